@@ -1,0 +1,64 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment (EXPO_PUBLIC_* are inlined into the
+// app by the bundler). Nothing secret is written here.
+const applicationId = process.env.EXPO_PUBLIC_APPLICATION_ID || 'in.vodadeda.safety';
+const codeSigningCertificate = process.env.EXPO_UPDATES_CODE_SIGNING_CERT;
+const updatesUrl = process.env.EXPO_UPDATES_URL;
+
+const config: ExpoConfig = {
+  name: 'vodadeda',
+  slug: 'vodadeda',
+  version: process.env.EXPO_PUBLIC_APP_VERSION || '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: applicationId,
+    versionCode: 1,
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'BLUETOOTH',
+      'BLUETOOTH_ADMIN',
+      'BLUETOOTH_SCAN',
+      'BLUETOOTH_ADVERTISE',
+      'BLUETOOTH_CONNECT',
+      'READ_CONTACTS',
+      'CAMERA',
+      'POST_NOTIFICATIONS',
+      'VIBRATE',
+      'READ_MEDIA_IMAGES',
+      'WAKE_LOCK',
+      'RECEIVE_BOOT_COMPLETED',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single', name: 'vodadeda' },
+  // Over-the-air updates run only when a code-signing certificate is configured:
+  // then expo-updates accepts only updates signed for this app.
+  updates: codeSigningCertificate && updatesUrl
+    ? {
+        enabled: true,
+        url: updatesUrl,
+        checkAutomatically: 'ON_ERROR_RECOVERY',
+        codeSigningCertificate,
+        codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+      }
+    : { enabled: false },
+  runtimeVersion: { policy: 'appVersion' },
+  plugins: [
+    ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }],
+    'expo-notifications',
+    'expo-contacts',
+    'expo-image-picker',
+    'expo-media-library',
+    'expo-secure-store',
+    'expo-font',
+  ],
+  extra: {},
+};
+
+export default config;

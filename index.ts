@@ -1,0 +1,2 @@
+import 'react-native-gesture-handler';
+import './src/app/entry';

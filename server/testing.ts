@@ -1,0 +1,72 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+/** A local server in its own process, in test mode, for tests that cross the wire. */
+export interface TestServer {
+  url: string;
+  stop(): Promise<void>;
+  settings(values: Record<string, unknown>): Promise<void>;
+  fault(apiPath: string, fault: { status?: number; body?: unknown; delayMs?: number; drop?: boolean; times?: number }): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Creates (or finds) a user and returns it with its authorization value. */
+  createUser(body?: Record<string, unknown>): Promise<{ user: Record<string, any>; token: string }>;
+  post(pathname: string, body: unknown): Promise<any>;
+  output: () => string;
+}
+
+const root = path.resolve(__dirname, '..');
+
+export async function startTestServer(opts: { dist?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+  const args = [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts'), '--port', '0', '--db', ':memory:', '--test-mode'];
+  if (opts.dist) args.push('--dist', path.join(root, 'dist'));
+  else args.push('--dist', path.join(root, '.no-dist'));
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, FILES_DIR: path.join(require('node:os').tmpdir(), `vodadeda-files-${process.pid}-${Date.now()}`), ...opts.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const m = out.match(/listening (http:\/\/\S+)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited ${code}:\n${out}`));
+    });
+  });
+
+  const post = async (p: string, body: unknown, method = 'POST') => {
+    const init: RequestInit = { method };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    if (body !== undefined) init.headers = { 'content-type': 'application/json' };
+    const res = await fetch(url + p, init);
+    if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+
+  return {
+    url,
+    output: () => out,
+    post,
+    settings: async (values) => void (await post('/__test/settings', values)),
+    fault: async (p, f) => void (await post('/__test/faults', { path: p, ...f })),
+    clearFaults: async () => void (await post('/__test/faults', undefined, 'DELETE')),
+    createUser: (body = {}) => post('/__test/users', body),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+      }),
+  };
+}

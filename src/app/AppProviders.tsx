@@ -1,0 +1,36 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { getAppStore } from '../core/store';
+import { WEB_COLUMN_MAX_WIDTH } from '../core/scaling';
+import { DialogHost } from '../kit/DialogHost';
+import { appTheme } from '../kit/theme';
+import { AppRoot } from './AppRoot';
+
+const paperSettings = { icon: (p: any) => <MaterialCommunityIcons {...p} /> };
+
+export function AppProviders() {
+  return (
+    <Provider store={getAppStore()}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        <SafeAreaProvider>
+          <View style={styles.outer}>
+            <View style={styles.column}>
+              <AppRoot />
+              <DialogHost />
+            </View>
+          </View>
+        </SafeAreaProvider>
+      </PaperProvider>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#e9e9e9' : '#ffffff', alignItems: 'center' },
+  // On the web the app lays out in a phone-width column.
+  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? WEB_COLUMN_MAX_WIDTH : undefined, backgroundColor: '#ffffff', overflow: 'hidden' },
+});

@@ -1,0 +1,1 @@
+export const appManifest = { name: 'vodadeda', displayName: 'vodadeda' } as const;

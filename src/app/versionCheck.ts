@@ -1,0 +1,18 @@
+import { type ApiResult, getWithoutAuth } from '../core/api';
+
+/** Only a 200 reply whose first entry has a type other than 0 blocks the app. */
+export function requiresUpdate(result: ApiResult): boolean {
+  if (result.status !== 200 || typeof result.data === 'string') return false;
+  const list = result.data?.data;
+  if (!Array.isArray(list) || list.length === 0) return false;
+  const first = list[0] as { type?: unknown } | null;
+  const type = first?.type;
+  return !(type === 0 || type === '0');
+}
+
+export async function checkVersion(platform: string, version: string): Promise<boolean> {
+  const result = await getWithoutAuth(
+    `appVersion/?platform=${encodeURIComponent(platform)}&version=${encodeURIComponent(version)}`,
+  );
+  return requiresUpdate(result);
+}

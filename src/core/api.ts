@@ -1,0 +1,108 @@
+import { config } from './config';
+
+/** The status of a result whose request failed or whose reply was not JSON. */
+export const ApiOfflineStatus = 900;
+export const OfflineText = 'Please check your internet connection.';
+/** A hung request would freeze a blocking screen for good. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export interface CoinReward {
+  earned: number;
+  message: string;
+}
+
+export interface ServerReply<T = any> {
+  status?: string;
+  message?: string;
+  data?: T;
+  error?: { message?: string; [k: string]: unknown };
+  reward?: CoinReward;
+  [k: string]: unknown;
+}
+
+export type ApiResult<T = any> =
+  | { status: number; data: ServerReply<T> }
+  | { status: typeof ApiOfflineStatus; data: typeof OfflineText };
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
+
+function offline(): ApiResult {
+  return { status: ApiOfflineStatus, data: OfflineText };
+}
+
+async function send(url: string, init: RequestInit): Promise<ApiResult> {
+  const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
+  const timer = setTimeout(() => controller?.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, { ...init, signal: controller?.signal });
+    const text = await res.text();
+    if (!text) return offline();
+    try {
+      return { status: res.status, data: JSON.parse(text) };
+    } catch {
+      return offline();
+    }
+  } catch (e) {
+    // The error names the failure only; headers never reach the log.
+    console.log('request failed', path(url), e instanceof Error ? e.name : 'error');
+    return offline();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function path(url: string): string {
+  const q = url.indexOf('?');
+  return q >= 0 ? url.slice(0, q) : url;
+}
+
+/** One JSON request to siteUrl + path. Never rejects. */
+export function callApi<T = any>(
+  body: unknown,
+  apiPath: string,
+  method: HttpMethod,
+  token?: string | null,
+): Promise<ApiResult<T>> {
+  const init: RequestInit = {
+    method,
+    headers: { 'Content-Type': 'application/json', authorization: token ?? '' },
+  };
+  if (method !== 'GET') init.body = JSON.stringify(body ?? {});
+  return send(config.siteUrl + apiPath, init) as Promise<ApiResult<T>>;
+}
+
+/** POSTs a multipart form to siteUrl + path. Never rejects. */
+export async function uploadMultipart<T = any>(
+  apiPath: string,
+  form: FormData,
+  token?: string | null,
+): Promise<ApiResult<T>> {
+  // The HTTP client sets "multipart/form-data" with its boundary itself;
+  // a hand-written content type would lack the boundary.
+  const result = await send(config.siteUrl + apiPath, {
+    method: 'POST',
+    headers: { Authorization: token ?? '' },
+    body: form,
+  });
+  console.log('upload', apiPath.split('?')[0], result.status);
+  return result as ApiResult<T>;
+}
+
+/** Encodes one piece of outside text for use inside a request path or query. */
+export function encodePathPart(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+export function isOffline(result: ApiResult): result is { status: 900; data: typeof OfflineText } {
+  return result.status === ApiOfflineStatus;
+}
+
+/** The reply envelope, or an empty one for an offline result. */
+export function replyOf<T = any>(result: ApiResult<T>): ServerReply<T> {
+  return typeof result.data === 'string' ? {} : result.data;
+}
+
+/** A GET that carries no headers at all (the version check). Never rejects. */
+export function getWithoutAuth<T = any>(apiPath: string): Promise<ApiResult<T>> {
+  return send(config.siteUrl + apiPath, { method: 'GET' }) as Promise<ApiResult<T>>;
+}

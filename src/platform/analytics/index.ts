@@ -1,0 +1,18 @@
+/**
+ * The two analytics services. Which vendors serve them is a deployment's
+ * choice; until one is plugged in, events are written to the development log.
+ */
+export interface AnalyticsService {
+  logEvent(name: string, params?: Record<string, unknown>): void;
+}
+
+function devRecorder(label: string): AnalyticsService {
+  return {
+    logEvent(name, params) {
+      if (typeof __DEV__ !== 'undefined' && __DEV__) console.log(`[${label}]`, name, params ?? '');
+    },
+  };
+}
+
+export const appAnalytics: AnalyticsService = devRecorder('analytics');
+export const appEventsLogger: AnalyticsService = devRecorder('app-events');

@@ -1,0 +1,20 @@
+export type DeepLinkCallback = (error: unknown, params: Record<string, unknown> | null, uri: string | null) => void;
+
+const subs = new Set<DeepLinkCallback>();
+let sessionTtlMs = 0;
+export const deepLinks = {
+  setSessionTtl(ms: number) {
+    sessionTtlMs = ms;
+  },
+  subscribe(callback: DeepLinkCallback): () => void {
+    subs.add(callback);
+    return () => subs.delete(callback);
+  },
+  get sessionTtlMs() {
+    return sessionTtlMs;
+  },
+};
+export const fakeDeepLinks = {
+  subscriberCount: () => subs.size,
+  emit: (params: Record<string, unknown> | null, uri: string) => subs.forEach((s) => s(null, params, uri)),
+};

@@ -1,0 +1,14 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import { AppState, Platform } from 'react-native';
+
+export const device = {
+  platformName: (): string => Platform.OS,
+  appVersion: (): string => Application.nativeApplicationVersion ?? process.env.EXPO_PUBLIC_APP_VERSION ?? '1.0.0',
+  modelId: (): string => Device.modelId ?? Device.modelName ?? 'unknown',
+  /** Calls back with true when the app comes to the foreground, false when it leaves. */
+  onForegroundChange(listener: (foreground: boolean) => void): () => void {
+    const sub = AppState.addEventListener('change', (s) => listener(s === 'active'));
+    return () => sub.remove();
+  },
+};

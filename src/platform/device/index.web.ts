@@ -1,0 +1,10 @@
+export const device = {
+  platformName: (): string => 'web',
+  appVersion: (): string => process.env.EXPO_PUBLIC_APP_VERSION ?? '1.0.0',
+  modelId: (): string => (typeof navigator !== 'undefined' ? navigator.userAgent : 'browser'),
+  onForegroundChange(listener: (foreground: boolean) => void): () => void {
+    const handler = () => listener(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  },
+};

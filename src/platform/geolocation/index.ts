@@ -1,0 +1,32 @@
+import * as Location from 'expo-location';
+
+export interface PositionFix {
+  coords: { latitude: number; longitude: number; accuracy?: number | null; altitude?: number | null; heading?: number | null; speed?: number | null };
+  timestamp: number;
+}
+
+/**
+ * Installs a standard `navigator.geolocation` over expo-location, so code that
+ * uses the web API works unchanged on Android.
+ */
+export function installGeolocationProvider() {
+  const g = globalThis as { navigator?: { geolocation?: unknown } };
+  if (!g.navigator) (g as Record<string, unknown>).navigator = {};
+  if (g.navigator && g.navigator.geolocation) return;
+  (g.navigator as Record<string, unknown>).geolocation = {
+    getCurrentPosition(ok: (p: PositionFix) => void, fail?: (e: unknown) => void) {
+      Location.getCurrentPositionAsync({}).then(ok, fail ?? (() => undefined));
+    },
+    watchPosition(ok: (p: PositionFix) => void, fail?: (e: unknown) => void, opts?: { distanceFilter?: number }) {
+      let sub: { remove(): void } | undefined;
+      Location.watchPositionAsync({ distanceInterval: opts?.distanceFilter ?? 0 }, ok).then(
+        (s) => (sub = s),
+        fail ?? (() => undefined),
+      );
+      return () => sub?.remove();
+    },
+    clearWatch(stop: unknown) {
+      if (typeof stop === 'function') stop();
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { EventHub } from './emitter';
+import type { NearbyBLEModule } from './types';
+
+export type { NearbyBLEModule } from './types';
+
+/**
+ * The browser has no Bluetooth radio for this: the adapter is reported on, and
+ * peers are found by the local server's proximity simulation.
+ */
+const hub = new EventHub();
+let advertising: string | null = null;
+
+export const NearbyBLE: NearbyBLEModule = {
+  initialize: () => undefined,
+  start: (name) => {
+    advertising = name;
+  },
+  stop: () => {
+    advertising = null;
+  },
+  addListener: (event, listener) => {
+    const off = hub.on(event, listener);
+    if (event === 'onUpdateBluetoothState') setTimeout(() => listener('true'), 0);
+    return off;
+  },
+};
+
+/** For the proximity simulation: the name being advertised, and a way to report finds. */
+export const nearbySimulation = {
+  advertisedName: () => advertising,
+  emit: (event: 'onDiscoverDevice' | 'onUpdateBluetoothState', value: string) => hub.emit(event, value),
+};
