@@ -40,7 +40,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
   const filesDir = opts.filesDir ?? path.resolve('data/files');
   mkdirSync(filesDir, { recursive: true });
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 12 * 1024 * 1024, routerOptions: { ignoreTrailingSlash: true } } as any);
+  const app: FastifyInstance = Fastify({ logger: opts.logger ?? false, bodyLimit: 12 * 1024 * 1024, routerOptions: { ignoreTrailingSlash: true } });
   const io = new IOServer(app.server, { transports: ['websocket'], cors: { origin: true } });
   const faults = new FaultTable();
   let address = '';

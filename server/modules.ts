@@ -1,5 +1,12 @@
 import type { ServerModule } from './context';
+import auth from './routes/auth';
+import covidFeed from './routes/covidFeed';
+import home from './routes/home';
+import maps from './routes/maps';
+import notifications from './routes/notifications';
+import profile from './routes/profile';
+import proximity from './routes/proximity';
 import version from './routes/version';
 
 /** Every feature area of the server, in registration order. */
-export const modules: ServerModule[] = [version];
+export const modules: ServerModule[] = [version, auth, profile, maps, home, proximity, covidFeed, notifications];

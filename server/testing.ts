@@ -18,7 +18,7 @@ const root = path.resolve(__dirname, '..');
 
 export async function startTestServer(opts: { dist?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
   const args = [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts'), '--port', '0', '--db', ':memory:', '--test-mode'];
-  if (opts.dist) args.push('--dist', path.join(root, 'dist'));
+  if (opts.dist) args.push('--dist', process.env.E2E_DIST ?? path.join(root, 'dist'));
   else args.push('--dist', path.join(root, '.no-dist'));
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,

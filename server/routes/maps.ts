@@ -1,0 +1,8 @@
+import { defineModule } from '../context';
+
+// maps web-service stand-in
+export default defineModule({
+  name: 'maps',
+  migrations: [],
+  register() {},
+});

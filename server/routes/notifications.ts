@@ -1,0 +1,8 @@
+import { defineModule } from '../context';
+
+// notifications and push delivery
+export default defineModule({
+  name: 'notifications',
+  migrations: [],
+  register() {},
+});
