@@ -1,29 +1,29 @@
 // Installs what a fresh clone lacks: npm packages (when the lock changed) and,
 // for the browser tests, Debian's chromium.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
 const sh = (cmd) => execSync(cmd, { stdio: 'inherit' });
 
 export function ensurePackages() {
-  const marker = 'node_modules/.package-lock.json';
-  const stale = !existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000 ||
-    !sameDeps();
-  if (stale) {
+  if (!installedMatchesLock()) {
     console.log('installing npm packages…');
     sh('npm ci --no-audit --no-fund');
   }
 }
 
-function sameDeps() {
+/** Every direct dependency is installed at the version the lock file names. */
+function installedMatchesLock() {
   try {
+    const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
     const lock = JSON.parse(readFileSync('package-lock.json', 'utf8'));
-    const installed = JSON.parse(readFileSync('node_modules/.package-lock.json', 'utf8'));
-    for (const [name, meta] of Object.entries(lock.packages ?? {})) {
-      if (!name) continue;
-      if (installed.packages?.[name]?.version !== meta.version) return false;
-    }
-    return true;
+    const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
+    return names.every((name) => {
+      const want = lock.packages?.[`node_modules/${name}`]?.version;
+      const file = `node_modules/${name}/package.json`;
+      return want && existsSync(file) && JSON.parse(readFileSync(file, 'utf8')).version === want;
+    });
   } catch {
     return false;
   }
@@ -48,6 +48,26 @@ export function ensureChromium() {
   return found;
 }
 
+/**
+ * Development settings generated once per checkout and kept out of the source:
+ * the maps key the web build sends and the local maps stand-in accepts.
+ */
+export function devSettings() {
+  const dir = new URL('../data/', import.meta.url);
+  const file = new URL('dev-settings.json', dir);
+  mkdirSync(dir, { recursive: true });
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {}
+  try {
+    writeFileSync(file, JSON.stringify({ mapsKey: randomBytes(16).toString('hex') }, null, 2), { flag: 'wx' });
+  } catch {}
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
 export function buildWeb() {
-  sh('npx expo export --platform web --output-dir dist');
+  execSync('npx expo export --platform web --output-dir dist', {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_GOOGLE_KEY: process.env.EXPO_PUBLIC_GOOGLE_KEY ?? devSettings().mapsKey },
+  });
 }

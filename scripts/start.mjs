@@ -1,11 +1,14 @@
 // `npm start`: installs what is missing, builds the web app and starts the local server.
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { buildWeb, ensurePackages } from './ensure.mjs';
+import { buildWeb, devSettings, ensurePackages } from './ensure.mjs';
 
 ensurePackages();
 buildWeb();
 mkdirSync('data', { recursive: true });
-const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { stdio: 'inherit' });
+const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, MAPS_KEY: process.env.MAPS_KEY ?? devSettings().mapsKey },
+});
 child.on('exit', (code) => process.exit(code ?? 0));
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** A local server in its own process, in test mode, for tests that cross the wire. */
@@ -12,17 +14,34 @@ export interface TestServer {
   createUser(body?: Record<string, unknown>): Promise<{ user: Record<string, any>; token: string }>;
   post(pathname: string, body: unknown): Promise<any>;
   output: () => string;
+  /** The maps key this server's stand-in accepts (the one web builds are given). */
+  mapsKey: string;
 }
 
 const root = path.resolve(__dirname, '..');
+
+/** The development maps key of this checkout, as scripts/ensure.mjs keeps it. */
+export function devMapsKey(): string {
+  const file = path.join(root, 'data/dev-settings.json');
+  const read = () => String(JSON.parse(readFileSync(file, 'utf8')).mapsKey);
+  try {
+    return read();
+  } catch {}
+  mkdirSync(path.dirname(file), { recursive: true });
+  try {
+    writeFileSync(file, JSON.stringify({ mapsKey: randomBytes(16).toString('hex') }, null, 2), { flag: 'wx' });
+  } catch {}
+  return read();
+}
 
 export async function startTestServer(opts: { dist?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
   const args = [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts'), '--port', '0', '--db', ':memory:', '--test-mode'];
   if (opts.dist) args.push('--dist', process.env.E2E_DIST ?? path.join(root, 'dist'));
   else args.push('--dist', path.join(root, '.no-dist'));
+  const mapsKey = opts.env?.MAPS_KEY ?? devMapsKey();
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, FILES_DIR: path.join(require('node:os').tmpdir(), `vodadeda-files-${process.pid}-${Date.now()}`), ...opts.env },
+    env: { ...process.env, MAPS_KEY: mapsKey, FILES_DIR: path.join(require('node:os').tmpdir(), `vodadeda-files-${process.pid}-${Date.now()}`), ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -55,6 +74,7 @@ export async function startTestServer(opts: { dist?: boolean; env?: Record<strin
 
   return {
     url,
+    mapsKey,
     output: () => out,
     post,
     settings: async (values) => void (await post('/__test/settings', values)),

@@ -1,7 +1,22 @@
 import React from 'react';
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { dynamicSize } from '../core/scaling';
+import { colors } from '../kit/colors';
+import { KIT_FONT } from '../kit/fonts';
 
-// Not built yet: shows its route and parameters.
-export function AboutUsScreen(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
+export const ABOUT_TEXT =
+  'ORLUN is a citizen safety app that puts social distancing first, with health and emergency services built in: your social distancing score, SOS alerts to the people you trust, trip tracking, local news and COVID-19 information in one place.';
+
+/** One paragraph about the app. */
+export function AboutUsScreen(_props: { route?: { name: string; params?: object } }) {
+  return (
+    <ScrollView style={styles.page} testID="screen-About">
+      <Text style={styles.text}>{ABOUT_TEXT}</Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  text: { margin: dynamicSize(10), fontSize: 16, textAlign: 'justify', color: colors.greyDark, fontFamily: KIT_FONT },
+});

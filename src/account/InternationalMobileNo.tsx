@@ -1,7 +1,127 @@
-import React from 'react';
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { BackHandler, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { callApi } from '../core/api';
+import { eventTracker } from '../core/analytics';
+import { navigate } from '../core/navigation';
+import { dynamicSize, getFontSize } from '../core/scaling';
+import { appImages } from '../kit/appImages';
+import { CenterButton } from '../kit/buttons';
+import { colors } from '../kit/colors';
+import { Simpletoast } from '../kit/toast';
+import { keyValueStore } from '../platform/storage';
+import { createPhoneEntry } from './phoneEntry';
 
-// Not built yet: shows its route and parameters.
-export function InternationalMobileNo(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
+const LINK_BLUE = '#56AAFF';
+const NBSP = '\u00a0';
+
+/** The first sign-in screen: an Indian mobile number, then the code request. */
+export function InternationalMobileNo(_props: { route?: { name: string; params?: object } }) {
+  const [screen] = useState(() =>
+    createPhoneEntry({
+      callApi,
+      navigate,
+      removeItem: (key) => keyValueStore.removeItem(key),
+      track: (event) => eventTracker.trackWithoutParam(event),
+      toast: Simpletoast,
+    }),
+  );
+  const state = useSyncExternalStore(screen.subscribe, screen.getState);
+
+  useEffect(() => {
+    const onBackPress = () => {
+      BackHandler.exitApp();
+      return true;
+    };
+    const sub = BackHandler.addEventListener('hardwareBackPress', onBackPress);
+    return () => sub.remove();
+  }, []);
+
+  return (
+    <View style={styles.page} testID="screen-mobileNumberEnter">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>Welcome to ORLUN</Text>
+        <Text style={styles.subtitle}>Your Safety Network</Text>
+        <Image source={appImages.login_illustration} style={styles.illustration} resizeMode="contain" />
+
+        <View style={styles.numberRow}>
+          <Image source={appImages.indiaFlag} style={styles.flag} resizeMode="contain" />
+          <Text style={styles.dialCode}>{state.code}</Text>
+          <TextInput
+            style={styles.numberField}
+            value={state.number}
+            onChangeText={screen.checkValidation}
+            keyboardType="numeric"
+            placeholder="Enter Your Number"
+            placeholderTextColor={colors.newDarkGrey}
+            testID="phone-input"
+          />
+        </View>
+        {state.ValidateNumber ? (
+          <Text style={styles.error} testID="phone-error">
+            {state.ValidateNumber}
+          </Text>
+        ) : null}
+
+        <Text style={styles.referralLine}>
+          {'Have a '}
+          <Text style={styles.referralLink} onPress={screen.referalpress} testID="referral-link">
+            Referral code?
+          </Text>
+        </Text>
+      </ScrollView>
+
+      <View style={styles.bottom}>
+        <Text style={styles.legal}>
+          {'By logging in, you agree to our\n'}
+          <Text style={styles.legalLink} onPress={() => navigate('LegalPolicy')}>
+            Terms & Conditions
+          </Text>
+          {`${NBSP}and${NBSP}`}
+          <Text style={styles.legalLink} onPress={() => navigate('PrivacyPolicy')}>
+            Privacy Policy.
+          </Text>
+        </Text>
+        <CenterButton
+          name="Continue"
+          onclick={() => void screen.GetOtp()}
+          textColor={colors.white}
+          bgColor={colors[state.buttonColor]}
+          width={dynamicSize(330)}
+          height={dynamicSize(50)}
+          borderRadius={dynamicSize(25)}
+          testID="phone-continue"
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: dynamicSize(24), paddingTop: dynamicSize(40), paddingBottom: dynamicSize(20) },
+  title: { fontSize: getFontSize(26), fontWeight: 'bold', color: colors.orlun },
+  subtitle: { fontSize: getFontSize(16), color: colors.newDarkGrey, marginTop: dynamicSize(6) },
+  illustration: { width: '100%', height: dynamicSize(220), marginVertical: dynamicSize(24) },
+  numberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.newLightGrey,
+    paddingBottom: dynamicSize(4),
+  },
+  flag: { width: dynamicSize(30), height: dynamicSize(20) },
+  dialCode: { fontSize: getFontSize(18), color: colors.newDarkGrey, marginHorizontal: dynamicSize(10) },
+  numberField: { flex: 1, fontSize: getFontSize(18), height: dynamicSize(44), color: colors.black },
+  error: { color: colors.orlun, fontSize: getFontSize(13), marginTop: dynamicSize(6) },
+  referralLine: { fontSize: getFontSize(14), color: colors.newDarkGrey, marginTop: dynamicSize(18) },
+  referralLink: { color: colors.orlun, fontWeight: '500' },
+  bottom: { paddingBottom: dynamicSize(20), alignItems: 'center' },
+  legal: {
+    textAlign: 'center',
+    fontSize: getFontSize(13),
+    color: colors.newDarkGrey,
+    marginBottom: dynamicSize(14),
+    lineHeight: getFontSize(20),
+  },
+  legalLink: { color: LINK_BLUE },
+});

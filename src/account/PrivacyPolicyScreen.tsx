@@ -1,7 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+import { LegalPage } from './LegalPage';
+import { privacyPolicy } from './legalTexts';
 
-// Not built yet: shows its route and parameters.
-export function PrivacyPolicyScreen(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
+/** The privacy policy, before and after sign-in. */
+export function PrivacyPolicyScreen(_props: { route?: { name: string; params?: object } }) {
+  return <LegalPage blocks={privacyPolicy} testID="screen-privacy-policy" />;
 }

@@ -1,7 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+import { LegalPage } from './LegalPage';
+import { termsOfService } from './legalTexts';
 
-// Not built yet: shows its route and parameters.
-export function TermsOfServiceScreen(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
+/** The end-user licence agreement and the rules on user content. */
+export function TermsOfServiceScreen(_props: { route?: { name: string; params?: object } }) {
+  return <LegalPage blocks={termsOfService} testID="screen-terms-of-service" />;
 }

@@ -31,9 +31,10 @@ export const config = {
   get googleKey(): string {
     return process.env.EXPO_PUBLIC_GOOGLE_KEY ?? '';
   },
-  /** Base address of the maps web service ("…/maps/api/"). */
+  /** Base address of the maps web service ("…/maps/api/"): the provider's on Android, the local server's in the browser. */
   get mapsUrl(): string {
-    return withSlash(process.env.EXPO_PUBLIC_MAPS_URL || `${origin()}/maps/api/`);
+    const fallback = Platform.OS === 'web' ? `${origin()}/maps/api/` : 'https://maps.googleapis.com/maps/api/';
+    return withSlash(process.env.EXPO_PUBLIC_MAPS_URL || fallback);
   },
   get sessionRecordingKey(): string {
     return process.env.EXPO_PUBLIC_SESSION_RECORDING_KEY ?? '';

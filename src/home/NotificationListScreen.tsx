@@ -1,7 +1,109 @@
-import React from 'react';
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { readSession } from '../account/session';
+import { appWindowWidth, dynamicSize } from '../core/scaling';
+import { useFocusEvent } from '../core/navigation';
+import { showAlert } from '../platform/dialogs';
+import { Avatar } from '../kit/Avatar';
+import { KIT_FONT } from '../kit/fonts';
+import { getInitials } from '../kit/initials';
+import { HEADER_RED } from '../kit/theme';
+import { notificationApi } from './notifications/api';
+import { ageLabel, createNotificationList, HIDDEN_LIST_TYPES, type ListPorts } from './notifications/list';
+import { displayMessage, NotificationType as T, type NotificationRecord } from './notifications/model';
+import { navigateTo, schedule } from './notifications/services';
 
-// Not built yet: shows its route and parameters.
-export function NotificationListScreen(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
+const ANSWERED_TYPES: ReadonlySet<string> = new Set([T.SOS, T.TRACKING, T.LIVETRACKING, T.meetingInvite, T.meetingTrack]);
+
+const listPorts: ListPorts = {
+  api: notificationApi,
+  readToken: async () => (await readSession())?.token ?? null,
+  navigate: navigateTo,
+  showAlert: (title) => void showAlert(title),
+  schedule,
+  now: () => Date.now(),
+};
+
+function Row({ record, onPress, now }: { record: NotificationRecord; onPress: () => void; now: number }) {
+  const p = record.data;
+  if (HIDDEN_LIST_TYPES.has(p.type)) return null;
+  const isNew = record.status === 0;
+  const width = appWindowWidth();
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      accessibilityRole="button"
+      style={[styles.row, { width: width - 20, backgroundColor: isNew ? '#E59FA460' : '#f6f6f6' }]}
+      testID={`notification-row-${record.id}`}
+    >
+      <Avatar placeholder={getInitials(p.name ?? '')} width={dynamicSize(40)} height={dynamicSize(40)} />
+      <View style={{ width: width - 140, marginHorizontal: dynamicSize(10) }}>
+        <Text style={styles.title}>{p.title ?? ''}</Text>
+        <Text numberOfLines={isNew ? 3 : undefined} style={styles.message}>
+          {displayMessage(p.message)}
+        </Text>
+        {!isNew && ANSWERED_TYPES.has(p.type) ? <View style={styles.strip} /> : null}
+      </View>
+      <Text style={styles.age}>{ageLabel(record.createdAt, now)}</Text>
+    </TouchableOpacity>
+  );
 }
+
+/** The user's notification history, "Today" and "Earlier". */
+export function NotificationListScreen(_props: { route?: { name: string; params?: object } }) {
+  const [list] = useState(() => createNotificationList(listPorts));
+  const state = useSyncExternalStore(list.subscribe, list.getState, list.getState);
+  useEffect(() => () => list.stop(), [list]);
+  useFocusEvent('willFocus', () => void list.getnotification());
+
+  if (state.loading) {
+    return (
+      <View style={styles.waiting} testID="notification-list-waiting">
+        <ActivityIndicator size="large" color={HEADER_RED} />
+        <Text style={styles.waitingText}>Please wait...</Text>
+      </View>
+    );
+  }
+
+  const now = Date.now();
+  return (
+    <SectionList
+      testID="notification-list"
+      sections={[
+        { title: 'Today', data: state.todayData },
+        { title: 'Earlier', data: state.earlierData },
+      ]}
+      stickySectionHeadersEnabled={false}
+      keyExtractor={(r) => String(r.id)}
+      renderSectionHeader={({ section }) => (
+        <View style={styles.header}>
+          <Text style={styles.headerText}>{` ${section.title} `}</Text>
+        </View>
+      )}
+      renderItem={({ item }) => (
+        <Row record={item} now={now} onPress={() => void (item.status === 0 ? list.notification(item) : list.accept(item))} />
+      )}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 20 },
+  waitingText: { marginLeft: 10, fontSize: 14, fontFamily: KIT_FONT },
+  content: { paddingBottom: 20 },
+  header: { height: 30, borderWidth: 1, borderColor: '#d1d1d1', justifyContent: 'center', marginVertical: 6 },
+  headerText: { fontWeight: 'bold', fontSize: 14, fontFamily: KIT_FONT },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    borderRadius: 10,
+    padding: dynamicSize(10),
+    marginVertical: dynamicSize(4),
+  },
+  title: { fontWeight: 'bold', color: '#323232', fontSize: dynamicSize(14), fontFamily: KIT_FONT },
+  message: { fontSize: dynamicSize(12), color: '#323232', fontFamily: KIT_FONT },
+  strip: { paddingVertical: 10 },
+  age: { color: '#00000050', fontSize: dynamicSize(12), fontFamily: KIT_FONT },
+});

@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
@@ -6,66 +7,167 @@ import {
   getDialogState,
   subscribeDialogs,
   type AlertButton,
+  type AlertRequest,
   type DialogState,
+  type SnackbarRequest,
 } from '../platform/dialogs';
+import { chooseShareTarget, getShareSheet, subscribeShareSheet, type ShareSheetRequest } from '../platform/share';
+import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
+import { colors } from './colors';
+import { KIT_FONT } from './fonts';
 
-/** Draws the app's alerts and snackbar on both targets. */
+/**
+ * Draws the app's alerts, its snackbar (toasts included) and, in the browser,
+ * the in-app share sheet, on both targets. Mounted once at the app's root.
+ */
 export function DialogHost() {
   const [state, setState] = useState<DialogState>(getDialogState());
+  const [sheet, setSheet] = useState<ShareSheetRequest | null>(getShareSheet());
   useEffect(() => subscribeDialogs(setState), []);
-
-  const snack = state.snackbar;
-  useEffect(() => {
-    if (!snack || !Number.isFinite(snack.duration)) return;
-    const t = setTimeout(() => dismissSnackbar(snack.id), snack.duration);
-    return () => clearTimeout(t);
-  }, [snack]);
+  useEffect(() => subscribeShareSheet(setSheet), []);
 
   const alert = state.alerts[0];
-  const press = (b: AlertButton) => {
-    if (!alert) return;
-    closeAlert(alert.id);
-    b.onPress?.();
-  };
-
   return (
     <>
-      {alert ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => alert.cancelable && closeAlert(alert.id)}>
-          <Pressable style={styles.veil} onPress={() => alert.cancelable && closeAlert(alert.id)}>
-            <Pressable style={styles.box} testID="alert" accessibilityRole="alert">
-              {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
-              {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-              <View style={styles.buttons}>
-                {alert.buttons.map((b, i) => (
-                  <Pressable key={`${b.text}-${i}`} onPress={() => press(b)} accessibilityRole="button" style={styles.button} testID={`alert-button-${b.text}`}>
-                    <Text style={styles.buttonText}>{b.text.toUpperCase()}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            </Pressable>
-          </Pressable>
-        </Modal>
-      ) : null}
-      {snack ? (
-        <View pointerEvents="box-none" style={styles.snackWrap}>
-          <View style={[styles.snack, { backgroundColor: snack.backgroundColor ?? '#323232' }]} testID="snackbar">
-            <Text style={{ color: snack.color ?? '#ffffff' }}>{snack.text}</Text>
-          </View>
-        </View>
-      ) : null}
+      {alert ? <AlertBox key={alert.id} alert={alert} /> : null}
+      {state.snackbar ? <Snackbar key={state.snackbar.id} snack={state.snackbar} /> : null}
+      {sheet ? <ShareSheetBox key={sheet.id} sheet={sheet} /> : null}
     </>
   );
 }
 
+function AlertBox({ alert }: { alert: AlertRequest }) {
+  const dismiss = () => {
+    if (alert.cancelable) closeAlert(alert.id);
+  };
+  const press = (b: AlertButton) => {
+    closeAlert(alert.id);
+    b.onPress?.();
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <Pressable style={styles.veil} onPress={dismiss} accessible={false} testID="alert-veil">
+        <Pressable style={styles.alert} testID="alert" accessibilityRole="alert">
+          {alert.title ? <Text style={styles.alertTitle}>{alert.title}</Text> : null}
+          {alert.message ? <Text style={[styles.alertMessage, !alert.title && styles.alertMessageOnly]}>{alert.message}</Text> : null}
+          <View style={styles.alertButtons}>
+            {alert.buttons.map((b, i) => (
+              <Pressable
+                key={`${b.text}-${i}`}
+                onPress={() => press(b)}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.alertButton, pressed && styles.pressed]}
+                testID={`alert-button-${b.text}`}
+              >
+                <Text style={styles.alertButtonText}>{b.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+function Snackbar({ snack }: { snack: SnackbarRequest }) {
+  useEffect(() => {
+    if (!Number.isFinite(snack.duration)) return;
+    const t = setTimeout(() => dismissSnackbar(snack.id), snack.duration);
+    return () => clearTimeout(t);
+  }, [snack]);
+  return (
+    <View pointerEvents="box-none" style={styles.snackWrap}>
+      <View style={[styles.snack, { backgroundColor: snack.backgroundColor ?? '#323232' }]} testID="snackbar" accessibilityLiveRegion="polite">
+        <Text style={[styles.snackText, { color: snack.color ?? '#ffffff' }]}>{snack.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const TARGET_ICONS: Record<string, string> = { copy: 'content-copy', whatsapp: 'whatsapp', email: 'email-outline', save: 'download' };
+
+function ShareSheetBox({ sheet }: { sheet: ShareSheetRequest }) {
+  const cancel = () => chooseShareTarget(sheet.id, null);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+      <Pressable style={styles.sheetVeil} onPress={cancel} accessible={false}>
+        <Pressable style={styles.sheet} testID="share-sheet">
+          <Text style={styles.sheetTitle}>{sheet.title}</Text>
+          <Text style={styles.sheetMessage} numberOfLines={4}>
+            {sheet.message}
+          </Text>
+          {sheet.hasAttachment ? <Text style={styles.sheetNote}>1 file attached</Text> : null}
+          <View style={styles.targets}>
+            {sheet.targets.map((t) => (
+              <Pressable key={t.key} onPress={() => chooseShareTarget(sheet.id, t.key)} accessibilityRole="button" style={styles.target} testID={`share-target-${t.key}`}>
+                <View style={styles.targetIcon}>
+                  <MaterialCommunityIcons name={(TARGET_ICONS[t.key] ?? 'share-variant') as any} size={24} color={colors.white} />
+                </View>
+                <Text style={styles.targetLabel}>{t.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <Pressable onPress={cancel} accessibilityRole="button" style={styles.sheetCancel} testID="share-cancel">
+            <Text style={styles.alertButtonText}>Cancel</Text>
+          </Pressable>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: '#00000066', justifyContent: 'center', alignItems: 'center' },
-  box: { backgroundColor: '#fff', borderRadius: 4, padding: 20, width: '85%', maxWidth: 380 },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#000' },
-  message: { fontSize: 15, color: '#333', marginBottom: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { color: '#ba4049', fontWeight: 'bold' },
-  snackWrap: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
-  snack: { minWidth: '80%', maxWidth: '92%', paddingHorizontal: 16, paddingVertical: 12, borderRadius: 4 },
+  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
+  alert: {
+    width: Math.min(appWindowWidth() - dynamicSize(48), 360),
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+    paddingTop: 22,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  alertTitle: { fontSize: getFontSize(19), fontWeight: '500', color: '#212121', marginBottom: 12, fontFamily: KIT_FONT },
+  alertMessage: { fontSize: getFontSize(16), lineHeight: getFontSize(22), color: '#5f5f5f', marginBottom: 12, fontFamily: KIT_FONT },
+  alertMessageOnly: { color: '#212121' },
+  alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginRight: -16, marginTop: 4 },
+  alertButton: { minWidth: 64, paddingHorizontal: 12, paddingVertical: 10, alignItems: 'center', borderRadius: 2 },
+  pressed: { backgroundColor: '#0000001a' },
+  alertButtonText: { color: colors.orlun, fontSize: getFontSize(14), fontWeight: '500', letterSpacing: 0.8, textTransform: 'uppercase', fontFamily: KIT_FONT },
+  snackWrap: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 8, paddingBottom: 8 },
+  snack: {
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 4,
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  snackText: { fontSize: getFontSize(14), fontFamily: KIT_FONT },
+  sheetVeil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end', alignItems: 'center' },
+  sheet: {
+    width: appWindowWidth(),
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingTop: 18,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  sheetTitle: { fontSize: getFontSize(18), fontWeight: '500', color: '#212121', marginBottom: 8, fontFamily: KIT_FONT },
+  sheetMessage: { fontSize: getFontSize(14), color: '#5f5f5f', marginBottom: 6, fontFamily: KIT_FONT },
+  sheetNote: { fontSize: getFontSize(12), color: colors.newDarkGrey, marginBottom: 6 },
+  targets: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
+  target: { width: '25%', alignItems: 'center', paddingVertical: 8 },
+  targetIcon: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.orlun, justifyContent: 'center', alignItems: 'center', marginBottom: 6 },
+  targetLabel: { fontSize: getFontSize(12), color: '#212121' },
+  sheetCancel: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 12 },
 });

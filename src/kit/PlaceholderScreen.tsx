@@ -1,8 +1,27 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { goBack, navigate, useRouteHandler } from '../core/navigation';
 
-/** Stands in for a screen that is not built yet: shows its route and parameters. */
-export function PlaceholderScreen({ route }: { route?: { name: string; params?: object } }) {
+export interface PlaceholderLink {
+  route: string;
+  params?: object;
+}
+
+/**
+ * Stands in for a screen that is not built yet: shows its route and
+ * parameters, and offers the routes the finished screen opens.
+ */
+export function PlaceholderScreen({
+  route,
+  links,
+  backHandlerKey,
+}: {
+  route?: { name: string; params?: object };
+  links?: PlaceholderLink[];
+  /** the key the finished screen stores its back handler under; here it goes back */
+  backHandlerKey?: string;
+}) {
+  useRouteHandler(backHandlerKey ?? '', backHandlerKey ? goBack : undefined);
   let params = '';
   try {
     params = JSON.stringify(route?.params ?? {}, (_k, v) => (typeof v === 'function' ? '[handler]' : v), 2);
@@ -13,6 +32,11 @@ export function PlaceholderScreen({ route }: { route?: { name: string; params?: 
     <ScrollView contentContainerStyle={styles.wrap} testID={`screen-${route?.name ?? 'unknown'}`}>
       <Text style={styles.name}>{route?.name}</Text>
       <Text style={styles.params}>{params}</Text>
+      {links?.map((l) => (
+        <Pressable key={l.route} testID={`link-${l.route}`} onPress={() => navigate(l.route, l.params)} style={styles.link}>
+          <Text style={styles.linkText}>{l.route}</Text>
+        </Pressable>
+      ))}
     </ScrollView>
   );
 }
@@ -21,4 +45,6 @@ const styles = StyleSheet.create({
   wrap: { padding: 24, alignItems: 'center' },
   name: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
   params: { fontFamily: 'monospace', fontSize: 12, color: '#555' },
+  link: { marginTop: 12, paddingVertical: 8, paddingHorizontal: 16, borderRadius: 4, borderWidth: 1, borderColor: '#ba4049' },
+  linkText: { color: '#ba4049' },
 });

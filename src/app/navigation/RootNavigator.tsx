@@ -1,79 +1,264 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import React, { useEffect } from 'react';
-import { setAppNavigator } from '../../core/navigation';
-import { PlaceholderScreen } from '../../kit/PlaceholderScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type ParamListBase,
+  type RouteProp,
+  TabActions,
+  type Theme,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions, type StackNavigationProp } from '@react-navigation/stack';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { Image, type ImageSourcePropType } from 'react-native';
+import { goBack, navigate, popToTop, replace, ScreenContext, setAppNavigator, type ScreenHandle } from '../../core/navigation';
+import { getFontSize } from '../../core/scaling';
+import { appImages } from '../../kit/appImages';
+import { CustomHeader } from '../../kit/CustomHeader';
+import { HeaderWithoutColor } from '../../kit/HeaderWithoutColor';
+import { HEADER_RED } from '../../kit/theme';
+import { showAlert } from '../../platform/dialogs';
+import { urlOpener } from '../../platform/linking';
+import { permissions } from '../../platform/permissions';
 import { Validlogin } from '../Validlogin';
+import { runBack } from './backKinds';
+import { createExecutor } from './executor';
+import { type RouteSpec, stacks, type StackName, swipeEnabled } from './routeTable';
+import { type RegisteredScreen, screenComponents } from './screens';
+import { createTrackTripPress } from './tabPress';
 
-// Minimal registry: the splash, the sign-in entry and the landing tab.
-const Root = createStackNavigator();
-const Auth = createStackNavigator();
-const Tabs = createBottomTabNavigator();
-const Dashboard = createStackNavigator();
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
-export const navigationRef = createNavigationContainerRef<any>();
+export const TAB_ACTIVE_TINT = HEADER_RED;
+export const TAB_INACTIVE_TINT = '#ababab';
 
-const paths: Record<string, string[]> = {
-  mobileNumberEnter: ['Authstack', 'mobileNumberEnter'],
-  DashboardHomeTab: ['tabstack', 'tolvo', 'DashboardHomeTab'],
+/** React Navigation's own colours, matched to the app's. */
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: TAB_ACTIVE_TINT, background: '#ffffff', card: '#ffffff' },
 };
 
-function nested(path: string[], params?: object): { name: string; params?: object } {
-  const [head, ...rest] = path;
-  if (rest.length === 0) return { name: head, params };
-  const inner = nested(rest, params);
-  return { name: head, params: { screen: inner.name, params: inner.params } };
+const backPorts = { goBack, popToTop, navigate: (n: string) => navigate(n), replace: (n: string) => replace(n) };
+
+type ScreenProps = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> };
+
+/** Gives a registered screen its route and its handle; screens never see React Navigation. */
+function hosted(Screen: RegisteredScreen) {
+  function Hosted({ navigation, route }: ScreenProps) {
+    const latest = useRef(route);
+    latest.current = route;
+    const handle = useMemo<ScreenHandle>(
+      () => ({
+        key: route.key,
+        name: route.name,
+        params: () => (latest.current.params ?? {}) as Record<string, unknown>,
+        setParams: (values) => navigation.setParams(values),
+        addListener: (event, listener) => navigation.addListener(event === 'willBlur' ? 'blur' : 'focus', () => listener()),
+        isFocused: () => navigation.isFocused(),
+      }),
+      [navigation, route.key, route.name],
+    );
+    return (
+      <ScreenContext.Provider value={handle}>
+        <Screen route={{ key: route.key, name: route.name, params: route.params as object | undefined }} />
+      </ScreenContext.Provider>
+    );
+  }
+  Hosted.displayName = `Hosted(${Screen.displayName ?? Screen.name})`;
+  return Hosted;
 }
 
-function AuthStack() {
-  return (
-    <Auth.Navigator screenOptions={{ headerShown: false }}>
-      <Auth.Screen name="mobileNumberEnter" component={PlaceholderScreen} />
-    </Auth.Navigator>
+const hostedCache = new Map<RegisteredScreen, React.ComponentType<ScreenProps>>();
+function hostedScreen(name: string): React.ComponentType<ScreenProps> {
+  const Screen = screenComponents[name];
+  if (!Screen) throw new Error(`no screen component ${name}`);
+  let h = hostedCache.get(Screen);
+  if (!h) {
+    h = hosted(Screen);
+    hostedCache.set(Screen, h);
+  }
+  return h;
+}
+
+function headerOptions(spec: RouteSpec): StackNavigationOptions {
+  const gestureEnabled = swipeEnabled(spec);
+  switch (spec.header) {
+    case 'plain':
+      return {
+        headerShown: true,
+        gestureEnabled,
+        header: ({ route }) => (
+          <HeaderWithoutColor
+            text1={spec.title}
+            source2={appImages.back_arrow}
+            onPress1={() => runBack(spec.back, route.params as object | undefined, backPorts)}
+          />
+        ),
+      };
+    case 'custom':
+      return {
+        headerShown: true,
+        gestureEnabled,
+        header: ({ route }) => (
+          <CustomHeader
+            text1={spec.title}
+            source1={appImages.back_arrow}
+            onPress1={() => runBack(spec.back, route.params as object | undefined, backPorts)}
+          />
+        ),
+      };
+    default:
+      // none: the screen draws its own top; own: the screen supplies its header.
+      return { headerShown: false, gestureEnabled };
+  }
+}
+
+const stackComponents = new Map<StackName, React.ComponentType>();
+
+/** One stack navigator per registry stack, built from its table. */
+export function stackComponent(name: StackName): React.ComponentType {
+  const built = stackComponents.get(name);
+  if (built) return built;
+  const Stack = createStackNavigator();
+  const routes = stacks[name];
+  function RegistryStack() {
+    return (
+      <Stack.Navigator initialRouteName={routes[0].name} screenOptions={{ cardStyle: { backgroundColor: '#ffffff' } }}>
+        {routes.map((spec) => (
+          <Stack.Screen
+            key={spec.name}
+            name={spec.name}
+            component={spec.stack ? stackComponent(spec.stack) : hostedScreen(spec.screen)}
+            options={headerOptions(spec)}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  RegistryStack.displayName = name;
+  stackComponents.set(name, RegistryStack);
+  return RegistryStack;
+}
+
+/** The three stacks that no navigator holds: built, importable, shown nowhere. */
+export const NotificationScreenStack = stackComponent('notificationscreen');
+export const CommunityContactsStack = stackComponent('CommunityContactsStack');
+export const HotspotStack = stackComponent('hotspotStack');
+
+const Tabs = createBottomTabNavigator();
+const AuthStack = stackComponent('Authstack');
+const DashboardStack = stackComponent('DashboardStack');
+const IncidentTray = stackComponent('incidenttray');
+const TrackmyTripStack = stackComponent('TrackmyTripstack');
+const DistancingStack = stackComponent('DistancingStack');
+
+const pictureIcon = (focused: boolean, on: ImageSourcePropType, off: ImageSourcePropType) => (
+  <Image source={focused ? on : off} style={{ width: 25, height: 25 }} resizeMode="contain" />
+);
+
+function tabOptions({ route }: { route: RouteProp<ParamListBase> }): BottomTabNavigationOptions {
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: TAB_ACTIVE_TINT,
+    tabBarInactiveTintColor: TAB_INACTIVE_TINT,
+    tabBarStyle: { height: 55 },
+    // The navigator's tab item already pads icon and label: larger margins push the label out of the 55-unit bar.
+    tabBarLabelStyle: { fontSize: getFontSize(10), marginTop: 2, marginBottom: 0 },
+    tabBarButtonTestID: `tab-${route.name}`,
+  };
+}
+
+/** The tab bar shows only while the selected tab's stack is at its first screen. */
+function TabBar(props: BottomTabBarProps) {
+  const stack = props.state.routes[props.state.index]?.state;
+  const deeper = stack ? (stack.index ?? stack.routes.length - 1) > 0 : false;
+  return deeper ? null : <BottomTabBar {...props} />;
+}
+
+function MainTabs() {
+  const press = useMemo(
+    () =>
+      createTrackTripPress({
+        permissions,
+        showAlert: (title, message, buttons) => void showAlert(title, message, buttons),
+        openSettings: () => void urlOpener.openSettings(),
+        selectTab: () => {
+          const tabs = navigationRef.getRootState()?.routes.find((r) => r.name === 'tabstack')?.state;
+          navigationRef.dispatch({ ...TabActions.jumpTo('tracktrip'), target: tabs?.key });
+        },
+      }),
+    [],
   );
-}
-
-function DashboardStack() {
   return (
-    <Dashboard.Navigator screenOptions={{ headerShown: false }}>
-      <Dashboard.Screen name="DashboardHomeTab" component={PlaceholderScreen} />
-    </Dashboard.Navigator>
-  );
-}
-
-function TabStack() {
-  return (
-    <Tabs.Navigator screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="tolvo" component={DashboardStack} options={{ title: 'Tolvo' }} />
+    <Tabs.Navigator initialRouteName="tolvo" backBehavior="none" screenOptions={tabOptions} tabBar={TabBar}>
+      <Tabs.Screen
+        name="tolvo"
+        component={DashboardStack}
+        options={{
+          tabBarLabel: 'Tolvo',
+          tabBarIcon: ({ color }) => <MaterialCommunityIcons name="ticket-confirmation" size={25} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="incident"
+        component={IncidentTray}
+        options={{
+          tabBarLabel: 'News',
+          tabBarIcon: ({ focused }) => pictureIcon(focused, appImages.news_forum_select, appImages.news_forum),
+        }}
+      />
+      <Tabs.Screen
+        name="tracktrip"
+        component={TrackmyTripStack}
+        options={{
+          tabBarLabel: 'Route Alert',
+          tabBarIcon: ({ color }) => <MaterialCommunityIcons name="radar" size={25} color={color} />,
+        }}
+        listeners={{
+          tabPress: (e) => {
+            // The tab opens only once the location permission is granted.
+            e.preventDefault();
+            void press();
+          },
+        }}
+      />
+      <Tabs.Screen
+        name="home"
+        component={DistancingStack}
+        options={{
+          tabBarLabel: 'Distancing',
+          tabBarIcon: ({ focused }) => pictureIcon(focused, appImages.Red_Covid, appImages.Gray_Covid),
+        }}
+      />
     </Tabs.Navigator>
   );
 }
 
+const Root = createStackNavigator();
+
+/** The navigation container around the root switch: splash, sign-in flow, main tabs. */
 export function RootNavigator() {
+  const executor = useMemo(() => createExecutor(navigationRef), []);
   useEffect(() => {
-    setAppNavigator({
-      navigate(name, params) {
-        const path = paths[name];
-        if (!path || !navigationRef.isReady()) return;
-        const target = nested(path, params);
-        // The root switches: the screen left behind does not stay mounted.
-        navigationRef.reset({ index: 0, routes: [target as never] });
-      },
-      goBack: () => navigationRef.canGoBack() && navigationRef.goBack(),
-      popToTop: () => undefined,
-      replace: () => undefined,
-    });
+    setAppNavigator(executor.navigator);
     return () => setAppNavigator(null);
-  }, []);
+  }, [executor]);
 
   return (
-    <NavigationContainer ref={navigationRef}>
-      <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+      <Root.Navigator initialRouteName="Validlogin" screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}>
         <Root.Screen name="Validlogin" component={Validlogin} />
-        <Root.Screen name="Authstack" component={AuthStack} />
-        <Root.Screen name="tabstack" component={TabStack} />
+        <Root.Screen name="auth" component={AuthStack} />
+        <Root.Screen name="tabstack" component={MainTabs} />
       </Root.Navigator>
     </NavigationContainer>
   );
 }
+
+export { RootNavigator as AppNavigator };

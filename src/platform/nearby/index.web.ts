@@ -1,4 +1,5 @@
 import { EventHub } from './emitter';
+import { proximitySimulation } from './simulation';
 import type { NearbyBLEModule } from './types';
 
 export type { NearbyBLEModule } from './types';
@@ -8,16 +9,17 @@ export type { NearbyBLEModule } from './types';
  * peers are found by the local server's proximity simulation.
  */
 const hub = new EventHub();
-let advertising: string | null = null;
+
+proximitySimulation.onNear((_names, added) => {
+  for (const peer of added) hub.emit('onDiscoverDevice', peer);
+});
 
 export const NearbyBLE: NearbyBLEModule = {
   initialize: () => undefined,
   start: (name) => {
-    advertising = name;
+    void proximitySimulation.advertise(name);
   },
-  stop: () => {
-    advertising = null;
-  },
+  stop: () => proximitySimulation.stop(),
   addListener: (event, listener) => {
     const off = hub.on(event, listener);
     if (event === 'onUpdateBluetoothState') setTimeout(() => listener('true'), 0);
@@ -27,6 +29,6 @@ export const NearbyBLE: NearbyBLEModule = {
 
 /** For the proximity simulation: the name being advertised, and a way to report finds. */
 export const nearbySimulation = {
-  advertisedName: () => advertising,
+  advertisedName: () => proximitySimulation.advertisedName(),
   emit: (event: 'onDiscoverDevice' | 'onUpdateBluetoothState', value: string) => hub.emit(event, value),
 };

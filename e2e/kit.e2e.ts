@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, screenshot, startTestServer, type TestServer } from './harness';
+
+/** Waits until the element's opacity and every ancestor's stop changing (the fade has finished). */
+async function settled(page: Page, testId: string) {
+  await page.waitForFunction((id) => {
+    let el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+    if (!el) return false;
+    for (; el; el = el.parentElement) {
+      if (el.getAnimations().some((a) => a.playState === 'running')) return false;
+      if (Number(getComputedStyle(el).opacity) < 1) return false;
+    }
+    return true;
+  }, testId);
+}
+
+describe('kit alert host and snackbars in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startTestServer({ dist: true });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('draws the update alert centred over the app, blocking until its button is pressed', async () => {
+    await server.settings({ appVersionType: '1' });
+    try {
+      const { page, errors, context } = await openPhone(browser, server);
+      const alert = page.getByTestId('alert');
+      await alert.waitFor();
+      await settled(page, 'alert');
+      assert.equal(await alert.getByText('Update availble!').count(), 1);
+      assert.equal(await alert.getByText('Your app needs to be updated for smooth user experience').count(), 1);
+      const ok = page.getByTestId('alert-button-OK');
+      assert.equal(await ok.innerText(), 'OK');
+
+      const box = await alert.boundingBox();
+      assert.ok(box);
+      assert.ok(Math.abs(box.x + box.width / 2 - 375 / 2) <= 1, 'centred across');
+      assert.ok(Math.abs(box.y + box.height / 2 - 812 / 2) <= 1, 'centred down');
+      assert.ok(box.width > 280 && box.width < 375);
+      await screenshot(page, 'kit-update-alert');
+
+      // Not dismissable by a tap outside.
+      await page.mouse.click(20, 20);
+      await page.waitForTimeout(300);
+      assert.equal(await alert.count(), 1);
+
+      await ok.click();
+      await alert.waitFor({ state: 'detached' });
+      await page.getByText('App update available!').waitFor();
+      assert.deepEqual(errors, []);
+      await context.close();
+    } finally {
+      await server.settings({ appVersionType: '0' });
+    }
+  });
+
+  it('draws the connectivity snackbar at the bottom, and lets it go after its time', async () => {
+    const { page, errors, context } = await openPhone(browser, server);
+    // The splash reports the connection it starts with.
+    const snack = page.getByTestId('snackbar');
+    await snack.getByText('You are online').waitFor();
+    await settled(page, 'snackbar');
+    const box = await snack.boundingBox();
+    assert.ok(box && box.y + box.height >= 812 - 16 && box.width > 340, 'across the bottom of the screen');
+    assert.equal(await snack.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(0, 128, 0)');
+    await screenshot(page, 'kit-online-snackbar');
+    await snack.waitFor({ state: 'detached', timeout: 10_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('draws the offline snackbar when the app starts without a connection', async () => {
+    const { page, errors, context } = await openPhone(browser, server);
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+    // Keep the app's own files at hand so that it can load again with the connection gone.
+    const files = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+    await page.route('**/*', async (route) => {
+      const url = route.request().url();
+      const kept = files.get(url);
+      if (kept) return route.fulfill(kept);
+      try {
+        const res = await route.fetch();
+        const entry = { status: res.status(), headers: res.headers(), body: await res.body() };
+        if (route.request().method() === 'GET' && !url.includes('/api/')) files.set(url, entry);
+        return route.fulfill(entry);
+      } catch {
+        return route.abort('internetdisconnected');
+      }
+    });
+    await page.reload();
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+    // The splash routes away at once and takes its lasting snackbar with it: record what was drawn.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as any).__snackbars = []);
+      new MutationObserver(() => {
+        const el = document.querySelector('[data-testid="snackbar"]') as HTMLElement | null;
+        const now = el ? `${el.innerText} | ${getComputedStyle(el).backgroundColor}` : '';
+        if (now && seen[seen.length - 1] !== now) seen.push(now);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+    assert.deepEqual(await page.evaluate(() => (window as any).__snackbars), ['You are offline | rgb(206, 73, 84)']);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

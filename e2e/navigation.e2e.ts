@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, screenshot, startTestServer, type TestServer } from './harness';
+
+const DELHI = { latitude: 28.6139, longitude: 77.209 };
+const TRACK_TRIP_TEXT = "To start Track My Trip allow ORLUN to access this device's location";
+
+/** The tab bar is drawn only on a stack's first screen. */
+async function tabBarShown(page: Page) {
+  return page.getByTestId('tab-tolvo').isVisible();
+}
+
+/** The back arrow of the screen on top (covered screens and other tabs are hidden from the accessibility tree). */
+async function pressBack(page: Page) {
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
+describe('navigation', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let session: Record<string, unknown>;
+  before(async () => {
+    server = await startTestServer({ dist: true });
+    browser = await launchBrowser();
+    const { token, user } = await server.createUser({ name: 'Asha' });
+    session = { token, ID: String(user.id), name: 'Asha' };
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the four tabs, hides the bar on a deeper screen and keeps stacks mounted across tabs', async () => {
+    const { page, errors, context } = await openPhone(browser, server, { session, geolocation: DELHI });
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    for (const label of ['Tolvo', 'News', 'Route Alert', 'Distancing']) {
+      await page.getByRole('tab', { name: label }).or(page.getByText(label, { exact: true })).first().waitFor();
+    }
+    // The connectivity snackbar of the start covers the tab bar for a moment.
+    await page.getByText('You are online').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+    await screenshot(page, 'navigation-tabs');
+
+    // A deeper screen of the booking stack: its header, no tab bar; back returns.
+    await page.getByTestId('link-AllEvents').click();
+    await page.getByTestId('screen-AllEvents').waitFor();
+    await page.getByText('Bookings', { exact: true }).waitFor();
+    assert.equal(await tabBarShown(page), false);
+    await screenshot(page, 'navigation-deeper');
+    await pressBack(page);
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    assert.equal(await tabBarShown(page), true);
+
+    // Route Alert with the location allowed opens the trip tab.
+    await page.getByTestId('tab-tracktrip').click();
+    const tracking = await page.getByTestId('screen-searchLocation').elementHandle();
+    assert.ok(tracking);
+    await page.getByText('Tracking', { exact: true }).first().waitFor();
+
+    // The trip history lives in the booking stack: the tab switches there.
+    await page.getByTestId('link-OutgoingTrips').click();
+    await page.getByTestId('screen-OutgoingTrips').waitFor();
+    await page.getByText('My Trips', { exact: true }).waitFor();
+    assert.equal(await tabBarShown(page), false);
+    assert.equal(await tracking.evaluate((el) => el.isConnected), true, 'the trip stack stays mounted');
+
+    // Its back arrow leads to the landing screen; the trip tab shows the same screen again.
+    await pressBack(page);
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    await page.getByTestId('tab-tracktrip').click();
+    await page.getByTestId('screen-searchLocation').waitFor();
+    assert.equal(await tracking.evaluate((el) => el.isConnected), true, 'not rebuilt');
+    assert.equal(await tracking.isVisible(), true);
+    await screenshot(page, 'navigation-tracktrip');
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a location permission blocked for good offers the settings and stays on the tab', async () => {
+    const { page, errors, context } = await openPhone(browser, server, { session });
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: server.url });
+
+    await page.getByTestId('tab-tracktrip').click();
+    await page.getByText(TRACK_TRIP_TEXT).waitFor();
+    await page.getByText('Go To Settings').waitFor();
+    await page.waitForTimeout(400); // let the alert finish fading in
+    await screenshot(page, 'navigation-permission-blocked');
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText(TRACK_TRIP_TEXT).waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('screen-searchLocation').count(), 0, 'the trip tab was not opened');
+    assert.equal(await page.getByTestId('screen-DashboardHomeTab').isVisible(), true);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it, mock } from 'node:test';
+import { createServer, type LocalServer } from '../app';
+import { takeVerifiedNumber } from './auth';
+
+describe('sign-in: send_otp and verify_otp', () => {
+  let server: LocalServer;
+  const logged: string[] = [];
+
+  before(async () => {
+    server = await createServer({ testMode: true });
+    mock.method(console, 'log', (...args: unknown[]) => void logged.push(args.join(' ')));
+  });
+  after(async () => {
+    mock.restoreAll();
+    await server.close();
+  });
+  beforeEach(() => {
+    logged.length = 0;
+    server.ctx.settings.fixedOtp = null;
+    server.ctx.settings.otpTtlMs = 10 * 60 * 1000;
+  });
+
+  const post = (url: string, payload: unknown) => server.app.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object });
+  const sendOtp = (phone: string) => post('send_otp', { countryCode: '+91', phone });
+  const verify = (phone: string, otp: string) => post('verify_otp', { otp, phone, type: 'otp', platform: 'android', deviceId: 'm' });
+  const codeFromLog = (phone: string) => {
+    const line = logged.find((l) => l.startsWith(`one-time code for ${phone}:`));
+    assert.ok(line, 'the code is logged in development');
+    return line.split(': ')[1];
+  };
+
+  it('issues a random six-digit code per number, logged in development only', async () => {
+    const res = await sendOtp('9876500001');
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().status, 'SUCCESS');
+    assert.match(codeFromLog('9876500001'), /^\d{6}$/);
+
+    const prev = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      logged.length = 0;
+      assert.equal((await sendOtp('9876500001')).statusCode, 200);
+      assert.deepEqual(logged, []);
+    } finally {
+      process.env.NODE_ENV = prev;
+    }
+  });
+
+  it('answers REGISTERED with the user object and a signed token that opens the API', async () => {
+    const { user } = await (await server.app.inject({ method: 'POST', url: '/__test/users', payload: { number: '9876500002', name: 'Asha Rao' } })).json();
+    await sendOtp('98765 00002');
+    const res = await verify('9876500002', codeFromLog('9876500002'));
+    assert.equal(res.statusCode, 200);
+    const body = res.json();
+    assert.equal(body.status, 'REGISTERED');
+    assert.equal(body.data.id, user.id);
+    assert.equal(body.data.firstName, 'Asha Rao');
+    assert.equal(body.data.mobileNumber, '9876500002');
+    assert.equal(body.data.bluetoothName, 'BT9876500002');
+    assert.equal(body.data.totalContacts, 0);
+    assert.ok(!String(body.data.token).startsWith('JWT '), 'the token comes without prefix');
+    assert.deepEqual(server.ctx.auth.verify(`JWT ${body.data.token}`), { id: user.id, number: '9876500002' });
+    assert.ok(!logged.some((l) => l.includes(body.data.token)), 'the token is never logged');
+  });
+
+  it('answers UNREGISTERED for a number without an account and leaves a one-time proof for sign-up', async () => {
+    await sendOtp('9876500003');
+    const res = await verify('9876500003', codeFromLog('9876500003'));
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().status, 'UNREGISTERED');
+    assert.equal(takeVerifiedNumber(server.ctx, '9876500003'), true);
+    assert.equal(takeVerifiedNumber(server.ctx, '9876500003'), false, 'the proof is used up');
+    assert.equal(takeVerifiedNumber(server.ctx, '9876500099'), false);
+  });
+
+  it('refuses wrong, reused and expired codes with a message', async () => {
+    server.ctx.settings.fixedOtp = '123456';
+    await sendOtp('9876500004');
+    const wrong = await verify('9876500004', '654321');
+    assert.equal(wrong.statusCode, 400);
+    assert.equal(wrong.json().message, 'The code you entered is incorrect.');
+    // A wrong guess does not use the code up.
+    assert.equal((await verify('9876500004', '123456')).statusCode, 200);
+    const reused = await verify('9876500004', '123456');
+    assert.equal(reused.statusCode, 400);
+    assert.equal(reused.json().message, 'This code has already been used. Please request a new code.');
+
+    server.ctx.settings.otpTtlMs = -1;
+    await sendOtp('9876500004');
+    const expired = await verify('9876500004', '123456');
+    assert.equal(expired.statusCode, 400);
+    assert.equal(expired.json().message, 'This code has expired. Please request a new code.');
+
+    const never = await verify('9876500005', '123456');
+    assert.equal(never.statusCode, 400);
+    assert.match(never.json().message, /request a new code/);
+  });
+
+  it('a new request replaces the earlier code of the number', async () => {
+    await sendOtp('9876500006');
+    const first = codeFromLog('9876500006');
+    logged.length = 0;
+    await sendOtp('9876500006');
+    const second = codeFromLog('9876500006');
+    if (first !== second) assert.equal((await verify('9876500006', first)).statusCode, 400);
+    assert.equal((await verify('9876500006', second)).statusCode, 200);
+  });
+
+  it('refuses malformed input with 400 and a message', async () => {
+    const cases: [string, unknown, string][] = [
+      ['send_otp', { countryCode: '+91' }, 'Please enter a valid mobile number.'],
+      ['send_otp', { countryCode: '+91', phone: "98765'; DROP TABLE users;--" }, 'Please enter a valid mobile number.'],
+      ['send_otp', { countryCode: '+91', phone: '9'.repeat(40) }, 'Please enter a valid mobile number.'],
+      ['send_otp', { countryCode: 'IN', phone: '9876500007' }, 'Please enter a valid country code.'],
+      ['send_otp', ['+91', '9876500007'], 'Please enter a valid country code.'],
+      ['verify_otp', { phone: '9876500007', otp: '12 34' }, 'Please enter the 6 digit code.'],
+      ['verify_otp', { phone: '9876500007', otp: '12345' }, 'Please enter the 6 digit code.'],
+      ['verify_otp', { phone: { $ne: 1 }, otp: '123456' }, 'Please enter a valid mobile number.'],
+    ];
+    for (const [url, body, message] of cases) {
+      const res = await post(url, body);
+      assert.equal(res.statusCode, 400, `${url} ${JSON.stringify(body)}`);
+      assert.equal(res.json().message, message);
+    }
+  });
+});

@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { io as connect, type Socket } from 'socket.io-client';
+import { createServer, type LocalServer } from '../app';
+import { indiaDay, scoreOf } from './home';
+
+let server: LocalServer;
+let url: string;
+
+interface Seeded {
+  id: number;
+  auth: string;
+  bt: string;
+}
+
+let n = 0;
+function seedUser(name = 'Test User'): Seeded {
+  n += 1;
+  const number = `98${String(n).padStart(8, '0')}`;
+  const bt = `BT${number}`;
+  const { lastInsertRowid } = server.ctx.db
+    .prepare('INSERT INTO users (number, name, bluetooth_name, reward_points, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(number, name, bt, 40, Date.now());
+  const id = Number(lastInsertRowid);
+  return { id, auth: server.ctx.auth.authHeader({ id, number }), bt };
+}
+
+async function call(method: string, path: string, auth: string | null, body?: unknown) {
+  const headers: Record<string, string> = {};
+  if (auth) headers.authorization = auth;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${url}/api/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+before(async () => {
+  server = await createServer({ dbFile: ':memory:', testMode: true, filesDir: '/tmp/home-test-files' });
+  url = await server.listen(0);
+});
+after(async () => {
+  await server.close();
+});
+
+describe('contact reports and scores', () => {
+  it('records one contact per pair and day and scores both people', async () => {
+    const a = seedUser('Asha Rao');
+    const b = seedUser('Bala');
+    const far = seedUser('Chitra');
+    const report = { userId: String(a.id), location: { lat: 19.07, lng: 72.87 }, platform: 'android', scanner: 'classic', meetToId: [{ name: b.bt, address: '00:11' }, 'unknown-device', a.bt] };
+    const r1 = await call('POST', 'covid19/meetto', a.auth, report);
+    assert.equal(r1.status, 200);
+    assert.equal(r1.body.data.matched, 1);
+    // The same pair again the same day, reported from the other side: still one contact.
+    await call('POST', 'covid19/meetto', b.auth, { ...report, userId: b.id, meetToId: [a.bt] });
+    const rows = server.ctx.db.prepare('SELECT reports FROM contacts WHERE user_a = ? AND user_b = ?').all(a.id, b.id) as { reports: number }[];
+    assert.deepEqual(rows, [{ reports: 2 }]);
+
+    for (const who of [a, b]) {
+      const today = await call('GET', `covid19/meetto/${who.id}/1`, who.auth);
+      assert.equal(today.status, 200);
+      assert.deepEqual(today.body.data, { title: 'Excellent', color: '#27ae60', percentage: '90%', percentageInDecimal: 0.9, peopleCount: 1 });
+      const week = await call('GET', `covid19/meetto/${who.id}/7`, who.auth);
+      assert.equal(week.body.data.percentage, '99%');
+    }
+    const farScore = await call('GET', `covid19/meetto/${far.id}/14`, far.auth);
+    assert.equal(farScore.body.data.percentage, '100%');
+    assert.equal(farScore.body.data.peopleCount, 0);
+  });
+
+  it('takes an empty discovery and a report without a position', async () => {
+    const a = seedUser();
+    const r = await call('POST', 'covid19/meetto', a.auth, { userId: a.id, meetToId: [] });
+    assert.equal(r.status, 200);
+    assert.equal(r.body.data.matched, 0);
+  });
+
+  it('refuses reports and scores of other users, bad shapes and missing tokens', async () => {
+    const a = seedUser();
+    const b = seedUser();
+    const cases: [string, string, string | null, unknown, number][] = [
+      ['POST', 'covid19/meetto', a.auth, { userId: b.id, meetToId: [] }, 403],
+      ['POST', 'covid19/meetto', a.auth, { userId: a.id, meetToId: 'x' }, 400],
+      ['POST', 'covid19/meetto', a.auth, { userId: a.id, meetToId: [], location: { lat: 'north', lng: 1 } }, 400],
+      ['POST', 'covid19/meetto', a.auth, { userId: a.id, meetToId: new Array(501).fill('d') }, 400],
+      ['POST', 'covid19/meetto', null, { userId: a.id, meetToId: [] }, 401],
+      ['GET', `covid19/meetto/${b.id}/1`, a.auth, undefined, 403],
+      ['GET', `covid19/meetto/${a.id}/0`, a.auth, undefined, 400],
+      ['GET', `covid19/meetto/${a.id}/1;drop`, a.auth, undefined, 400],
+      ['GET', `covid19/profileCheck/${b.id}`, a.auth, undefined, 403],
+      ['POST', 'saveCurrentLocation', a.auth, { lat: 200, lng: 1 }, 400],
+      ['POST', 'saveCurrentLocation_v1', a.auth, { location: { coords: { latitude: 1, longitude: 2 } }, userId: b.id }, 403],
+      ['POST', 'setBluetoothCount?competition=true', a.auth, { hrs: 'six' }, 400],
+      ['GET', 'contactSocialDistancing?days=abc', a.auth, undefined, 400],
+    ];
+    for (const [method, path, auth, body, status] of cases) {
+      const r = await call(method, path, auth, body);
+      assert.equal(r.status, status, `${method} ${path}`);
+      assert.equal(typeof r.body.message, 'string');
+    }
+  });
+
+  it('scores the accepted circle members only', async () => {
+    const owner = seedUser('Owner');
+    const friend = seedUser('Farah Khan');
+    const pending = seedUser('Pending');
+    const met = seedUser();
+    const db = server.ctx.db;
+    const add = db.prepare('INSERT INTO circle_members (owner_id, member_user_id, name, number, status, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    add.run(owner.id, friend.id, 'F', '1', 'accepted', Date.now());
+    add.run(owner.id, pending.id, 'P', '2', 'pending', Date.now());
+    await call('POST', 'covid19/meetto', friend.auth, { meetToId: [met.bt] });
+    const r = await call('GET', 'contactSocialDistancing?days=1', owner.auth);
+    assert.equal(r.status, 200);
+    assert.deepEqual(r.body.data.contacts, [
+      { name: 'Farah Khan', profilePic: '', decimalScore: 0.9, color: '#27ae60', socialDistancingScore: '90%', type: 'Excellent' },
+    ]);
+  });
+});
+
+describe('score bands', () => {
+  it('falls with the people met per day', () => {
+    const table: [number, number, number, string][] = [
+      [0, 1, 100, 'Excellent'],
+      [2, 1, 80, 'Excellent'],
+      [3, 1, 70, 'Good'],
+      [5, 1, 50, 'Average'],
+      [7, 1, 30, 'Poor'],
+      [40, 1, 0, 'Poor'],
+      [14, 14, 90, 'Excellent'],
+    ];
+    for (const [personDays, days, percent, title] of table) {
+      const s = scoreOf(personDays, days);
+      assert.equal(s.percent, percent);
+      assert.equal(s.title, title);
+    }
+  });
+
+  it('counts days by the Indian calendar', () => {
+    // 20:00 UTC is already the next day in India.
+    assert.equal(indiaDay(Date.UTC(2021, 0, 1, 20, 0)), '2021-01-02');
+    assert.equal(indiaDay(Date.UTC(2021, 0, 1, 18, 0)), '2021-01-01');
+  });
+});
+
+describe('wallet, profile check, SOS and tips', () => {
+  it('reports the emergency-contact flags and the points', async () => {
+    const u = seedUser('Meera Nair');
+    const db = server.ctx.db;
+    let w = await call('GET', 'showWalletPoint', u.auth);
+    assert.deepEqual(w.body.data, { totalPoints: 40, user: { firstName: 'Meera', profilePicture: '' }, isEmergencyContactAdded: false, isEmergencyContactInvited: false });
+    db.prepare("INSERT INTO emergency_contacts (owner_id, number, status, created_at) VALUES (?, '1', 'pending', 0)").run(u.id);
+    w = await call('GET', 'showWalletPoint', u.auth);
+    assert.equal(w.body.data.isEmergencyContactInvited, true);
+    assert.equal(w.body.data.isEmergencyContactAdded, false);
+    db.prepare("INSERT INTO emergency_contacts (owner_id, number, status, created_at) VALUES (?, '2', 'accepted', 0)").run(u.id);
+    w = await call('GET', 'showWalletPoint', u.auth);
+    assert.equal(w.body.data.isEmergencyContactAdded, true);
+  });
+
+  it('toggles the hand-wash reminder only with a COVID profile', async () => {
+    const u = seedUser();
+    let r = await call('GET', `covid19/profileCheck/${u.id}`, u.auth);
+    assert.deepEqual(r.body.data, { isProfileCreated: 0, notify: null });
+    r = await call('PATCH', 'covid19/notify', u.auth, { userId: u.id, notify: 'true' });
+    assert.equal(r.status, 400);
+    server.ctx.db.prepare('INSERT INTO covid_profiles (user_id, created_at) VALUES (?, 0)').run(u.id);
+    r = await call('PATCH', 'covid19/notify', u.auth, { userId: u.id, notify: 'true' });
+    assert.equal(r.status, 200);
+    assert.equal(r.body.message, 'Hand wash notifications turned on');
+    r = await call('GET', `covid19/profileCheck/${u.id}`, u.auth);
+    assert.deepEqual(r.body.data, { isProfileCreated: 1, notify: 'true' });
+  });
+
+  it('tells whether the user’s own SOS runs', async () => {
+    const u = seedUser();
+    let r = await call('GET', 'getUserSos', u.auth);
+    assert.equal(r.body.data.runningSos, false);
+    server.ctx.db.prepare("INSERT INTO sos_sessions (user_id, chat_id, started_at) VALUES (?, 'chat-9', 0)").run(u.id);
+    r = await call('GET', 'getUserSos', u.auth);
+    assert.equal(r.body.data.runningSos, true);
+    assert.equal(r.body.data.chatId, 'chat-9');
+  });
+
+  it('lists tips with pictures the server serves', async () => {
+    const u = seedUser();
+    const r = await call('GET', 'home/tips', u.auth);
+    assert.equal(r.body.data.length, 4);
+    assert.equal(r.body.data[2].pageName, 'SOS');
+    const pic = await fetch(r.body.data[0].image);
+    assert.equal(pic.status, 200);
+    assert.match(pic.headers.get('content-type') ?? '', /svg/);
+  });
+});
+
+describe('positions', () => {
+  it('keeps foreground and background fixes, the token only in the header', async () => {
+    const u = seedUser();
+    let r = await call('POST', 'saveCurrentLocation', u.auth, { lat: 12.97, lng: 77.59 });
+    assert.equal(r.status, 200);
+    r = await call('POST', 'saveCurrentLocation_v1', u.auth, { location: { coords: { latitude: 12.98, longitude: 77.6 }, is_moving: true }, userId: String(u.id) });
+    assert.equal(r.status, 200);
+    const last = server.ctx.db.prepare('SELECT lat, lng, source FROM user_locations WHERE user_id = ?').get(u.id);
+    assert.deepEqual(last, { lat: 12.98, lng: 77.6, source: 'background' });
+    r = await call('POST', 'saveCurrentLocation_v1', null, { location: { coords: { latitude: 1, longitude: 2 } } });
+    assert.equal(r.status, 401);
+  });
+});
+
+describe('COVID statistics feed', () => {
+  it('serves the national total first, then the states', async () => {
+    const res = await fetch(`${url}/covid-stats/data.json`);
+    const doc = (await res.json()) as { statewise: Record<string, string>[] };
+    assert.equal(doc.statewise[0].statecode, 'TT');
+    const states = doc.statewise.slice(1);
+    assert.ok(states.length >= 30);
+    assert.equal(String(states.reduce((s, r) => s + Number(r.confirmed), 0)), doc.statewise[0].confirmed);
+    for (const r of states) assert.equal(Number(r.confirmed), Number(r.active) + Number(r.recovered) + Number(r.deaths));
+  });
+});
+
+describe('proximity simulation', () => {
+  function client(auth: string | null): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const s = connect(`${url}/proximity`, { transports: ['websocket'], auth: auth ? { token: auth } : {}, reconnection: false });
+      s.once('connect', () => resolve(s));
+      s.once('connect_error', (e) => {
+        s.close();
+        reject(e);
+      });
+    });
+  }
+  const nextNear = (s: Socket) => new Promise<string[]>((resolve) => s.once('near', resolve));
+
+  it('rejects a handshake without a valid token', async () => {
+    await assert.rejects(client(null), /unauthorized/);
+    await assert.rejects(client('JWT forged.token'), /unauthorized/);
+  });
+
+  it('tells each client who is within the radius', async () => {
+    server.ctx.settings.proximityRadiusM = 20;
+    const [a, b, c] = [seedUser(), seedUser(), seedUser()];
+    const [sa, sb, sc] = await Promise.all([client(a.auth), client(b.auth), client(c.auth)]);
+    try {
+      sc.emit('announce', { name: c.bt, lat: 19.2, lng: 72.9 });
+      sa.emit('announce', { name: a.bt, lat: 19.0, lng: 72.8 });
+      const nearA = nextNear(sa);
+      const nearB = nextNear(sb);
+      // About 5 m north of a.
+      sb.emit('announce', { name: b.bt, lat: 19.000045, lng: 72.8 });
+      assert.deepEqual(await nearA, [b.bt]);
+      assert.deepEqual(await nearB, [a.bt]);
+      const gone = nextNear(sa);
+      sb.close();
+      assert.deepEqual(await gone, []);
+    } finally {
+      for (const s of [sa, sb, sc]) s.close();
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  Image,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { appWindowWidth, dynamicSize } from '../core/scaling';
+import { colors } from '../kit/colors';
+import { KIT_FONT } from '../kit/fonts';
+import { createIntroduction } from './introduction';
+import { useObservable } from './observable';
+
+export interface Slide {
+  image: ImageSourcePropType;
+  title: string;
+  text: string;
+}
+
+export interface CarouselLayout {
+  /** Space above the carousel. */
+  top: number;
+  pictureHeight: number;
+  pictureWidth: number;
+  pictureRadius: number;
+  pictureTop: number;
+  titleTop: number;
+}
+
+const DOT_RED = '#CE4954';
+
+/** The introduction: slides one at a time, page dots, Skip and Continue. */
+export function IntroCarousel({ slides, layout, testID }: { slides: Slide[]; layout: CarouselLayout; testID: string }) {
+  const [intro] = useState(() => createIntroduction());
+  const { activeSlide, firstvalue } = useObservable(intro);
+  const scroller = useRef<ScrollView>(null);
+  const windowWidth = appWindowWidth();
+  const itemWidth = windowWidth - dynamicSize(20);
+  const last = slides.length - 1;
+
+  // "Continue" asks the carousel to show the next slide.
+  useEffect(() => {
+    scroller.current?.scrollTo({ x: firstvalue * itemWidth, animated: true });
+  }, [firstvalue, itemWidth]);
+
+  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => intro.onSnapToItem(Math.round(e.nativeEvent.contentOffset.x / itemWidth));
+
+  return (
+    <View style={styles.page} testID={testID}>
+      <View style={{ marginTop: layout.top, width: windowWidth, alignItems: 'center' }}>
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          snapToInterval={itemWidth}
+          decelerationRate="fast"
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={settle}
+          onScrollEndDrag={settle}
+          style={{ width: itemWidth }}
+          testID="intro-carousel"
+        >
+          {slides.map((s, i) => (
+            <View key={i} style={[styles.slide, { width: itemWidth }]} testID={`intro-slide-${i}`}>
+              <Image
+                source={s.image}
+                resizeMode="contain"
+                style={{ width: layout.pictureWidth, height: layout.pictureHeight, borderRadius: layout.pictureRadius, marginTop: layout.pictureTop }}
+              />
+              <Text style={[styles.title, { marginTop: layout.titleTop, width: windowWidth - dynamicSize(80) }]}>{s.title}</Text>
+              <Text style={[styles.text, { width: windowWidth - dynamicSize(80) }]}>{s.text}</Text>
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+      <View style={styles.dots}>
+        {slides.map((_s, i) => (
+          <View key={i} style={[styles.dot, i === activeSlide ? null : styles.dotInactive]} />
+        ))}
+      </View>
+      <View style={[styles.buttons, { width: windowWidth - dynamicSize(40) }]}>
+        {activeSlide < last ? (
+          <TouchableOpacity onPress={intro.navigate} testID="intro-skip">
+            <Text style={styles.skip}>Skip</Text>
+          </TouchableOpacity>
+        ) : (
+          <View />
+        )}
+        <TouchableOpacity onPress={intro.onContinue} testID="intro-continue">
+          <Text style={styles.continue}>Continue</Text>
+        </TouchableOpacity>
+      </View>
+    </View>
+  );
+}
+
+/** Picture boxes are sized by the window height as well. */
+export const windowHeight = () => Dimensions.get('window').height;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  slide: { alignItems: 'center' },
+  title: { fontSize: 22, color: colors.orlun, textAlign: 'center', fontFamily: KIT_FONT },
+  text: { marginTop: 5, fontSize: 14, color: colors.newDarkGrey, textAlign: 'center', fontFamily: KIT_FONT },
+  dots: { flexDirection: 'row', marginTop: dynamicSize(16), marginBottom: 50 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: DOT_RED },
+  dotInactive: { opacity: 0.4, transform: [{ scale: 0.6 }] },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 40 },
+  skip: { fontSize: 16, fontWeight: '500', color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  continue: { fontSize: 16, fontWeight: '500', color: colors.orlun, fontFamily: KIT_FONT },
+});

@@ -1,0 +1,52 @@
+import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
+import { createCallerRule, showToast } from '../core/callerRule';
+import { goBack } from '../core/navigation';
+import { showAlert } from '../platform/dialogs';
+import { createObservable, defaultSchedule, type Schedule } from './observable';
+import { readSessionToken } from './session';
+
+export const CONTACT_THANKS = 'Thank you for sharing your feedback. ORLUN Representative will contact you shortly.';
+
+/** The body of POST contactUs: both texts as typed. */
+export interface ContactUsRequest {
+  subject: string;
+  feedback: string;
+}
+
+export interface ContactUsPorts {
+  callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
+  goBack(): void;
+  schedule: Schedule;
+}
+
+export function createContactForm(overrides: Partial<ContactUsPorts> = {}) {
+  const ports: ContactUsPorts = { callApi, goBack, schedule: defaultSchedule, ...overrides };
+  const store = createObservable({ subject: '', feedback: '', token: '' });
+  const rule = createCallerRule(ports.schedule);
+  return {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    async mount(): Promise<void> {
+      store.set({ token: await readSessionToken() });
+    },
+    setSubject: (subject: string) => store.set({ subject }),
+    setFeedback: (feedback: string) => store.set({ feedback }),
+
+    async _onSubmit(): Promise<void> {
+      const { subject, feedback, token } = store.getState();
+      const body: ContactUsRequest = { subject, feedback };
+      const result = await ports.callApi(body, 'contactUs', 'POST', token);
+      if (replyOf(result).status === 'SUCCESS') {
+        showToast(CONTACT_THANKS);
+        ports.goBack();
+        return;
+      }
+      if (isOffline(result)) {
+        rule.resetOffline();
+        rule.handleFailure(result);
+        return;
+      }
+      showAlert('', replyOf(result).message ?? '', [{ text: 'OK' }], { cancelable: false });
+    },
+  };
+}

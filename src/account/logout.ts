@@ -1,0 +1,54 @@
+import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
+import { createCallerRule } from '../core/callerRule';
+import { eventTracker } from '../core/analytics';
+import { runLogoutHooks } from '../core/logoutHooks';
+import { navigate } from '../core/navigation';
+import { showAlert } from '../platform/dialogs';
+import { engagement } from '../platform/engagement';
+import { defaultSchedule, type Schedule } from './observable';
+import { readSessionToken, removeLogoutKeys } from './session';
+
+/** The only reply status that confirms a logout. */
+export const LOGOUT_CONFIRMED = 'Success';
+/** The server no longer knows the session: signing out cannot wait for its confirmation. */
+const SESSION_GONE = [401, 403];
+
+/**
+ * Ends the session on this device: stops what runs for the user, removes the
+ * user's keys, logs out of the engagement service and opens the phone entry.
+ * Nothing is awaited before the navigation; the store keeps the order.
+ */
+export function signOut(go: (name: string) => void = navigate): void {
+  void runLogoutHooks();
+  void removeLogoutKeys();
+  engagement.logout();
+  go('mobileNumberEnter');
+}
+
+export interface LogoutPorts {
+  callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
+  navigate(name: string, params?: object): void;
+  schedule: Schedule;
+}
+
+export function createLogout(overrides: Partial<LogoutPorts> = {}) {
+  const ports: LogoutPorts = { callApi, navigate, schedule: defaultSchedule, ...overrides };
+  const rule = createCallerRule(ports.schedule);
+  return {
+    async logoutapi(): Promise<void> {
+      eventTracker.trackWithoutParam('click_on_logout');
+      const token = await readSessionToken();
+      const result = await ports.callApi(null, 'deleteFirebaseToken', 'GET', token);
+      if (replyOf(result).status === LOGOUT_CONFIRMED || SESSION_GONE.includes(result.status)) {
+        signOut(ports.navigate);
+        return;
+      }
+      if (isOffline(result)) {
+        rule.resetOffline();
+        rule.handleFailure(result);
+        return;
+      }
+      showAlert('', replyOf(result).message ?? '', [{ text: 'OK' }], { cancelable: false });
+    },
+  };
+}

@@ -1,0 +1,162 @@
+import type { ApiResult, HttpMethod } from '../core/api';
+import { createCallerRule } from '../core/callerRule';
+import type { PhoneDetails } from './phoneNumber';
+import type { AuthReply, LoginUser } from './session';
+
+export const COUNTDOWN_START = 30;
+export const COUNTDOWN_TICK_MS = 1000;
+export const EMPTY_CODE_TEXT = 'Please enter OTP';
+
+/** The body of POST verify_otp. */
+export interface OtpVerifyRequest {
+  otp: string;
+  phone: string;
+  type: 'otp';
+  platform: string;
+  deviceId: string;
+}
+
+export interface OtpState {
+  number: string;
+  countryCode: string;
+  country: string;
+  otpNumber: string;
+  /** Countdown counter; 30 means the "Resend code" link shows. */
+  value: number;
+}
+
+export interface Clock {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+export interface OtpPorts {
+  callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
+  navigate(name: string, params?: object): void;
+  track(event: string): void;
+  toast(text: string): void;
+  hasStoredSession(): Promise<boolean>;
+  storeLoginSession(user: LoginUser): void;
+  engagement: { setContactNumber(n: string): void; setAlias(alias: string): void };
+  platform: string;
+  deviceId(): string;
+  clock: Clock;
+}
+
+/** The code screen: countdown and resend, and the check of the typed code. */
+export function createOtpVerification(ports: OtpPorts) {
+  let state: OtpState = { number: '', countryCode: '', country: '', otpNumber: '', value: COUNTDOWN_START };
+  const listeners = new Set<() => void>();
+  const rule = createCallerRule((fn, ms) => ports.clock.setTimeout(fn, ms));
+  let timer: unknown = null;
+  let checking = false;
+  let disposed = false;
+
+  function set(patch: Partial<OtpState>) {
+    state = { ...state, ...patch };
+    // The counter is never shown at 0: it stops and the link returns.
+    if (state.value === 0) {
+      stopTimer();
+      state = { ...state, value: COUNTDOWN_START };
+    }
+    for (const l of [...listeners]) l();
+  }
+
+  function stopTimer() {
+    if (timer !== null) ports.clock.clearInterval(timer);
+    timer = null;
+  }
+
+  function showFailure(result: ApiResult) {
+    rule.resetOffline();
+    rule.handleFailure(result, { messageStatuses: [result.status] });
+  }
+
+  const api = {
+    getState: () => state,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    async mount(details: PhoneDetails | undefined): Promise<void> {
+      if (await ports.hasStoredSession()) {
+        if (!disposed) ports.navigate('tolvo');
+        return;
+      }
+      if (disposed || !details) return;
+      set({ number: details.nationalNumber, countryCode: details.countryCallingCode, country: details.country ?? '' });
+      api.onButtonStart();
+    },
+
+    /** One timer at most: a restart never doubles the speed of the count. */
+    onButtonStart() {
+      stopTimer();
+      if (disposed) return;
+      timer = ports.clock.setInterval(() => set({ value: state.value - 1 }), COUNTDOWN_TICK_MS);
+    },
+
+    async GetOtp(): Promise<void> {
+      ports.track('click_on_resend_otp');
+      set({ value: COUNTDOWN_START });
+      api.onButtonStart();
+      const result = await ports.callApi({ countryCode: state.countryCode, phone: state.number }, 'send_otp', 'POST', '');
+      if (result.status !== 200) showFailure(result);
+    },
+
+    handleCardNumber(text: string) {
+      ports.track('click_on_otp_txt_box');
+      set({ otpNumber: text });
+    },
+
+    async verifyOtp(): Promise<void> {
+      // A second press while the code is being checked would spend the code twice.
+      if (checking) return;
+      ports.track('click_on_submit_otp');
+      if (state.otpNumber === '') {
+        ports.toast(EMPTY_CODE_TEXT);
+        return;
+      }
+      const body: OtpVerifyRequest = {
+        otp: state.otpNumber.replace(/\s+/g, ''),
+        phone: state.number,
+        type: 'otp',
+        platform: ports.platform,
+        deviceId: ports.deviceId(),
+      };
+      checking = true;
+      let result: ApiResult;
+      try {
+        result = await ports.callApi(body, 'verify_otp', 'POST', '');
+      } finally {
+        checking = false;
+      }
+      if (result.status !== 200) {
+        showFailure(result);
+        return;
+      }
+      const reply = result.data as AuthReply;
+      if (reply.status === 'REGISTERED') {
+        const user = reply.data;
+        // Without a token there is no session to store.
+        if (!user || typeof user !== 'object' || typeof user.token !== 'string') return;
+        ports.engagement.setContactNumber(state.number);
+        ports.engagement.setAlias(String(user.id));
+        ports.storeLoginSession(user);
+        ports.navigate('tolvo');
+      } else if (reply.status === 'UNREGISTERED') {
+        ports.navigate('firstLoginScreen', { mobile: state.number, countryCode: state.countryCode, country: state.country });
+      }
+    },
+
+    dispose() {
+      disposed = true;
+      stopTimer();
+      listeners.clear();
+    },
+  };
+  return api;
+}
+
+export type OtpVerification = ReturnType<typeof createOtpVerification>;

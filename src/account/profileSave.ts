@@ -1,0 +1,256 @@
+import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf, uploadMultipart } from '../core/api';
+import { createCallerRule, showToast } from '../core/callerRule';
+import { eventTracker } from '../core/analytics';
+import { navigate } from '../core/navigation';
+import { appWindowWidth } from '../core/scaling';
+import { Simpletoast } from '../kit/toast';
+import { validateEmail, validateName } from '../kit/validators';
+import { showAlert } from '../platform/dialogs';
+import { appendPicture, imagePicker, lastSegment, type PickedPicture, type PictureSource } from '../platform/imagePicker';
+import { urlOpener } from '../platform/linking';
+import { permissions } from '../platform/permissions';
+import { keyValueStore } from '../platform/storage';
+import { createObservable, defaultSchedule, type Schedule } from './observable';
+import { readSession, type SessionRecord, SessionKeys, sessionFromProfile, type UserProfile, writeSession } from './session';
+
+export const PROFILE_GENDERS = ['Male', 'Female', 'Other'] as const;
+/** Height of the crop frame; its width is the window's. */
+export const CROP_HEIGHT = 376;
+export const UPLOAD_SETTLE_MS = 200;
+export const SNACKBAR_DELAY_MS = 100;
+
+export const ProfileTexts = {
+  confirm: 'Do you want to save changes to My Profile?',
+  nameInvalid: 'Name is invalid',
+  emailInvalid: 'Email is invalid',
+  saved: 'Profile successfully updated',
+  rationaleTitle: 'ORLUN',
+  storageRationale: 'Storage access is required to upload photos to My Profile and News Forum',
+  cameraRationale: 'Camera access is required to click profile picture and click photos while reporting news.',
+  storageDenied: 'Please give ORLUN storage access to continue.',
+  cameraDenied: 'Please give ORLUN camera access to continue.',
+} as const;
+
+/** The body of POST updateUserProfile. */
+export interface ProfileUpdateRequest {
+  email: string | null;
+  firstName: string;
+  mobileNumber: string;
+  gender: string;
+}
+
+export interface ProfileState {
+  token: string;
+  username: string;
+  email: string | null;
+  phoneno: string;
+  gender: string;
+  /** The server path of the current picture, or "". */
+  image: string;
+  /** The picked picture's path; "" while nothing is picked. */
+  imageuri: string;
+  imagename: string;
+  imagetype: string;
+  firstnameError: string;
+  emailError: string;
+  imageModal: boolean;
+  profileSave: boolean;
+}
+
+/** Fields a profile reply does not carry; the stored record keeps them until the next sign-in. */
+const CARRIED_FIELDS = ['premium', 'planName', 'rewardPoints', 'referralCode'] as const;
+
+/** The record a successful save stores: the reply's user, the stored token, and what the reply lacks. */
+export function savedSession(user: UserProfile, stored: SessionRecord | null, fallbackToken: string): SessionRecord {
+  const session = sessionFromProfile(user, stored?.token ?? fallbackToken);
+  const out: Record<string, unknown> = session;
+  for (const field of CARRIED_FIELDS) {
+    if (user[field] !== undefined) out[field] = user[field];
+    else if (stored && stored[field] !== undefined) out[field] = stored[field];
+  }
+  return session;
+}
+
+export interface ProfilePorts {
+  callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
+  uploadMultipart(path: string, form: FormData, token: string): Promise<ApiResult>;
+  navigate(name: string, params?: object): void;
+  schedule: Schedule;
+}
+
+/** The profile editor: load, edit, pick a picture, and the save chain (checks, upload, update). */
+export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
+  const ports: ProfilePorts = { callApi, uploadMultipart, navigate, schedule: defaultSchedule, ...overrides };
+  const store = createObservable<ProfileState>({
+    token: '',
+    username: '',
+    email: '',
+    phoneno: '',
+    gender: '',
+    image: '',
+    imageuri: '',
+    imagename: '',
+    imagetype: '',
+    firstnameError: '',
+    emailError: '',
+    imageModal: false,
+    profileSave: false,
+  });
+  let picked: PickedPicture | null = null;
+  // The load shows the offline alert once per screen; a save each time.
+  const loadRule = createCallerRule(ports.schedule);
+  const saveRule = createCallerRule(ports.schedule);
+
+  function refuse(result: ApiResult, rule = saveRule) {
+    if (isOffline(result)) {
+      if (rule === saveRule) rule.resetOffline();
+      rule.handleFailure(result);
+      return;
+    }
+    showAlert('', replyOf(result).message ?? '', [{ text: 'OK' }], { cancelable: false });
+  }
+
+  function showUser(user: UserProfile) {
+    store.set({
+      username: user.firstName ?? '',
+      email: user.email ?? null,
+      phoneno: user.mobileNumber ?? '',
+      image: user.profilePicture ?? '',
+      gender: user.gender ?? '',
+      // The fields now hold the server's values; an error of an edit they replaced no longer applies.
+      firstnameError: '',
+      emailError: '',
+    });
+  }
+
+  async function update(): Promise<void> {
+    const s = store.getState();
+    const body: ProfileUpdateRequest = {
+      email: s.email,
+      firstName: s.username.replace(/\s+$/, ''),
+      mobileNumber: s.phoneno,
+      gender: s.gender,
+    };
+    const result = await ports.callApi(body, 'updateUserProfile', 'POST', s.token);
+    const reply = replyOf<UserProfile[]>(result);
+    const user = Array.isArray(reply.data) ? reply.data[0] : undefined;
+    if (reply.status === 'SUCCESS' && user && typeof user === 'object') {
+      showUser(user);
+      store.set({ profileSave: false });
+      const stored = await readSession();
+      void writeSession(savedSession(user, stored, s.token));
+      if (user.totalContacts !== undefined && user.totalContacts !== null) {
+        void keyValueStore.setItem(SessionKeys.numberOfContacts, JSON.stringify(user.totalContacts));
+      }
+      ports.schedule(() => Simpletoast(ProfileTexts.saved), SNACKBAR_DELAY_MS);
+      return;
+    }
+    refuse(result);
+  }
+
+  async function Profile(): Promise<void> {
+    const s = store.getState();
+    if (!picked) return update();
+    const form = new FormData();
+    appendPicture(form, 'profilePicture', picked, s.imagename);
+    const result = await ports.uploadMultipart('uploadProfilePicture', form, s.token);
+    if (replyOf(result).status === 'SUCCESS') {
+      await new Promise<void>((resolve) => ports.schedule(resolve, UPLOAD_SETTLE_MS));
+      return update();
+    }
+    if (isOffline(result)) return refuse(result);
+    await new Promise<void>((resolve) => ports.schedule(resolve, UPLOAD_SETTLE_MS));
+    refuse(result);
+  }
+
+  return {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    /** The picked picture waiting for the next save. */
+    picked: () => picked,
+
+    mount() {
+      eventTracker.trackWithoutParam('profile_screen_opened');
+    },
+
+    async getProfile(): Promise<void> {
+      const session = await readSession();
+      const token = typeof session?.token === 'string' ? session.token : '';
+      store.set({ token });
+      const result = await ports.callApi(null, 'getUserProfile', 'GET', token);
+      if (result.status === 200) {
+        showUser((replyOf<UserProfile>(result).data ?? {}) as UserProfile);
+        return;
+      }
+      refuse(result, loadRule);
+    },
+
+    fullnamecheck(text: string) {
+      store.set({ username: text, firstnameError: validateName(text).error });
+    },
+    emailValidate(text: string) {
+      store.set({ email: text, emailError: validateEmail(text).error });
+    },
+    setGender(gender: string) {
+      store.set({ gender });
+    },
+
+    openImageModal: () => store.set({ imageModal: true }),
+    closeImageModal: () => store.set({ imageModal: false }),
+    openSave: () => store.set({ profileSave: true }),
+    cancelSave: () => store.set({ profileSave: false }),
+
+    async _galleryOpen(source: PictureSource): Promise<void> {
+      const camera = source === 'camera';
+      const message = camera ? ProfileTexts.cameraRationale : ProfileTexts.storageRationale;
+      const answer = await permissions.request(camera ? 'camera' : 'storage', {
+        title: ProfileTexts.rationaleTitle,
+        message,
+        buttonPositive: 'OK',
+      });
+      if (answer === 'denied') {
+        store.set({ imageModal: false });
+        showToast(camera ? ProfileTexts.cameraDenied : ProfileTexts.storageDenied);
+        return;
+      }
+      if (answer === 'blocked') {
+        store.set({ imageModal: false });
+        showAlert('', message, [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Go To Settings', onPress: () => void urlOpener.openSettings() },
+        ]);
+        return;
+      }
+      const picture = await imagePicker.pick(source, { crop: { width: appWindowWidth(), height: CROP_HEIGHT }, quality: 1 });
+      if (!picture) return;
+      picked = picture;
+      store.set({ imageModal: false, imageuri: picture.uri, imagename: lastSegment(picture.uri), imagetype: picture.type, image: '' });
+    },
+
+    /** "SAVE" of the confirmation. The checks come first, so a refused save sends nothing. */
+    async checkimage(): Promise<void> {
+      const s = store.getState();
+      if (s.firstnameError !== '') {
+        store.set({ profileSave: false });
+        ports.schedule(() => Simpletoast(ProfileTexts.nameInvalid), SNACKBAR_DELAY_MS);
+        return;
+      }
+      if (s.emailError !== '') {
+        store.set({ profileSave: false });
+        ports.schedule(() => Simpletoast(ProfileTexts.emailInvalid), SNACKBAR_DELAY_MS);
+        return;
+      }
+      if (s.gender === '') return;
+      await Profile();
+    },
+
+    emergencyContact() {
+      eventTracker.trackWithoutParam('emergengy_contact_clicked');
+      ports.navigate('myemergencycontact');
+    },
+    peopleCountingOnMe: () => ports.navigate('otherEmergency'),
+    socialDistancingCircle: () => ports.navigate('socialDistancingContact'),
+  };
+}
+
+export type ProfileEditor = ReturnType<typeof createProfileEditor>;

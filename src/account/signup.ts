@@ -1,0 +1,175 @@
+import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
+import { createCallerRule, failureMessage } from '../core/callerRule';
+import { eventTracker } from '../core/analytics';
+import { navigate } from '../core/navigation';
+import type { FirstLoginParams } from '../core/routeParams';
+import { Simpletoast } from '../kit/toast';
+import { validateName } from '../kit/validators';
+import { device } from '../platform/device';
+import { engagement } from '../platform/engagement';
+import { keyValueStore } from '../platform/storage';
+import { createObservable, defaultSchedule, type Schedule } from './observable';
+import { readStoredJson, SessionKeys, type SignupUser, storeSignupSession } from './session';
+
+export const GENDERS = ['Female', 'Male', 'Other'] as const;
+export type Gender = (typeof GENDERS)[number];
+
+/** After a "SUCCESS" the session is stored this much later. */
+export const SIGNUP_SETTLE_MS = 500;
+
+export const SignupTexts = {
+  nameAndGender: 'Please Enter Name and Gender',
+  gender: 'Please select your gender!',
+  name: 'Please enter your fullname!',
+  invalidName: 'Special character and space is not allowed',
+} as const;
+
+/** The body of POST signup_truecaller_v2, in the order the server expects. */
+export interface SignupRequest {
+  firstName: string;
+  gender: string;
+  phone: { iso: string | undefined; number: string; countryCode: string };
+  community: null;
+  deviceId: string;
+  email: null;
+  isAgreementAccepted: true;
+  heatmapVisibility: true;
+  isContactSynced: false;
+  isEmergencyContact: false;
+  isPrivacyPolicyAccepted: false;
+  isVerified: false;
+  lat: number;
+  lng: number;
+  isProfileVisible: true;
+  registrationType: 'PU';
+  validationType: null;
+  platform: 'android';
+  version: string;
+  /** The referrer's user id as the lookup gave it, or "". */
+  referralCode: string | number;
+  location: null;
+}
+
+export function buildSignupRequest(
+  form: { fullName: string; gender: string; referrerId: string | number },
+  params: FirstLoginParams,
+  deviceInfo: { deviceId: string; version: string },
+): SignupRequest {
+  return {
+    firstName: form.fullName,
+    gender: form.gender,
+    phone: { iso: params.country, number: params.mobile, countryCode: params.countryCode },
+    community: null,
+    deviceId: deviceInfo.deviceId,
+    email: null,
+    isAgreementAccepted: true,
+    heatmapVisibility: true,
+    isContactSynced: false,
+    isEmergencyContact: false,
+    isPrivacyPolicyAccepted: false,
+    isVerified: false,
+    lat: 28.63424,
+    lng: 77.00454,
+    isProfileVisible: true,
+    registrationType: 'PU',
+    validationType: null,
+    platform: 'android',
+    version: deviceInfo.version,
+    referralCode: form.referrerId,
+    location: null,
+  };
+}
+
+export interface SignupState {
+  /** Absent until the first keystroke. */
+  fullName?: string;
+  firstnameError: string;
+  gender?: Gender;
+  checked?: number;
+  refferalCode: string | number;
+  /** A request or its settling wait is running; Next is ignored meanwhile. */
+  busy: boolean;
+}
+
+export interface SignupPorts {
+  callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
+  navigate(name: string, params?: object): void;
+  schedule: Schedule;
+}
+
+/** The sign-up form: name and gender checks, the account request and what success stores. */
+export function createSignup(params: FirstLoginParams, overrides: Partial<SignupPorts> = {}) {
+  const ports: SignupPorts = { callApi, navigate, schedule: defaultSchedule, ...overrides };
+  const store = createObservable<SignupState>({ firstnameError: '', refferalCode: '', busy: false });
+  const rule = createCallerRule(ports.schedule);
+  eventTracker.trackWithoutParam('my_details_screen_opened');
+
+  async function personal(): Promise<void> {
+    eventTracker.trackWithoutParam('continue_as_personal');
+    const s = store.getState();
+    const body = buildSignupRequest(
+      { fullName: s.fullName ?? '', gender: s.gender ?? '', referrerId: s.refferalCode },
+      params,
+      { deviceId: device.modelId(), version: device.appVersion() },
+    );
+    store.set({ busy: true });
+    const result = await ports.callApi(body, 'signup_truecaller_v2', 'POST', '');
+    const reply = replyOf(result);
+    if (reply.status === 'SUCCESS') {
+      const user = (reply.data ?? {}) as SignupUser;
+      ports.schedule(() => {
+        engagement.setContactNumber(params.mobile);
+        engagement.setUserId(String(user.id ?? ''));
+        storeSignupSession(user, params.country);
+        // The referrer is credited once; a later sign-up on this device must not reuse it.
+        void keyValueStore.removeItem(SessionKeys.referrerId);
+        ports.navigate('DashboardHomeTab');
+      }, SIGNUP_SETTLE_MS);
+      return;
+    }
+    store.set({ busy: false });
+    if (isOffline(result)) {
+      rule.resetOffline();
+      rule.handleFailure(result);
+      return;
+    }
+    const message = failureMessage(result);
+    if (message) Simpletoast(message);
+  }
+
+  return {
+    getState: store.getState,
+    subscribe: store.subscribe,
+
+    /** Reads the referrer id an applied referral code left. */
+    async mount(): Promise<void> {
+      const id = await readStoredJson<string | number>(SessionKeys.referrerId);
+      store.set({ refferalCode: typeof id === 'string' || typeof id === 'number' ? id : '' });
+    },
+
+    fullnamecheck(text: string) {
+      eventTracker.trackWithoutParam('click_on_fulname_txt_box');
+      store.set({ fullName: text, firstnameError: validateName(text).error });
+    },
+
+    genderSelected(index: number, text: Gender) {
+      if (store.getState().checked === index) return;
+      store.set({ checked: index, gender: text });
+      eventTracker.trackWithParam('gender_selected', { gender: text });
+    },
+
+    async next(): Promise<void> {
+      const s = store.getState();
+      if (s.busy) return;
+      eventTracker.trackWithoutParam('basic_info_button');
+      const hasName = s.fullName !== undefined && s.fullName !== '';
+      if (!hasName && !s.gender) return Simpletoast(SignupTexts.nameAndGender);
+      if (!s.gender) return Simpletoast(SignupTexts.gender);
+      if (!hasName) return Simpletoast(SignupTexts.name);
+      if (s.firstnameError !== '') return Simpletoast(SignupTexts.invalidName);
+      await personal();
+    },
+  };
+}
+
+export type Signup = ReturnType<typeof createSignup>;

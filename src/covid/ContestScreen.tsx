@@ -1,0 +1,7 @@
+import React from 'react';
+import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+
+// Not built yet: shows its route and parameters.
+export function ContestScreen(props: { route?: { name: string; params?: object } }) {
+  return <PlaceholderScreen route={props.route} />;
+}

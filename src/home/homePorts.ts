@@ -1,0 +1,52 @@
+import { readSession } from '../account/session';
+import { callApi } from '../core/api';
+import { eventTracker } from '../core/analytics';
+import { config } from '../core/config';
+import { MapWebService, SdkUsageEvents } from '../core/maps';
+import { navigate } from '../core/navigation';
+import { Nearby } from '../core/Nearby';
+import { getAppStore } from '../core/store';
+import { Simpletoast } from '../kit/toast';
+import { bleManager, classicBluetooth } from '../platform/bluetooth';
+import { device } from '../platform/device';
+import { showAlert } from '../platform/dialogs';
+import { foregroundService } from '../platform/foregroundService';
+import { localNotifications } from '../platform/localNotifications';
+import { backgroundLocation, foregroundLocation } from '../platform/location';
+import { keyValueStore } from '../platform/storage';
+import type { HomePorts } from './homeController';
+import { realClock } from './proximityEngine';
+import './services';
+
+/** The home screen's ports over the app's real services. */
+export function defaultHomePorts(): HomePorts {
+  return {
+    nearby: Nearby,
+    ble: bleManager,
+    classic: classicBluetooth,
+    storage: keyValueStore,
+    callApi,
+    showAlert,
+    notifications: localNotifications,
+    foregroundService,
+    clock: realClock,
+    log: (...parts) => console.log(...parts),
+    foreground: foregroundLocation,
+    background: backgroundLocation,
+    dispatch: (action) => getAppStore().dispatch(action),
+    siteUrl: () => config.siteUrl,
+    readSession,
+    navigate: (name, params) => navigate(name, params as never),
+    showToast: Simpletoast,
+    track: (event) => eventTracker.trackWithoutParam(event),
+    getJson: async (url) => {
+      const res = await fetch(url, { method: 'GET' });
+      if (!res.ok) throw new Error(`feed answered ${res.status}`);
+      return res.json();
+    },
+    covidStatsUrl: () => config.covidStatsUrl,
+    searchPlaces: (text, token) => MapWebService.placeTextSearch(text, SdkUsageEvents.places_api_1, token),
+    onForegroundChange: (listener) => device.onForegroundChange(listener),
+    appVersion: () => device.appVersion(),
+  };
+}

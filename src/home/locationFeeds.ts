@@ -1,0 +1,178 @@
+import type { SessionRecord } from '../account/session';
+import { addLocation, type LocationRecord, locationRecordFromFix, type StoreAction } from '../core/store';
+import type { BackgroundLocationConfig, BackgroundLocationService, Fix, ForegroundLocation, ForegroundSettings } from '../platform/location';
+import type { KeyValueStore } from '../platform/storage';
+import type { HomeScreenState } from './homeState';
+import type { CallApi } from './proximityEngine';
+import type { StateCell } from './stateCell';
+import { type CurrentLocationUpload, regionOf, type StoredMapRegion } from './types';
+
+export const FOREGROUND_DISTANCE_FILTER_M = 5;
+export const BACKGROUND_DISTANCE_FILTER_M = 1;
+
+export const FOREGROUND_SETTINGS: ForegroundSettings = {
+  distanceFilter: FOREGROUND_DISTANCE_FILTER_M,
+  desiredAccuracy: 'balanced',
+  activityType: 'other',
+  backgroundUpdates: false,
+  headingFilter: 1,
+  headingOrientation: 'portrait',
+  pausesLocationUpdatesAutomatically: false,
+  showsBackgroundLocationIndicator: false,
+};
+
+export const LOCATION_RATIONALE = {
+  detail: 'core',
+  rationale: {
+    title: 'ORLUN',
+    message:
+      'This keeps your current location up-to-date, and allows your friend and family to access your location, only if you allow them to, and notifies them when you are in emergency.',
+    buttonPositive: 'OK',
+  },
+};
+
+/** The background service's settings for this user; its token travels only in the Authorization header. */
+export function backgroundLocationConfig(session: { token: string; ID?: unknown }, siteUrl: string, distanceFilter = BACKGROUND_DISTANCE_FILTER_M): BackgroundLocationConfig {
+  return {
+    desiredAccuracy: 'high',
+    distanceFilter,
+    stopTimeout: 1,
+    foregroundService: true,
+    debug: false,
+    logLevel: 'off',
+    stopOnTerminate: false,
+    startOnBoot: true,
+    url: `${siteUrl}saveCurrentLocation_v1`,
+    batchSync: false,
+    autoSync: true,
+    headers: { 'Content-Type': 'application/json', Authorization: session.token },
+    params: { userId: session.ID === undefined || session.ID === null ? '' : String(session.ID) },
+    notification: { title: 'Orlun Maintain', text: 'Please maintain social distancing' },
+  };
+}
+
+function metres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export function parseStoredRegion(raw: string | null): StoredMapRegion | null {
+  if (!raw) return null;
+  try {
+    const v = JSON.parse(raw) as Partial<StoredMapRegion>;
+    const lat = Number(v?.latitude);
+    const lng = Number(v?.longitude);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+    return regionOf(lat, lng);
+  } catch {
+    return null;
+  }
+}
+
+export interface LocationPorts {
+  foreground: ForegroundLocation;
+  background: BackgroundLocationService;
+  storage: KeyValueStore;
+  callApi: CallApi;
+  dispatch(action: StoreAction): void;
+  siteUrl(): string;
+  log(...parts: unknown[]): void;
+}
+
+/**
+ * The device position for the whole app: the foreground watch (region,
+ * stored region, upload, first record into the store) and the background
+ * service that uploads by itself and feeds the store.
+ */
+export function createLocationFeeds(state: StateCell<HomeScreenState>, ports: LocationPorts, backgroundDistanceFilter = BACKGROUND_DISTANCE_FILTER_M) {
+  let alive = true;
+  let unsubscribe: (() => void) | null = null;
+  let removeHandlers: (() => void) | null = null;
+  let lastFix: { latitude: number; longitude: number } | null = null;
+  /** The latest fix that arrived before the session's token was known. */
+  let waitingUpload: CurrentLocationUpload | null = null;
+
+  function updatelocation(longitude: number, latitude: number) {
+    const token = state.get().jwttoken;
+    const body: CurrentLocationUpload = { lat: latitude, lng: longitude };
+    if (!token) {
+      waitingUpload = body;
+      return;
+    }
+    void ports.callApi(body, 'saveCurrentLocation', 'POST', token).then((r) => ports.log('location upload', r.status));
+  }
+
+  function onFix(fix: Fix | undefined) {
+    if (!alive || !fix || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return;
+    // A phone that has not moved more than the filter sends nothing.
+    if (lastFix && metres(lastFix, fix) < FOREGROUND_DISTANCE_FILTER_M) return;
+    lastFix = { latitude: fix.latitude, longitude: fix.longitude };
+    const region = regionOf(fix.latitude, fix.longitude);
+    state.set({ region, regionFromFix: true });
+    if (state.get().once === 'NO') {
+      ports.dispatch(addLocation(locationRecordFromFix(fix.latitude, fix.longitude)));
+      state.set({ once: 'YES' });
+    }
+    void ports.storage.setItem('location', JSON.stringify(region));
+    updatelocation(fix.longitude, fix.latitude);
+  }
+
+  return {
+    /** The foreground watch, from the screen's construction. */
+    async coordinate() {
+      ports.foreground.configure(FOREGROUND_SETTINGS);
+      const granted = await ports.foreground.requestPermission(LOCATION_RATIONALE);
+      if (!granted || !alive) return;
+      unsubscribe = ports.foreground.subscribe((fixes) => onFix(fixes[0]));
+    },
+
+    onFix,
+    updatelocation,
+
+    /** The stored region gives a position before the first fix, never after it. */
+    async readStoredRegion() {
+      const region = parseStoredRegion(await ports.storage.getItem('location'));
+      if (!alive || !region || state.get().regionFromFix) return;
+      state.set({ region });
+    },
+
+    /** The token is known now: a fix that waited for it is uploaded. */
+    sessionReady() {
+      if (!waitingUpload) return;
+      const { lat, lng } = waitingUpload;
+      waitingUpload = null;
+      updatelocation(lng, lat);
+    },
+
+    /** Configures and starts the background service for the session's user. */
+    async backgroundLocation(session: SessionRecord | null) {
+      if (!alive) return;
+      removeHandlers?.();
+      removeHandlers = ports.background.on({
+        onLocation: (record) => ports.dispatch(addLocation(record as unknown as LocationRecord)),
+        onLocationError: (e) => ports.log('background location error', e instanceof Error ? e.message : String(e)),
+        onMotionChange: () => ports.log('background motion change'),
+        onActivityChange: () => ports.log('background activity change'),
+        onProviderChange: () => ports.log('background provider change'),
+        onHttp: (r) => ports.log('background upload', r.status),
+      });
+      if (!session?.token) return;
+      const s = await ports.background.ready(backgroundLocationConfig(session, ports.siteUrl(), backgroundDistanceFilter));
+      if (!s.enabled && alive) await ports.background.start();
+    },
+
+    unmount() {
+      alive = false;
+      unsubscribe?.();
+      unsubscribe = null;
+      removeHandlers?.();
+      removeHandlers = null;
+      waitingUpload = null;
+    },
+  };
+}
+
+export type LocationFeeds = ReturnType<typeof createLocationFeeds>;

@@ -1,0 +1,40 @@
+import React from 'react';
+import { homeHostProfile, type HostProfile } from './hostProfile';
+import type { HostHooks } from './hub';
+import { HubPopups } from './HubPopups';
+import { useNotificationHub, type HubTriggers } from './useNotificationHub';
+import { useRatingPrompts } from '../rating/useRatingPrompts';
+import { RatingPopups } from '../rating/RatingPopups';
+
+export interface NotificationHubHostProps extends HostHooks {
+  profile: HostProfile;
+  /** The host's loading view is showing; popups wait for it. */
+  loading?: boolean;
+}
+
+/** The hub of a host screen with its popups; place it once inside the screen. */
+export function NotificationHubHost({ profile, loading, ...hooks }: NotificationHubHostProps) {
+  const { hub, state, focusCount } = useNotificationHub(profile, hooks);
+  return <HubPopups hub={hub} state={state} profile={profile} focusCount={focusCount} suspended={loading} />;
+}
+
+export interface HomeNotificationHubProps extends Omit<HostHooks, 'openLocationRating' | 'hideLocationRatingPrompt'> {
+  /** The screen hands its focus and foreground events to the hub. */
+  bindTriggers?: (triggers: HubTriggers) => void;
+}
+
+/** The home screen's hub with its location-rating prompts. */
+export function HomeNotificationHub({ bindTriggers, ...hooks }: HomeNotificationHubProps) {
+  const rating = useRatingPrompts();
+  const { hub, state, focusCount } = useNotificationHub(
+    homeHostProfile,
+    { ...hooks, openLocationRating: rating.prompts.openLocationRating, hideLocationRatingPrompt: rating.prompts.hideAsking },
+    { bindTriggers },
+  );
+  return (
+    <>
+      <HubPopups hub={hub} state={state} profile={homeHostProfile} focusCount={focusCount} />
+      <RatingPopups prompts={rating.prompts} state={rating.state} />
+    </>
+  );
+}

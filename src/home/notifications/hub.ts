@@ -1,0 +1,550 @@
+import type { SessionRecord } from '../../account/session';
+import { ApiOfflineStatus, replyOf, type ApiResult } from '../../core/api';
+import { NoNetwork } from '../../core/config';
+import type { AlertButton } from '../../platform/dialogs';
+import type { NotificationApi } from './api';
+import type { EngagementClick, HubEndpoint } from './dispatcher';
+import { opensOnHost, type HostProfile } from './hostProfile';
+import {
+  APP_OPEN_KEY,
+  BLUETOOTH_STATE_KEY,
+  EMERGENCY_SOS_ACTIVE_KEY,
+  ENGAGEMENT_DEFAULT_ROUTE,
+  ENGAGEMENT_SOS_ENTRY,
+  EngagementPushPage,
+  NotificationType as T,
+  nextAppOpenCount,
+  parsePushMessage,
+  parseTappedPayload,
+  pickActive,
+  type NotificationPayload,
+  type NotificationRecord,
+  type PushMessage,
+} from './model';
+import type { TokenSyncResult } from './pushToken';
+
+export const OFFLINE_ALERT_DELAY_MS = 200;
+export const TAPPED_PUSH_DELAY_MS = 300;
+export const STARTING_PUSH_DELAY_MS = 500;
+export const ENGAGEMENT_CLICK_DELAY_MS = 100;
+
+export interface HubState {
+  /** The active-notification popup is shown, answering `popUpData`. */
+  popUp: boolean;
+  popUpData: NotificationRecord | null;
+  /** The foreground push popup is shown, for `alldata`. */
+  pushPopupVisible: boolean;
+  alldata: NotificationPayload | null;
+  /** Type of the latest SOS, TRACKING or emergencyContacts push. */
+  type: string;
+  notificationid: string | number | undefined;
+  sosId: unknown;
+  chatId: unknown;
+  Victimlat: unknown;
+  Victimlng: unknown;
+  VictimName: unknown;
+  victimuserId: unknown;
+  contactNo: unknown;
+  tripId: unknown;
+  tripOwnerId: unknown;
+  MarketingPopup: boolean;
+  marketingimage: string;
+  marketingtype: string;
+  /** The thank-you modal. */
+  endVisible: boolean;
+  /** The offline alert has been shown; stays for the life of the host. */
+  noNet: boolean;
+  emergencySosActive: boolean;
+}
+
+export const initialHubState: HubState = {
+  popUp: false,
+  popUpData: null,
+  pushPopupVisible: false,
+  alldata: null,
+  type: '',
+  notificationid: undefined,
+  sosId: undefined,
+  chatId: undefined,
+  Victimlat: undefined,
+  Victimlng: undefined,
+  VictimName: undefined,
+  victimuserId: undefined,
+  contactNo: undefined,
+  tripId: undefined,
+  tripOwnerId: undefined,
+  MarketingPopup: false,
+  marketingimage: '',
+  marketingtype: '',
+  endVisible: false,
+  noNet: false,
+  emergencySosActive: false,
+};
+
+/** What the host screen does for its hub. Every hook is optional. */
+export interface HostHooks {
+  /** Loads the host refreshes before each read of waiting notifications. */
+  refresh?(session: SessionRecord | null): void;
+  /** Runs first when the app returns to the foreground (the home screen's discovery). */
+  onForegroundReturn?(): void;
+  /** The host's SOS entry, for the engagement page "SOS Page". */
+  sosEntry?(): void;
+  openLocationRating?(payload: NotificationPayload): void;
+  /** Hides the first location-rating popup. */
+  hideLocationRatingPrompt?(): void;
+  /** The host's loading view; the offline alert turns it off. */
+  setLoading?(loading: boolean): void;
+  onEmergencySosActive?(): void;
+}
+
+export interface HubPorts {
+  api: NotificationApi;
+  navigate(name: string, params?: object): void;
+  readSession(): Promise<SessionRecord | null>;
+  storage: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };
+  showAlert(title: string, message?: string, buttons?: AlertButton[], options?: { cancelable?: boolean }): void;
+  track(event: string): void;
+  /** Runs fn after ms; returns a function that cancels it. */
+  schedule(fn: () => void, ms: number): () => void;
+  now(): Date;
+  appVersion(): string;
+  tokenSync: { atHostStart(authorization: string | null): Promise<TokenSyncResult> };
+  dispatcher: {
+    attach(endpoint: HubEndpoint): { setFocused(focused: boolean): void; detach(): void };
+    remember(click: EngagementClick): void;
+    take(click: EngagementClick): boolean;
+  };
+}
+
+type Answer = 'ACCEPTED' | 'REJECTED' | boolean;
+
+/** What the push popup answers: the push fields as they stood when the user tapped. */
+interface PushSnapshot {
+  type: string;
+  notificationid: string | number | undefined;
+  sos: Record<string, unknown>;
+  tripId: unknown;
+  tripOwnerId: unknown;
+}
+
+/**
+ * The notification hub a host screen carries while it is mounted: push
+ * handling, waiting notifications and their popups, answers and routes.
+ */
+export function createNotificationHub(profile: HostProfile, ports: HubPorts, host: HostHooks = {}) {
+  let state: HubState = { ...initialHubState };
+  const listeners = new Set<(s: HubState) => void>();
+  const timers = new Set<() => void>();
+  let live = false;
+  let link: { setFocused(focused: boolean): void; detach(): void } | null = null;
+  const opens = opensOnHost(profile);
+
+  function set(patch: Partial<HubState>) {
+    state = { ...state, ...patch };
+    listeners.forEach((l) => l(state));
+  }
+
+  function later(fn: () => void, ms: number) {
+    const cancel = ports.schedule(() => {
+      timers.delete(cancel);
+      if (live) fn();
+    }, ms);
+    timers.add(cancel);
+  }
+
+  /** Awaits a request; undefined once the host has gone. */
+  async function whileLive<R>(p: Promise<R>): Promise<R | undefined> {
+    const r = await p;
+    return live ? r : undefined;
+  }
+
+  // ---- alerts
+
+  function offlineAlert() {
+    if (state.noNet) return;
+    host.setLoading?.(false);
+    set({ noNet: true });
+    later(() => ports.showAlert(NoNetwork), OFFLINE_ALERT_DELAY_MS);
+  }
+
+  /** A plain alert with the reply's message; the offline alert for a request that failed outright. */
+  function failure(r: ApiResult) {
+    if (r.status === ApiOfflineStatus) return offlineAlert();
+    const message = replyOf(r).message;
+    if (message) ports.showAlert(String(message), undefined, [{ text: 'OK' }], { cancelable: false });
+  }
+
+  function alert(title: string, body: string, buttons: AlertButton[]) {
+    ports.showAlert(title, body, buttons, { cancelable: false });
+  }
+
+  async function token(): Promise<string | null> {
+    return (await ports.readSession())?.token ?? null;
+  }
+
+  // ---- the re-read
+
+  async function reread() {
+    const session = await whileLive(ports.readSession());
+    if (!live) return;
+    host.refresh?.(session ?? null);
+    if (!session?.token) return;
+    const r = await whileLive(ports.api.getActiveNotifications(session.token));
+    if (!r) return;
+    const reply = replyOf(r);
+    if (reply.status !== 'SUCCESS') return failure(r);
+    const list = Array.isArray(reply.data?.notifications) ? reply.data!.notifications! : [];
+    const pick = pickActive(list, opens);
+    if (!pick) return;
+    if (pick.data.type === T.COMMAND_END_SOS) set({ popUpData: pick, endVisible: true });
+    else set({ popUpData: pick, popUp: true });
+  }
+
+  // ---- routes
+
+  function sosMapReceiver(p: { name?: unknown; userId?: unknown; sosId?: unknown; chatId?: unknown; Victimlat?: unknown; Victimlng?: unknown; contact?: unknown }) {
+    ports.navigate('Sosmap', {
+      VictimName: p.name,
+      victimuserId: p.userId,
+      sosid: p.sosId,
+      chatid: p.chatId,
+      receiver: 'receiver',
+      Victimlat: p.Victimlat,
+      Victimlng: p.Victimlng,
+      victimcontact: p.contact,
+    });
+  }
+
+  async function openMarketingRoute(type: string) {
+    const route = profile.marketingRoutes[type];
+    if (route === undefined) return;
+    if (typeof route === 'string') return ports.navigate(route);
+    const bt = await ports.storage.getItem(BLUETOOTH_STATE_KEY);
+    if (!live) return;
+    ports.navigate(bt === '1' || bt === 'true' ? 'CovidHome' : 'BluetoothPermission');
+  }
+
+  function marketingNotification(payload: NotificationPayload, mode: 'foreground' | 'tapped', title = '', body = '') {
+    if (profile.marketingRoutes[payload.type] !== undefined) {
+      if (payload.image) set({ marketingimage: String(payload.image), marketingtype: payload.type, MarketingPopup: true });
+      else if (mode === 'tapped') void openMarketingRoute(payload.type);
+      return;
+    }
+    if (mode === 'tapped') return void reread();
+    set({ pushPopupVisible: false });
+    alert(title, body, [{ text: 'OK' }]);
+  }
+
+  function actOnTapped(payload: NotificationPayload) {
+    switch (payload.type) {
+      case T.LOCATIONRATING:
+        if (profile.locationRating) return host.openLocationRating?.(payload);
+        break;
+      case T.REQUEST_EMERGENCY:
+      case T.SOCIALDIST_CONTACT:
+      case T.emergencyContacts:
+        return ports.navigate('otherEmergency');
+      case T.INCIDENT_REPORTED_ABUSE:
+        return ports.navigate('viewIncident', { IncidentId: payload.incident });
+      case T.MYINCIDENTS:
+        return ports.navigate('incident', { IncidentId: payload.incident });
+      case T.STARTDRIVING:
+        return ports.navigate('searchLocation');
+    }
+    marketingNotification(payload, 'tapped');
+  }
+
+  function engagementNavigation(click: EngagementClick) {
+    const page = typeof click.gcm_webUrl === 'string' ? click.gcm_webUrl : '';
+    const route = EngagementPushPage[page] ?? ENGAGEMENT_DEFAULT_ROUTE;
+    if (route === ENGAGEMENT_SOS_ENTRY) return host.sosEntry?.();
+    ports.navigate(route);
+  }
+
+  // ---- answers to the active-notification popup
+
+  async function notificationupdate(record: NotificationRecord, answer: Answer) {
+    const r = await whileLive(ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: record.id }, await token()));
+    if (!r) return;
+    if (r.status !== 200) return failure(r);
+    const p = record.data;
+    if (p.type === T.meetingTrack && answer === 'ACCEPTED') return ports.navigate('trackingRequestMeeting');
+    if (p.type === T.meetingInvite && answer === 'ACCEPTED') return ports.navigate('upcoming');
+    if (p.type === T.LIVETRACKING && answer === true) {
+      return ports.navigate('shareLocation', { chatid: p.chat, livelocation: p.liveTracking, userid: p.userId, receiver: 'receiver' });
+    }
+    if (p.type === T.SOS && answer === 'ACCEPTED') {
+      return sosMapReceiver({ name: p.name, userId: p.userId, sosId: p.sosId, chatId: p.chatId, Victimlat: p.Victimlat, Victimlng: p.Victimlng, contact: p.victimContactNumber });
+    }
+    if (p.type === T.TRACKING && answer === 'ACCEPTED') return ports.navigate('TripStartedother', { tripid: p.tripId, userid: p.user });
+    void reread();
+  }
+
+  async function answerActive(record: NotificationRecord | null, accepted: boolean) {
+    if (!record) return;
+    const p = record.data;
+    const status = accepted ? 'ACCEPTED' : 'REJECTED';
+    const auth = await token();
+    if (!live) return;
+    switch (p.type) {
+      case T.meetingTrack:
+      case T.meetingInvite: {
+        const send = p.type === T.meetingTrack ? ports.api.meetingTrackerStatus : ports.api.meetingParticipantStatus;
+        const r = await whileLive(send({ id: p.meetingId, status }, auth));
+        if (!r) return;
+        return replyOf(r).status === 'SUCCESS' ? notificationupdate(record, status) : failure(r);
+      }
+      case T.TRACKING: {
+        const r = await whileLive(ports.api.sendTrackerResponse({ tripId: p.tripId, type: accepted ? 'ACCEPT' : 'REJECT' }, auth));
+        if (!r) return;
+        if (r.status !== 200) return failure(r);
+        // NOT AVAILABLE is a refusal whatever the reply says; an acceptance the server turned down is one too.
+        const refused = !accepted || replyOf(r).data?.type === 'reject';
+        ports.track(refused ? 'tracking_request_cancel_no' : 'tacking_request_cancel_yes');
+        return notificationupdate(record, refused ? 'REJECTED' : 'ACCEPTED');
+      }
+      case T.LIVETRACKING: {
+        const r = await whileLive(ports.api.sendLiveTrackerResponse({ trackingId: p.liveTracking, accepted }, auth));
+        if (!r) return;
+        return replyOf(r).status === 'SUCCESS' ? notificationupdate(record, accepted) : failure(r);
+      }
+      case T.SOS:
+      case T.GUARD_END_SOS:
+      case T.ALLOT_CCM:
+        // The status update is the answer; without it the popup would open again.
+        return notificationupdate(record, status);
+    }
+  }
+
+  // ---- answers to the foreground push popup
+
+  function snapshot(): PushSnapshot {
+    return {
+      type: state.type,
+      notificationid: state.notificationid,
+      sos: {
+        name: state.VictimName,
+        userId: state.victimuserId,
+        sosId: state.sosId,
+        chatId: state.chatId,
+        Victimlat: state.Victimlat,
+        Victimlng: state.Victimlng,
+        contact: state.contactNo,
+      },
+      tripId: state.tripId,
+      tripOwnerId: state.tripOwnerId,
+    };
+  }
+
+  async function trackerPushAnswer(snap: PushSnapshot, accepted: boolean) {
+    const auth = await token();
+    const r = await whileLive(ports.api.sendTrackerResponse({ tripId: snap.tripId as string, type: accepted ? 'ACCEPT' : 'REJECT' }, auth));
+    if (!r) return;
+    if (r.status !== 200) return failure(r);
+    const refused = !accepted || replyOf(r).data?.type === 'reject';
+    const u = await whileLive(ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: snap.notificationid as string }, auth));
+    if (!u) return;
+    if (u.status === ApiOfflineStatus) return offlineAlert();
+    if (refused || replyOf(u).status !== 'SUCCESS') return;
+    ports.navigate('TripStartedother', { tripid: snap.tripId, userid: snap.tripOwnerId });
+  }
+
+  // ---- the endpoint the dispatcher delivers to
+
+  const endpoint: HubEndpoint = {
+    kind: profile.kind,
+    receiveForeground(m: PushMessage) {
+      if (!live) return;
+      const parsed = parsePushMessage(m);
+      if (!parsed) return;
+      const { title, body, payload } = parsed;
+      set({ pushPopupVisible: false, alldata: payload });
+      switch (payload.type) {
+        case T.SOS:
+          return set({
+            sosId: payload.sosId,
+            chatId: payload.chatId,
+            Victimlat: payload.Victimlat,
+            Victimlng: payload.Victimlng,
+            VictimName: payload.name,
+            victimuserId: payload.userId,
+            contactNo: payload.victimContactNumber,
+            notificationid: payload.id,
+            type: payload.type,
+            pushPopupVisible: true,
+          });
+        case T.ACCEPTEMERGENCY:
+          set({ emergencySosActive: true });
+          void ports.storage.setItem(EMERGENCY_SOS_ACTIVE_KEY, JSON.stringify(true));
+          return host.onEmergencySosActive?.();
+        case T.TRACKING:
+          return set({ tripId: payload.tripId, tripOwnerId: payload.user, notificationid: payload.id, type: payload.type, pushPopupVisible: true });
+        case T.emergencyContacts:
+          set({ type: payload.type });
+          return alert(title, body, [{ text: 'View Later' }, { text: 'View Now', onPress: () => ports.navigate('otherEmergency') }]);
+        case T.END_SOS:
+          return;
+        case T.LOCATIONRATING:
+          if (profile.locationRating) return host.openLocationRating?.(payload);
+          break;
+        case T.STARTDRIVING:
+          return alert(title, body, [{ text: 'Cancel' }, { text: 'OK', onPress: () => ports.navigate('searchLocation') }]);
+        case T.INCIDENT_REPORTED_ABUSE:
+          return alert(title, body, [
+            { text: 'View Later' },
+            { text: 'Open', onPress: () => ports.navigate('viewIncident', { IncidentId: payload.incident }) },
+          ]);
+      }
+      marketingNotification(payload, 'foreground', title, body);
+    },
+    receiveTapped(m: PushMessage) {
+      if (!live) return;
+      const payload = parseTappedPayload(m);
+      if (!payload) return;
+      set({ alldata: payload });
+      later(() => actOnTapped(payload), TAPPED_PUSH_DELAY_MS);
+    },
+    receiveStarting(m: PushMessage) {
+      if (!live) return;
+      const payload = parseTappedPayload(m);
+      if (!payload) return;
+      set({ alldata: payload });
+      later(() => actOnTapped(payload), STARTING_PUSH_DELAY_MS);
+    },
+    receiveEngagementClick(click: EngagementClick) {
+      if (!live) return;
+      void ports.readSession().then((s) => {
+        if (!live) return;
+        if (!s) return ports.navigate('mobileNumberEnter');
+        ports.dispatcher.remember(click);
+        later(() => {
+          if (ports.dispatcher.take(click)) engagementNavigation(click);
+        }, ENGAGEMENT_CLICK_DELAY_MS);
+      });
+    },
+    routeEngagement(click: EngagementClick) {
+      if (live) engagementNavigation(click);
+    },
+  };
+
+  async function countOpening(auth: string | null) {
+    const stored = await ports.storage.getItem(APP_OPEN_KEY);
+    const next = nextAppOpenCount(stored, ports.now());
+    void ports.storage.setItem(APP_OPEN_KEY, JSON.stringify(next));
+    if (auth && live) void ports.api.appOpenReport({ count: next.count, version: ports.appVersion(), platform: 'android' }, auth);
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener: (s: HubState) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    /** Host mount: session, token, listeners. */
+    start() {
+      if (live) return;
+      live = true;
+      void ports.readSession().then((session) => {
+        if (!live) return;
+        const auth = session?.token ?? null;
+        if (profile.pendingNotifications && auth) {
+          void whileLive(ports.api.pendingNotifications(auth)).then((r) => {
+            if (r && r.status !== 200) failure(r);
+          });
+        }
+        void whileLive(ports.tokenSync.atHostStart(auth)).then((sync) => {
+          if (sync?.uploaded && sync.result.status === ApiOfflineStatus) offlineAlert();
+        });
+        if (profile.countsOpenings) void countOpening(auth);
+      });
+      link = ports.dispatcher.attach(endpoint);
+    },
+
+    /** Host unmount: listeners and pending timers end with it. */
+    stop() {
+      live = false;
+      link?.detach();
+      link = null;
+      timers.forEach((cancel) => cancel());
+      timers.clear();
+    },
+
+    /** The host screen gains or loses focus. */
+    setFocused(focused: boolean) {
+      if (!live) return;
+      link?.setFocused(focused);
+      if (focused && profile.rereadOnFocus) void reread();
+    },
+
+    /** The app came back to the foreground. */
+    foregroundReturn() {
+      if (!live || !profile.rereadOnForeground) return;
+      host.onForegroundReturn?.();
+      void reread();
+    },
+
+    reread: () => reread(),
+
+    /** ACCEPT of the active-notification popup. */
+    acceptHandler() {
+      const record = state.popUpData;
+      set({ popUp: false });
+      host.hideLocationRatingPrompt?.();
+      void answerActive(record, true);
+    },
+    /** NOT AVAILABLE of the active-notification popup. */
+    rejectHandler() {
+      const record = state.popUpData;
+      set({ popUp: false });
+      void answerActive(record, false);
+    },
+
+    /** ACCEPT of the foreground push popup. */
+    acceptpushNotification() {
+      const snap = snapshot();
+      set({ pushPopupVisible: false });
+      host.hideLocationRatingPrompt?.();
+      if (snap.type === T.SOS) {
+        void (async () => {
+          const r = await whileLive(ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: snap.notificationid as string }, await token()));
+          if (!r) return;
+          if (r.status === ApiOfflineStatus) return offlineAlert();
+          if (replyOf(r).status === 'SUCCESS') sosMapReceiver(snap.sos);
+        })();
+      } else if (snap.type === T.TRACKING) void trackerPushAnswer(snap, true);
+    },
+    /** NOT AVAILABLE of the foreground push popup. */
+    rejectnotification() {
+      const snap = snapshot();
+      set({ pushPopupVisible: false });
+      if (snap.type === T.TRACKING) void trackerPushAnswer(snap, false);
+      else if (snap.type === T.SOS && snap.notificationid !== undefined) {
+        void notificationupdate({ id: snap.notificationid, status: 0, createdAt: '', data: { type: T.SOS } }, 'REJECTED');
+      }
+    },
+
+    closeMarketing() {
+      set({ MarketingPopup: false });
+    },
+    marketingImagePress() {
+      const type = state.marketingtype;
+      set({ MarketingPopup: false });
+      void openMarketingRoute(type);
+    },
+
+    /** DONE of the thank-you modal: the answer is recorded so the modal stops reopening. */
+    thankDone() {
+      const record = state.popUpData;
+      set({ endVisible: false });
+      ports.navigate('DashboardHomeTab');
+      if (!record || record.data.type !== T.COMMAND_END_SOS) return;
+      void (async () => {
+        const r = await whileLive(ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: record.id }, await token()));
+        if (r && r.status !== 200) failure(r);
+      })();
+    },
+  };
+}
+
+export type NotificationHub = ReturnType<typeof createNotificationHub>;

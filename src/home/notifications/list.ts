@@ -1,0 +1,176 @@
+import { ApiOfflineStatus, replyOf, type ApiResult } from '../../core/api';
+import { NoNetwork } from '../../core/config';
+import type { NotificationApi } from './api';
+import { NotificationType as T, type NotificationRecord } from './model';
+
+const DAY_MS = 86_400_000;
+
+/** Types the list never shows as rows. */
+export const HIDDEN_LIST_TYPES: ReadonlySet<string> = new Set([T.meetingTrack, T.meetingInvite, T.LIVETRACKING, T.Community]);
+
+/** Minutes east of UTC at an instant; the device's zone by default. */
+export type ZoneOffset = (ms: number) => number;
+export const deviceZoneOffset: ZoneOffset = (ms) => -new Date(ms).getTimezoneOffset();
+
+function localDay(ms: number, offset: ZoneOffset): number {
+  return Math.floor((ms + offset(ms) * 60_000) / DAY_MS);
+}
+
+/** "Today": records created on the user's current local date; every other one is "Earlier". Server order is kept. */
+export function splitSections(records: readonly NotificationRecord[], now: number, offset: ZoneOffset = deviceZoneOffset) {
+  const today = localDay(now, offset);
+  const todayData: NotificationRecord[] = [];
+  const earlierData: NotificationRecord[] = [];
+  for (const r of records) {
+    const at = Date.parse(r.createdAt);
+    (Number.isFinite(at) && localDay(at, offset) === today ? todayData : earlierData).push(r);
+  }
+  return { todayData, earlierData };
+}
+
+/** The short age of a record: 1m, 12m, 5h, 3d, 2w, 4mo. */
+export function ageLabel(createdAt: string, now: number): string {
+  const at = Date.parse(createdAt);
+  const days = Number.isFinite(at) ? (now - at) / DAY_MS : 0;
+  if (days < 1) {
+    const minutes = Math.floor(days * 24 * 60);
+    if (minutes < 60) return minutes < 1 ? '1m' : `${minutes}m`;
+    return `${Math.floor(days * 24)}h`;
+  }
+  if (days >= 30) return `${Math.floor(days / 30)}mo`;
+  if (days >= 7) return `${Math.floor(days / 7)}w`;
+  return `${Math.floor(days)}d`;
+}
+
+export interface ListState {
+  loading: boolean;
+  todayData: NotificationRecord[];
+  earlierData: NotificationRecord[];
+  notificationdata: NotificationRecord[];
+}
+
+export interface ListPorts {
+  api: Pick<NotificationApi, 'getAllNotifications' | 'updateNotificationStatus'>;
+  readToken(): Promise<string | null>;
+  navigate(name: string, params?: object): void;
+  showAlert(title: string): void;
+  schedule(fn: () => void, ms: number): () => void;
+  now(): number;
+  zoneOffset?: ZoneOffset;
+}
+
+/** The notification list: loads at each focus, marks taps on the server and opens what a row is about. */
+export function createNotificationList(ports: ListPorts) {
+  let state: ListState = { loading: true, todayData: [], earlierData: [], notificationdata: [] };
+  const listeners = new Set<(s: ListState) => void>();
+  const timers = new Set<() => void>();
+  let live = true;
+
+  function set(patch: Partial<ListState>) {
+    state = { ...state, ...patch };
+    listeners.forEach((l) => l(state));
+  }
+
+  function failure(r: ApiResult) {
+    if (r.status === ApiOfflineStatus) {
+      const cancel = ports.schedule(() => {
+        timers.delete(cancel);
+        if (live) ports.showAlert(NoNetwork);
+      }, 200);
+      timers.add(cancel);
+      return;
+    }
+    const message = replyOf(r).message;
+    if (message) ports.showAlert(String(message));
+  }
+
+  async function load() {
+    const token = await ports.readToken();
+    if (!live) return;
+    set({ loading: true });
+    const r = await ports.api.getAllNotifications(token);
+    if (!live) return;
+    const list = replyOf(r).data?.notifications;
+    if (r.status === 200 && Array.isArray(list) && list.length > 0) {
+      const records = list.filter((x): x is NotificationRecord => !!x && typeof x === 'object' && !!x.data);
+      set({ ...splitSections(records, ports.now(), ports.zoneOffset), notificationdata: records, loading: false });
+      return;
+    }
+    set({ loading: false });
+    failure(r);
+  }
+
+  function incidentRoute(r: NotificationRecord) {
+    ports.navigate('incident', { IncidentId: r.data.incident });
+  }
+
+  function sosMap(r: NotificationRecord) {
+    const p = r.data;
+    ports.navigate('Sosmap', { victimuserId: p.userId, sosid: p.sosId, chatid: p.chatId, receiver: 'receiver', Victimlat: p.Victimlat, Victimlng: p.Victimlng, VictimName: p.name });
+  }
+
+  async function update(r: NotificationRecord, btn: 0 | 1): Promise<ApiResult | null> {
+    const res = await ports.api.updateNotificationStatus({ status: 1, btn_status: btn, id: r.id }, await ports.readToken());
+    return live ? res : null;
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener: (s: ListState) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    stop() {
+      live = false;
+      timers.forEach((c) => c());
+    },
+    getnotification: load,
+
+    /** A tap on a new row. */
+    async notification(r: NotificationRecord) {
+      const res = await update(r, 1);
+      if (!res) return;
+      if (res.status !== 200) return failure(res);
+      void load();
+      switch (r.data.type) {
+        case T.SOS: {
+          // Ends its wait too, so the hub does not ask again after the map has opened.
+          void update(r, 0).then((second) => {
+            if (second && replyOf(second).status !== 'SUCCESS') failure(second);
+          });
+          return sosMap(r);
+        }
+        case T.REQUEST_EMERGENCY:
+        case T.SOCIALDIST_CONTACT:
+          return ports.navigate('otherEmergency');
+        case T.INCIDENT_REPORTED_ABUSE:
+        case T.REPORTINCIDENT:
+        case T.MYINCIDENTS:
+          return incidentRoute(r);
+      }
+      // A tracking request stays waiting for its answer in the hub's popup.
+    },
+
+    /** A tap on a seen row. */
+    async accept(r: NotificationRecord) {
+      const res = await update(r, 0);
+      if (!res) return;
+      if (res.status !== 200) return failure(res);
+      switch (r.data.type) {
+        case T.SOS:
+          return sosMap(r);
+        case T.TRACKING:
+          return ports.navigate('TripStarted', { tripid: r.data.tripId, userid: r.data.user });
+        case T.REQUEST_EMERGENCY:
+        case T.SOCIALDIST_CONTACT:
+          return ports.navigate('otherEmergency');
+        case T.INCIDENT_REPORTED_ABUSE:
+        case T.REPORTINCIDENT:
+        case T.MYINCIDENTS:
+          return incidentRoute(r);
+      }
+    },
+  };
+}
+
+export type NotificationList = ReturnType<typeof createNotificationList>;

@@ -1,0 +1,60 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Modal, StyleSheet } from 'react-native';
+import { config } from '../core/config';
+import { AVATAR_COLORS, Avatar, pickAvatarColor } from './Avatar';
+import { LoaderModal } from './LoaderModal';
+
+const discColor = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
+
+describe('Avatar', () => {
+  it('loads a server picture from showImage without encoding, and a bucket key from imageurl', () => {
+    render(<Avatar testID="a" img="users/12/pic 1.png" width={40} height={40} />);
+    expect(screen.getByTestId('a-picture').props.source).toEqual({ uri: `${config.siteUrl}showImage?filePath=users/12/pic 1.png` });
+    render(<Avatar testID="b" img="community/x.png" Amazon="community/x.png" width={40} height={40} />);
+    expect(screen.getByTestId('b-picture').props.source).toEqual({ uri: `${config.imageurl}community/x.png` });
+    render(<Avatar testID="c" img={{ uri: 'content://contacts/7/photo' }} width={40} height={40} />);
+    expect(screen.getByTestId('c-picture').props.source).toEqual({ uri: 'content://contacts/7/photo' });
+  });
+
+  it('shows the initials without a picture, on the given colour or one of the eight', () => {
+    render(<Avatar testID="a" placeholder="AR" color="#123456" width={50} height={50} />);
+    expect(screen.getByText('AR')).toBeTruthy();
+    expect(discColor('a')).toBe('#123456');
+    render(<Avatar testID="b" placeholder="X" color="" width={50} height={50} />);
+    expect(AVATAR_COLORS).toContain(discColor('b'));
+  });
+
+  it('picks each colour with equal chance and keeps it while shown', () => {
+    expect(AVATAR_COLORS.map((_, i) => pickAvatarColor(() => (i + 0.5) / 8))).toEqual([...AVATAR_COLORS]);
+    expect(pickAvatarColor(() => 0.999999)).toBe(AVATAR_COLORS[7]);
+    const spy = jest.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.9);
+    const { rerender } = render(<Avatar testID="a" placeholder="A" width={40} height={40} />);
+    rerender(<Avatar testID="a" placeholder="A" width={40} height={40} />);
+    expect(discColor('a')).toBe(AVATAR_COLORS[0]);
+    render(<Avatar testID="b" placeholder="A" width={40} height={40} />);
+    expect(discColor('b')).toBe(AVATAR_COLORS[7]);
+    spy.mockRestore();
+  });
+
+  it('leaves the bare disc when the picture fails, without the initials', () => {
+    render(<Avatar testID="a" img="missing.png" placeholder="AR" width={40} height={40} />);
+    fireEvent(screen.getByTestId('a-picture'), 'error');
+    expect(screen.queryByTestId('a-picture')).toBeNull();
+    expect(screen.queryByText('AR')).toBeNull();
+  });
+});
+
+describe('LoaderModal', () => {
+  it('covers the screen while visible and ignores the back button without a handler', () => {
+    const { rerender } = render(<LoaderModal visible message="Getting Contacts" />);
+    expect(screen.getByTestId('loader-modal')).toBeTruthy();
+    expect(screen.queryByText('Getting Contacts')).toBeNull();
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+    const onRequestClose = jest.fn();
+    rerender(<LoaderModal visible onRequestClose={onRequestClose} />);
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    expect(onRequestClose).toHaveBeenCalled();
+  });
+});

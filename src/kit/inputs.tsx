@@ -1,0 +1,155 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState, type Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
+import { colors } from './colors';
+import { KIT_FONT } from './fonts';
+
+export interface SearchBarProps extends TextInputProps {
+  maincontainer?: StyleProp<ViewStyle>;
+  textinputstyle?: StyleProp<TextStyle>;
+  imagestyle?: StyleProp<TextStyle>;
+}
+
+/** A boxed search field with a magnifier; every other property goes to the text field. */
+export function SearchBar({ maincontainer, textinputstyle, imagestyle, placeholder, ...field }: SearchBarProps) {
+  return (
+    <View style={[styles.searchBox, maincontainer]}>
+      <MaterialIcons name="search" size={24} color={colors.newDarkGrey} style={[styles.searchIcon, imagestyle]} />
+      <TextInput
+        placeholder={placeholder}
+        placeholderTextColor={colors.newDarkGrey}
+        style={[styles.searchField, textinputstyle]}
+        {...field}
+      />
+    </View>
+  );
+}
+
+/** Label offsets from the box's bottom: resting where the text goes, or raised above it. */
+export const LABEL_RESTING = 5;
+export const LABEL_RAISED = 40;
+
+export interface FloatingLabelInputProps extends TextInputProps {
+  textname?: string;
+  length?: number;
+  reference?: Ref<TextInput>;
+  maincontainer?: StyleProp<ViewStyle>;
+  textstyle?: StyleProp<TextStyle>;
+  textinputcontainer?: StyleProp<TextStyle>;
+}
+
+/** An underlined field whose label rises while the field has focus or holds text. */
+export function FloatingLabelInput({
+  textname,
+  value,
+  placeholder,
+  length,
+  reference,
+  maincontainer,
+  textstyle,
+  textinputcontainer,
+  onFocus,
+  onBlur,
+  ...field
+}: FloatingLabelInputProps) {
+  // Set when shown and on focus changes only: a value changed from outside leaves the label where it is.
+  const [offset, setOffset] = useState(value ? LABEL_RAISED : LABEL_RESTING);
+  return (
+    <View style={[styles.floatBox, maincontainer]}>
+      <View style={[styles.floatLabelWrap, { bottom: offset }]} pointerEvents="none" testID="floating-label">
+        <Text style={[styles.floatLabel, textstyle]}>{textname}</Text>
+      </View>
+      <TextInput
+        ref={reference}
+        value={value}
+        placeholder={placeholder}
+        maxLength={length}
+        style={[styles.floatField, textinputcontainer]}
+        {...field}
+        onFocus={(e) => {
+          setOffset(LABEL_RAISED);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setOffset(value ? LABEL_RAISED : LABEL_RESTING);
+          onBlur?.(e);
+        }}
+      />
+    </View>
+  );
+}
+
+export interface LabelledInputProps extends TextInputProps {
+  textname?: string;
+  colorName?: string;
+  placefolder?: string;
+  placeholdercolor?: string;
+  type?: TextInputProps['autoComplete'];
+  lines?: number;
+  reference?: Ref<TextInput>;
+  maincontainer?: StyleProp<ViewStyle>;
+  textstyle?: StyleProp<TextStyle>;
+  textinputcontainer?: StyleProp<TextStyle>;
+}
+
+/** An underlined field with a fixed small label above it. */
+export function LabelledInput({
+  textname,
+  colorName,
+  placefolder,
+  placeholder,
+  placeholdercolor,
+  type,
+  lines,
+  reference,
+  maincontainer,
+  textstyle,
+  textinputcontainer,
+  ...field
+}: LabelledInputProps) {
+  return (
+    <View style={[styles.labelledBox, maincontainer]}>
+      <Text style={[styles.fixedLabel, { color: colorName }, textstyle]}>{textname}</Text>
+      <TextInput
+        ref={reference}
+        placeholder={placeholder ?? placefolder}
+        placeholderTextColor={placeholdercolor}
+        autoComplete={type}
+        numberOfLines={lines}
+        autoCapitalize="none"
+        style={[styles.labelledField, textinputcontainer]}
+        {...field}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: colors.newLightGrey,
+    borderRadius: 5,
+    height: dynamicSize(50),
+    width: dynamicSize(350),
+    overflow: 'hidden',
+  },
+  searchIcon: { marginLeft: dynamicSize(10) },
+  searchField: {
+    fontSize: dynamicSize(16),
+    height: dynamicSize(40),
+    width: appWindowWidth() - dynamicSize(60),
+    color: colors.black,
+    paddingHorizontal: dynamicSize(8),
+  },
+  floatBox: { height: dynamicSize(70), borderBottomWidth: 0.5, justifyContent: 'flex-end' },
+  floatLabelWrap: { position: 'absolute', left: 0 },
+  floatLabel: { fontSize: getFontSize(14), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  floatField: { height: dynamicSize(40), color: colors.newDarkGrey, padding: 0 },
+  labelledBox: { height: dynamicSize(70), borderBottomWidth: 1, justifyContent: 'flex-end' },
+  fixedLabel: { position: 'absolute', left: 0, bottom: 35, fontSize: getFontSize(14), fontFamily: KIT_FONT },
+  labelledField: { height: dynamicSize(40), color: colors.black, textAlignVertical: 'top', padding: 0 },
+});

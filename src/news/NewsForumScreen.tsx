@@ -1,0 +1,12 @@
+import React from 'react';
+import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+
+// Not built yet: shows its route and parameters.
+export function NewsForumScreen(props: { route?: { name: string; params?: object } }) {
+  return (
+    <PlaceholderScreen
+      route={props.route}
+      links={[{ route: 'addincidentlocation' }, { route: 'viewIncident', params: { IncidentId: 1 } }]}
+    />
+  );
+}

@@ -1,0 +1,34 @@
+import { lastSegment, type ImagePicker, type PickedPicture, type PickOptions, type PictureSource } from './types';
+
+export * from './types';
+
+export const pickRequests: { source: PictureSource; options?: PickOptions }[] = [];
+
+/** A small picture for tests: a 1×1 PNG. */
+export const TINY_PNG = Uint8Array.from(
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+);
+
+export function scriptedPicture(name = 'picked.png', type = 'image/png'): PickedPicture {
+  return { uri: `file:///cache/${name}`, type, fileName: name, width: 1, height: 1, file: new Blob([TINY_PNG], { type }) };
+}
+
+export const fakeImagePicker = {
+  /** What the next picks return, in order; an empty script means the user cancels. */
+  script: [] as (PickedPicture | null)[],
+  reset() {
+    pickRequests.length = 0;
+    fakeImagePicker.script = [];
+  },
+};
+
+export const imagePicker: ImagePicker = {
+  async pick(source, options) {
+    pickRequests.push({ source, options });
+    return fakeImagePicker.script.length ? (fakeImagePicker.script.shift() ?? null) : null;
+  },
+};
+
+export function appendPicture(form: FormData, field: string, picture: PickedPicture, name = lastSegment(picture.uri)) {
+  form.append(field, picture.file ?? new Blob([TINY_PNG], { type: picture.type }), name);
+}

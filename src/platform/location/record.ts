@@ -1,0 +1,40 @@
+import type { BackgroundLocationRecord } from './types';
+
+/** The service record of a raw position. */
+export function recordOf(
+  coords: { latitude: number; longitude: number; accuracy?: number | null; altitude?: number | null; heading?: number | null; speed?: number | null },
+  at: number,
+  odometer: number,
+  moving: boolean,
+): BackgroundLocationRecord {
+  return {
+    activity: { confidence: 100, type: moving ? 'on_foot' : 'still' },
+    battery: { is_charging: false, level: -1 },
+    coords: {
+      accuracy: coords.accuracy ?? -1,
+      altitude: coords.altitude ?? -1,
+      heading: coords.heading ?? -1,
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      speed: coords.speed ?? -1,
+    },
+    extras: {},
+    is_moving: moving,
+    odometer,
+    timestamp: new Date(at).toISOString(),
+  };
+}
+
+/** Metres between two points (haversine). */
+export function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Logs by the configured level; nothing ever logs headers or parameters. */
+export function serviceLog(level: string | undefined, kind: 'error' | 'info', ...parts: unknown[]) {
+  if (level === 'verbose' || (level === 'error' && kind === 'error')) console.log('[background location]', ...parts);
+}
