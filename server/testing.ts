@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 /** A local server in its own process, in test mode, for tests that cross the wire. */
@@ -39,9 +40,10 @@ export async function startTestServer(opts: { dist?: boolean; env?: Record<strin
   if (opts.dist) args.push('--dist', process.env.E2E_DIST ?? path.join(root, 'dist'));
   else args.push('--dist', path.join(root, '.no-dist'));
   const mapsKey = opts.env?.MAPS_KEY ?? devMapsKey();
+  const filesDir = mkdtempSync(path.join(tmpdir(), 'vodadeda-files-'));
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, MAPS_KEY: mapsKey, FILES_DIR: path.join(require('node:os').tmpdir(), `vodadeda-files-${process.pid}-${Date.now()}`), ...opts.env },
+    env: { ...process.env, MAPS_KEY: mapsKey, FILES_DIR: filesDir, ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -83,8 +85,12 @@ export async function startTestServer(opts: { dist?: boolean; env?: Record<strin
     createUser: (body = {}) => post('/__test/users', body),
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        const done = () => {
+          rmSync(filesDir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once('exit', done);
         child.kill('SIGTERM');
         setTimeout(() => child.kill('SIGKILL'), 3000).unref();
       }),

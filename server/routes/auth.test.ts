@@ -107,6 +107,18 @@ describe('sign-in: send_otp and verify_otp', () => {
     assert.equal((await verify('9876500006', second)).statusCode, 200);
   });
 
+  it('spends a code after five wrong guesses, even if the sixth is right', async () => {
+    await sendOtp('9876500007');
+    const code = codeFromLog('9876500007');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) assert.equal((await verify('9876500007', wrong)).json().message, 'The code you entered is incorrect.');
+    assert.equal((await verify('9876500007', wrong)).json().message, 'Too many incorrect attempts. Please request a new code.');
+    assert.equal((await verify('9876500007', code)).statusCode, 400);
+    logged.length = 0;
+    await sendOtp('9876500007');
+    assert.equal((await verify('9876500007', codeFromLog('9876500007'))).statusCode, 200);
+  });
+
   it('refuses malformed input with 400 and a message', async () => {
     const cases: [string, unknown, string][] = [
       ['send_otp', { countryCode: '+91' }, 'Please enter a valid mobile number.'],

@@ -109,6 +109,8 @@ export function takeVerifiedNumber(ctx: ServerContext, phone: string, now = Date
   return now - row.verified_at <= ctx.settings.otpTtlMs;
 }
 
+export const MAX_CODE_ATTEMPTS = 5;
+
 function badRequest(reply: FastifyReply, message: string) {
   return fail(reply, 400, message);
 }
@@ -130,6 +132,10 @@ export default defineModule({
           verified_at INTEGER NOT NULL
         );
       `,
+    },
+    {
+      id: 'auth-2',
+      sql: `ALTER TABLE otp_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;`,
     },
   ],
   register({ api }, ctx) {
@@ -163,7 +169,17 @@ export default defineModule({
       if (row.used_at !== null) return badRequest(reply, 'This code has already been used. Please request a new code.');
       const now = Date.now();
       if (now > row.expires_at) return badRequest(reply, 'This code has expired. Please request a new code.');
-      if (!sameCode(row.code, otp)) return badRequest(reply, 'The code you entered is incorrect.');
+      if (!sameCode(row.code, otp)) {
+        // A six-digit code falls to guessing without a cap: after a few misses it is spent.
+        const { attempts } = ctx.db
+          .prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ? RETURNING attempts')
+          .get(phone) as { attempts: number };
+        if (attempts >= MAX_CODE_ATTEMPTS) {
+          ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ?').run(now, phone);
+          return badRequest(reply, 'Too many incorrect attempts. Please request a new code.');
+        }
+        return badRequest(reply, 'The code you entered is incorrect.');
+      }
       ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ?').run(now, phone);
 
       const user = findUserByNumber(ctx, phone);

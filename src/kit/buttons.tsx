@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type DimensionValue, type ViewStyle } from 'react-native';
 import { getFontSize } from '../core/scaling';

@@ -1,4 +1,4 @@
-import { Entypo } from '@expo/vector-icons';
+import { Entypo } from '../../kit/icons';
 import React from 'react';
 import { Dimensions, Image, Modal, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 import { appWindowWidth } from '../../core/scaling';

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../kit/icons';
 import React from 'react';
 import { TouchableOpacity, View } from 'react-native';
 import { colors } from '../../kit/colors';
