@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { device } from '../platform/device';
 
 /**
  * Build settings. Each comes from the build's environment (EXPO_PUBLIC_*),
@@ -7,11 +8,7 @@ import { Platform } from 'react-native';
  */
 
 function origin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    return window.location.origin;
-  }
-  // The Android emulator reaches the development machine's loopback here.
-  return 'http://10.0.2.2:8080';
+  return device.serverOrigin();
 }
 
 function withSlash(url: string): string {

@@ -7,6 +7,7 @@ export const fakeDevice = {
   },
 };
 export const device = {
+  serverOrigin: () => 'http://127.0.0.1:8080',
   platformName: () => fakeDevice.platform,
   appVersion: () => fakeDevice.version,
   modelId: () => 'fake-model',

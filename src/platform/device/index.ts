@@ -3,6 +3,8 @@ import * as Device from 'expo-device';
 import { AppState, Platform } from 'react-native';
 
 export const device = {
+  /** Where the local server is reached by default: the emulator's view of the development machine. */
+  serverOrigin: (): string => 'http://10.0.2.2:8080',
   platformName: (): string => Platform.OS,
   appVersion: (): string => Application.nativeApplicationVersion ?? process.env.EXPO_PUBLIC_APP_VERSION ?? '1.0.0',
   modelId: (): string => Device.modelId ?? Device.modelName ?? 'unknown',

@@ -1,4 +1,6 @@
 export const device = {
+  /** The address that served the app: its server answers the API too. */
+  serverOrigin: (): string => window.location.origin,
   platformName: (): string => 'web',
   appVersion: (): string => process.env.EXPO_PUBLIC_APP_VERSION ?? '1.0.0',
   modelId: (): string => (typeof navigator !== 'undefined' ? navigator.userAgent : 'browser'),
