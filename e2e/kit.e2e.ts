@@ -62,6 +62,49 @@ describe('kit alert host and snackbars in the browser', () => {
     }
   });
 
+  it('draws an alert with two answers side by side, and a short white toast', async () => {
+    const { token, user } = await server.createUser({ name: 'Kit User' });
+    const { page, errors, context } = await openPhone(browser, server, { session: { token, ID: String(user.id), name: 'Kit User' } });
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    // A location permission blocked for good: the trip tab asks with two answers.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: server.url });
+    await page.getByTestId('tab-tracktrip').click();
+    const alert = page.getByTestId('alert');
+    await alert.waitFor();
+    await settled(page, 'alert');
+    const cancel = page.getByTestId('alert-button-Cancel');
+    const settings = page.getByTestId('alert-button-Go To Settings');
+    const [a, b] = [await cancel.boundingBox(), await settings.boundingBox()];
+    assert.ok(a && b && Math.abs(a.y - b.y) < 1 && a.x + a.width <= b.x, 'one row, in the given order');
+    const box = await alert.boundingBox();
+    assert.ok(box && b.x + b.width <= box.x + box.width && b.x + b.width > box.x + box.width - 24, 'at the right of the box');
+    await screenshot(page, 'kit-two-button-alert');
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(300);
+    assert.equal(await alert.count(), 1, 'a tap outside leaves it');
+    await cancel.click();
+    await alert.waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('screen-searchLocation').count(), 0);
+    await context.close();
+
+    // The referral link before any number is typed answers with a toast.
+    const phone = await openPhone(browser, server);
+    await phone.page.getByTestId('screen-mobileNumberEnter').waitFor();
+    await phone.page.getByTestId('referral-link').click();
+    const toast = phone.page.getByTestId('snackbar').filter({ hasText: 'This number is not valid' });
+    await toast.waitFor();
+    await settled(phone.page, 'snackbar');
+    const text = toast.getByText('This number is not valid');
+    assert.equal(await text.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 255, 255)');
+    const t = await toast.boundingBox();
+    assert.ok(t && t.y + t.height >= 812 - 16, 'at the bottom of the screen');
+    await screenshot(phone.page, 'kit-toast');
+    await toast.waitFor({ state: 'detached', timeout: 5_000 });
+    assert.deepEqual([...errors, ...phone.errors], []);
+    await phone.context.close();
+  });
+
   it('draws the connectivity snackbar at the bottom, and lets it go after its time', async () => {
     const { page, errors, context } = await openPhone(browser, server);
     // The splash reports the connection it starts with.

@@ -38,6 +38,7 @@ describe('start-up', () => {
       await page.getByText('App update available!').waitFor();
       await page.getByText('Update Now').waitFor();
       await page.getByText('Update availble!').waitFor();
+      await page.waitForTimeout(400); // let the alert finish fading in
       await screenshot(page, 'startup-update');
       assert.deepEqual(errors, []);
       await context.close();

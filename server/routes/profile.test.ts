@@ -73,7 +73,7 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
     await verifyNumber('9811100003');
     const cases: [Record<string, unknown>, RegExp][] = [
       [{ firstName: '   ' }, /name/],
-      [{ firstName: 'x'.repeat(61) }, /name/],
+      [{ firstName: 'x'.repeat(61) }, /at most 60 characters/],
       [{ gender: 'none' }, /gender/],
       [{ referralCode: 987654 }, /referral/],
       [{ referralCode: "1 OR 1=1" }, /referral/],

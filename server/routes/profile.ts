@@ -14,6 +14,7 @@ export const MAX_FEEDBACK = 5000;
 export const MAX_REFERRAL_CODE = 64;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const GENDERS = new Set(['Female', 'Male', 'Other']);
+const NAME_TOO_LONG = `Please use at most ${MAX_NAME} characters for your name.`;
 const PROFILE_DIR = 'profile';
 
 /** Picture kinds by their first bytes; the sender's file name and type are not trusted. */
@@ -125,6 +126,7 @@ export default defineModule({
     api.post('/signup_truecaller_v2', async (req, reply) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const name = boundedText(body, 'firstName', MAX_NAME)?.trim();
+      if (name === undefined && typeof body.firstName === 'string') return fail(reply, 400, NAME_TOO_LONG);
       if (!name) return fail(reply, 400, 'Please enter your full name.');
       const gender = body.gender;
       if (typeof gender !== 'string' || !GENDERS.has(gender)) return fail(reply, 400, 'Please select your gender.');
@@ -179,6 +181,7 @@ export default defineModule({
       if (!user) return reply;
       const body = (req.body ?? {}) as Record<string, unknown>;
       const name = boundedText(body, 'firstName', MAX_NAME)?.trim();
+      if (name === undefined && typeof body.firstName === 'string') return fail(reply, 400, NAME_TOO_LONG);
       if (!name) return fail(reply, 400, 'Please enter a valid name.');
       const email = boundedText(body, 'email', MAX_EMAIL)?.trim();
       if (email === undefined || (email !== '' && !EMAIL_PATTERN.test(email))) return fail(reply, 400, 'Please enter a valid email address.');

@@ -1,3 +1,4 @@
+import { getDistance } from 'geolib';
 import type { Socket } from 'socket.io';
 import { defineModule, type ServerContext } from '../context';
 
@@ -16,14 +17,8 @@ interface Peer {
   lastNear: string;
 }
 
-const EARTH_RADIUS_M = 6371008.8;
-
 export function distanceM(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return getDistance(a, b, 0.01);
 }
 
 function readAnnouncement(v: unknown): { name: string | null; lat: number | null; lng: number | null } | null {

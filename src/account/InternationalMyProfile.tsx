@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '../kit/icons';
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Image, Modal, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { config } from '../core/config';
+import { showImageUrl } from '../core/api';
 import { goBack, useFocusEvent, useScreen } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
@@ -15,7 +15,7 @@ import { createProfileEditor, PROFILE_GENDERS, ProfileTexts, type ProfileState }
 const BUTTON_RED = '#ce4954';
 
 function pictureSource(s: ProfileState) {
-  if (s.image) return { uri: `${config.siteUrl}showImage?filePath=${s.image}` };
+  if (s.image) return { uri: showImageUrl(s.image) };
   if (!s.imageuri) return appImages.profileimage;
   return { uri: s.imageuri };
 }

@@ -74,6 +74,14 @@ it('profile: shows the loaded user, and SAVE asks before it saves', async () => 
   expect(requests.map((r) => r.path)).toEqual(['getUserProfile', 'updateUserProfile']);
 });
 
+it('profile: the server picture is asked for by its path as one encoded query value', async () => {
+  fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT t' }));
+  server({ getUserProfile: [200, { data: { id: 1, firstName: 'Asha', gender: 'Female', profilePicture: 'profile/a b&c.png' } }] });
+  render(<InternationalMyProfile />);
+  await settle();
+  expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: expect.stringMatching(/showImage\?filePath=profile%2Fa%20b%26c\.png$/) });
+});
+
 it('side menu: the user, the items, and logout back to the phone entry', async () => {
   fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT t' }));
   server({ getUserProfile: [200, { data: { firstName: 'Asha Rao', referralCode: 'R1' } }], deleteFirebaseToken: [200, { status: 'Success' }] });

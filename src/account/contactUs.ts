@@ -1,8 +1,8 @@
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { createCallerRule, showToast } from '../core/callerRule';
 import { goBack } from '../core/navigation';
-import { showAlert } from '../platform/dialogs';
 import { createObservable, defaultSchedule, type Schedule } from './observable';
+import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
 import { readSessionToken } from './session';
 
 export const CONTACT_THANKS = 'Thank you for sharing your feedback. ORLUN Representative will contact you shortly.';
@@ -41,12 +41,8 @@ export function createContactForm(overrides: Partial<ContactUsPorts> = {}) {
         ports.goBack();
         return;
       }
-      if (isOffline(result)) {
-        rule.resetOffline();
-        rule.handleFailure(result);
-        return;
-      }
-      showAlert('', replyOf(result).message ?? '', [{ text: 'OK' }], { cancelable: false });
+      if (isOffline(result)) return alertOfflineEachTime(rule, result);
+      alertReplyMessage(result);
     },
   };
 }

@@ -7,6 +7,7 @@ import { permissions } from '../platform/permissions';
 import { keyValueStore } from '../platform/storage';
 import { createLogout } from './logout';
 import { createObservable, defaultSchedule, type Schedule } from './observable';
+import { alertReplyMessage } from './replyAlerts';
 import { readSession, SessionKeys, type UserProfile } from './session';
 
 export const TRIP_HISTORY_LOCATION_TEXT = "To access Trip History allow ORLUN to access this device's location.";
@@ -72,7 +73,7 @@ export function createDrawerMenu(overrides: Partial<DrawerMenuPorts> = {}) {
         return;
       }
       if (isOffline(result)) return;
-      showAlert('', replyOf(result).message ?? '', [{ text: 'OK' }], { cancelable: false });
+      alertReplyMessage(result);
     },
 
     viewProfile: () => go('myContribution'),

@@ -3,9 +3,9 @@ import { createCallerRule } from '../core/callerRule';
 import { eventTracker } from '../core/analytics';
 import { runLogoutHooks } from '../core/logoutHooks';
 import { navigate } from '../core/navigation';
-import { showAlert } from '../platform/dialogs';
 import { engagement } from '../platform/engagement';
 import { defaultSchedule, type Schedule } from './observable';
+import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
 import { readSessionToken, removeLogoutKeys } from './session';
 
 /** The only reply status that confirms a logout. */
@@ -43,12 +43,8 @@ export function createLogout(overrides: Partial<LogoutPorts> = {}) {
         signOut(ports.navigate);
         return;
       }
-      if (isOffline(result)) {
-        rule.resetOffline();
-        rule.handleFailure(result);
-        return;
-      }
-      showAlert('', replyOf(result).message ?? '', [{ text: 'OK' }], { cancelable: false });
+      if (isOffline(result)) return alertOfflineEachTime(rule, result);
+      alertReplyMessage(result);
     },
   };
 }

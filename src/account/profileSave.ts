@@ -11,6 +11,7 @@ import { urlOpener } from '../platform/linking';
 import { permissions } from '../platform/permissions';
 import { keyValueStore } from '../platform/storage';
 import { createObservable, defaultSchedule, type Schedule } from './observable';
+import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
 import { readSession, type SessionRecord, SessionKeys, sessionFromProfile, type UserProfile, writeSession } from './session';
 
 export const PROFILE_GENDERS = ['Male', 'Female', 'Other'] as const;
@@ -101,13 +102,10 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
   const loadRule = createCallerRule(ports.schedule);
   const saveRule = createCallerRule(ports.schedule);
 
-  function refuse(result: ApiResult, rule = saveRule) {
-    if (isOffline(result)) {
-      if (rule === saveRule) rule.resetOffline();
-      rule.handleFailure(result);
-      return;
-    }
-    showAlert('', replyOf(result).message ?? '', [{ text: 'OK' }], { cancelable: false });
+  /** A refused save: NoNetwork on each press, else the reply's message. */
+  function refuse(result: ApiResult) {
+    if (isOffline(result)) return alertOfflineEachTime(saveRule, result);
+    alertReplyMessage(result);
   }
 
   function showUser(user: UserProfile) {
@@ -182,7 +180,8 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
         showUser((replyOf<UserProfile>(result).data ?? {}) as UserProfile);
         return;
       }
-      refuse(result, loadRule);
+      if (isOffline(result)) return loadRule.handleFailure(result);
+      alertReplyMessage(result);
     },
 
     fullnamecheck(text: string) {

@@ -4,10 +4,10 @@ import { eventTracker } from '../core/analytics';
 import { navigate } from '../core/navigation';
 import type { ReferalCodeParams } from '../core/routeParams';
 import { Simpletoast } from '../kit/toast';
-import { showAlert } from '../platform/dialogs';
 import { keyValueStore } from '../platform/storage';
 import { createObservable, defaultSchedule, type Schedule } from './observable';
 import { parsePhoneDetails } from './phoneNumber';
+import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
 import { SessionKeys } from './session';
 
 export const ReferralTexts = {
@@ -44,11 +44,6 @@ export function createReferral(params: ReferalCodeParams, overrides: Partial<Ref
   const store = createObservable<ReferralState>({ referalCode: '', apply: true, applied: false, userName: '', RefferalID: '' });
   const rule = createCallerRule(ports.schedule);
 
-  function offline(result: ApiResult) {
-    rule.resetOffline();
-    rule.handleFailure(result);
-  }
-
   return {
     getState: store.getState,
     subscribe: store.subscribe,
@@ -76,7 +71,7 @@ export function createReferral(params: ReferalCodeParams, overrides: Partial<Ref
         if (message) Simpletoast(message);
         return;
       }
-      if (isOffline(result)) offline(result);
+      if (isOffline(result)) alertOfflineEachTime(rule, result);
     },
 
     removeRefeeral() {
@@ -97,8 +92,8 @@ export function createReferral(params: ReferalCodeParams, overrides: Partial<Ref
         if (message) Simpletoast(message);
         return;
       }
-      if (isOffline(result)) return offline(result);
-      showAlert('', replyOf(result).message ?? '', [{ text: 'OK' }], { cancelable: false });
+      if (isOffline(result)) return alertOfflineEachTime(rule, result);
+      alertReplyMessage(result);
     },
   };
 }

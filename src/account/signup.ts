@@ -9,6 +9,7 @@ import { device } from '../platform/device';
 import { engagement } from '../platform/engagement';
 import { keyValueStore } from '../platform/storage';
 import { createObservable, defaultSchedule, type Schedule } from './observable';
+import { alertOfflineEachTime } from './replyAlerts';
 import { readStoredJson, SessionKeys, type SignupUser, storeSignupSession } from './session';
 
 export const GENDERS = ['Female', 'Male', 'Other'] as const;
@@ -128,11 +129,7 @@ export function createSignup(params: FirstLoginParams, overrides: Partial<Signup
       return;
     }
     store.set({ busy: false });
-    if (isOffline(result)) {
-      rule.resetOffline();
-      rule.handleFailure(result);
-      return;
-    }
+    if (isOffline(result)) return alertOfflineEachTime(rule, result);
     const message = failureMessage(result);
     if (message) Simpletoast(message);
   }

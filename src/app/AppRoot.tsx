@@ -40,7 +40,8 @@ export function AppRoot() {
   useEffect(() => {
     deepLinks.setSessionTtl(DEEP_LINK_SESSION_TTL_MS);
     const offLinks = deepLinks.subscribe((error, params) => {
-      if (!error && params) console.log('deep link', params);
+      // Only a link that carries parameters is worth a log line; nothing else happens.
+      if (!error && params && Object.keys(params).length > 0) console.log('deep link', params);
     });
     void readAdvertisingName(keyValueStore).then((n) => (advertisingName.current = n));
     const offNet = connectivity.subscribe((r) => (lastReport.current = r));

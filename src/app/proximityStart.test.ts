@@ -55,6 +55,20 @@ describe('proximity start rule', () => {
     expect(nearbyCalls).toEqual(['start BT-first', 'start ID', 'start BT-second']);
   });
 
+  it('a store that cannot be read counts as no name, and the rule still listens', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const broken = {
+      ...keyValueStore,
+      getItem: () => Promise.reject(new Error('storage unavailable')),
+      setItem: () => Promise.reject(new Error('storage unavailable')),
+    };
+    await expect(startProximity({ storage: broken, nearby: Nearby })).resolves.toEqual(expect.any(Function));
+    fakeNearby.emitState('true');
+    await settle();
+    expect(nearbyCalls).toEqual(['start ID', 'start ID']);
+    jest.restoreAllMocks();
+  });
+
   it.each(['undefined', '', 'null'])('treats a stored %j as no name', async (raw) => {
     fakeStorage.data.set('Bluetoothname', raw);
     await startProximity({ storage: keyValueStore, nearby: Nearby });

@@ -1,22 +1,12 @@
-import { isBluetoothOnReport } from '../core/Nearby';
+import { DEFAULT_ADVERTISING_NAME, isBluetoothOnReport, readAdvertisingName } from '../core/Nearby';
 import type { KeyValueStore } from '../platform/storage';
 
-export const DEFAULT_ADVERTISING_NAME = 'ID';
+export { DEFAULT_ADVERTISING_NAME, readAdvertisingName };
+
 
 interface Ports {
   storage: KeyValueStore;
   nearby: { start(name: string): void; getBluetoothState(cb: (state: string) => void): () => void };
-}
-
-export async function readAdvertisingName(storage: KeyValueStore): Promise<string | null> {
-  const raw = await storage.getItem('Bluetoothname');
-  if (raw === null || raw === undefined || raw === '' || raw === 'undefined') return null;
-  try {
-    const parsed = JSON.parse(raw);
-    return parsed === null || parsed === undefined || parsed === '' ? null : String(parsed);
-  } catch {
-    return raw;
-  }
 }
 
 /**
@@ -25,14 +15,16 @@ export async function readAdvertisingName(storage: KeyValueStore): Promise<strin
  * name is never advertised again. Without a name, advertising runs under "ID".
  */
 export async function startProximity({ storage, nearby }: Ports): Promise<() => void> {
+  // A lost write of the last state is not worth an unhandled rejection.
+  const recordState = (value: 'true' | 'false') => void storage.setItem('BluetoothState', value).catch(() => undefined);
   const name = await readAdvertisingName(storage);
   if (name === null) nearby.start(DEFAULT_ADVERTISING_NAME);
   return nearby.getBluetoothState((state) => {
     if (!isBluetoothOnReport(state)) {
-      void storage.setItem('BluetoothState', 'false');
+      recordState('false');
       return;
     }
-    void storage.setItem('BluetoothState', 'true');
+    recordState('true');
     void readAdvertisingName(storage).then((current) => nearby.start(current ?? DEFAULT_ADVERTISING_NAME));
   });
 }

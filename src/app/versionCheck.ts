@@ -1,4 +1,4 @@
-import { type ApiResult, getWithoutAuth } from '../core/api';
+import { type ApiResult, encodePathPart, getWithoutAuth } from '../core/api';
 
 /** Only a 200 reply whose first entry has a type other than 0 blocks the app. */
 export function requiresUpdate(result: ApiResult): boolean {
@@ -12,7 +12,7 @@ export function requiresUpdate(result: ApiResult): boolean {
 
 export async function checkVersion(platform: string, version: string): Promise<boolean> {
   const result = await getWithoutAuth(
-    `appVersion/?platform=${encodeURIComponent(platform)}&version=${encodeURIComponent(version)}`,
+    `appVersion/?platform=${encodePathPart(platform)}&version=${encodePathPart(version)}`,
   );
   return requiresUpdate(result);
 }

@@ -52,6 +52,12 @@ describe('callApi', () => {
     }
   });
 
+  it('resolves to 900 for a body that cannot be written as JSON', async () => {
+    const body: Record<string, unknown> = {};
+    body.self = body;
+    await expect(callApi(body, '__echo', 'POST', TOKEN)).resolves.toEqual({ status: 900, data: 'Please check your internet connection.' });
+  });
+
   it('never logs the authorization value', async () => {
     await server.fault('__echo', { drop: true });
     await callApi({}, '__echo', 'POST', TOKEN);

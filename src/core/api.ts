@@ -67,7 +67,15 @@ export function callApi<T = any>(
     method,
     headers: { 'Content-Type': 'application/json', authorization: token ?? '' },
   };
-  if (method !== 'GET') init.body = JSON.stringify(body ?? {});
+  if (method !== 'GET') {
+    try {
+      init.body = JSON.stringify(body ?? {});
+    } catch (e) {
+      // A body that cannot be written as JSON never leaves the app; the caller still gets a result.
+      console.log('request not sent', apiPath.split('?')[0], e instanceof Error ? e.name : 'error');
+      return Promise.resolve(offline() as ApiResult<T>);
+    }
+  }
   return send(config.siteUrl + apiPath, init) as Promise<ApiResult<T>>;
 }
 
@@ -105,4 +113,9 @@ export function replyOf<T = any>(result: ApiResult<T>): ServerReply<T> {
 /** A GET that carries no headers at all (the version check). Never rejects. */
 export function getWithoutAuth<T = any>(apiPath: string): Promise<ApiResult<T>> {
   return send(config.siteUrl + apiPath, { method: 'GET' }) as Promise<ApiResult<T>>;
+}
+
+/** A picture the API serves itself, fetched without authorization. */
+export function showImageUrl(filePath: string): string {
+  return `${config.siteUrl}showImage?filePath=${encodePathPart(filePath)}`;
 }

@@ -47,6 +47,10 @@ it('asks for the COVID profile before showing a score, with "Add Members" below 
   fireEvent.press(screen.getByTestId('header-bell'));
   expect(fakeAnalytics.names()).toContain('click_on_your_coins');
   expect(routes).toEqual([]);
+  // The older screen hosts the notification hub as well, and reports its opening once.
+  const asked = mockedCallApi.mock.calls.map((c) => c[1]);
+  expect(asked).toContain('pendingNotifications');
+  expect(asked.filter((p) => p === 'markettingNotification')).toHaveLength(1);
 });
 
 it('shows the score, the pills and "Edit Members" from five members', async () => {

@@ -12,6 +12,7 @@ import type { HomeScreenState } from './homeState';
 import { IndiaStatesTopology } from './IndiaStatesTopology';
 import { renderdata } from './InternationalHome';
 import { HomeHeaderBar } from './notifications/HomeHeaderBar';
+import { HomeNotificationHub } from './notifications/NotificationHubHost';
 import { ScoreRing } from './ScoreRing';
 import { useHomeController } from './useHomeController';
 
@@ -110,6 +111,7 @@ export function Home(_props: { route?: { name: string; params?: object } }) {
       >
         <Text style={styles.sosText}>SOS</Text>
       </TouchableOpacity>
+      <HomeNotificationHub {...ctl.hostHooks} bindTriggers={ctl.setTriggers} />
     </View>
   );
 }

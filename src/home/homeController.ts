@@ -1,12 +1,13 @@
 import type { SessionRecord } from '../account/session';
 import { ApiOfflineStatus, type ApiResult, encodePathPart, replyOf } from '../core/api';
-import { failureMessage } from '../core/callerRule';
+import { failureMessage, NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
+import { parseAdvertisingName } from '../core/Nearby';
 import { addCovidStateData, type StoreAction } from '../core/store';
 import type { AlertButton } from '../platform/dialogs';
 import { DEFAULT_ADVERTISING_NAME, type HomeScreenState, initialHomeState } from './homeState';
 import { createLocationFeeds, type LocationPorts } from './locationFeeds';
-import { nextAppOpenCount } from './notifications/model';
+import { APP_OPEN_KEY, nextAppOpenCount } from './notifications/model';
 import {
   ADVERTISING_RESTART_MS,
   createProximityEngine,
@@ -17,9 +18,6 @@ import {
 } from './proximityEngine';
 import { createStateCell } from './stateCell';
 import type { CircleMemberScore, CovidProfileStatus, DistancingScore, HandWashReminderUpdate, HomeTip, RunningSosStatus, WalletSummary } from './types';
-
-export const NO_NETWORK_DELAY_MS = 200;
-export const APP_OPEN_KEY = 'AppOpenInaDay';
 
 export interface HomePorts extends ProximityPorts, LocationPorts {
   readSession(): Promise<SessionRecord | null>;
@@ -68,16 +66,6 @@ export interface HomeTriggers {
   foreground(): void;
 }
 
-function parseName(raw: string | null): string | null {
-  if (raw === null || raw === '' || raw === 'undefined') return null;
-  try {
-    const v = JSON.parse(raw);
-    return v === null || v === undefined || v === '' ? null : String(v);
-  } catch {
-    return raw;
-  }
-}
-
 /**
  * One home screen object: its state, its loads, the proximity engine and the
  * location feeds, wired to the screen's lifecycle.
@@ -90,6 +78,12 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
   let offAppState: (() => void) | null = null;
 
   const token = () => state.get().jwttoken;
+  /** A session that cannot be read counts as none rather than an unhandled rejection. */
+  const readSession = () =>
+    ports.readSession().catch((e: unknown) => {
+      ports.log('session unreadable', e instanceof Error ? e.name : 'error');
+      return null;
+    });
   const later = (fn: () => void, ms: number) => ports.clock.setTimeout(() => alive && fn(), ms);
 
   function applySession(session: SessionRecord | null): boolean {
@@ -105,7 +99,7 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
   }
 
   async function readBluetoothName() {
-    const name = parseName(await ports.storage.getItem('Bluetoothname'));
+    const name = parseAdvertisingName(await ports.storage.getItem('Bluetoothname'));
     if (!alive) return;
     if (name) state.set({ Bluetoothname: name });
     engine.listenBluetooth();
@@ -276,7 +270,7 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
     if (!alive) return;
     const next = nextAppOpenCount(stored, new Date(ports.clock.now()));
     void ports.storage.setItem(APP_OPEN_KEY, JSON.stringify(next));
-    const session = await ports.readSession();
+    const session = await readSession();
     if (!alive || !session?.token) return;
     const r = await ports.callApi({ count: next.count, version: ports.appVersion(), platform: 'android' }, 'markettingNotification', 'POST', session.token);
     ports.log('app opening report', r.status);
@@ -285,7 +279,7 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
   /** This screen's part of each re-read: the start rule, then the session and its loads. */
   async function refresh(session?: SessionRecord | null) {
     void readBluetoothName();
-    const s = session === undefined ? await ports.readSession() : session;
+    const s = session === undefined ? await readSession() : session;
     if (!applySession(s)) return;
     void getpoints();
     void fetchProfile();
@@ -330,7 +324,7 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
       void engine.startForegroundService();
       ports.track('home_screen_opened');
       void feeds.coordinate();
-      void ports.readSession().then((session) => feeds.backgroundLocation(session));
+      void readSession().then((session) => feeds.backgroundLocation(session));
     },
 
     mount() {
@@ -338,7 +332,7 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
       void covidData();
       void getCovidMapRange();
       offAppState = ports.onForegroundChange((fg) => handleAppStateChange(fg ? 'active' : 'background'));
-      void ports.readSession().then((session) => {
+      void readSession().then((session) => {
         if (!applySession(session)) return;
         void getpoints();
         void fetchProfile();

@@ -1,7 +1,8 @@
+import { DEFAULT_ADVERTISING_NAME } from '../core/Nearby';
 import type { CircleMemberScore, HomeTip, Region, ScoreChip } from './types';
 import { SCORE_CHIPS } from './types';
 
-export const DEFAULT_ADVERTISING_NAME = 'ID';
+export { DEFAULT_ADVERTISING_NAME };
 
 /** The state of one home screen object, its proximity engine and its location feeds. */
 export interface HomeScreenState {

@@ -86,6 +86,19 @@ describe('foreground watch', () => {
     expect(to('saveCurrentLocation').map((r) => [r.token, r.body])).toEqual([['JWT asha', { lat: 12.97, lng: 77.59 }]]);
   });
 
+  it('takes a permission request that cannot be asked as refused', async () => {
+    const { feeds, ports, logs } = setup();
+    ports.foreground = {
+      ...ports.foreground,
+      requestPermission: async () => {
+        throw new Error('no activity');
+      },
+    };
+    await expect(feeds.coordinate()).resolves.toBeUndefined();
+    expect(fakeLocation.subscriptions).toBe(0);
+    expect(logs).toEqual(['location permission failed no activity']);
+  });
+
   it('ends the watch at unmount', async () => {
     const { feeds } = setup();
     await feeds.coordinate();
@@ -142,6 +155,19 @@ describe('background service', () => {
     const record = { ...(dispatched[0]?.payload as object), coords: { latitude: 1, longitude: 2 }, extra: 'kept' } as never;
     fakeLocation.background.emit(record);
     expect(dispatched).toEqual([{ type: ADD_LOCATION, payload: record }]);
+  });
+
+  it('logs a service that cannot be configured', async () => {
+    const { feeds, ports, logs } = setup();
+    ports.background = {
+      ...ports.background,
+      ready: async () => {
+        throw new Error('keystore locked');
+      },
+    };
+    await expect(feeds.backgroundLocation(SESSION)).resolves.toBeUndefined();
+    expect(fakeLocation.background.starts).toBe(0);
+    expect(logs).toEqual(['background location failed keystore locked']);
   });
 
   it('leaves a running service running', async () => {

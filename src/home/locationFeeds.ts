@@ -1,3 +1,4 @@
+import { getDistance } from 'geolib';
 import type { SessionRecord } from '../account/session';
 import { addLocation, type LocationRecord, locationRecordFromFix, type StoreAction } from '../core/store';
 import type { BackgroundLocationConfig, BackgroundLocationService, Fix, ForegroundLocation, ForegroundSettings } from '../platform/location';
@@ -51,14 +52,6 @@ export function backgroundLocationConfig(session: { token: string; ID?: unknown 
   };
 }
 
-function metres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 export function parseStoredRegion(raw: string | null): StoredMapRegion | null {
   if (!raw) return null;
   try {
@@ -108,7 +101,7 @@ export function createLocationFeeds(state: StateCell<HomeScreenState>, ports: Lo
   function onFix(fix: Fix | undefined) {
     if (!alive || !fix || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return;
     // A phone that has not moved more than the filter sends nothing.
-    if (lastFix && metres(lastFix, fix) < FOREGROUND_DISTANCE_FILTER_M) return;
+    if (lastFix && getDistance(lastFix, fix, 0.01) < FOREGROUND_DISTANCE_FILTER_M) return;
     lastFix = { latitude: fix.latitude, longitude: fix.longitude };
     const region = regionOf(fix.latitude, fix.longitude);
     state.set({ region, regionFromFix: true });
@@ -124,7 +117,13 @@ export function createLocationFeeds(state: StateCell<HomeScreenState>, ports: Lo
     /** The foreground watch, from the screen's construction. */
     async coordinate() {
       ports.foreground.configure(FOREGROUND_SETTINGS);
-      const granted = await ports.foreground.requestPermission(LOCATION_RATIONALE);
+      let granted = false;
+      try {
+        granted = await ports.foreground.requestPermission(LOCATION_RATIONALE);
+      } catch (e) {
+        // A request that cannot be asked counts as refused.
+        ports.log('location permission failed', e instanceof Error ? e.message : String(e));
+      }
       if (!granted || !alive) return;
       unsubscribe = ports.foreground.subscribe((fixes) => onFix(fixes[0]));
     },
@@ -160,8 +159,12 @@ export function createLocationFeeds(state: StateCell<HomeScreenState>, ports: Lo
         onHttp: (r) => ports.log('background upload', r.status),
       });
       if (!session?.token) return;
-      const s = await ports.background.ready(backgroundLocationConfig(session, ports.siteUrl(), backgroundDistanceFilter));
-      if (!s.enabled && alive) await ports.background.start();
+      try {
+        const s = await ports.background.ready(backgroundLocationConfig(session, ports.siteUrl(), backgroundDistanceFilter));
+        if (!s.enabled && alive) await ports.background.start();
+      } catch (e) {
+        ports.log('background location failed', e instanceof Error ? e.message : String(e));
+      }
     },
 
     unmount() {

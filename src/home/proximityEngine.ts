@@ -1,4 +1,5 @@
 import type { ApiResult, HttpMethod } from '../core/api';
+import { isBluetoothOnReport } from '../core/Nearby';
 import type { BleManager, ClassicBluetooth, ClassicDevice } from '../platform/bluetooth';
 import type { AlertButton } from '../platform/dialogs';
 import type { ForegroundService } from '../platform/foregroundService';
@@ -32,7 +33,7 @@ export const FOREGROUND_NOTIFICATION = {
   priority: 2,
 };
 
-export const isOnReport = (v: string | null | undefined) => v === '1' || v === 'true';
+export const isOnReport = (v: string | null | undefined) => typeof v === 'string' && isBluetoothOnReport(v);
 export const isOffReport = (v: string | null | undefined) => v === '0' || v === 'false';
 
 export interface Clock {
@@ -128,7 +129,9 @@ export function createProximityEngine(
       ports.nearby.getBluetoothState((s) => {
         if (isOffReport(s)) {
           stopHourly();
-          void ports.notifications.schedule({ id: REMINDER_ID, message: REMINDER_TEXT, at: clock.now() + REMINDER_DELAY_MS });
+          ports.notifications
+            .schedule({ id: REMINDER_ID, message: REMINDER_TEXT, at: clock.now() + REMINDER_DELAY_MS })
+            .catch((e: unknown) => ports.log('reminder not scheduled', e instanceof Error ? e.message : String(e)));
         } else if (isOnReport(s)) {
           startHourly();
           void ports.notifications.cancel(REMINDER_ID);

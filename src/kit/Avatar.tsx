@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { showImageUrl } from '../core/api';
 import { config } from '../core/config';
 import { dynamicSize } from '../core/scaling';
 import { KIT_FONT } from './fonts';
@@ -17,7 +18,7 @@ export type AvatarPicture = string | { uri: string } | null | undefined;
 export function avatarSource(img: AvatarPicture, amazon?: unknown): ImageSourcePropType | null {
   if (!img) return null;
   if (typeof img === 'object') return img.uri ? { uri: img.uri } : null;
-  return { uri: amazon ? `${config.imageurl}${img}` : `${config.siteUrl}showImage?filePath=${img}` };
+  return { uri: amazon ? `${config.imageurl}${img}` : showImageUrl(img) };
 }
 
 export interface AvatarProps {

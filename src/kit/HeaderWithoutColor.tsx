@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from './icons';
 import React from 'react';
-import { type ImageSourcePropType, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from './colors';
+import { KIT_FONT } from './fonts';
 import { HEADER_RED } from './theme';
 
-/** The kit's font; a browser without Roboto takes the nearest sans-serif face. */
-export const kitFontFamily = Platform.OS === 'web' ? 'Roboto, "Helvetica Neue", Arial, sans-serif' : 'Roboto';
+/** The kit's font (one definition, in ./fonts). */
+export const kitFontFamily = KIT_FONT;
 
 export interface HeaderWithoutColorProps {
   /** the title */

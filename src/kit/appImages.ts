@@ -3,7 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 /**
  * The app's named pictures. Each name is bound once, when this module loads,
  * so reading a name twice gives the same reference. The artwork is drawn by
- * src/Assets/Images/make-pictures.mjs.
+ * src/Assets/Images/make-pictures.mjs; the flag of India is the country table's own.
  */
 export const appImages = {
   profileimage: require('../Assets/Images/profileimage.png'),
@@ -57,7 +57,7 @@ export const appImages = {
   Handwash8: require('../Assets/Images/Handwash8.png'),
   Contest: require('../Assets/Images/Contest.png'),
   distance: require('../Assets/Images/distance.png'),
-  indiaFlag: require('../Assets/Images/indiaFlag.png'),
+  indiaFlag: require('../Assets/countryimages/in.png'),
   social_distancing_intro: require('../Assets/Images/social_distancing_intro.png'),
   sos_intro: require('../Assets/Images/sos_intro.png'),
   news_intro: require('../Assets/Images/news_intro.png'),

@@ -21,6 +21,12 @@ describe('kit dialogs', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it('CoinModalWithShare given only a heading and coins shows the common contribution sentence', () => {
+    render(<CoinModalWithShare visible coin={5} heading="Thanks for sharing!" />);
+    expect(screen.getByText('5 coins')).toBeTruthy();
+    expect(screen.getByText('Your contribution helps everyone in the ORLUN community stay safe.')).toBeTruthy();
+  });
+
   it('AreyouSure puts the positive answer first and calls each callback', () => {
     const yes = jest.fn();
     const no = jest.fn();

@@ -6,6 +6,7 @@ import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from './colors';
 import { HEADER_RED } from './theme';
 import { KIT_FONT } from './fonts';
+import { COIN_SHARE_MESSAGE } from './coinReward';
 
 export type { CoinReward };
 
@@ -87,8 +88,11 @@ export interface CoinModalWithShareProps {
   done?: () => void;
 }
 
-/** Coins earned, with "SHARE" and "DONE". */
-export function CoinModalWithShare({ visible, coin, heading, message, share, done }: CoinModalWithShareProps) {
+/**
+ * Coins earned, with "SHARE" and "DONE". Every caller shows the same sentence
+ * under its heading, so that sentence stands when no `message` is given.
+ */
+export function CoinModalWithShare({ visible, coin, heading, message = COIN_SHARE_MESSAGE, share, done }: CoinModalWithShareProps) {
   return (
     <DialogFrame visible={visible} testID="coin-share-modal">
       <Text style={styles.earned}>You earned</Text>

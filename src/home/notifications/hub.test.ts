@@ -329,6 +329,47 @@ describe('waiting notifications', () => {
     expect(h.routes).toEqual([['Sosmap', SOS_MAP]]);
   });
 
+  it('answers each popup once, and DONE records the thank-you notification a later read displaced', async () => {
+    const h = makeHarness({ replies: { getActiveNotifications: () => ok({ notifications: [record(TRACKING, 10)] }) } });
+    h.hub.start();
+    await settle();
+    h.hub.setFocused(true);
+    await settle();
+    h.sent.length = 0;
+    // A second tap while the popup fades out.
+    h.hub.acceptHandler();
+    h.hub.acceptHandler();
+    await settle();
+    expect(h.names()).toEqual(['sendTrackerResponse', 'updateNotificationStatus']);
+    fakePush.receive(pushOf(SOS));
+    await settle();
+    h.sent.length = 0;
+    h.hub.acceptpushNotification();
+    h.hub.rejectnotification();
+    await settle();
+    expect(h.names()).toEqual(['updateNotificationStatus']);
+    expect(h.routes).toEqual([['TripStartedother', TRIP], ['Sosmap', SOS_MAP]]);
+    h.hub.stop();
+
+    let waiting = [record(p('COMMAND_END_SOS'), 30)];
+    const t = makeHarness({ replies: { getActiveNotifications: () => ok({ notifications: waiting }) } });
+    t.hub.start();
+    await settle();
+    t.hub.setFocused(true);
+    await settle();
+    expect(t.hub.getState().endVisible).toBe(true);
+    waiting = [record(SOS, 31), ...waiting];
+    t.hub.foregroundReturn();
+    await settle();
+    expect(t.hub.getState().popUpData?.id).toBe(31);
+    t.sent.length = 0;
+    t.hub.thankDone();
+    t.hub.thankDone();
+    await settle();
+    expect(t.sent.map((s) => s.body)).toEqual([{ status: 1, btn_status: 0, id: 30 }]);
+    expect(t.routes).toEqual([['DashboardHomeTab', undefined]]);
+  });
+
   it('shows the server message when the read or an answer is refused, and the offline alert once', async () => {
     let reply = refused('Try later');
     const h = makeHarness({ replies: { getActiveNotifications: () => reply } });

@@ -138,6 +138,8 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
   let live = false;
   let link: { setFocused(focused: boolean): void; detach(): void } | null = null;
   const opens = opensOnHost(profile);
+  /** The record the thank-you modal stands for; a later read may replace `popUpData`. */
+  let endRecord: NotificationRecord | null = null;
 
   function set(patch: Partial<HubState>) {
     state = { ...state, ...patch };
@@ -196,8 +198,10 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
     const list = Array.isArray(reply.data?.notifications) ? reply.data!.notifications! : [];
     const pick = pickActive(list, opens);
     if (!pick) return;
-    if (pick.data.type === T.COMMAND_END_SOS) set({ popUpData: pick, endVisible: true });
-    else set({ popUpData: pick, popUp: true });
+    if (pick.data.type === T.COMMAND_END_SOS) {
+      endRecord = pick;
+      set({ popUpData: pick, endVisible: true });
+    } else set({ popUpData: pick, popUp: true });
   }
 
   // ---- routes
@@ -486,8 +490,9 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
 
     reread: () => reread(),
 
-    /** ACCEPT of the active-notification popup. */
+    /** ACCEPT of the active-notification popup. A tap on a popup already closing is no second answer. */
     acceptHandler() {
+      if (!state.popUp) return;
       const record = state.popUpData;
       set({ popUp: false });
       host.hideLocationRatingPrompt?.();
@@ -495,6 +500,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
     },
     /** NOT AVAILABLE of the active-notification popup. */
     rejectHandler() {
+      if (!state.popUp) return;
       const record = state.popUpData;
       set({ popUp: false });
       void answerActive(record, false);
@@ -502,6 +508,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
 
     /** ACCEPT of the foreground push popup. */
     acceptpushNotification() {
+      if (!state.pushPopupVisible) return;
       const snap = snapshot();
       set({ pushPopupVisible: false });
       host.hideLocationRatingPrompt?.();
@@ -516,6 +523,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
     },
     /** NOT AVAILABLE of the foreground push popup. */
     rejectnotification() {
+      if (!state.pushPopupVisible) return;
       const snap = snapshot();
       set({ pushPopupVisible: false });
       if (snap.type === T.TRACKING) void trackerPushAnswer(snap, false);
@@ -535,7 +543,9 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
 
     /** DONE of the thank-you modal: the answer is recorded so the modal stops reopening. */
     thankDone() {
-      const record = state.popUpData;
+      if (!state.endVisible) return;
+      const record = endRecord;
+      endRecord = null;
       set({ endVisible: false });
       ports.navigate('DashboardHomeTab');
       if (!record || record.data.type !== T.COMMAND_END_SOS) return;

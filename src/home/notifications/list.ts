@@ -123,6 +123,7 @@ export function createNotificationList(ports: ListPorts) {
     stop() {
       live = false;
       timers.forEach((c) => c());
+      timers.clear();
     },
     getnotification: load,
 

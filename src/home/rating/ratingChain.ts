@@ -81,7 +81,7 @@ export type RatingAction =
   | { type: 'star'; value: number }
   | { type: 'share' }
   // delayed steps, tied to the rating they belong to
-  | { type: 'ownRatingDone'; userName: string; generation: number }
+  | { type: 'ownRatingDone'; userName: string; stars: number; generation: number }
   | { type: 'notSure'; generation: number }
   | { type: 'laterAgree'; generation: number }
   | { type: 'cancelDisagree'; generation: number }
@@ -131,7 +131,7 @@ export function ratingReducer(state: RatingPromptState, action: RatingAction): R
     case 'star':
       return { ...state, ratestar: action.value };
     case 'ownRatingDone':
-      return { ...state, AgainRateLocation: false, safetyRating: state.ratestar, RatedName: action.userName, DisagreeShareLocation: true };
+      return { ...state, AgainRateLocation: false, safetyRating: action.stars, RatedName: action.userName, DisagreeShareLocation: true };
     case 'share':
       return {
         ...state,
@@ -285,7 +285,8 @@ export function createRatingPrompts(ports: RatingPorts) {
       if (!done || state.generation !== gen) return;
       if (replyOf(done.r).status === 'SUCCESS') {
         ports.track('user_rating', { Rating: stars });
-        return later(() => dispatch({ type: 'ownRatingDone', userName: done.name, generation: gen }));
+        // The stars the server accepted, whatever is tapped in the next 200 ms.
+        return later(() => dispatch({ type: 'ownRatingDone', userName: done.name, stars, generation: gen }));
       }
       dispatch({ type: 'answerRefused', popup: 'AgainRateLocation' });
       refusedLater(done.r);

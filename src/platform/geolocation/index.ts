@@ -19,11 +19,19 @@ export function installGeolocationProvider() {
     },
     watchPosition(ok: (p: PositionFix) => void, fail?: (e: unknown) => void, opts?: { distanceFilter?: number }) {
       let sub: { remove(): void } | undefined;
+      let cleared = false;
       Location.watchPositionAsync({ distanceInterval: opts?.distanceFilter ?? 0 }, ok).then(
-        (s) => (sub = s),
+        (s) => {
+          // A watch cleared while it was being set up is stopped as soon as it exists.
+          if (cleared) s.remove();
+          else sub = s;
+        },
         fail ?? (() => undefined),
       );
-      return () => sub?.remove();
+      return () => {
+        cleared = true;
+        sub?.remove();
+      };
     },
     clearWatch(stop: unknown) {
       if (typeof stop === 'function') stop();

@@ -8,7 +8,10 @@ export const urlOpener: UrlOpener = {
       window.location.href = url;
       return true;
     }
-    return window.open(url, '_blank', 'noopener') !== null;
+    // With "noopener" window.open always answers null: cut the link to this page by hand instead.
+    const opened = window.open(url, '_blank');
+    if (opened) opened.opener = null;
+    return opened !== null;
   },
   canOpenURL: async () => true,
   // Browsers manage site permissions themselves.

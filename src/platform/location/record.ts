@@ -1,3 +1,4 @@
+import { getDistance } from 'geolib';
 import type { BackgroundLocationRecord } from './types';
 
 /** The service record of a raw position. */
@@ -25,13 +26,9 @@ export function recordOf(
   };
 }
 
-/** Metres between two points (haversine). */
+/** Metres between two points, to the centimetre. */
 export function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
+  return getDistance(a, b, 0.01);
 }
 
 /** Logs by the configured level; nothing ever logs headers or parameters. */

@@ -22,8 +22,12 @@ export const NearbyBLE: NearbyBLEModule = {
   stop: () => proximitySimulation.stop(),
   addListener: (event, listener) => {
     const off = hub.on(event, listener);
-    if (event === 'onUpdateBluetoothState') setTimeout(() => listener('true'), 0);
-    return off;
+    let live = true;
+    if (event === 'onUpdateBluetoothState') setTimeout(() => live && listener('true'), 0);
+    return () => {
+      live = false;
+      off();
+    };
   },
 };
 

@@ -27,6 +27,8 @@ let connecting: Promise<void> | null = null;
 let position: { lat: number; lng: number } | null = null;
 let watchId: number | null = null;
 let near: string[] = [];
+/** Bumped by stop(): a connection still being set up then is not opened. */
+let generation = 0;
 const nearListeners = new Set<(names: string[], added: string[]) => void>();
 
 function origin(): string {
@@ -91,7 +93,9 @@ function disconnect() {
 }
 
 async function connect(): Promise<void> {
+  const started = generation;
   const token = await sessionToken();
+  if (started !== generation) return;
   if (!token) {
     disconnect();
     return;
@@ -118,13 +122,16 @@ export const proximitySimulation = {
     advertised = name;
     watchPosition();
     if (!connecting) {
-      connecting = connect().finally(() => {
-        connecting = null;
+      const attempt: Promise<void> = connect().finally(() => {
+        if (connecting === attempt) connecting = null;
       });
+      connecting = attempt;
     }
     return connecting.then(announce);
   },
   stop() {
+    generation += 1;
+    connecting = null;
     advertised = null;
     disconnect();
     if (watchId !== null && typeof navigator !== 'undefined') navigator.geolocation?.clearWatch(watchId);

@@ -7,7 +7,13 @@ export type { ShareRequest, ShareSheet } from './types';
 function dataLinkFile(url: string): File | null {
   const data = parseDataLink(url);
   if (!data) return null;
-  const bytes = Uint8Array.from(atob(data.base64), (c) => c.charCodeAt(0));
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = Uint8Array.from(atob(data.base64), (c) => c.charCodeAt(0));
+  } catch {
+    // Content that is no base64: the text goes alone rather than the share failing.
+    return null;
+  }
   return new File([bytes], `shared.${extensionOf(data.mimeType)}`, { type: data.mimeType });
 }
 
