@@ -86,18 +86,18 @@ function hostedScreen(name: string): React.ComponentType<ScreenProps> {
   return h;
 }
 
-function headerOptions(spec: RouteSpec): StackNavigationOptions {
-  const gestureEnabled = swipeEnabled(spec);
-  switch (spec.header) {
+function headerOptions(entry: RouteSpec): StackNavigationOptions {
+  const gestureEnabled = swipeEnabled(entry);
+  switch (entry.header) {
     case 'plain':
       return {
         headerShown: true,
         gestureEnabled,
         header: ({ route }) => (
           <HeaderWithoutColor
-            text1={spec.title}
+            text1={entry.title}
             source2={appImages.back_arrow}
-            onPress1={() => runBack(spec.back, route.params as object | undefined, backPorts)}
+            onPress1={() => runBack(entry.back, route.params as object | undefined, backPorts)}
           />
         ),
       };
@@ -107,9 +107,9 @@ function headerOptions(spec: RouteSpec): StackNavigationOptions {
         gestureEnabled,
         header: ({ route }) => (
           <CustomHeader
-            text1={spec.title}
+            text1={entry.title}
             source1={appImages.back_arrow}
-            onPress1={() => runBack(spec.back, route.params as object | undefined, backPorts)}
+            onPress1={() => runBack(entry.back, route.params as object | undefined, backPorts)}
           />
         ),
       };
@@ -130,12 +130,12 @@ export function stackComponent(name: StackName): React.ComponentType {
   function RegistryStack() {
     return (
       <Stack.Navigator initialRouteName={routes[0].name} screenOptions={{ cardStyle: { backgroundColor: '#ffffff' } }}>
-        {routes.map((spec) => (
+        {routes.map((entry) => (
           <Stack.Screen
-            key={spec.name}
-            name={spec.name}
-            component={spec.stack ? stackComponent(spec.stack) : hostedScreen(spec.screen)}
-            options={headerOptions(spec)}
+            key={entry.name}
+            name={entry.name}
+            component={entry.stack ? stackComponent(entry.stack) : hostedScreen(entry.screen)}
+            options={headerOptions(entry)}
           />
         ))}
       </Stack.Navigator>

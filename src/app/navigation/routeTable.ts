@@ -202,8 +202,8 @@ export const unroutedScreenNames = [
 ] as const;
 
 /** Swipe-back is on only where a route asks for it. */
-export function swipeEnabled(spec: RouteSpec): boolean {
-  return spec.swipe === true;
+export function swipeEnabled(entry: RouteSpec): boolean {
+  return entry.swipe === true;
 }
 
 export function findRoute(stack: StackName, name: string): RouteSpec | undefined {
