@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, screenshot, startTestServer, type TestServer } from './harness';
+import { openPhone, screenshot, type TestServer, useAppUnderTest } from './harness';
 
 const CODE = '731904';
 const PICTURE = readFileSync(path.join(__dirname, '../src/Assets/Images/Contest.png'));
@@ -17,15 +17,10 @@ const USER_KEYS = [
 describe('account', () => {
   let server: TestServer;
   let browser: Browser;
-  before(async () => {
-    server = await startTestServer({ dist: true });
-    browser = await launchBrowser();
+  useAppUnderTest(async (s, b) => {
+    server = s;
+    browser = b;
     await server.settings({ fixedOtp: CODE });
-  });
-  afterEach(() => server.clearFaults());
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);

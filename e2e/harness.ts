@@ -1,3 +1,4 @@
+import { after, afterEach, before } from 'node:test';
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
@@ -61,4 +62,23 @@ export async function openPhone(
 export async function screenshot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+/**
+ * One local server (serving the built app) and one browser for a test file:
+ * started before its tests, faults cleared after each, both stopped at the end.
+ */
+export function useAppUnderTest(ready: (server: TestServer, browser: Browser) => void | Promise<void>) {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    server = await startTestServer({ dist: true });
+    browser = await launchBrowser();
+    await ready(server, browser);
+  });
+  afterEach(() => server?.clearFaults());
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, screenshot, startTestServer, type TestServer } from './harness';
+import { openPhone, screenshot, type TestServer, useAppUnderTest } from './harness';
 
 /** Waits until the element's opacity and every ancestor's stop changing (the fade has finished). */
 async function settled(page: Page, testId: string) {
@@ -19,13 +19,9 @@ async function settled(page: Page, testId: string) {
 describe('kit alert host and snackbars in the browser', () => {
   let server: TestServer;
   let browser: Browser;
-  before(async () => {
-    server = await startTestServer({ dist: true });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  useAppUnderTest((s, b) => {
+    server = s;
+    browser = b;
   });
 
   it('draws the update alert centred over the app, blocking until its button is pressed', async () => {

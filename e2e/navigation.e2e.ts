@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, screenshot, startTestServer, type TestServer } from './harness';
+import { openPhone, screenshot, type TestServer, useAppUnderTest } from './harness';
 
 const DELHI = { latitude: 28.6139, longitude: 77.209 };
 const TRACK_TRIP_TEXT = "To start Track My Trip allow ORLUN to access this device's location";
@@ -20,15 +20,11 @@ describe('navigation', () => {
   let server: TestServer;
   let browser: Browser;
   let session: Record<string, unknown>;
-  before(async () => {
-    server = await startTestServer({ dist: true });
-    browser = await launchBrowser();
+  useAppUnderTest(async (s, b) => {
+    server = s;
+    browser = b;
     const { token, user } = await server.createUser({ name: 'Asha' });
     session = { token, ID: String(user.id), name: 'Asha' };
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it('shows the four tabs, hides the bar on a deeper screen and keeps stacks mounted across tabs', async () => {

@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, screenshot, startTestServer, type PhonePage, type TestServer } from './harness';
+import { openPhone, screenshot, type PhonePage, type TestServer, useAppUnderTest } from './harness';
 
 describe('notifications', () => {
   let server: TestServer;
   let browser: Browser;
-  before(async () => {
-    server = await startTestServer({ dist: true });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  useAppUnderTest((s, b) => {
+    server = s;
+    browser = b;
   });
 
   async function signedIn(name: string) {

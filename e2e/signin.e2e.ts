@@ -1,22 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, screenshot, startTestServer, type TestServer } from './harness';
+import { openPhone, screenshot, type TestServer, useAppUnderTest } from './harness';
 
 const CODE = '482913';
 
 describe('sign-in', () => {
   let server: TestServer;
   let browser: Browser;
-  before(async () => {
-    server = await startTestServer({ dist: true });
-    browser = await launchBrowser();
-    await server.settings({ fixedOtp: CODE });
-  });
-  afterEach(() => server.clearFaults());
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  useAppUnderTest(async (s, b) => {
+    server = s;
+    browser = b;
+      await server.settings({ fixedOtp: CODE });
   });
 
   async function requestCode(page: Page, typed: string, shot?: string) {

@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, screenshot, startTestServer, type TestServer } from './harness';
+import { openPhone, screenshot, type TestServer, useAppUnderTest } from './harness';
 
 describe('start-up', () => {
   let server: TestServer;
   let browser: Browser;
-  before(async () => {
-    server = await startTestServer({ dist: true });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  useAppUnderTest((s, b) => {
+    server = s;
+    browser = b;
   });
 
   it('routes a visitor without a session to the sign-in entry', async () => {

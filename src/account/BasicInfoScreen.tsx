@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '../kit/icons';
 import React, { useEffect, useState } from 'react';
-import { BackHandler, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { routeParam } from '../core/navigation';
+import { ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { exitApp, routeParam, useHardwareBack } from '../core/navigation';
 import type { FirstLoginParams } from '../core/routeParams';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { CenterButton } from '../kit/buttons';
@@ -24,13 +24,9 @@ export function BasicInfoScreen(props: { route?: { name: string; params?: object
 
   useEffect(() => {
     void signup.mount();
-    // There is no way back to the code screen: back closes the app.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      BackHandler.exitApp();
-      return true;
-    });
-    return () => sub.remove();
   }, [signup]);
+  // There is no way back to the code screen: back closes the app.
+  useHardwareBack(exitApp);
 
   return (
     <View style={styles.page} testID="screen-firstLoginScreen">

@@ -1,8 +1,8 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useState, useSyncExternalStore } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { callApi } from '../core/api';
 import { eventTracker } from '../core/analytics';
-import { navigate } from '../core/navigation';
+import { exitApp, navigate, useHardwareBack } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { CenterButton } from '../kit/buttons';
@@ -27,14 +27,7 @@ export function InternationalMobileNo(_props: { route?: { name: string; params?:
   );
   const state = useSyncExternalStore(screen.subscribe, screen.getState);
 
-  useEffect(() => {
-    const onBackPress = () => {
-      BackHandler.exitApp();
-      return true;
-    };
-    const sub = BackHandler.addEventListener('hardwareBackPress', onBackPress);
-    return () => sub.remove();
-  }, []);
+  useHardwareBack(exitApp);
 
   return (
     <View style={styles.page} testID="screen-mobileNumberEnter">

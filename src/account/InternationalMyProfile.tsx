@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '../kit/icons';
 import React, { useEffect, useState } from 'react';
-import { BackHandler, Image, Modal, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, Modal, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { showImageUrl } from '../core/api';
-import { goBack, useFocusEvent, useScreen } from '../core/navigation';
+import { goBack, useFocusEvent, useHardwareBack, useScreen } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { colors } from '../kit/colors';
@@ -66,12 +66,8 @@ export function InternationalMyProfile(_props: { route?: { name: string; params?
     editor.mount();
     // Outside the navigator (no focus events) the profile loads once here.
     if (!screen) void editor.getProfile();
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      goBack();
-      return true;
-    });
-    return () => sub.remove();
   }, [editor, screen]);
+  useHardwareBack(goBack);
   useFocusEvent('willFocus', () => void editor.getProfile());
 
   return (

@@ -151,9 +151,8 @@ function record(token: string, source: Record<string, unknown>, head: [string, s
 
 const prefixed = (t: unknown) => `JWT ${typeof t === 'string' ? t : ''}`;
 
-/** The record a verified code of a registered number writes. */
-export function sessionFromLogin(user: LoginUser): SessionRecord {
-  return record(prefixed(user.token), user, [['ID', 'id'], ['email', 'email']], [
+/** Record field ← user-object field, as the sign-in and profile replies both carry them. */
+const USER_FIELDS: [string, string][] = [
     ['number', 'mobileNumber'],
     ['userType', 'userType'],
     ['isEmergencyContact', 'isEmergencyContact'],
@@ -166,6 +165,12 @@ export function sessionFromLogin(user: LoginUser): SessionRecord {
     ['communityName', 'communityName'],
     ['communityId', 'communityId'],
     ['profilePicture', 'profilePicture'],
+];
+
+/** The record a verified code of a registered number writes. */
+export function sessionFromLogin(user: LoginUser): SessionRecord {
+  return record(prefixed(user.token), user, [['ID', 'id'], ['email', 'email']], [
+    ...USER_FIELDS,
     ['premium', 'premium'],
     ['planName', 'planName'],
     ['rewardPoints', 'rewardPoints'],
@@ -208,21 +213,7 @@ function signupRecord(user: SignupUser): SessionRecord {
  * planName, rewardPoints or referralCode until the next sign-in.
  */
 export function sessionFromProfile(user: UserProfile, storedToken: string): SessionRecord {
-  return record(storedToken, user, [['ID', 'id'], ['email', 'email']], [
-    ['number', 'mobileNumber'],
-    ['userType', 'userType'],
-    ['isEmergencyContact', 'isEmergencyContact'],
-    ['logindomainName', 'domainName'],
-    ['isPrimaryContact', 'isPrimaryContact'],
-    ['isEmailVerified', 'isEmailVerified'],
-    ['primarycontactData', 'primaryContact'],
-    ['hrName', 'hrName'],
-    ['hrContact', 'hrContact'],
-    ['communityName', 'communityName'],
-    ['communityId', 'communityId'],
-    ['profilePicture', 'profilePicture'],
-    ['iso', 'iso'],
-  ]);
+  return record(storedToken, user, [['ID', 'id'], ['email', 'email']], [...USER_FIELDS, ['iso', 'iso']]);
 }
 
 /** The JSON text a key holds; undefined for a value JSON cannot carry. */

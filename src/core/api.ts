@@ -110,6 +110,14 @@ export function replyOf<T = any>(result: ApiResult<T>): ServerReply<T> {
   return typeof result.data === 'string' ? {} : result.data;
 }
 
+/**
+ * A GET of an outside service's full address (maps, statistics feed): no
+ * authorization, the same time-out and offline rule as the app server's calls.
+ */
+export function getOutside<T = any>(url: string): Promise<ApiResult<T>> {
+  return send(url, { method: 'GET' }) as Promise<ApiResult<T>>;
+}
+
 /** A GET that carries no headers at all (the version check). Never rejects. */
 export function getWithoutAuth<T = any>(apiPath: string): Promise<ApiResult<T>> {
   return send(config.siteUrl + apiPath, { method: 'GET' }) as Promise<ApiResult<T>>;

@@ -1,4 +1,4 @@
-import { callApi, encodePathPart, REQUEST_TIMEOUT_MS } from './api';
+import { callApi, encodePathPart, getOutside, isOffline } from './api';
 import { config } from './config';
 
 /**
@@ -75,19 +75,10 @@ async function request<T>(
   token: string | null | undefined,
 ): Promise<T> {
   const url = `${config.mapsUrl}${service}/json?${query}&key=${encodePathPart(config.googleKey)}`;
-  const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
-  const timer = setTimeout(() => controller?.abort(), REQUEST_TIMEOUT_MS);
-  let reply: T;
-  try {
-    const res = await fetch(url, { method: 'GET', headers: { 'Content-Type': 'application/json' }, signal: controller?.signal });
-    reply = JSON.parse(await res.text()) as T;
-  } catch (e) {
-    // Neither the address nor the key reaches the log.
-    console.log('maps request failed', service, e instanceof Error ? e.name : 'error');
-    throw new MapServiceError('network');
-  } finally {
-    clearTimeout(timer);
-  }
+  // The address (and so the key) never reaches the log: failures log the path only.
+  const result = await getOutside<T>(url);
+  if (isOffline(result)) throw new MapServiceError('network');
+  const reply = result.data as T;
   postSdkUsageLog(usage, token);
   return reply;
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
+import { hardwareBack } from '../platform/hardwareBack';
 import type { ParamsOf } from './routeParams';
 
 /**
@@ -101,3 +102,13 @@ export function useRouteHandler(key: string, handler: (() => void) | undefined) 
     screen.setParams({ [key]: () => latest.current?.() });
   }, [screen, key]);
 }
+
+/** Takes the hardware back button while the component is mounted. */
+export function useHardwareBack(onBack: () => void) {
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => hardwareBack.onPress(() => latest.current()), []);
+}
+
+/** The hardware back of the screens that have no way back: it closes the app. */
+export const exitApp = () => hardwareBack.exitApp();

@@ -1,5 +1,5 @@
 import { readSession } from '../account/session';
-import { callApi } from '../core/api';
+import { callApi, getOutside } from '../core/api';
 import { eventTracker } from '../core/analytics';
 import { config } from '../core/config';
 import { MapWebService, SdkUsageEvents } from '../core/maps';
@@ -40,9 +40,9 @@ export function defaultHomePorts(): HomePorts {
     showToast: Simpletoast,
     track: (event) => eventTracker.trackWithoutParam(event),
     getJson: async (url) => {
-      const res = await fetch(url, { method: 'GET' });
-      if (!res.ok) throw new Error(`feed answered ${res.status}`);
-      return res.json();
+      const result = await getOutside(url);
+      if (result.status < 200 || result.status >= 300) throw new Error(`feed answered ${result.status}`);
+      return result.data;
     },
     covidStatsUrl: () => config.covidStatsUrl,
     searchPlaces: (text, token) => MapWebService.placeTextSearch(text, SdkUsageEvents.places_api_1, token),

@@ -1,0 +1,14 @@
+import { BackHandler } from 'react-native';
+
+/** Android's hardware back button; in the browser nothing reports it. */
+export const hardwareBack = {
+  /** The handler takes the press; returns the remover. */
+  onPress(handler: () => void): () => void {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      handler();
+      return true;
+    });
+    return () => sub.remove();
+  },
+  exitApp: () => BackHandler.exitApp(),
+};
