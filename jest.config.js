@@ -3,10 +3,7 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest.env.js',
   roots: ['<rootDir>/src'],
-  setupFiles: [
-    './node_modules/react-native-gesture-handler/jestSetup.js',
-    './jest.setup.js',
-  ],
+  setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', './jest.setup.js'],
   transformIgnorePatterns: [
     '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|immer|react-redux|@reduxjs/toolkit|react-native-paper|react-native-safe-area-context|react-native-tab-view|react-native-pager-view|@mapbox/polyline|geolib|dayjs|libphonenumber-js))',
   ],
@@ -14,5 +11,5 @@ module.exports = {
     '^(.*)/platform/([A-Za-z]+)$': '$1/platform/$2/fake',
     '\\.(ttf|otf)$': '<rootDir>/jest.file-stub.js',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/server/', '/e2e/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-', '/server/', '/e2e/'],
 };

@@ -65,8 +65,8 @@ export function devSettings() {
   return JSON.parse(readFileSync(file, 'utf8'));
 }
 
-export function buildWeb() {
-  execSync('npx expo export --platform web --output-dir dist', {
+export function buildWeb(outDir = 'dist') {
+  execSync(`npx expo export --platform web --output-dir ${outDir}`, {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_GOOGLE_KEY: process.env.EXPO_PUBLIC_GOOGLE_KEY ?? devSettings().mapsKey },
   });
