@@ -39,15 +39,16 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', name: 'vodadeda' },
   // Over-the-air updates run only when a code-signing certificate is configured:
   // then expo-updates accepts only updates signed for this app.
-  updates: codeSigningCertificate && updatesUrl
-    ? {
-        enabled: true,
-        url: updatesUrl,
-        checkAutomatically: 'ON_ERROR_RECOVERY',
-        codeSigningCertificate,
-        codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
-      }
-    : { enabled: false },
+  updates:
+    codeSigningCertificate && updatesUrl
+      ? {
+          enabled: true,
+          url: updatesUrl,
+          checkAutomatically: 'ON_ERROR_RECOVERY',
+          codeSigningCertificate,
+          codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+        }
+      : { enabled: false },
   runtimeVersion: { policy: 'appVersion' },
   plugins: [
     ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }],

@@ -10,8 +10,21 @@ const PICTURE = readFileSync(path.join(__dirname, '../src/Assets/Images/Contest.
 
 /** Every key that belongs to a signed-in user; none may reach the next user of the browser. */
 const USER_KEYS = [
-  'token', 'numberofcontact', 'vehicleDetails', 'emergencycontact', 'Bluetoothname', 'isEmailVerified', 'emergencycontactOnce',
-  'ReferralCode', 'RefferalID', 'emergencySosActive', 'SOSinitiat', 'TripStart', 'isEmergencyContact', 'subscribedUser', 'planName',
+  'token',
+  'numberofcontact',
+  'vehicleDetails',
+  'emergencycontact',
+  'Bluetoothname',
+  'isEmailVerified',
+  'emergencycontactOnce',
+  'ReferralCode',
+  'RefferalID',
+  'emergencySosActive',
+  'SOSinitiat',
+  'TripStart',
+  'isEmergencyContact',
+  'subscribedUser',
+  'planName',
 ];
 
 describe('account', () => {
@@ -34,7 +47,7 @@ describe('account', () => {
     await page.getByTestId('otp-continue').click();
   }
 
-  it('signs a new number up with a friend\'s referral code and lands on the landing tab', async () => {
+  it("signs a new number up with a friend's referral code and lands on the landing tab", async () => {
     const { user: friend } = await server.createUser({ number: '9811122233', name: 'Ravi' });
     const { page, errors, context } = await openPhone(browser, server);
     const signups: Record<string, unknown>[] = [];
@@ -69,7 +82,9 @@ describe('account', () => {
     await page.getByTestId('signup-next').dblclick();
 
     await page.getByTestId('screen-DashboardHomeTab').waitFor();
-    await page.waitForFunction(() => localStorage.getItem('token') !== null && localStorage.getItem('RefferalID') === null);
+    await page.waitForFunction(
+      () => localStorage.getItem('token') !== null && localStorage.getItem('RefferalID') === null,
+    );
     assert.equal(signups.length, 1);
     assert.equal(signups[0].referralCode, friend.id);
     assert.deepEqual(signups[0].phone, { iso: 'IN', number: '9876501234', countryCode: '91' });
@@ -97,7 +112,9 @@ describe('account', () => {
     await pageA.getByTestId('menu-profile').click();
     await pageA.getByTestId('link-MyProfilestack').click();
     await pageA.getByTestId('screen-MyProfilestack').waitFor();
-    await pageA.waitForFunction(() => (document.querySelector('[data-testid="profile-name"]') as HTMLInputElement | null)?.value === 'Asha');
+    await pageA.waitForFunction(
+      () => (document.querySelector('[data-testid="profile-name"]') as HTMLInputElement | null)?.value === 'Asha',
+    );
 
     await pageA.getByTestId('profile-camera').click();
     await pageA.getByTestId('profile-image-modal').waitFor();
@@ -117,8 +134,10 @@ describe('account', () => {
     assert.match(session.profilePicture, /^profile\/u\d+-[0-9a-f]+\.png$/);
     assert.equal(session.email, 'asha@example.in');
     assert.equal(session.token, a.token, 'the stored token is kept');
-    await pageA.waitForFunction(
-      () => (document.querySelector('[data-testid="profile-picture"] img') as HTMLImageElement | null)?.src.includes('showImage'),
+    await pageA.waitForFunction(() =>
+      (document.querySelector('[data-testid="profile-picture"] img') as HTMLImageElement | null)?.src.includes(
+        'showImage',
+      ),
     );
     await screenshot(pageA, 'account-profile-saved');
     assert.deepEqual(phoneA.errors, []);
@@ -133,7 +152,10 @@ describe('account', () => {
       return { width: img.naturalWidth, height: img.naturalHeight };
     }, `${server.url}/api/showImage?filePath=${session.profilePicture}`);
     assert.ok(seen.width > 0 && seen.height > 0);
-    const bytes = await phoneB.page.evaluate(async (src) => (await (await fetch(src)).arrayBuffer()).byteLength, `${server.url}/api/showImage?filePath=${session.profilePicture}`);
+    const bytes = await phoneB.page.evaluate(
+      async (src) => (await (await fetch(src)).arrayBuffer()).byteLength,
+      `${server.url}/api/showImage?filePath=${session.profilePicture}`,
+    );
     assert.equal(bytes, PICTURE.length);
     assert.deepEqual(phoneB.errors, []);
     await phoneA.context.close();
@@ -142,7 +164,9 @@ describe('account', () => {
 
   it('the side menu leads to the legal texts, settings, about and contact', async () => {
     const { token, user } = await server.createUser({ number: '9811100031', name: 'Esha' });
-    const { page, errors, context } = await openPhone(browser, server, { session: { token, ID: user.id, name: 'Esha' } });
+    const { page, errors, context } = await openPhone(browser, server, {
+      session: { token, ID: user.id, name: 'Esha' },
+    });
     const title = () => page.getByTestId('header-title').last();
     const back = () => page.getByTestId('header-back').last().click();
     await page.getByTestId('link-drawerMenu').click();
@@ -168,7 +192,9 @@ describe('account', () => {
     await page.getByTestId('contact-feedback').fill('The map is slow near Connaught Place.');
     await screenshot(page, 'account-contact');
     await page.getByTestId('contact-submit').click();
-    await page.getByText('Thank you for sharing your feedback. ORLUN Representative will contact you shortly.').waitFor();
+    await page
+      .getByText('Thank you for sharing your feedback. ORLUN Representative will contact you shortly.')
+      .waitFor();
     await page.getByTestId('screen-Settings').waitFor();
     // Settings' back arrow returns to the first screen of the stack, not to the menu.
     await back();
@@ -177,7 +203,7 @@ describe('account', () => {
     await context.close();
   });
 
-  it('logout leaves none of the user\'s keys for the next user who signs in', async () => {
+  it("logout leaves none of the user's keys for the next user who signs in", async () => {
     const first = await server.createUser({ number: '9811100021', name: 'Chitra' });
     await server.createUser({ number: '9811100022', name: 'Dev' });
     const { page, errors, context } = await openPhone(browser, server);
@@ -186,7 +212,14 @@ describe('account', () => {
     await page.waitForFunction(() => localStorage.getItem('numberofcontact') !== null);
     // What other areas keep for this user while signed in.
     await page.evaluate(() => {
-      for (const [k, v] of [['SOSinitiat', 'true'], ['TripStart', '"12"'], ['emergencySosActive', 'true'], ['isEmergencyContact', '1'], ['vehicleDetails', '{}'], ['RefferalID', '9']]) {
+      for (const [k, v] of [
+        ['SOSinitiat', 'true'],
+        ['TripStart', '"12"'],
+        ['emergencySosActive', 'true'],
+        ['isEmergencyContact', '1'],
+        ['vehicleDetails', '{}'],
+        ['RefferalID', '9'],
+      ]) {
         localStorage.setItem(k, v);
       }
     });
@@ -203,12 +236,24 @@ describe('account', () => {
     await signIn(page, '9811100022');
     await page.getByTestId('screen-DashboardHomeTab').waitFor();
     await page.waitForFunction(() => localStorage.getItem('numberofcontact') !== null);
-    const all = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) as string])));
+    const all = await page.evaluate(() =>
+      Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) as string])),
+    );
     assert.equal(JSON.parse(all.token).name, 'Dev');
-    for (const key of ['SOSinitiat', 'TripStart', 'emergencySosActive', 'isEmergencyContact', 'vehicleDetails', 'RefferalID', 'ReferralCode']) {
+    for (const key of [
+      'SOSinitiat',
+      'TripStart',
+      'emergencySosActive',
+      'isEmergencyContact',
+      'vehicleDetails',
+      'RefferalID',
+      'ReferralCode',
+    ]) {
       assert.equal(all[key], undefined, key);
     }
-    const traces = Object.entries(all).filter(([, v]) => v.includes(first.user.referral_code) || v.includes('9811100021') || v.includes('Chitra'));
+    const traces = Object.entries(all).filter(
+      ([, v]) => v.includes(first.user.referral_code) || v.includes('9811100021') || v.includes('Chitra'),
+    );
     assert.deepEqual(traces, []);
     assert.deepEqual(errors, []);
     await context.close();

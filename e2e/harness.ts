@@ -12,7 +12,14 @@ export function chromiumPath(): string {
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -27,7 +34,11 @@ export interface PhonePage {
 export async function openPhone(
   browser: Browser,
   server: TestServer,
-  opts: { session?: Record<string, unknown>; storage?: Record<string, string>; geolocation?: { latitude: number; longitude: number } } = {},
+  opts: {
+    session?: Record<string, unknown>;
+    storage?: Record<string, string>;
+    geolocation?: { latitude: number; longitude: number };
+  } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },

@@ -24,7 +24,9 @@ async function backToForeground(page: Page) {
 }
 
 async function serverScore(server: TestServer, p: Person, days: number): Promise<string> {
-  const res = await fetch(`${server.url}/api/covid19/meetto/${p.user.id}/${days}`, { headers: { authorization: p.token } });
+  const res = await fetch(`${server.url}/api/covid19/meetto/${p.user.id}/${days}`, {
+    headers: { authorization: p.token },
+  });
   const body = (await res.json()) as { data: { percentage: string } };
   return body.data.percentage;
 }
@@ -111,7 +113,9 @@ describe('home screen and proximity', () => {
     const { page, context, errors } = people[0].phone;
     const moved = { latitude: HERE.latitude + 0.001, longitude: HERE.longitude };
     const uploads = (path: string) =>
-      page.waitForRequest((r) => r.url().endsWith(`/api/${path}`) && JSON.stringify(r.postDataJSON()).includes(String(moved.latitude)));
+      page.waitForRequest(
+        (r) => r.url().endsWith(`/api/${path}`) && JSON.stringify(r.postDataJSON()).includes(String(moved.latitude)),
+      );
     const foreground = uploads('saveCurrentLocation');
     const background = uploads('saveCurrentLocation_v1');
     await context.setGeolocation(moved);
@@ -124,7 +128,10 @@ describe('home screen and proximity', () => {
     assert.equal(bg.headers().authorization, people[0].token);
     assert.ok(!JSON.stringify(body).includes(people[0].token.slice(4)), 'the token travels only in the header');
     // The stored region follows the phone.
-    await page.waitForFunction((lat) => JSON.parse(localStorage.getItem('location') ?? '{}').latitude === lat, moved.latitude);
+    await page.waitForFunction(
+      (lat) => JSON.parse(localStorage.getItem('location') ?? '{}').latitude === lat,
+      moved.latitude,
+    );
     assert.deepEqual(errors, []);
   });
 });

@@ -60,11 +60,17 @@ describe('kit alert host and snackbars in the browser', () => {
 
   it('draws an alert with two answers side by side, and a short white toast', async () => {
     const { token, user } = await server.createUser({ name: 'Kit User' });
-    const { page, errors, context } = await openPhone(browser, server, { session: { token, ID: String(user.id), name: 'Kit User' } });
+    const { page, errors, context } = await openPhone(browser, server, {
+      session: { token, ID: String(user.id), name: 'Kit User' },
+    });
     await page.getByTestId('screen-DashboardHomeTab').waitFor();
     // A location permission blocked for good: the trip tab asks with two answers.
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: server.url });
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'denied',
+      origin: server.url,
+    });
     await page.getByTestId('tab-tracktrip').click();
     const alert = page.getByTestId('alert');
     await alert.waitFor();
@@ -74,7 +80,10 @@ describe('kit alert host and snackbars in the browser', () => {
     const [a, b] = [await cancel.boundingBox(), await settings.boundingBox()];
     assert.ok(a && b && Math.abs(a.y - b.y) < 1 && a.x + a.width <= b.x, 'one row, in the given order');
     const box = await alert.boundingBox();
-    assert.ok(box && b.x + b.width <= box.x + box.width && b.x + b.width > box.x + box.width - 24, 'at the right of the box');
+    assert.ok(
+      box && b.x + b.width <= box.x + box.width && b.x + b.width > box.x + box.width - 24,
+      'at the right of the box',
+    );
     await screenshot(page, 'kit-two-button-alert');
     await page.mouse.click(20, 20);
     await page.waitForTimeout(300);

@@ -31,10 +31,17 @@ describe('navigation', () => {
     const { page, errors, context } = await openPhone(browser, server, { session, geolocation: DELHI });
     await page.getByTestId('screen-DashboardHomeTab').waitFor();
     for (const label of ['Tolvo', 'News', 'Route Alert', 'Distancing']) {
-      await page.getByRole('tab', { name: label }).or(page.getByText(label, { exact: true })).first().waitFor();
+      await page
+        .getByRole('tab', { name: label })
+        .or(page.getByText(label, { exact: true }))
+        .first()
+        .waitFor();
     }
     // The connectivity snackbar of the start covers the tab bar for a moment.
-    await page.getByText('You are online').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+    await page
+      .getByText('You are online')
+      .waitFor({ state: 'detached', timeout: 10_000 })
+      .catch(() => undefined);
     await screenshot(page, 'navigation-tabs');
 
     // A deeper screen of the booking stack: its header, no tab bar; back returns.
@@ -77,7 +84,11 @@ describe('navigation', () => {
     const { page, errors, context } = await openPhone(browser, server, { session });
     await page.getByTestId('screen-DashboardHomeTab').waitFor();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: server.url });
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'denied',
+      origin: server.url,
+    });
 
     await page.getByTestId('tab-tracktrip').click();
     await page.getByText(TRACK_TRIP_TEXT).waitFor();

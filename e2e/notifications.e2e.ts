@@ -58,7 +58,10 @@ describe('notifications', () => {
     assert.ok(await popup.getByText('Track my trip').isVisible());
     assert.ok(await popup.getByText('RK', { exact: true }).isVisible());
     // The link is not part of the shown text.
-    assert.equal((await popup.getByText(/wants you to track/).textContent())?.trim(), 'Ravi Kumar wants you to track his trip');
+    assert.equal(
+      (await popup.getByText(/wants you to track/).textContent())?.trim(),
+      'Ravi Kumar wants you to track his trip',
+    );
     await shot(phoneM.page, 'notifications-tracking-popup');
 
     const answered = phoneM.page.waitForResponse((r) => r.url().endsWith('/api/sendTrackerResponse'));
@@ -74,7 +77,9 @@ describe('notifications', () => {
 
     // The request was for Meera only, and it no longer waits.
     assert.equal(await visiblePopup(phoneR.page, 'push-popup').count(), 0);
-    const active = await fetch(`${server.url}/api/getActiveNotifications`, { headers: { authorization: meera.token } }).then((r) => r.json());
+    const active = await fetch(`${server.url}/api/getActiveNotifications`, {
+      headers: { authorization: meera.token },
+    }).then((r) => r.json());
     assert.deepEqual(active.data.notifications, []);
 
     assert.deepEqual(phoneM.errors, []);
@@ -87,8 +92,20 @@ describe('notifications', () => {
     const asha = await signedIn('Asha Menon');
     const victim = await signedIn('Kavya Iyer');
     // Sent while the app is closed: they wait on the server.
-    await notify(asha.user.id, { type: 'TRACKING', title: 'Trip request', message: 'Please track me', name: 'Dev Shah', tripId: 'trip-9', user: victim.user.id });
-    await notify(asha.user.id, { type: 'MYINCIDENTS', title: 'Your story', message: 'Your story got a reply', incident: 'n1' });
+    await notify(asha.user.id, {
+      type: 'TRACKING',
+      title: 'Trip request',
+      message: 'Please track me',
+      name: 'Dev Shah',
+      tripId: 'trip-9',
+      user: victim.user.id,
+    });
+    await notify(asha.user.id, {
+      type: 'MYINCIDENTS',
+      title: 'Your story',
+      message: 'Your story got a reply',
+      incident: 'n1',
+    });
     await notify(asha.user.id, {
       type: 'SOS',
       title: 'SOS Alert',

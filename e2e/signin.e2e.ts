@@ -11,7 +11,7 @@ describe('sign-in', () => {
   useAppUnderTest(async (s, b) => {
     server = s;
     browser = b;
-      await server.settings({ fixedOtp: CODE });
+    await server.settings({ fixedOtp: CODE });
   });
 
   async function requestCode(page: Page, typed: string, shot?: string) {

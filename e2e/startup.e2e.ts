@@ -21,7 +21,9 @@ describe('start-up', () => {
 
   it('routes a signed-in user to the landing tab', async () => {
     const { token, user } = await server.createUser({ name: 'Asha' });
-    const { page, errors, context } = await openPhone(browser, server, { session: { token, ID: String(user.id), name: 'Asha' } });
+    const { page, errors, context } = await openPhone(browser, server, {
+      session: { token, ID: String(user.id), name: 'Asha' },
+    });
     await page.getByTestId('screen-DashboardHomeTab').waitFor();
     assert.deepEqual(errors, []);
     await context.close();

@@ -4,4 +4,7 @@ import { ensureChromium, ensurePackages } from './ensure.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
-execSync('node node_modules/tsx/dist/cli.mjs scripts/bench/index.ts', { stdio: 'inherit', env: { ...process.env, CHROMIUM: chromium } });
+execSync('node node_modules/tsx/dist/cli.mjs scripts/bench/index.ts', {
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM: chromium },
+});

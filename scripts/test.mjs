@@ -24,4 +24,6 @@ step('server tests', `node --import tsx --test --test-concurrency=4 ${files('ser
 step('unit and component tests', 'npx jest --ci');
 step('web build', 'true');
 buildWeb();
-step('browser tests', `node --import tsx --test --test-concurrency=3 ${files('e2e', '.e2e.ts')}`, { CHROMIUM: chromium });
+step('browser tests', `node --import tsx --test --test-concurrency=3 ${files('e2e', '.e2e.ts')}`, {
+  CHROMIUM: chromium,
+});

@@ -40,7 +40,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
   const filesDir = opts.filesDir ?? path.resolve('data/files');
   mkdirSync(filesDir, { recursive: true });
 
-  const app: FastifyInstance = Fastify({ logger: opts.logger ?? false, bodyLimit: 12 * 1024 * 1024, routerOptions: { ignoreTrailingSlash: true } });
+  const app: FastifyInstance = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 12 * 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
   const io = new IOServer(app.server, { transports: ['websocket'], cors: { origin: true } });
   const faults = new FaultTable();
   let address = '';
@@ -68,9 +72,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
     registerTestControl(app, ctx);
   }
 
-  await app.register(async (api) => {
-    for (const m of modules) await m.register({ api, root: app }, ctx);
-  }, { prefix: '/api' });
+  await app.register(
+    async (api) => {
+      for (const m of modules) await m.register({ api, root: app }, ctx);
+    },
+    { prefix: '/api' },
+  );
 
   app.get('/favicon.ico', (_req, reply) => reply.code(204).send());
 
@@ -129,7 +136,13 @@ function registerTestControl(app: FastifyInstance, ctx: ServerContext) {
       const fields: Record<string, string> = {};
       const files: { field: string; filename: string; size: number; mimetype: string }[] = [];
       for await (const part of req.parts()) {
-        if (part.type === 'file') files.push({ field: part.fieldname, filename: part.filename, size: (await part.toBuffer()).length, mimetype: part.mimetype });
+        if (part.type === 'file')
+          files.push({
+            field: part.fieldname,
+            filename: part.filename,
+            size: (await part.toBuffer()).length,
+            mimetype: part.mimetype,
+          });
         else fields[part.fieldname] = String(part.value);
       }
       return { ...base, multipart: true, fields, files };
@@ -141,9 +154,22 @@ function registerTestControl(app: FastifyInstance, ctx: ServerContext) {
     const b = (req.body ?? {}) as { number?: string; name?: string; iso?: string; email?: string; gender?: string };
     const number = b.number ?? String(9000000000 + Math.floor(Math.random() * 999999999));
     ctx.db
-      .prepare('INSERT OR IGNORE INTO users (number, iso, name, email, gender, referral_code, bluetooth_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(number, b.iso ?? 'IN', b.name ?? null, b.email ?? null, b.gender ?? null, `REF${number.slice(-6)}`, `BT${number}`, Date.now());
-    const user = ctx.db.prepare('SELECT id, number, name, iso, email, gender, referral_code, bluetooth_name FROM users WHERE number = ?').get(number) as {
+      .prepare(
+        'INSERT OR IGNORE INTO users (number, iso, name, email, gender, referral_code, bluetooth_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        number,
+        b.iso ?? 'IN',
+        b.name ?? null,
+        b.email ?? null,
+        b.gender ?? null,
+        `REF${number.slice(-6)}`,
+        `BT${number}`,
+        Date.now(),
+      );
+    const user = ctx.db
+      .prepare('SELECT id, number, name, iso, email, gender, referral_code, bluetooth_name FROM users WHERE number = ?')
+      .get(number) as {
       id: number;
       number: string;
     };

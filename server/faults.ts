@@ -31,5 +31,9 @@ export class FaultTable {
 }
 
 function normalise(path: string) {
-  return path.replace(/^\/+/, '').replace(/^api\//, '').split('?')[0].replace(/\/+$/, '');
+  return path
+    .replace(/^\/+/, '')
+    .replace(/^api\//, '')
+    .split('?')[0]
+    .replace(/\/+$/, '');
 }

@@ -9,7 +9,10 @@ export interface TestServer {
   url: string;
   stop(): Promise<void>;
   settings(values: Record<string, unknown>): Promise<void>;
-  fault(apiPath: string, fault: { status?: number; body?: unknown; delayMs?: number; drop?: boolean; times?: number }): Promise<void>;
+  fault(
+    apiPath: string,
+    fault: { status?: number; body?: unknown; delayMs?: number; drop?: boolean; times?: number },
+  ): Promise<void>;
   clearFaults(): Promise<void>;
   /** Creates (or finds) a user and returns it with its authorization value. */
   createUser(body?: Record<string, unknown>): Promise<{ user: Record<string, any>; token: string }>;
@@ -35,8 +38,18 @@ export function devMapsKey(): string {
   return read();
 }
 
-export async function startTestServer(opts: { dist?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
-  const args = [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts'), '--port', '0', '--db', ':memory:', '--test-mode'];
+export async function startTestServer(
+  opts: { dist?: boolean; env?: Record<string, string> } = {},
+): Promise<TestServer> {
+  const args = [
+    path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+    path.join(root, 'server/main.ts'),
+    '--port',
+    '0',
+    '--db',
+    ':memory:',
+    '--test-mode',
+  ];
   if (opts.dist) args.push('--dist', process.env.E2E_DIST ?? path.join(root, 'dist'));
   else args.push('--dist', path.join(root, '.no-dist'));
   const mapsKey = opts.env?.MAPS_KEY ?? devMapsKey();

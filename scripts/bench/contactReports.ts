@@ -73,9 +73,13 @@ async function main() {
   latencies.sort((a, b) => a - b);
   const contacts = latencies.length;
   console.log('\n## Contact reports (POST covid19/meetto, loopback)');
-  console.log(`${CLIENTS} phones, ${PEERS_PER_REPORT} devices per report, ${(DURATION_MS / 1000).toFixed(0)} s measured after ${WARMUP_MS / 1000} s warm-up`);
+  console.log(
+    `${CLIENTS} phones, ${PEERS_PER_REPORT} devices per report, ${(DURATION_MS / 1000).toFixed(0)} s measured after ${WARMUP_MS / 1000} s warm-up`,
+  );
   console.log(`reports/s: ${(contacts / seconds).toFixed(0)} (${contacts} reports, ${failures} failed)`);
-  console.log(`latency: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`);
+  console.log(
+    `latency: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`,
+  );
 }
 
 main().catch((e) => {

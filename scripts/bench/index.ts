@@ -54,7 +54,14 @@ async function coldStart(runs = 7) {
       // A new browser each run: nothing cached.
       const browser = await chromium.launch({
         executablePath,
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
       });
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
       // Times since navigation start at which the splash and the first routed screen appear.
@@ -62,8 +69,10 @@ async function coldStart(runs = 7) {
         const w = window as unknown as { __drawn: Record<string, number> };
         w.__drawn = {};
         new MutationObserver(() => {
-          if (!w.__drawn.splash && document.querySelector('[data-testid="splash"]')) w.__drawn.splash = performance.now();
-          if (!w.__drawn.routed && document.querySelector('[data-testid^="screen-"], [data-testid="phone-input"]')) w.__drawn.routed = performance.now();
+          if (!w.__drawn.splash && document.querySelector('[data-testid="splash"]'))
+            w.__drawn.splash = performance.now();
+          if (!w.__drawn.routed && document.querySelector('[data-testid^="screen-"], [data-testid="phone-input"]'))
+            w.__drawn.routed = performance.now();
         }).observe(document, { subtree: true, childList: true });
       });
       const page = await context.newPage();
@@ -91,7 +100,10 @@ async function main() {
   for (const extra of ['contactReports.ts']) {
     const file = path.join(__dirname, extra);
     if (existsSync(file) && statSync(file).size > 0) {
-      spawnSync(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), file], { cwd: root, stdio: 'inherit' });
+      spawnSync(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), file], {
+        cwd: root,
+        stdio: 'inherit',
+      });
     }
   }
 }

@@ -21,9 +21,11 @@ describe('sign-in: send_otp and verify_otp', () => {
     server.ctx.settings.otpTtlMs = 10 * 60 * 1000;
   });
 
-  const post = (url: string, payload: unknown) => server.app.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object });
+  const post = (url: string, payload: unknown) =>
+    server.app.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object });
   const sendOtp = (phone: string) => post('send_otp', { countryCode: '+91', phone });
-  const verify = (phone: string, otp: string) => post('verify_otp', { otp, phone, type: 'otp', platform: 'android', deviceId: 'm' });
+  const verify = (phone: string, otp: string) =>
+    post('verify_otp', { otp, phone, type: 'otp', platform: 'android', deviceId: 'm' });
   const codeFromLog = (phone: string) => {
     const line = logged.find((l) => l.startsWith(`one-time code for ${phone}:`));
     assert.ok(line, 'the code is logged in development');
@@ -48,7 +50,13 @@ describe('sign-in: send_otp and verify_otp', () => {
   });
 
   it('answers REGISTERED with the user object and a signed token that opens the API', async () => {
-    const { user } = await (await server.app.inject({ method: 'POST', url: '/__test/users', payload: { number: '9876500002', name: 'Asha Rao' } })).json();
+    const { user } = await (
+      await server.app.inject({
+        method: 'POST',
+        url: '/__test/users',
+        payload: { number: '9876500002', name: 'Asha Rao' },
+      })
+    ).json();
     await sendOtp('98765 00002');
     const res = await verify('9876500002', codeFromLog('9876500002'));
     assert.equal(res.statusCode, 200);
@@ -111,8 +119,12 @@ describe('sign-in: send_otp and verify_otp', () => {
     await sendOtp('9876500007');
     const code = codeFromLog('9876500007');
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 4; i++) assert.equal((await verify('9876500007', wrong)).json().message, 'The code you entered is incorrect.');
-    assert.equal((await verify('9876500007', wrong)).json().message, 'Too many incorrect attempts. Please request a new code.');
+    for (let i = 0; i < 4; i++)
+      assert.equal((await verify('9876500007', wrong)).json().message, 'The code you entered is incorrect.');
+    assert.equal(
+      (await verify('9876500007', wrong)).json().message,
+      'Too many incorrect attempts. Please request a new code.',
+    );
     assert.equal((await verify('9876500007', code)).statusCode, 400);
     logged.length = 0;
     await sendOtp('9876500007');

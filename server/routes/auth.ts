@@ -102,8 +102,7 @@ interface CodeRow {
  */
 export function takeVerifiedNumber(ctx: ServerContext, phone: string, now = Date.now()): boolean {
   const row = ctx.db.prepare('SELECT verified_at FROM otp_verified WHERE phone = ?').get(phone) as
-    | { verified_at: number }
-    | undefined;
+    { verified_at: number } | undefined;
   if (!row) return false;
   ctx.db.prepare('DELETE FROM otp_verified WHERE phone = ?').run(phone);
   return now - row.verified_at <= ctx.settings.otpTtlMs;
@@ -153,7 +152,9 @@ export default defineModule({
         .run(phone, code, Date.now() + ctx.settings.otpTtlMs);
       // No SMS here: in development the code is read from the server's output.
       if (!isProduction()) console.log(`one-time code for ${phone}: ${code}`);
-      return reply.code(200).send({ status: 'SUCCESS', message: 'A 6 digit code has been sent to your number.', data: {} });
+      return reply
+        .code(200)
+        .send({ status: 'SUCCESS', message: 'A 6 digit code has been sent to your number.', data: {} });
     });
 
     api.post('/verify_otp', async (req, reply) => {
@@ -163,8 +164,7 @@ export default defineModule({
       if (otp === undefined || !CODE_PATTERN.test(otp)) return badRequest(reply, 'Please enter the 6 digit code.');
 
       const row = ctx.db.prepare('SELECT code, expires_at, used_at FROM otp_codes WHERE phone = ?').get(phone) as
-        | CodeRow
-        | undefined;
+        CodeRow | undefined;
       if (!row) return badRequest(reply, 'No code was sent to this number. Please request a new code.');
       if (row.used_at !== null) return badRequest(reply, 'This code has already been used. Please request a new code.');
       const now = Date.now();

@@ -109,6 +109,8 @@ export default defineModule({
   register({ root }) {
     const doc = covidStatistics();
     // A public feed: no authorization, readable from any page.
-    root.get('/covid-stats/data.json', async (_req, reply) => reply.header('access-control-allow-origin', '*').send(doc));
+    root.get('/covid-stats/data.json', async (_req, reply) =>
+      reply.header('access-control-allow-origin', '*').send(doc),
+    );
   },
 });

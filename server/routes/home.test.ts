@@ -29,7 +29,11 @@ async function call(method: string, path: string, auth: string | null, body?: un
   const headers: Record<string, string> = {};
   if (auth) headers.authorization = auth;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${url}/api/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(`${url}/api/${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: res.status, body: (await res.json()) as any };
 }
 
@@ -46,19 +50,33 @@ describe('contact reports and scores', () => {
     const a = seedUser('Asha Rao');
     const b = seedUser('Bala');
     const far = seedUser('Chitra');
-    const report = { userId: String(a.id), location: { lat: 19.07, lng: 72.87 }, platform: 'android', scanner: 'classic', meetToId: [{ name: b.bt, address: '00:11' }, 'unknown-device', a.bt] };
+    const report = {
+      userId: String(a.id),
+      location: { lat: 19.07, lng: 72.87 },
+      platform: 'android',
+      scanner: 'classic',
+      meetToId: [{ name: b.bt, address: '00:11' }, 'unknown-device', a.bt],
+    };
     const r1 = await call('POST', 'covid19/meetto', a.auth, report);
     assert.equal(r1.status, 200);
     assert.equal(r1.body.data.matched, 1);
     // The same pair again the same day, reported from the other side: still one contact.
     await call('POST', 'covid19/meetto', b.auth, { ...report, userId: b.id, meetToId: [a.bt] });
-    const rows = server.ctx.db.prepare('SELECT reports FROM contacts WHERE user_a = ? AND user_b = ?').all(a.id, b.id) as { reports: number }[];
+    const rows = server.ctx.db
+      .prepare('SELECT reports FROM contacts WHERE user_a = ? AND user_b = ?')
+      .all(a.id, b.id) as { reports: number }[];
     assert.deepEqual(rows, [{ reports: 2 }]);
 
     for (const who of [a, b]) {
       const today = await call('GET', `covid19/meetto/${who.id}/1`, who.auth);
       assert.equal(today.status, 200);
-      assert.deepEqual(today.body.data, { title: 'Excellent', color: '#27ae60', percentage: '90%', percentageInDecimal: 0.9, peopleCount: 1 });
+      assert.deepEqual(today.body.data, {
+        title: 'Excellent',
+        color: '#27ae60',
+        percentage: '90%',
+        percentageInDecimal: 0.9,
+        peopleCount: 1,
+      });
       const week = await call('GET', `covid19/meetto/${who.id}/7`, who.auth);
       assert.equal(week.body.data.percentage, '99%');
     }
@@ -88,7 +106,13 @@ describe('contact reports and scores', () => {
       ['GET', `covid19/meetto/${a.id}/1;drop`, a.auth, undefined, 400],
       ['GET', `covid19/profileCheck/${b.id}`, a.auth, undefined, 403],
       ['POST', 'saveCurrentLocation', a.auth, { lat: 200, lng: 1 }, 400],
-      ['POST', 'saveCurrentLocation_v1', a.auth, { location: { coords: { latitude: 1, longitude: 2 } }, userId: b.id }, 403],
+      [
+        'POST',
+        'saveCurrentLocation_v1',
+        a.auth,
+        { location: { coords: { latitude: 1, longitude: 2 } }, userId: b.id },
+        403,
+      ],
       ['POST', 'setBluetoothCount?competition=true', a.auth, { hrs: 'six' }, 400],
       ['GET', 'contactSocialDistancing?days=abc', a.auth, undefined, 400],
     ];
@@ -105,14 +129,23 @@ describe('contact reports and scores', () => {
     const pending = seedUser('Pending');
     const met = seedUser();
     const db = server.ctx.db;
-    const add = db.prepare('INSERT INTO circle_members (owner_id, member_user_id, name, number, status, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const add = db.prepare(
+      'INSERT INTO circle_members (owner_id, member_user_id, name, number, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     add.run(owner.id, friend.id, 'F', '1', 'accepted', Date.now());
     add.run(owner.id, pending.id, 'P', '2', 'pending', Date.now());
     await call('POST', 'covid19/meetto', friend.auth, { meetToId: [met.bt] });
     const r = await call('GET', 'contactSocialDistancing?days=1', owner.auth);
     assert.equal(r.status, 200);
     assert.deepEqual(r.body.data.contacts, [
-      { name: 'Farah Khan', profilePic: '', decimalScore: 0.9, color: '#27ae60', socialDistancingScore: '90%', type: 'Excellent' },
+      {
+        name: 'Farah Khan',
+        profilePic: '',
+        decimalScore: 0.9,
+        color: '#27ae60',
+        socialDistancingScore: '90%',
+        type: 'Excellent',
+      },
     ]);
   });
 });
@@ -147,12 +180,21 @@ describe('wallet, profile check, SOS and tips', () => {
     const u = seedUser('Meera Nair');
     const db = server.ctx.db;
     let w = await call('GET', 'showWalletPoint', u.auth);
-    assert.deepEqual(w.body.data, { totalPoints: 40, user: { firstName: 'Meera', profilePicture: '' }, isEmergencyContactAdded: false, isEmergencyContactInvited: false });
-    db.prepare("INSERT INTO emergency_contacts (owner_id, number, status, created_at) VALUES (?, '1', 'pending', 0)").run(u.id);
+    assert.deepEqual(w.body.data, {
+      totalPoints: 40,
+      user: { firstName: 'Meera', profilePicture: '' },
+      isEmergencyContactAdded: false,
+      isEmergencyContactInvited: false,
+    });
+    db.prepare(
+      "INSERT INTO emergency_contacts (owner_id, number, status, created_at) VALUES (?, '1', 'pending', 0)",
+    ).run(u.id);
     w = await call('GET', 'showWalletPoint', u.auth);
     assert.equal(w.body.data.isEmergencyContactInvited, true);
     assert.equal(w.body.data.isEmergencyContactAdded, false);
-    db.prepare("INSERT INTO emergency_contacts (owner_id, number, status, created_at) VALUES (?, '2', 'accepted', 0)").run(u.id);
+    db.prepare(
+      "INSERT INTO emergency_contacts (owner_id, number, status, created_at) VALUES (?, '2', 'accepted', 0)",
+    ).run(u.id);
     w = await call('GET', 'showWalletPoint', u.auth);
     assert.equal(w.body.data.isEmergencyContactAdded, true);
   });
@@ -197,7 +239,10 @@ describe('positions', () => {
     const u = seedUser();
     let r = await call('POST', 'saveCurrentLocation', u.auth, { lat: 12.97, lng: 77.59 });
     assert.equal(r.status, 200);
-    r = await call('POST', 'saveCurrentLocation_v1', u.auth, { location: { coords: { latitude: 12.98, longitude: 77.6 }, is_moving: true }, userId: String(u.id) });
+    r = await call('POST', 'saveCurrentLocation_v1', u.auth, {
+      location: { coords: { latitude: 12.98, longitude: 77.6 }, is_moving: true },
+      userId: String(u.id),
+    });
     assert.equal(r.status, 200);
     const last = server.ctx.db.prepare('SELECT lat, lng, source FROM user_locations WHERE user_id = ?').get(u.id);
     assert.deepEqual(last, { lat: 12.98, lng: 77.6, source: 'background' });
@@ -214,14 +259,19 @@ describe('COVID statistics feed', () => {
     const states = doc.statewise.slice(1);
     assert.ok(states.length >= 30);
     assert.equal(String(states.reduce((s, r) => s + Number(r.confirmed), 0)), doc.statewise[0].confirmed);
-    for (const r of states) assert.equal(Number(r.confirmed), Number(r.active) + Number(r.recovered) + Number(r.deaths));
+    for (const r of states)
+      assert.equal(Number(r.confirmed), Number(r.active) + Number(r.recovered) + Number(r.deaths));
   });
 });
 
 describe('proximity simulation', () => {
   function client(auth: string | null): Promise<Socket> {
     return new Promise((resolve, reject) => {
-      const s = connect(`${url}/proximity`, { transports: ['websocket'], auth: auth ? { token: auth } : {}, reconnection: false });
+      const s = connect(`${url}/proximity`, {
+        transports: ['websocket'],
+        auth: auth ? { token: auth } : {},
+        reconnection: false,
+      });
       s.once('connect', () => resolve(s));
       s.once('connect_error', (e) => {
         s.close();

@@ -68,7 +68,13 @@ function contactStats(db: DB, userId: number, days: number, now: number) {
 export function distancingScore(db: DB, userId: number, days: number, now = Date.now()) {
   const { personDays, people } = contactStats(db, userId, days, now);
   const s = scoreOf(personDays, days);
-  return { title: s.title, color: s.color, percentage: `${s.percent}%`, percentageInDecimal: s.decimal, peopleCount: people };
+  return {
+    title: s.title,
+    color: s.color,
+    percentage: `${s.percent}%`,
+    percentageInDecimal: s.decimal,
+    peopleCount: people,
+  };
 }
 
 /** The name a discovered device goes by: a text, or the `name` (else `id`) of a device record. */
@@ -106,17 +112,45 @@ function positiveInt(v: unknown, max: number): number | null {
 }
 
 const TIPS = [
-  { image: 'bluetooth.svg', text: 'Keep your Bluetooth on so the app can count the people you meet closely.', pageName: 'How it works', pageNavigate: 'works' },
-  { image: 'handwash.svg', text: 'Wash your hands often with soap and water for at least 20 seconds.', pageName: 'Wash your hands', pageNavigate: 'WashHands' },
-  { image: 'sos.svg', text: 'In an emergency, one press of SOS alerts your emergency contacts with your location.', pageName: 'SOS', pageNavigate: 'SosStart' },
-  { image: 'distance.svg', text: 'Keep at least 2 metres between yourself and people outside your home.', pageName: 'Know more', pageNavigate: 'CovidInfo' },
+  {
+    image: 'bluetooth.svg',
+    text: 'Keep your Bluetooth on so the app can count the people you meet closely.',
+    pageName: 'How it works',
+    pageNavigate: 'works',
+  },
+  {
+    image: 'handwash.svg',
+    text: 'Wash your hands often with soap and water for at least 20 seconds.',
+    pageName: 'Wash your hands',
+    pageNavigate: 'WashHands',
+  },
+  {
+    image: 'sos.svg',
+    text: 'In an emergency, one press of SOS alerts your emergency contacts with your location.',
+    pageName: 'SOS',
+    pageNavigate: 'SosStart',
+  },
+  {
+    image: 'distance.svg',
+    text: 'Keep at least 2 metres between yourself and people outside your home.',
+    pageName: 'Know more',
+    pageNavigate: 'CovidInfo',
+  },
 ];
 
 const TIP_PICTURES: Record<string, { color: string; glyph: string }> = {
   'bluetooth.svg': { color: '#2f80ed', glyph: 'M44 30l24 20-24 20V30zm0 40l24 20-24 20V70zM30 44l38 36M30 96l38-36' },
-  'handwash.svg': { color: '#27ae60', glyph: 'M30 90c0-20 10-40 30-40s30 20 30 40M45 40a8 8 0 1 0 16 0 8 8 0 1 0-16 0M70 30a6 6 0 1 0 12 0 6 6 0 1 0-12 0' },
+  'handwash.svg': {
+    color: '#27ae60',
+    glyph:
+      'M30 90c0-20 10-40 30-40s30 20 30 40M45 40a8 8 0 1 0 16 0 8 8 0 1 0-16 0M70 30a6 6 0 1 0 12 0 6 6 0 1 0-12 0',
+  },
   'sos.svg': { color: '#ba4049', glyph: 'M25 60a35 35 0 1 0 70 0 35 35 0 1 0-70 0M60 40v24M60 76v4' },
-  'distance.svg': { color: '#f39c12', glyph: 'M30 40a8 8 0 1 0 16 0 8 8 0 1 0-16 0M74 40a8 8 0 1 0 16 0 8 8 0 1 0-16 0M38 52v36M82 52v36M48 70h24M48 70l6-6M48 70l6 6M72 70l-6-6M72 70l-6 6' },
+  'distance.svg': {
+    color: '#f39c12',
+    glyph:
+      'M30 40a8 8 0 1 0 16 0 8 8 0 1 0-16 0M74 40a8 8 0 1 0 16 0 8 8 0 1 0-16 0M38 52v36M82 52v36M48 70h24M48 70l6-6M48 70l6 6M72 70l-6-6M72 70l-6 6',
+  },
 };
 
 /** Case ranges the COVID map colours its areas by. */
@@ -156,7 +190,13 @@ function backgroundFix(body: Record<string, unknown>): { lat: number; lng: numbe
   return null;
 }
 
-export function recordContacts(db: DB, userId: number, names: string[], position: { lat: number; lng: number } | null, now: number): number {
+export function recordContacts(
+  db: DB,
+  userId: number,
+  names: string[],
+  position: { lat: number; lng: number } | null,
+  now: number,
+): number {
   const day = indiaDay(now);
   const find = db.prepare('SELECT id FROM users WHERE bluetooth_name = ?');
   const upsert = db.prepare(
@@ -294,7 +334,8 @@ export default defineModule({
       if (!sameUser(user, body.userId)) return fail(reply, 403, 'You can only report your own contacts.');
       const list = body.meetToId;
       if (!Array.isArray(list)) return fail(reply, 400, 'meetToId must be a list of devices.');
-      if (list.length > MAX_DEVICES_PER_REPORT) return fail(reply, 400, `A report holds at most ${MAX_DEVICES_PER_REPORT} devices.`);
+      if (list.length > MAX_DEVICES_PER_REPORT)
+        return fail(reply, 400, `A report holds at most ${MAX_DEVICES_PER_REPORT} devices.`);
       const position = readPosition(body.location);
       if (position === 'bad') return fail(reply, 400, 'location must hold a valid lat and lng.');
       const names = list.map(deviceName).filter((n): n is string => n !== null);
@@ -343,7 +384,8 @@ export default defineModule({
       const user = requireUser(req, reply);
       if (!user) return reply;
       if (!sameUser(user, (req.params as { userId: string }).userId)) return forbidden(reply);
-      const row = db.prepare('SELECT notify FROM covid_profiles WHERE user_id = ?').get(user.id) as { notify: string } | undefined;
+      const row = db.prepare('SELECT notify FROM covid_profiles WHERE user_id = ?').get(user.id) as
+        { notify: string } | undefined;
       return ok(reply, { isProfileCreated: row ? 1 : 0, notify: row ? row.notify : null });
     });
 
@@ -356,7 +398,11 @@ export default defineModule({
       if (notify !== 'true' && notify !== 'false') return fail(reply, 400, 'notify must be "true" or "false".');
       const res = db.prepare('UPDATE covid_profiles SET notify = ? WHERE user_id = ?').run(notify, user.id);
       if (res.changes === 0) return fail(reply, 400, 'Please first complete profile info');
-      return ok(reply, { notify }, notify === 'true' ? 'Hand wash notifications turned on' : 'Hand wash notifications turned off');
+      return ok(
+        reply,
+        { notify },
+        notify === 'true' ? 'Hand wash notifications turned on' : 'Hand wash notifications turned off',
+      );
     });
 
     api.get('/showWalletPoint', async (req, reply) => {
@@ -368,7 +414,9 @@ export default defineModule({
         reward_points: number;
       };
       const ec = db
-        .prepare(`SELECT COUNT(*) AS invited, SUM(status = 'accepted') AS accepted FROM emergency_contacts WHERE owner_id = ? AND status != 'rejected'`)
+        .prepare(
+          `SELECT COUNT(*) AS invited, SUM(status = 'accepted') AS accepted FROM emergency_contacts WHERE owner_id = ? AND status != 'rejected'`,
+        )
         .get(user.id) as { invited: number; accepted: number | null };
       return ok(reply, {
         totalPoints: u.reward_points,
@@ -382,16 +430,26 @@ export default defineModule({
       const user = requireUser(req, reply);
       if (!user) return reply;
       const row = db
-        .prepare(`SELECT id, chat_id FROM sos_sessions WHERE user_id = ? AND status = 'running' ORDER BY id DESC LIMIT 1`)
+        .prepare(
+          `SELECT id, chat_id FROM sos_sessions WHERE user_id = ? AND status = 'running' ORDER BY id DESC LIMIT 1`,
+        )
         .get(user.id) as { id: number; chat_id: string } | undefined;
-      return ok(reply, row ? { runningSos: true, sosId: row.id, chatId: row.chat_id } : { runningSos: false, sosId: null, chatId: null });
+      return ok(
+        reply,
+        row
+          ? { runningSos: true, sosId: row.id, chatId: row.chat_id }
+          : { runningSos: false, sosId: null, chatId: null },
+      );
     });
 
     api.get('/home/tips', async (req, reply) => {
       const user = requireUser(req, reply);
       if (!user) return reply;
       const base = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
-      return ok(reply, TIPS.map((t) => ({ ...t, image: `${base}/home-tips/${t.image}` })));
+      return ok(
+        reply,
+        TIPS.map((t) => ({ ...t, image: `${base}/home-tips/${t.image}` })),
+      );
     });
 
     // Public reference data: the home screen asks for it before its session is read.
@@ -403,7 +461,12 @@ export default defineModule({
       const hrs = positiveInt((req.body as { hrs?: unknown } | undefined)?.hrs, 1_000_000);
       if (hrs === null) return fail(reply, 400, 'hrs must be a whole number of hours.');
       const competition = (req.query as { competition?: string }).competition === 'true' ? 1 : 0;
-      db.prepare('INSERT INTO bluetooth_hours (user_id, hrs, competition, reported_at) VALUES (?, ?, ?, ?)').run(user.id, hrs, competition, Date.now());
+      db.prepare('INSERT INTO bluetooth_hours (user_id, hrs, competition, reported_at) VALUES (?, ?, ?, ?)').run(
+        user.id,
+        hrs,
+        competition,
+        Date.now(),
+      );
       return ok(reply, { hrs }, 'Bluetooth hours saved');
     });
 
@@ -421,7 +484,8 @@ export default defineModule({
       const user = requireUser(req, reply);
       if (!user) return reply;
       const body = req.body;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(reply, 400, 'The upload must be a JSON object.');
+      if (!body || typeof body !== 'object' || Array.isArray(body))
+        return fail(reply, 400, 'The upload must be a JSON object.');
       const b = body as Record<string, unknown>;
       if (!sameUser(user, b.userId)) return forbidden(reply);
       const fix = backgroundFix(b);
@@ -439,4 +503,3 @@ export default defineModule({
     });
   },
 });
-

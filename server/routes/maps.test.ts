@@ -82,7 +82,9 @@ describe('maps web-service stand-in', () => {
     assert.deepEqual([lat, lng], [28.6129, 77.2295]);
     const details = await get('place/details/json', { place_id: found.results[0].place_id, key: KEY });
     assert.equal(details.status, 'OK');
-    const state = details.result.address_components.find((c: { types: string[] }) => c.types[0] === 'administrative_area_level_1');
+    const state = details.result.address_components.find(
+      (c: { types: string[] }) => c.types[0] === 'administrative_area_level_1',
+    );
     assert.equal(state.long_name, 'Delhi');
     const none = await get('place/textsearch/json', { input: 'atlantis', inputtype: 'textquery', key: KEY });
     assert.deepEqual([none.status, none.results], ['ZERO_RESULTS', []]);
@@ -100,7 +102,15 @@ describe('maps web-service stand-in', () => {
 
   it('writes distances and durations as the provider does', () => {
     assert.deepEqual(
-      [distanceText(850), distanceText(3456), distanceText(123_456), durationText(30), durationText(3600), durationText(3900 + 600), durationText(90_000)],
+      [
+        distanceText(850),
+        distanceText(3456),
+        distanceText(123_456),
+        durationText(30),
+        durationText(3600),
+        durationText(3900 + 600),
+        durationText(90_000),
+      ],
       ['850 m', '3.5 km', '123 km', '1 min', '1 hour', '1 hour 15 mins', '1 day 1 hour'],
     );
   });
@@ -114,10 +124,17 @@ describe('googleSdkLogs', () => {
   after(() => server.close());
 
   const post = (body: unknown, authorization?: string) =>
-    server.app.inject({ method: 'POST', url: '/api/googleSdkLogs', payload: body as object, headers: authorization ? { authorization } : {} });
+    server.app.inject({
+      method: 'POST',
+      url: '/api/googleSdkLogs',
+      payload: body as object,
+      headers: authorization ? { authorization } : {},
+    });
 
   it('stores a record for a signed-in user and refuses others', async () => {
-    const user = server.ctx.db.prepare("INSERT INTO users (number, created_at) VALUES ('9000000001', 0) RETURNING id, number").get() as {
+    const user = server.ctx.db
+      .prepare("INSERT INTO users (number, created_at) VALUES ('9000000001', 0) RETURNING id, number")
+      .get() as {
       id: number;
       number: string;
     };

@@ -63,7 +63,10 @@ export function nearestPlace(point: LatLng): { place: GazetteerPlace; distance: 
 }
 
 export function searchPlaces(input: string): GazetteerPlace[] {
-  const words = input.toLowerCase().split(/[\s,]+/).filter(Boolean);
+  const words = input
+    .toLowerCase()
+    .split(/[\s,]+/)
+    .filter(Boolean);
   if (!words.length) return [];
   return gazetteer.filter((g) => {
     const hay = `${g.name} ${formattedAddress(g)} ${g.district}`.toLowerCase();
@@ -158,7 +161,14 @@ function geocodeResults(point: LatLng) {
     ? place
     : { ...place, name: '', streetNumber: undefined, route: 'Unnamed Road', sublocality2: undefined };
   const address = exact ? formattedAddress(place) : formattedAddress(street).replace(/^, /, '');
-  const locality = { ...place, name: '', streetNumber: undefined, route: undefined, sublocality1: undefined, sublocality2: undefined };
+  const locality = {
+    ...place,
+    name: '',
+    streetNumber: undefined,
+    route: undefined,
+    sublocality1: undefined,
+    sublocality2: undefined,
+  };
   return [
     {
       address_components: addressComponents(street, { withName: exact }),
@@ -172,7 +182,11 @@ function geocodeResults(point: LatLng) {
     {
       address_components: addressComponents(locality, { withName: false }),
       formatted_address: `${place.locality}, ${place.state === place.locality ? '' : `${place.state} `}${place.postalCode}, India`,
-      geometry: { location: { lat: place.lat, lng: place.lng }, location_type: 'APPROXIMATE', viewport: viewport([place, point]) },
+      geometry: {
+        location: { lat: place.lat, lng: place.lng },
+        location_type: 'APPROXIMATE',
+        viewport: viewport([place, point]),
+      },
       place_id: `ChIJ${Buffer.from(`locality:${place.locality}`).toString('base64url')}`,
       types: ['locality', 'political'],
     },
@@ -187,9 +201,14 @@ function registerService(root: FastifyInstance, ctx: ServerContext) {
     if (keyDenied(ctx, q)) return { error_message: DENIED_MESSAGE, routes: [], status: 'REQUEST_DENIED' };
     const mode = q.mode || 'driving';
     if (!q.origin || !q.destination) {
-      return { error_message: `Invalid request. Missing the '${q.origin ? 'destination' : 'origin'}' parameter.`, routes: [], status: 'INVALID_REQUEST' };
+      return {
+        error_message: `Invalid request. Missing the '${q.origin ? 'destination' : 'origin'}' parameter.`,
+        routes: [],
+        status: 'INVALID_REQUEST',
+      };
     }
-    if (!SPEED_KMH[mode]) return { error_message: `Invalid request. Invalid 'mode' parameter.`, routes: [], status: 'INVALID_REQUEST' };
+    if (!SPEED_KMH[mode])
+      return { error_message: `Invalid request. Invalid 'mode' parameter.`, routes: [], status: 'INVALID_REQUEST' };
     const a = resolveWaypoint(q.origin);
     const b = resolveWaypoint(q.destination);
     const waypoints = [a, b].map((w) => ({ geocoder_status: w ? 'OK' : 'ZERO_RESULTS' }));
@@ -209,7 +228,11 @@ function registerService(root: FastifyInstance, ctx: ServerContext) {
       via_waypoint: [],
     };
     return {
-      geocoded_waypoints: waypoints.map((w, i) => ({ ...w, place_id: placeId(i ? to.place : from.place), types: ['street_address'] })),
+      geocoded_waypoints: waypoints.map((w, i) => ({
+        ...w,
+        place_id: placeId(i ? to.place : from.place),
+        types: ['street_address'],
+      })),
       routes: [
         {
           bounds: viewport(path.map(([lat, lng]) => ({ lat, lng }))),
@@ -229,25 +252,29 @@ function registerService(root: FastifyInstance, ctx: ServerContext) {
     const q = req.query as Query;
     if (keyDenied(ctx, q)) return { error_message: DENIED_MESSAGE, results: [], status: 'REQUEST_DENIED' };
     const point = parsePoint(q.latlng);
-    if (!point) return { error_message: 'Invalid request. Invalid \'latlng\' parameter.', results: [], status: 'INVALID_REQUEST' };
+    if (!point)
+      return { error_message: "Invalid request. Invalid 'latlng' parameter.", results: [], status: 'INVALID_REQUEST' };
     const results = geocodeResults(point);
     return results.length ? { results, status: 'OK' } : { results: [], status: 'ZERO_RESULTS' };
   });
 
   root.get(`${base}/place/textsearch/json`, async (req) => {
     const q = req.query as Query;
-    if (keyDenied(ctx, q)) return { error_message: DENIED_MESSAGE, html_attributions: [], results: [], status: 'REQUEST_DENIED' };
+    if (keyDenied(ctx, q))
+      return { error_message: DENIED_MESSAGE, html_attributions: [], results: [], status: 'REQUEST_DENIED' };
     const input = q.input ?? q.query;
     if (!input?.trim()) return { html_attributions: [], results: [], status: 'INVALID_REQUEST' };
-    const results = searchPlaces(input).slice(0, 20).map((g) => ({
-      business_status: 'OPERATIONAL',
-      formatted_address: formattedAddress(g),
-      geometry: placeGeometry(g),
-      name: g.name,
-      place_id: placeId(g),
-      reference: placeId(g),
-      types: g.types,
-    }));
+    const results = searchPlaces(input)
+      .slice(0, 20)
+      .map((g) => ({
+        business_status: 'OPERATIONAL',
+        formatted_address: formattedAddress(g),
+        geometry: placeGeometry(g),
+        name: g.name,
+        place_id: placeId(g),
+        reference: placeId(g),
+        types: g.types,
+      }));
     return { html_attributions: [], results, status: results.length ? 'OK' : 'ZERO_RESULTS' };
   });
 
@@ -281,10 +308,11 @@ function registerService(root: FastifyInstance, ctx: ServerContext) {
     const origins = (q.origins ?? '').split('|').filter(Boolean);
     const destinations = (q.destinations ?? '').split('|').filter(Boolean);
     if (!origins.length || !destinations.length || !SPEED_KMH[mode]) return { ...empty, status: 'INVALID_REQUEST' };
-    if (origins.length > MAX_MATRIX_SIDE || destinations.length > MAX_MATRIX_SIDE) return { ...empty, status: 'MAX_DIMENSIONS_EXCEEDED' };
+    if (origins.length > MAX_MATRIX_SIDE || destinations.length > MAX_MATRIX_SIDE)
+      return { ...empty, status: 'MAX_DIMENSIONS_EXCEEDED' };
     const from = origins.map(resolveWaypoint);
     const to = destinations.map(resolveWaypoint);
-    const address = (p: LatLng | null) => (p ? geocodeResults(p)[0]?.formatted_address ?? '' : '');
+    const address = (p: LatLng | null) => (p ? (geocodeResults(p)[0]?.formatted_address ?? '') : '');
     return {
       destination_addresses: to.map(address),
       origin_addresses: from.map(address),

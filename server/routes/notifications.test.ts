@@ -42,7 +42,14 @@ describe('notifications server', () => {
     const gotB: unknown[] = [];
     sb.on('push', (m) => gotB.push(m));
     const message = new Promise<any>((resolve) => sa.once('push', resolve));
-    const record = await notify(a.user.id, { type: 'TRACKING', title: 'Trip', message: 'Track me https://x', name: 'Bala R', tripId: 't1', user: b.user.id });
+    const record = await notify(a.user.id, {
+      type: 'TRACKING',
+      title: 'Trip',
+      message: 'Track me https://x',
+      name: 'Bala R',
+      tripId: 't1',
+      user: b.user.id,
+    });
     const m = await message;
     assert.deepEqual(m.notification, { title: 'Trip', body: 'Track me https://x' });
     const payload = JSON.parse(m.data.mydata);
@@ -66,13 +73,22 @@ describe('notifications server', () => {
     const news = await notify(a.user.id, { type: 'REPORTINCIDENT', title: 'News', message: 'Reported' });
     let active = await api('getActiveNotifications', a.token);
     assert.equal(active.body.status, 'SUCCESS');
-    assert.deepEqual(active.body.data.notifications.map((r: any) => r.id), [sos.id]);
+    assert.deepEqual(
+      active.body.data.notifications.map((r: any) => r.id),
+      [sos.id],
+    );
 
     // Opening in the list marks it seen but it still waits; an answer ends the wait.
-    assert.equal((await api('updateNotificationStatus', a.token, 'POST', { status: 1, btn_status: 1, id: sos.id })).status, 200);
+    assert.equal(
+      (await api('updateNotificationStatus', a.token, 'POST', { status: 1, btn_status: 1, id: sos.id })).status,
+      200,
+    );
     active = await api('getActiveNotifications', a.token);
     assert.equal(active.body.data.notifications.length, 1);
-    assert.equal((await api('updateNotificationStatus', a.token, 'POST', { status: 1, btn_status: 0, id: String(sos.id) })).status, 200);
+    assert.equal(
+      (await api('updateNotificationStatus', a.token, 'POST', { status: 1, btn_status: 0, id: String(sos.id) })).status,
+      200,
+    );
     active = await api('getActiveNotifications', a.token);
     assert.deepEqual(active.body.data.notifications, []);
 
@@ -84,11 +100,14 @@ describe('notifications server', () => {
     assert.match(byId[news.id].createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d+Z$/);
   });
 
-  it('keeps one user away from another user\'s notifications', async () => {
+  it("keeps one user away from another user's notifications", async () => {
     const a = await server.createUser();
     const b = await server.createUser();
     const r = await notify(a.user.id, { type: 'TRACKING', title: 'T', message: 'm', tripId: 'trip-a' });
-    assert.equal((await api('updateNotificationStatus', b.token, 'POST', { status: 1, btn_status: 0, id: r.id })).status, 404);
+    assert.equal(
+      (await api('updateNotificationStatus', b.token, 'POST', { status: 1, btn_status: 0, id: r.id })).status,
+      404,
+    );
     assert.equal((await api('sendTrackerResponse', b.token, 'POST', { tripId: 'trip-a', type: 'ACCEPT' })).status, 404);
     assert.deepEqual((await api('getAllNotifications', b.token)).body.data.notifications, []);
     assert.equal((await api('getAllNotifications', null)).status, 401);
@@ -97,28 +116,66 @@ describe('notifications server', () => {
   it('answers tracking, live-tracking and meeting requests the user was asked', async () => {
     const a = await server.createUser();
     await notify(a.user.id, { type: 'TRACKING', title: 'T', message: 'm', tripId: 77 });
-    await notify(a.user.id, { type: 'LIVETRACKING', title: 'L', message: 'm', liveTracking: 'lt1', chat: 'c', userId: 3 });
+    await notify(a.user.id, {
+      type: 'LIVETRACKING',
+      title: 'L',
+      message: 'm',
+      liveTracking: 'lt1',
+      chat: 'c',
+      userId: 3,
+    });
     await notify(a.user.id, { type: 'meetingInvite', title: 'M', message: 'm', meetingId: 'm1' });
     await notify(a.user.id, { type: 'meetingTrack', title: 'M', message: 'm', meetingId: 'm2' });
 
     const acc = await api('sendTrackerResponse', a.token, 'POST', { tripId: '77', type: 'ACCEPT' });
     assert.equal(acc.status, 200);
     assert.equal(acc.body.data.type, 'accept');
-    assert.equal((await api('sendTrackerResponse', a.token, 'POST', { tripId: 77, type: 'REJECT' })).body.data.type, 'reject');
+    assert.equal(
+      (await api('sendTrackerResponse', a.token, 'POST', { tripId: 77, type: 'REJECT' })).body.data.type,
+      'reject',
+    );
     assert.equal((await api('sendTrackerResponse', a.token, 'POST', { tripId: 77, type: 'maybe' })).status, 400);
 
-    assert.equal((await api('sendLiveTrackerResponse', a.token, 'POST', { trackingId: 'lt1', accepted: true })).body.status, 'SUCCESS');
-    assert.equal((await api('sendLiveTrackerResponse', a.token, 'POST', { trackingId: 'lt1', accepted: 'yes' })).status, 400);
-    assert.equal((await api('meetingParticipantStatus', a.token, 'POST', { id: 'm1', status: 'ACCEPTED' })).body.status, 'SUCCESS');
+    assert.equal(
+      (await api('sendLiveTrackerResponse', a.token, 'POST', { trackingId: 'lt1', accepted: true })).body.status,
+      'SUCCESS',
+    );
+    assert.equal(
+      (await api('sendLiveTrackerResponse', a.token, 'POST', { trackingId: 'lt1', accepted: 'yes' })).status,
+      400,
+    );
+    assert.equal(
+      (await api('meetingParticipantStatus', a.token, 'POST', { id: 'm1', status: 'ACCEPTED' })).body.status,
+      'SUCCESS',
+    );
     // An invitation is not a tracking request: each endpoint answers its own kind.
     assert.equal((await api('meetingTrackerStatus', a.token, 'POST', { id: 'm1', status: 'ACCEPTED' })).status, 404);
-    assert.equal((await api('meetingTrackerStatus', a.token, 'POST', { id: 'm2', status: 'REJECTED' })).body.status, 'SUCCESS');
+    assert.equal(
+      (await api('meetingTrackerStatus', a.token, 'POST', { id: 'm2', status: 'REJECTED' })).body.status,
+      'SUCCESS',
+    );
   });
 
   it('takes rating answers with checked shapes', async () => {
     const a = await server.createUser();
-    await notify(a.user.id, { type: 'LOCATIONRATING', title: 'R', message: 'm', locationRatingId: 'r9', address: 'A, B', lat: 12.9, lng: 77.6 });
-    const good = { id: 'r9', address: 'A, B', lat: 12.9, lng: 77.6, safety_rating: 4, tentative_time: new Date().toISOString(), byRatingNotification: true };
+    await notify(a.user.id, {
+      type: 'LOCATIONRATING',
+      title: 'R',
+      message: 'm',
+      locationRatingId: 'r9',
+      address: 'A, B',
+      lat: 12.9,
+      lng: 77.6,
+    });
+    const good = {
+      id: 'r9',
+      address: 'A, B',
+      lat: 12.9,
+      lng: 77.6,
+      safety_rating: 4,
+      tentative_time: new Date().toISOString(),
+      byRatingNotification: true,
+    };
     assert.equal((await api('rate_location', a.token, 'POST', good)).body.status, 'SUCCESS');
     assert.equal((await api('rate_location', a.token, 'POST', { ...good, safety_rating: 0 })).status, 400);
     assert.equal((await api('rate_location', a.token, 'POST', { ...good, id: 'other' })).status, 404);
@@ -131,8 +188,16 @@ describe('notifications server', () => {
   it('answers the pending check, the opening report and rejects an empty push token', async () => {
     const a = await server.createUser();
     assert.equal((await api('pendingNotifications', a.token)).status, 200);
-    assert.equal((await api('markettingNotification', a.token, 'POST', { count: 2, version: '1.0.0', platform: 'android' })).status, 200);
-    assert.equal((await api('markettingNotification', a.token, 'POST', { count: 0, version: '1.0.0', platform: 'android' })).status, 400);
+    assert.equal(
+      (await api('markettingNotification', a.token, 'POST', { count: 2, version: '1.0.0', platform: 'android' }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await api('markettingNotification', a.token, 'POST', { count: 0, version: '1.0.0', platform: 'android' }))
+        .status,
+      400,
+    );
     assert.equal((await api('refresh_token', a.token, 'POST', {})).status, 400);
     const empty = await api('getAllNotifications', a.token);
     assert.equal(empty.status, 200);

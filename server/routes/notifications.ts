@@ -61,7 +61,11 @@ function toRecord(row: Row): NotificationRecordRow {
  * Stores a notification for a user and pushes it to every device that user
  * registered. Other server areas (SOS, trips, news) call this.
  */
-export async function sendNotification(ctx: ServerContext, userId: number, n: OutgoingNotification): Promise<NotificationRecordRow> {
+export async function sendNotification(
+  ctx: ServerContext,
+  userId: number,
+  n: OutgoingNotification,
+): Promise<NotificationRecordRow> {
   const type = String(n.data.type ?? '');
   const createdAt = n.createdAt ?? new Date().toISOString();
   const active = n.active ?? WAITING_TYPES.has(type);
@@ -118,7 +122,13 @@ function numberOf(v: unknown): number | undefined {
 }
 
 /** The user's notification of a type whose payload field names the given id. */
-function findByPayload(ctx: ServerContext, userId: number, types: string[], key: string, value: string): NotificationRecordRow | undefined {
+function findByPayload(
+  ctx: ServerContext,
+  userId: number,
+  types: string[],
+  key: string,
+  value: string,
+): NotificationRecordRow | undefined {
   const marks = types.map(() => '?').join(', ');
   const row = ctx.db
     .prepare(
@@ -194,7 +204,8 @@ function registerPushSocket(ctx: ServerContext) {
     const user = ctx.auth.verify(typeof auth.authorization === 'string' ? auth.authorization : null);
     if (!user) return next(new Error('unauthorized'));
     const token = auth.pushToken;
-    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN) return next(new Error('push token required'));
+    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN)
+      return next(new Error('push token required'));
     socket.data.userId = user.id;
     socket.data.pushToken = token;
     next();
@@ -205,7 +216,8 @@ function registerPushSocket(ctx: ServerContext) {
 }
 
 function registerApi(api: FastifyInstance, ctx: ServerContext) {
-  const user = (req: Parameters<typeof ctx.auth.requireUser>[0], reply: FastifyReply): AuthUser | null => ctx.auth.requireUser(req, reply);
+  const user = (req: Parameters<typeof ctx.auth.requireUser>[0], reply: FastifyReply): AuthUser | null =>
+    ctx.auth.requireUser(req, reply);
 
   api.post('/refresh_token', async (req, reply) => {
     const u = user(req, reply);
@@ -214,7 +226,9 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     if (!token || !token.trim()) return fail(reply, 400, 'firebaseToken is required');
     // A device that changes hands follows its new user.
     ctx.db
-      .prepare('INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at')
+      .prepare(
+        'INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at',
+      )
       .run(token, u.id, Date.now());
     return ok(reply, {}, 'Token updated');
   });
@@ -223,7 +237,9 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     const u = user(req, reply);
     if (!u) return reply;
     const rows = ctx.db
-      .prepare('SELECT id, status, created_at, data FROM notifications WHERE user_id = ? AND active = 1 ORDER BY id ASC')
+      .prepare(
+        'SELECT id, status, created_at, data FROM notifications WHERE user_id = ? AND active = 1 ORDER BY id ASC',
+      )
       .all(u.id) as Row[];
     return ok(reply, { notifications: rows.map(toRecord) });
   });
@@ -232,7 +248,9 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     const u = user(req, reply);
     if (!u) return reply;
     const rows = ctx.db
-      .prepare('SELECT id, status, created_at, data FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      .prepare(
+        'SELECT id, status, created_at, data FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      )
       .all(u.id) as Row[];
     return ok(reply, { notifications: rows.map(toRecord) }, rows.length ? 'Success' : 'You have no notifications yet.');
   });
@@ -240,7 +258,9 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
   api.get('/pendingNotifications', async (req, reply) => {
     const u = user(req, reply);
     if (!u) return reply;
-    const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND active = 1').get(u.id) as { n: number };
+    const row = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND active = 1')
+      .get(u.id) as { n: number };
     return ok(reply, { count: row.n });
   });
 
@@ -268,10 +288,15 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     const type = text(req.body, 'type', 10);
     if (!tripId) return fail(reply, 400, 'tripId is required');
     if (type !== 'ACCEPT' && type !== 'REJECT') return fail(reply, 400, 'type must be ACCEPT or REJECT');
-    if (!findByPayload(ctx, u.id, ['TRACKING'], 'tripId', tripId)) return fail(reply, 404, 'Tracking request not found');
+    if (!findByPayload(ctx, u.id, ['TRACKING'], 'tripId', tripId))
+      return fail(reply, 404, 'Tracking request not found');
     const answer = type === 'ACCEPT' ? 'accept' : 'reject';
     recordAnswer(ctx, u.id, 'trip', tripId, answer);
-    return ok(reply, { type: answer, tripId }, answer === 'accept' ? 'You are now tracking this trip' : 'Tracking request declined');
+    return ok(
+      reply,
+      { type: answer, tripId },
+      answer === 'accept' ? 'You are now tracking this trip' : 'Tracking request declined',
+    );
   });
 
   api.post('/sendLiveTrackerResponse', async (req, reply) => {
@@ -281,7 +306,8 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     const accepted = field(req.body, 'accepted');
     if (!trackingId) return fail(reply, 400, 'trackingId is required');
     if (typeof accepted !== 'boolean') return fail(reply, 400, 'accepted must be true or false');
-    if (!findByPayload(ctx, u.id, ['LIVETRACKING'], 'liveTracking', trackingId)) return fail(reply, 404, 'Live tracking request not found');
+    if (!findByPayload(ctx, u.id, ['LIVETRACKING'], 'liveTracking', trackingId))
+      return fail(reply, 404, 'Live tracking request not found');
     recordAnswer(ctx, u.id, 'liveTracking', trackingId, accepted ? 'accept' : 'reject');
     return ok(reply, {}, 'Response saved');
   });
@@ -306,7 +332,8 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     const count = numberOf(field(req.body, 'count'));
     const version = text(req.body, 'version', 40);
     const platform = text(req.body, 'platform', 20);
-    if (count === undefined || !Number.isInteger(count) || count < 1) return fail(reply, 400, 'count must be a positive whole number');
+    if (count === undefined || !Number.isInteger(count) || count < 1)
+      return fail(reply, 400, 'count must be a positive whole number');
     if (!version || !platform) return fail(reply, 400, 'version and platform are required');
     ctx.db
       .prepare('INSERT INTO app_open_reports (user_id, count, version, platform, reported_at) VALUES (?, ?, ?, ?, ?)')
@@ -324,9 +351,11 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     const when = text(req.body, 'tentative_time', 40);
     if (!id) return fail(reply, 400, 'id is required');
     if (rating === undefined || rating < 1 || rating > 5) return fail(reply, 400, 'Please give a rating from 1 to 5');
-    if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return fail(reply, 400, 'lat and lng are required');
+    if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+      return fail(reply, 400, 'lat and lng are required');
     if (!when || Number.isNaN(Date.parse(when))) return fail(reply, 400, 'tentative_time must be a date-time');
-    if (!findByPayload(ctx, u.id, ['LOCATIONRATING'], 'locationRatingId', id)) return fail(reply, 404, 'Rating not found');
+    if (!findByPayload(ctx, u.id, ['LOCATIONRATING'], 'locationRatingId', id))
+      return fail(reply, 404, 'Rating not found');
     recordAnswer(ctx, u.id, 'locationRating', id, String(rating));
     return ok(reply, {}, 'Thanks for rating');
   });
@@ -337,7 +366,8 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     const sosId = idOf(req.body, 'sosId');
     const rating = numberOf(field(req.body, 'rating'));
     if (!sosId) return fail(reply, 400, 'sosId is required');
-    if (rating === undefined || !Number.isInteger(rating) || rating < 0 || rating > 5) return fail(reply, 400, 'rating must be 0 to 5');
+    if (rating === undefined || !Number.isInteger(rating) || rating < 0 || rating > 5)
+      return fail(reply, 400, 'rating must be 0 to 5');
     recordAnswer(ctx, u.id, 'guardRating', sosId, String(rating));
     return ok(reply, {}, 'Thanks for rating');
   });
@@ -360,7 +390,8 @@ function registerTestNotify(root: FastifyInstance, ctx: ServerContext) {
     const b = (req.body ?? {}) as Partial<OutgoingNotification> & { userId?: unknown };
     const userId = numberOf(b.userId);
     if (userId === undefined) return reply.code(400).send({ error: 'userId is required' });
-    if (!b.data || typeof b.data !== 'object' || typeof b.data.type !== 'string') return reply.code(400).send({ error: 'data.type is required' });
+    if (!b.data || typeof b.data !== 'object' || typeof b.data.type !== 'string')
+      return reply.code(400).send({ error: 'data.type is required' });
     const exists = ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(userId);
     if (!exists) return reply.code(404).send({ error: 'no such user' });
     const record = await sendNotification(ctx, userId, {

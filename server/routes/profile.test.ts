@@ -6,13 +6,21 @@ import { after, before, describe, it } from 'node:test';
 import { createServer, type LocalServer } from '../app';
 import { MAX_PICTURE_BYTES } from './profile';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 function multipart(field: string, filename: string, type: string, bytes: Buffer) {
   const boundary = '----test' + Math.random().toString(16).slice(2);
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return { payload: Buffer.concat([head, bytes, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 describe('profile area: sign-up, referral, profile, picture, contact, logout', () => {
@@ -29,7 +37,10 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
   const inject = (method: 'GET' | 'POST', url: string, payload?: unknown, token = '') =>
     server.app.inject({ method, url: `/api/${url}`, payload: payload as object, headers: { authorization: token } });
   const testUser = async (body: Record<string, unknown> = {}) =>
-    (await server.app.inject({ method: 'POST', url: '/__test/users', payload: body })).json() as { user: { id: number; referral_code: string }; token: string };
+    (await server.app.inject({ method: 'POST', url: '/__test/users', payload: body })).json() as {
+      user: { id: number; referral_code: string };
+      token: string;
+    };
   const verifyNumber = async (phone: string) => {
     await inject('POST', 'send_otp', { countryCode: '+91', phone });
     assert.equal((await inject('POST', 'verify_otp', { phone, otp: '246810' })).json().status, 'UNREGISTERED');
@@ -48,9 +59,17 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
     assert.equal(lookup.statusCode, 200);
     assert.deepEqual(lookup.json().data.user, { id: referrer.user.id, firstName: 'Ravi' });
 
-    assert.equal((await inject('POST', 'signup_truecaller_v2', signupBody('9811100002'))).statusCode, 403, 'an unverified number is refused');
+    assert.equal(
+      (await inject('POST', 'signup_truecaller_v2', signupBody('9811100002'))).statusCode,
+      403,
+      'an unverified number is refused',
+    );
     await verifyNumber('9811100002');
-    const res = await inject('POST', 'signup_truecaller_v2', signupBody('9811100002', { referralCode: referrer.user.id }));
+    const res = await inject(
+      'POST',
+      'signup_truecaller_v2',
+      signupBody('9811100002', { referralCode: referrer.user.id }),
+    );
     assert.equal(res.statusCode, 200);
     const { status, data } = res.json();
     assert.equal(status, 'SUCCESS');
@@ -58,7 +77,9 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
     assert.equal(data.iso, 'IN');
     assert.match(data.referralCode, /^[A-Za-z0-9]{11}$/);
     assert.ok('domain' in data);
-    const row = server.ctx.db.prepare('SELECT referred_by FROM users WHERE id = ?').get(data.id) as { referred_by: number };
+    const row = server.ctx.db.prepare('SELECT referred_by FROM users WHERE id = ?').get(data.id) as {
+      referred_by: number;
+    };
     assert.equal(row.referred_by, referrer.user.id);
 
     const profile = await inject('GET', 'getUserProfile', undefined, `JWT ${data.token}`);
@@ -76,7 +97,7 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
       [{ firstName: 'x'.repeat(61) }, /at most 60 characters/],
       [{ gender: 'none' }, /gender/],
       [{ referralCode: 987654 }, /referral/],
-      [{ referralCode: "1 OR 1=1" }, /referral/],
+      [{ referralCode: '1 OR 1=1' }, /referral/],
     ];
     for (const [extra, message] of cases) {
       const res = await inject('POST', 'signup_truecaller_v2', signupBody('9811100003', extra));
@@ -104,14 +125,23 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
     ];
     for (const [method, url] of calls) {
       for (const token of ['', 'JWT forged.token']) {
-        assert.equal((await inject(method, url, method === 'POST' ? {} : undefined, token)).statusCode, 401, `${url} ${token}`);
+        assert.equal(
+          (await inject(method, url, method === 'POST' ? {} : undefined, token)).statusCode,
+          401,
+          `${url} ${token}`,
+        );
       }
     }
   });
 
   it('updates name, e-mail and gender and answers with the user in a list', async () => {
     const { token } = await testUser({ number: '9811100004', name: 'Old' });
-    const res = await inject('POST', 'updateUserProfile', { email: 'kiran@example.in', firstName: 'Kiran Das', mobileNumber: '9811100004', gender: 'Male' }, token);
+    const res = await inject(
+      'POST',
+      'updateUserProfile',
+      { email: 'kiran@example.in', firstName: 'Kiran Das', mobileNumber: '9811100004', gender: 'Male' },
+      token,
+    );
     assert.equal(res.statusCode, 200);
     const body = res.json();
     assert.equal(body.status, 'SUCCESS');
@@ -119,7 +149,12 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
     assert.equal(body.data[0].email, 'kiran@example.in');
     assert.equal(body.data[0].gender, 'Male');
 
-    const nullMail = await inject('POST', 'updateUserProfile', { email: null, firstName: 'Kiran Das', mobileNumber: '9811100004', gender: 'Male' }, token);
+    const nullMail = await inject(
+      'POST',
+      'updateUserProfile',
+      { email: null, firstName: 'Kiran Das', mobileNumber: '9811100004', gender: 'Male' },
+      token,
+    );
     assert.equal(nullMail.json().data[0].email, null, 'an untouched empty e-mail is accepted');
 
     const refused: Record<string, unknown>[] = [
@@ -129,16 +164,26 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
       { email: null, firstName: 'Kiran', gender: 'Male', mobileNumber: '9000000000' },
       { email: `${'a'.repeat(250)}@x.in`, firstName: 'Kiran', gender: 'Male' },
     ];
-    for (const body of refused) assert.equal((await inject('POST', 'updateUserProfile', body, token)).statusCode, 400, JSON.stringify(body));
+    for (const body of refused)
+      assert.equal((await inject('POST', 'updateUserProfile', body, token)).statusCode, 400, JSON.stringify(body));
   });
 
   it('stores an uploaded picture as a file that showImage serves without authorization', async () => {
     const { token } = await testUser({ number: '9811100005' });
     const form = multipart('profilePicture', 'evil.php', 'image/png', PNG);
-    const res = await server.app.inject({ method: 'POST', url: '/api/uploadProfilePicture', payload: form.payload, headers: { ...form.headers, authorization: token } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/uploadProfilePicture',
+      payload: form.payload,
+      headers: { ...form.headers, authorization: token },
+    });
     assert.equal(res.statusCode, 200);
     const picture = res.json().data.profilePicture as string;
-    assert.match(picture, /^profile\/u\d+-[0-9a-f]{16}\.png$/, 'the stored name comes from the content, not the sender');
+    assert.match(
+      picture,
+      /^profile\/u\d+-[0-9a-f]{16}\.png$/,
+      'the stored name comes from the content, not the sender',
+    );
     assert.equal((await inject('GET', 'getUserProfile', undefined, token)).json().data.profilePicture, picture);
 
     const shown = await server.app.inject({ method: 'GET', url: `/api/showImage?filePath=${picture}` });
@@ -151,7 +196,12 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
     const { token } = await testUser({ number: '9811100006' });
     const send = (bytes: Buffer, field = 'profilePicture') => {
       const form = multipart(field, 'a.png', 'image/png', bytes);
-      return server.app.inject({ method: 'POST', url: '/api/uploadProfilePicture', payload: form.payload, headers: { ...form.headers, authorization: token } });
+      return server.app.inject({
+        method: 'POST',
+        url: '/api/uploadProfilePicture',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: token },
+      });
     };
     assert.equal((await send(Buffer.from('<?php echo 1; ?>'))).statusCode, 415);
     assert.equal((await send(Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]))).statusCode, 413);
@@ -164,7 +214,16 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
     mkdirSync(path.join(filesDir, 'profile'), { recursive: true });
     symlinkSync(path.join(path.dirname(filesDir), 'outside.png'), path.join(filesDir, 'profile', 'link.png'));
     writeFileSync(path.join(filesDir, 'notes.txt'), 'secret');
-    for (const p of ['../outside.png', '/etc/passwd', 'profile/../../outside.png', 'profile/link.png', 'notes.txt', '', 'profile', '..%2Foutside.png']) {
+    for (const p of [
+      '../outside.png',
+      '/etc/passwd',
+      'profile/../../outside.png',
+      'profile/link.png',
+      'notes.txt',
+      '',
+      'profile',
+      '..%2Foutside.png',
+    ]) {
       const res = await server.app.inject({ method: 'GET', url: `/api/showImage?filePath=${encodeURIComponent(p)}` });
       assert.equal(res.statusCode, 404, p);
     }
@@ -177,16 +236,27 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
     assert.equal(res.statusCode, 200);
     assert.equal(res.json().status, 'SUCCESS');
     await inject('POST', 'contactUs', { subject: 'Map', feedback: 'The map is slow' }, token);
-    const rows = server.ctx.db.prepare('SELECT subject, feedback FROM contact_messages WHERE user_id = ? ORDER BY id').all(user.id);
-    assert.deepEqual(rows, [{ subject: '', feedback: '' }, { subject: 'Map', feedback: 'The map is slow' }]);
-    assert.equal((await inject('POST', 'contactUs', { subject: 's'.repeat(201), feedback: '' }, token)).statusCode, 400);
+    const rows = server.ctx.db
+      .prepare('SELECT subject, feedback FROM contact_messages WHERE user_id = ? ORDER BY id')
+      .all(user.id);
+    assert.deepEqual(rows, [
+      { subject: '', feedback: '' },
+      { subject: 'Map', feedback: 'The map is slow' },
+    ]);
+    assert.equal(
+      (await inject('POST', 'contactUs', { subject: 's'.repeat(201), feedback: '' }, token)).statusCode,
+      400,
+    );
     assert.equal((await inject('POST', 'contactUs', { subject: 's', feedback: { x: 1 } }, token)).statusCode, 400);
   });
 
   it('logout forgets the push tokens of the caller only and answers "Success"', async () => {
     const a = await testUser({ number: '9811100008' });
     const b = await testUser({ number: '9811100009' });
-    for (const [u, t] of [[a, 'tok-a'], [b, 'tok-b']] as const) {
+    for (const [u, t] of [
+      [a, 'tok-a'],
+      [b, 'tok-b'],
+    ] as const) {
       assert.equal((await inject('POST', 'refresh_token', { firebaseToken: t }, u.token)).statusCode, 200);
     }
     const res = await inject('GET', 'deleteFirebaseToken', undefined, a.token);

@@ -20,11 +20,25 @@ const PROFILE_DIR = 'profile';
 /** Picture kinds by their first bytes; the sender's file name and type are not trusted. */
 const IMAGE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'jpg', type: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'png', type: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    ext: 'png',
+    type: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { ext: 'gif', type: 'image/gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', type: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    ext: 'webp',
+    type: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ];
-const TYPE_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+const TYPE_BY_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 
 export function imageKind(bytes: Buffer) {
   return IMAGE_KINDS.find((k) => k.test(bytes));
@@ -90,7 +104,11 @@ async function readPicture(req: FastifyRequest): Promise<{ bytes: Buffer } | { e
     }
   } catch (e) {
     const code = (e as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return { error: `The picture is too large. Please choose one under ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`, code: 413 };
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
+      return {
+        error: `The picture is too large. Please choose one under ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`,
+        code: 413,
+      };
     if (code === 'FST_FILES_LIMIT') return { error: 'Please upload one picture at a time.', code: 400 };
     return { error: 'The picture could not be read. Please try again.', code: 400 };
   }
@@ -133,7 +151,10 @@ export default defineModule({
       const phoneField = (body.phone ?? {}) as Record<string, unknown>;
       const number = normalisePhone(typeof phoneField.number === 'string' ? phoneField.number : undefined);
       if (!number) return fail(reply, 400, 'Please enter a valid mobile number.');
-      const iso = typeof phoneField.iso === 'string' && /^[A-Za-z]{2}$/.test(phoneField.iso) ? phoneField.iso.toUpperCase() : null;
+      const iso =
+        typeof phoneField.iso === 'string' && /^[A-Za-z]{2}$/.test(phoneField.iso)
+          ? phoneField.iso.toUpperCase()
+          : null;
       const referrer = referrerOf(ctx, body.referralCode);
       if (!referrer) return fail(reply, 400, 'This referral code is not valid.');
       if (findUserByNumber(ctx, number)) return fail(reply, 409, 'This number is already registered. Please sign in.');
@@ -147,7 +168,16 @@ export default defineModule({
               .prepare(
                 'INSERT INTO users (number, iso, name, gender, referral_code, referred_by, bluetooth_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
               )
-              .run(number, iso, name, gender, newReferralCode(), referrer.id, randomBytes(6).toString('hex'), Date.now());
+              .run(
+                number,
+                iso,
+                name,
+                gender,
+                newReferralCode(),
+                referrer.id,
+                randomBytes(6).toString('hex'),
+                Date.now(),
+              );
             return Number(info.lastInsertRowid);
           } catch (e) {
             // A generated code or name that is taken already: draw again.
@@ -157,7 +187,11 @@ export default defineModule({
         }
       });
       const user = userById(ctx, create()) as UserRow;
-      const data = { ...userObject(ctx, user), domain: null, token: ctx.auth.issueToken({ id: user.id, number: user.number }) };
+      const data = {
+        ...userObject(ctx, user),
+        domain: null,
+        token: ctx.auth.issueToken({ id: user.id, number: user.number }),
+      };
       return reply.code(200).send({ status: 'SUCCESS', message: 'Your account has been created.', data });
     });
 
@@ -165,7 +199,8 @@ export default defineModule({
     api.get<{ Params: { code: string } }>('/refferalCodeUser/:code', async (req, reply) => {
       const code = req.params.code;
       if (!code || code.length > MAX_REFERRAL_CODE) return fail(reply, 404, 'This referral code is not valid.');
-      const user = ctx.db.prepare('SELECT id, name FROM users WHERE referral_code = ?').get(code) as { id: number; name: string | null } | undefined;
+      const user = ctx.db.prepare('SELECT id, name FROM users WHERE referral_code = ?').get(code) as
+        { id: number; name: string | null } | undefined;
       if (!user) return fail(reply, 404, 'This referral code is not valid.');
       return ok(reply, { user: { id: user.id, firstName: user.name ?? '' } });
     });
@@ -184,14 +219,17 @@ export default defineModule({
       if (name === undefined && typeof body.firstName === 'string') return fail(reply, 400, NAME_TOO_LONG);
       if (!name) return fail(reply, 400, 'Please enter a valid name.');
       const email = boundedText(body, 'email', MAX_EMAIL)?.trim();
-      if (email === undefined || (email !== '' && !EMAIL_PATTERN.test(email))) return fail(reply, 400, 'Please enter a valid email address.');
+      if (email === undefined || (email !== '' && !EMAIL_PATTERN.test(email)))
+        return fail(reply, 400, 'Please enter a valid email address.');
       const gender = body.gender;
       if (typeof gender !== 'string' || !GENDERS.has(gender)) return fail(reply, 400, 'Please select your gender.');
       const mobile = boundedText(body, 'mobileNumber', 30);
       if (mobile === undefined || (mobile !== '' && normalisePhone(mobile) !== user.number)) {
         return fail(reply, 400, 'Your mobile number cannot be changed here.');
       }
-      ctx.db.prepare('UPDATE users SET name = ?, email = ?, gender = ? WHERE id = ?').run(name, email || null, gender, user.id);
+      ctx.db
+        .prepare('UPDATE users SET name = ?, email = ?, gender = ? WHERE id = ?')
+        .run(name, email || null, gender, user.id);
       return ok(reply, [userObject(ctx, userById(ctx, user.id) as UserRow)], 'Profile updated successfully.');
     });
 
@@ -223,7 +261,8 @@ export default defineModule({
       const subject = boundedText(req.body, 'subject', MAX_SUBJECT);
       if (subject === undefined) return fail(reply, 400, `Please keep the subject under ${MAX_SUBJECT} characters.`);
       const feedback = boundedText(req.body, 'feedback', MAX_FEEDBACK);
-      if (feedback === undefined) return fail(reply, 400, `Please keep your feedback under ${MAX_FEEDBACK} characters.`);
+      if (feedback === undefined)
+        return fail(reply, 400, `Please keep your feedback under ${MAX_FEEDBACK} characters.`);
       ctx.db
         .prepare('INSERT INTO contact_messages (user_id, subject, feedback, created_at) VALUES (?, ?, ?, ?)')
         .run(user.id, subject, feedback, Date.now());

@@ -25,7 +25,13 @@ function readAnnouncement(v: unknown): { name: string | null; lat: number | null
   if (!v || typeof v !== 'object') return null;
   const { name, lat, lng } = v as Record<string, unknown>;
   const okName = typeof name === 'string' && name.length > 0 && name.length <= 200 ? name : null;
-  const hasPos = typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+  const hasPos =
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180;
   return { name: okName, lat: hasPos ? (lat as number) : null, lng: hasPos ? (lng as number) : null };
 }
 

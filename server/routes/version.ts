@@ -6,7 +6,9 @@ export default defineModule({
     // Asked without authorization, before anything else.
     api.get('/appVersion', async (req) => {
       const q = req.query as { platform?: string; version?: string };
-      const list = ctx.settings.appVersionList ?? [{ version: String(q.version ?? ''), type: ctx.settings.appVersionType }];
+      const list = ctx.settings.appVersionList ?? [
+        { version: String(q.version ?? ''), type: ctx.settings.appVersionType },
+      ];
       return { status: 'SUCCESS', message: 'Success', data: list };
     });
   },

@@ -85,5 +85,10 @@ const styles = StyleSheet.create({
   genderHeading: { marginTop: dynamicSize(30), fontSize: getFontSize(16) },
   genderRow: { flexDirection: 'row', marginTop: dynamicSize(14) },
   choice: { flexDirection: 'row', alignItems: 'center', marginRight: dynamicSize(28) },
-  choiceText: { marginLeft: dynamicSize(6), fontSize: getFontSize(15), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  choiceText: {
+    marginLeft: dynamicSize(6),
+    fontSize: getFontSize(15),
+    color: colors.newDarkGrey,
+    fontFamily: KIT_FONT,
+  },
 });

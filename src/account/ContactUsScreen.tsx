@@ -20,7 +20,12 @@ export function ContactUsScreen(_props: { route?: { name: string; params?: objec
   }, [form]);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="screen-Contactus">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="screen-Contactus"
+    >
       <FloatingLabelInput
         textname="Subject"
         value={state.subject}

@@ -1,6 +1,16 @@
 import { MaterialIcons } from '../kit/icons';
 import React, { useSyncExternalStore } from 'react';
-import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { SearchBar } from '../kit/inputs';
@@ -13,7 +23,12 @@ const ignoreBack = () => {};
 /** One picker line: flag, name and dial code. */
 export function renderdata(row: CountryRow, onPress: (row: CountryRow) => void) {
   return (
-    <TouchableOpacity style={styles.row} onPress={() => onPress(row)} accessibilityRole="button" testID={`country-${row.name}`}>
+    <TouchableOpacity
+      style={styles.row}
+      onPress={() => onPress(row)}
+      accessibilityRole="button"
+      testID={`country-${row.name}`}
+    >
       <Image source={row.icon} style={styles.flag} resizeMode="contain" />
       <Text style={styles.name} numberOfLines={1}>
         {row.name}
@@ -42,7 +57,12 @@ export function CountryPicker({ picker }: { picker: PickerController }) {
               maincontainer={{ width: appWindowWidth() - dynamicSize(70) }}
               testID="country-search"
             />
-            <Pressable onPress={picker.countryCode} style={styles.close} accessibilityRole="button" testID="country-close">
+            <Pressable
+              onPress={picker.countryCode}
+              style={styles.close}
+              accessibilityRole="button"
+              testID="country-close"
+            >
               <MaterialIcons name="close" size={28} color={CLOSE_GREY} />
             </Pressable>
           </View>
@@ -61,8 +81,18 @@ export function CountryPicker({ picker }: { picker: PickerController }) {
 
 const styles = StyleSheet.create({
   veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
-  panel: { backgroundColor: colors.white, borderTopLeftRadius: 10, borderTopRightRadius: 10, paddingTop: dynamicSize(12) },
-  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: dynamicSize(10), marginBottom: dynamicSize(8) },
+  panel: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    paddingTop: dynamicSize(12),
+  },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: dynamicSize(10),
+    marginBottom: dynamicSize(8),
+  },
   close: { width: dynamicSize(44), height: dynamicSize(44), alignItems: 'center', justifyContent: 'center' },
   row: {
     flexDirection: 'row',

@@ -38,7 +38,14 @@ export function InternationalDrawerMenu(_props: { route?: { name: string; params
   return (
     <View style={styles.page} testID="screen-drawerMenu">
       <TouchableOpacity style={styles.header} onPress={menu.viewProfile} testID="menu-profile">
-        <Avatar img={state.image} placeholder={getInitials(state.username)} color={colors.orlun} width={dynamicSize(50)} height={dynamicSize(50)} testID="menu-avatar" />
+        <Avatar
+          img={state.image}
+          placeholder={getInitials(state.username)}
+          color={colors.orlun}
+          width={dynamicSize(50)}
+          height={dynamicSize(50)}
+          testID="menu-avatar"
+        />
         <View style={styles.who}>
           <Text style={styles.name} testID="menu-name">
             {state.username}
@@ -49,7 +56,12 @@ export function InternationalDrawerMenu(_props: { route?: { name: string; params
       <View style={styles.divider} />
       <ScrollView style={styles.list}>
         {ITEMS.map((item) => (
-          <TouchableOpacity key={item.label} style={styles.item} onPress={() => void item.run(menu)} testID={item.testID}>
+          <TouchableOpacity
+            key={item.label}
+            style={styles.item}
+            onPress={() => void item.run(menu)}
+            testID={item.testID}
+          >
             <Glyph name={item.icon} />
             <Text style={styles.itemText}>{item.label}</Text>
           </TouchableOpacity>
@@ -73,11 +85,28 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', padding: dynamicSize(16) },
   who: { marginLeft: dynamicSize(12) },
   name: { fontSize: getFontSize(16), fontWeight: '600', color: colors.black, fontFamily: KIT_FONT },
-  viewProfile: { fontSize: getFontSize(12), fontWeight: '600', color: colors.newDarkGrey, marginTop: dynamicSize(2), fontFamily: KIT_FONT },
+  viewProfile: {
+    fontSize: getFontSize(12),
+    fontWeight: '600',
+    color: colors.newDarkGrey,
+    marginTop: dynamicSize(2),
+    fontFamily: KIT_FONT,
+  },
   divider: { height: 1, backgroundColor: colors.newLightGrey },
   list: { flex: 1 },
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: dynamicSize(20), paddingVertical: dynamicSize(14) },
-  itemText: { marginLeft: dynamicSize(16), fontSize: getFontSize(14), fontWeight: '600', color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: dynamicSize(20),
+    paddingVertical: dynamicSize(14),
+  },
+  itemText: {
+    marginLeft: dynamicSize(16),
+    fontSize: getFontSize(14),
+    fontWeight: '600',
+    color: colors.newDarkGrey,
+    fontFamily: KIT_FONT,
+  },
   footer: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   link: { fontSize: getFontSize(12), color: colors.newDarkGrey, fontFamily: KIT_FONT },
   dot: { fontSize: getFontSize(12), color: colors.newDarkGrey },

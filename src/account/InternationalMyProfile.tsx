@@ -26,7 +26,11 @@ function GenderDropdown({ value, onChange }: { value: string; onChange: (g: stri
     <View style={styles.value}>
       <TouchableOpacity style={styles.dropdown} onPress={() => setOpen(!open)} testID="profile-gender">
         <Text style={styles.fieldText}>{value || 'Gender'}</Text>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={dynamicSize(20)} color={colors.newDarkGrey} />
+        <MaterialCommunityIcons
+          name={open ? 'chevron-up' : 'chevron-down'}
+          size={dynamicSize(20)}
+          color={colors.newDarkGrey}
+        />
       </TouchableOpacity>
       {open
         ? PROFILE_GENDERS.map((g) => (
@@ -147,7 +151,12 @@ export function InternationalMyProfile(_props: { route?: { name: string; params?
                   ['gallery', 'attachment', 'GALLERY'],
                 ] as const
               ).map(([source, icon, label]) => (
-                <TouchableOpacity key={source} style={styles.source} onPress={() => void editor._galleryOpen(source)} testID={`profile-${source}`}>
+                <TouchableOpacity
+                  key={source}
+                  style={styles.source}
+                  onPress={() => void editor._galleryOpen(source)}
+                  testID={`profile-${source}`}
+                >
                   <View style={styles.sourceButton}>
                     <MaterialCommunityIcons name={icon} size={dynamicSize(26)} color={colors.white} />
                   </View>
@@ -174,7 +183,12 @@ export function InternationalMyProfile(_props: { route?: { name: string; params?
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingHorizontal: dynamicSize(20), paddingBottom: dynamicSize(20) },
-  pictureWrap: { alignSelf: 'center', marginVertical: dynamicSize(20), width: dynamicSize(80), height: dynamicSize(80) },
+  pictureWrap: {
+    alignSelf: 'center',
+    marginVertical: dynamicSize(20),
+    width: dynamicSize(80),
+    height: dynamicSize(80),
+  },
   picture: { width: dynamicSize(80), height: dynamicSize(80), borderRadius: dynamicSize(40) },
   cameraButton: {
     position: 'absolute',
@@ -187,8 +201,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  line: { flexDirection: 'row', alignItems: 'flex-start', borderBottomWidth: 0.5, borderBottomColor: colors.newLightGrey, paddingVertical: dynamicSize(6) },
-  label: { width: dynamicSize(100), paddingTop: dynamicSize(10), fontSize: getFontSize(14), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderBottomWidth: 0.5,
+    borderBottomColor: colors.newLightGrey,
+    paddingVertical: dynamicSize(6),
+  },
+  label: {
+    width: dynamicSize(100),
+    paddingTop: dynamicSize(10),
+    fontSize: getFontSize(14),
+    color: colors.newDarkGrey,
+    fontFamily: KIT_FONT,
+  },
   value: { flex: 1 },
   input: { height: dynamicSize(40), fontSize: getFontSize(15), color: colors.black, fontFamily: KIT_FONT },
   readOnly: { color: colors.newDarkGrey },
@@ -208,7 +234,13 @@ const styles = StyleSheet.create({
   save: { height: dynamicSize(52), backgroundColor: BUTTON_RED, alignItems: 'center', justifyContent: 'center' },
   saveText: { color: colors.white, fontSize: getFontSize(16), fontWeight: '600', fontFamily: KIT_FONT },
   veil: { flex: 1, backgroundColor: 'rgba(122, 122, 122,0.5)', justifyContent: 'center', alignItems: 'center' },
-  sheet: { width: '85%', maxWidth: 360, backgroundColor: colors.white, borderRadius: dynamicSize(10), padding: dynamicSize(16) },
+  sheet: {
+    width: '85%',
+    maxWidth: 360,
+    backgroundColor: colors.white,
+    borderRadius: dynamicSize(10),
+    padding: dynamicSize(16),
+  },
   sheetHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   sheetTitle: { fontSize: getFontSize(16), fontWeight: '600', color: colors.greyDark, fontFamily: KIT_FONT },
   sources: { flexDirection: 'row', justifyContent: 'space-around', marginTop: dynamicSize(20) },
@@ -221,5 +253,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sourceLabel: { marginTop: dynamicSize(8), fontSize: getFontSize(13), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  sourceLabel: {
+    marginTop: dynamicSize(8),
+    fontSize: getFontSize(13),
+    color: colors.newDarkGrey,
+    fontFamily: KIT_FONT,
+  },
 });

@@ -1,5 +1,14 @@
 import React, { type ReactNode, useState } from 'react';
-import { Image, Keyboard, Platform, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
 import { routeParam } from '../core/navigation';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';

@@ -49,7 +49,8 @@ export function IntroCarousel({ slides, layout, testID }: { slides: Slide[]; lay
     scroller.current?.scrollTo({ x: firstvalue * itemWidth, animated: true });
   }, [firstvalue, itemWidth]);
 
-  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => intro.onSnapToItem(Math.round(e.nativeEvent.contentOffset.x / itemWidth));
+  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    intro.onSnapToItem(Math.round(e.nativeEvent.contentOffset.x / itemWidth));
 
   return (
     <View style={styles.page} testID={testID}>
@@ -71,9 +72,16 @@ export function IntroCarousel({ slides, layout, testID }: { slides: Slide[]; lay
               <Image
                 source={s.image}
                 resizeMode="contain"
-                style={{ width: layout.pictureWidth, height: layout.pictureHeight, borderRadius: layout.pictureRadius, marginTop: layout.pictureTop }}
+                style={{
+                  width: layout.pictureWidth,
+                  height: layout.pictureHeight,
+                  borderRadius: layout.pictureRadius,
+                  marginTop: layout.pictureTop,
+                }}
               />
-              <Text style={[styles.title, { marginTop: layout.titleTop, width: windowWidth - dynamicSize(80) }]}>{s.title}</Text>
+              <Text style={[styles.title, { marginTop: layout.titleTop, width: windowWidth - dynamicSize(80) }]}>
+                {s.title}
+              </Text>
               <Text style={[styles.text, { width: windowWidth - dynamicSize(80) }]}>{s.text}</Text>
             </View>
           ))}

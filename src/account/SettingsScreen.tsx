@@ -31,7 +31,13 @@ export function SettingsScreen(_props: { route?: { name: string; params?: object
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: dynamicSize(16), paddingVertical: dynamicSize(16) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: dynamicSize(16),
+    paddingVertical: dynamicSize(16),
+  },
   label: { fontSize: 14, color: colors.black, fontFamily: KIT_FONT },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.newLightGrey },
 });

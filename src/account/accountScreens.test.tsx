@@ -18,7 +18,11 @@ const requests: { path: string; body: unknown; auth: string }[] = [];
 function server(replies: Record<string, [number, unknown]>) {
   global.fetch = jest.fn(async (url: string, init: RequestInit) => {
     const path = url.replace(/^.*\/api\//, '');
-    requests.push({ path, body: init.body ? JSON.parse(String(init.body)) : undefined, auth: String((init.headers as Record<string, string>)?.authorization ?? '') });
+    requests.push({
+      path,
+      body: init.body ? JSON.parse(String(init.body)) : undefined,
+      auth: String((init.headers as Record<string, string>)?.authorization ?? ''),
+    });
     const [status, body] = replies[path.split('?')[0]] ?? [404, { message: 'Not found' }];
     return { status, text: async () => JSON.stringify(body) };
   }) as unknown as typeof fetch;
@@ -36,13 +40,26 @@ beforeEach(() => {
 });
 
 it('sign-up: name and gender, then Next creates the account and opens the landing tab', async () => {
-  server({ signup_truecaller_v2: [200, { status: 'SUCCESS', data: { id: 5, token: 't', firstName: 'Meera', mobileNumber: '9876543210', premium: 0 } }] });
-  render(<BasicInfoScreen route={{ name: 'firstLoginScreen', params: { mobile: '9876543210', countryCode: '91', country: 'IN' } }} />);
+  server({
+    signup_truecaller_v2: [
+      200,
+      { status: 'SUCCESS', data: { id: 5, token: 't', firstName: 'Meera', mobileNumber: '9876543210', premium: 0 } },
+    ],
+  });
+  render(
+    <BasicInfoScreen
+      route={{ name: 'firstLoginScreen', params: { mobile: '9876543210', countryCode: '91', country: 'IN' } }}
+    />,
+  );
   await settle();
   fireEvent.changeText(screen.getByTestId('signup-name'), 'Meera');
   fireEvent.press(screen.getByTestId('signup-gender-Female'));
   await act(async () => fireEvent.press(screen.getByTestId('signup-next')));
-  expect(requests[0]).toMatchObject({ path: 'signup_truecaller_v2', body: expect.objectContaining({ firstName: 'Meera', gender: 'Female' }), auth: '' });
+  expect(requests[0]).toMatchObject({
+    path: 'signup_truecaller_v2',
+    body: expect.objectContaining({ firstName: 'Meera', gender: 'Female' }),
+    auth: '',
+  });
   await wait(550);
   expect(routes).toEqual([['DashboardHomeTab', undefined]]);
 });
@@ -61,8 +78,26 @@ it('referral: Apply turns into Remove and shows the confirmation', async () => {
 it('profile: shows the loaded user, and SAVE asks before it saves', async () => {
   fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT t' }));
   server({
-    getUserProfile: [200, { data: { id: 1, firstName: 'Asha', email: 'a@b.in', mobileNumber: '9876543210', gender: 'Female', profilePicture: '' } }],
-    updateUserProfile: [200, { status: 'SUCCESS', data: [{ id: 1, firstName: 'Asha', email: 'a@b.in', mobileNumber: '9876543210', gender: 'Female' }] }],
+    getUserProfile: [
+      200,
+      {
+        data: {
+          id: 1,
+          firstName: 'Asha',
+          email: 'a@b.in',
+          mobileNumber: '9876543210',
+          gender: 'Female',
+          profilePicture: '',
+        },
+      },
+    ],
+    updateUserProfile: [
+      200,
+      {
+        status: 'SUCCESS',
+        data: [{ id: 1, firstName: 'Asha', email: 'a@b.in', mobileNumber: '9876543210', gender: 'Female' }],
+      },
+    ],
   });
   render(<InternationalMyProfile />);
   await settle();
@@ -76,15 +111,25 @@ it('profile: shows the loaded user, and SAVE asks before it saves', async () => 
 
 it('profile: the server picture is asked for by its path as one encoded query value', async () => {
   fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT t' }));
-  server({ getUserProfile: [200, { data: { id: 1, firstName: 'Asha', gender: 'Female', profilePicture: 'profile/a b&c.png' } }] });
+  server({
+    getUserProfile: [
+      200,
+      { data: { id: 1, firstName: 'Asha', gender: 'Female', profilePicture: 'profile/a b&c.png' } },
+    ],
+  });
   render(<InternationalMyProfile />);
   await settle();
-  expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: expect.stringMatching(/showImage\?filePath=profile%2Fa%20b%26c\.png$/) });
+  expect(screen.getByTestId('profile-picture').props.source).toEqual({
+    uri: expect.stringMatching(/showImage\?filePath=profile%2Fa%20b%26c\.png$/),
+  });
 });
 
 it('side menu: the user, the items, and logout back to the phone entry', async () => {
   fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT t' }));
-  server({ getUserProfile: [200, { data: { firstName: 'Asha Rao', referralCode: 'R1' } }], deleteFirebaseToken: [200, { status: 'Success' }] });
+  server({
+    getUserProfile: [200, { data: { firstName: 'Asha Rao', referralCode: 'R1' } }],
+    deleteFirebaseToken: [200, { status: 'Success' }],
+  });
   render(<InternationalDrawerMenu />);
   await settle();
   expect(screen.getByTestId('menu-name')).toHaveTextContent('Asha Rao');

@@ -37,7 +37,11 @@ it('sends both texts as typed, empty ones too, thanks the user and goes back', a
 });
 
 it.each([
-  ['"Success" is no success', reply(200, { status: 'Success', message: 'Not sent' }), { title: '', message: 'Not sent', cancelable: false }],
+  [
+    '"Success" is no success',
+    reply(200, { status: 'Success', message: 'Not sent' }),
+    { title: '', message: 'Not sent', cancelable: false },
+  ],
   ['no answer', { status: 900, data: 'Please check your internet connection.' } as ApiResult, { title: NoNetwork }],
 ])('%s: the page stays with its texts', async (_n, result, alert) => {
   const { f } = await form(result);

@@ -7,7 +7,9 @@ describe('country table', () => {
   it('holds 240 rows with a flag of their own each', () => {
     expect(country_Code).toHaveLength(240);
     expect(new Set(country_Code.map((r) => r.icon)).size).toBe(240);
-    expect(country_Code.filter((r) => r.iso2)).toEqual([expect.objectContaining({ name: 'Svalbard and Jan Mayen', iso2: 'sj' })]);
+    expect(country_Code.filter((r) => r.iso2)).toEqual([
+      expect.objectContaining({ name: 'Svalbard and Jan Mayen', iso2: 'sj' }),
+    ]);
     expect(country_Code.find((r) => r.name === 'India')?.dialCode).toBe('+91');
   });
 
@@ -16,7 +18,14 @@ describe('country table', () => {
     expect(all.slice(all.indexOf('Qatar'), all.indexOf('Qatar') + 3)).toEqual(['Qatar', 'Réunion', 'Romania']);
     expect(all[all.indexOf('San Marino') + 1]).toBe('São Tomé and Príncipe');
     expect(all.filter((n) => n.endsWith('\u202c\u200e')).map((n) => n.slice(0, -2))).toEqual([
-      'Bahrain', 'Comoros', 'Egypt', 'Iran', 'Iraq', 'Israel', 'Jordan', 'Kuwait',
+      'Bahrain',
+      'Comoros',
+      'Egypt',
+      'Iran',
+      'Iraq',
+      'Israel',
+      'Jordan',
+      'Kuwait',
     ]);
   });
 

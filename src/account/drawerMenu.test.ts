@@ -24,8 +24,13 @@ const menu = (result: ApiResult = reply(200, { data: {} })) =>
   createDrawerMenu({ callApi: async () => result, navigate: (name, params) => void routes.push({ name, params }) });
 
 describe('opening', () => {
-  it('shows the profile and keeps the user\'s own referral code as JSON text', async () => {
-    const m = menu(reply(200, { status: 'SUCCESS', data: { firstName: 'Asha', profilePicture: 'profile/a.png', rewardPoints: 30, referralCode: 'REF7' } }));
+  it("shows the profile and keeps the user's own referral code as JSON text", async () => {
+    const m = menu(
+      reply(200, {
+        status: 'SUCCESS',
+        data: { firstName: 'Asha', profilePicture: 'profile/a.png', rewardPoints: 30, referralCode: 'REF7' },
+      }),
+    );
     await m.getProfile();
     expect(m.getState()).toMatchObject({ token: 'JWT t', username: 'Asha', image: 'profile/a.png', rewardPoints: 30 });
     await fakeStorage.flush();
@@ -50,7 +55,12 @@ describe('My Trips History', () => {
   ] as const)('%s', async (_n, answer, opened, alerts) => {
     fakePermissions.always(answer);
     await menu().ongoingTrips();
-    expect(permissionRequests).toEqual([{ kind: 'coarseLocation', rationale: { title: 'Orlun', message: TRIP_HISTORY_LOCATION_TEXT, buttonPositive: 'OK' } }]);
+    expect(permissionRequests).toEqual([
+      {
+        kind: 'coarseLocation',
+        rationale: { title: 'Orlun', message: TRIP_HISTORY_LOCATION_TEXT, buttonPositive: 'OK' },
+      },
+    ]);
     expect(routes.map((r) => r.name)).toEqual(opened);
     expect(getDialogState().alerts).toHaveLength(alerts);
     if (alerts) {
@@ -67,7 +77,9 @@ it('the tracking operations without an emergency contact lead to adding one', as
   const m = menu();
   fakeStorage.data.set('emergencycontact', '0');
   await m.trackmylocation();
-  getDialogState().alerts[0].buttons.find((b) => b.text === 'OK')?.onPress?.();
+  getDialogState()
+    .alerts[0].buttons.find((b) => b.text === 'OK')
+    ?.onPress?.();
   fakeStorage.data.set('emergencycontact', 'true');
   await m.trackMyMeeting();
   expect(routes).toEqual([

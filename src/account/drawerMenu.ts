@@ -30,7 +30,13 @@ export interface DrawerMenuPorts {
 /** The side menu: who is signed in, its items, and logout. */
 export function createDrawerMenu(overrides: Partial<DrawerMenuPorts> = {}) {
   const ports: DrawerMenuPorts = { callApi, navigate, schedule: defaultSchedule, ...overrides };
-  const store = createObservable<DrawerMenuState>({ token: '', username: '', image: '', rewardPoints: '', emergencyphone: [] });
+  const store = createObservable<DrawerMenuState>({
+    token: '',
+    username: '',
+    image: '',
+    rewardPoints: '',
+    emergencyphone: [],
+  });
   const logout = createLogout(ports);
   const go = (name: string, params?: object) => ports.navigate(name, params);
   const track = (event: string) => eventTracker.trackWithoutParam(event);
@@ -45,7 +51,8 @@ export function createDrawerMenu(overrides: Partial<DrawerMenuPorts> = {}) {
         { text: 'Ask Me Later', style: 'cancel' },
         {
           text: 'OK',
-          onPress: () => go('addemergencycontact', { type, select: true, numberofcontact: store.getState().emergencyphone.length }),
+          onPress: () =>
+            go('addemergencycontact', { type, select: true, numberofcontact: store.getState().emergencyphone.length }),
         },
       ],
       { cancelable: false },
@@ -67,9 +74,11 @@ export function createDrawerMenu(overrides: Partial<DrawerMenuPorts> = {}) {
         store.set({
           username: user.firstName ?? '',
           image: user.profilePicture ?? '',
-          rewardPoints: typeof user.rewardPoints === 'number' || typeof user.rewardPoints === 'string' ? user.rewardPoints : '',
+          rewardPoints:
+            typeof user.rewardPoints === 'number' || typeof user.rewardPoints === 'string' ? user.rewardPoints : '',
         });
-        if (user.referralCode !== undefined) void keyValueStore.setItem(SessionKeys.referralCode, JSON.stringify(user.referralCode));
+        if (user.referralCode !== undefined)
+          void keyValueStore.setItem(SessionKeys.referralCode, JSON.stringify(user.referralCode));
         return;
       }
       if (isOffline(result)) return;

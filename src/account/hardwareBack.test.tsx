@@ -15,7 +15,14 @@ beforeEach(() => {
 describe('hardware back on the sign-in road', () => {
   it.each([
     ['the phone screen', () => <InternationalMobileNo />],
-    ['sign-up', () => <BasicInfoScreen route={{ name: 'firstLoginScreen', params: { mobile: '9876543210', countryCode: '91', country: 'IN' } }} />],
+    [
+      'sign-up',
+      () => (
+        <BasicInfoScreen
+          route={{ name: 'firstLoginScreen', params: { mobile: '9876543210', countryCode: '91', country: 'IN' } }}
+        />
+      ),
+    ],
   ])('%s closes the app, and lets go of the button when it unmounts', async (_name, screen) => {
     const view = render(screen());
     await act(async () => undefined);

@@ -2,8 +2,20 @@ import { privacyPolicy, termsOfService } from './legalTexts';
 
 describe('legal texts', () => {
   it('the privacy policy names every kind of data the app collects', () => {
-    const text = privacyPolicy.map((b) => b.text).join('\n').toLowerCase();
-    for (const kind of ['mobile number', 'name', 'e-mail', 'address book', 'location', 'bluetooth', 'photos', 'camera']) {
+    const text = privacyPolicy
+      .map((b) => b.text)
+      .join('\n')
+      .toLowerCase();
+    for (const kind of [
+      'mobile number',
+      'name',
+      'e-mail',
+      'address book',
+      'location',
+      'bluetooth',
+      'photos',
+      'camera',
+    ]) {
       expect(text).toContain(kind);
     }
   });

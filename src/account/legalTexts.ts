@@ -10,8 +10,16 @@ export interface LegalBlock {
   margin: { top: number; bottom: number; left: number; right: number };
 }
 
-const boxed = (text: string, bold = false): LegalBlock => ({ text, bold, margin: { top: 10, bottom: 10, left: 10, right: 10 } });
-const sided = (text: string, bold = false, top = 0): LegalBlock => ({ text, bold, margin: { top, bottom: 0, left: 10, right: 10 } });
+const boxed = (text: string, bold = false): LegalBlock => ({
+  text,
+  bold,
+  margin: { top: 10, bottom: 10, left: 10, right: 10 },
+});
+const sided = (text: string, bold = false, top = 0): LegalBlock => ({
+  text,
+  bold,
+  margin: { top, bottom: 0, left: 10, right: 10 },
+});
 const indented = (text: string, top: number): LegalBlock => ({ text, margin: { top, bottom: 0, left: 20, right: 10 } });
 
 const lines = (...parts: string[]) => parts.join('\n');
@@ -36,11 +44,15 @@ export const termsOfService: LegalBlock[] = [
   boxed(
     'This agreement covers only the ORLUN app and the services we provide with it. The app store, your phone maker and the outside services named below have their own terms, which this agreement does not change.',
   ),
-  boxed('a. Scope of licence: we grant you a personal, non-transferable licence to use the app on Android devices that you own or control.'),
+  boxed(
+    'a. Scope of licence: we grant you a personal, non-transferable licence to use the app on Android devices that you own or control.',
+  ),
   boxed(
     'You may not copy, resell, rent or lend the app, and you may not decompile, reverse engineer or try to find its source code, except where the law allows it regardless of this agreement.',
   ),
-  boxed('b. Consent to use of data: you agree that we collect and use information as set out below and in our Privacy Policy.'),
+  boxed(
+    'b. Consent to use of data: you agree that we collect and use information as set out below and in our Privacy Policy.',
+  ),
   boxed(DATA_USE.numberPoint),
   boxed(DATA_USE.providerPolicy),
   boxed(DATA_USE.technicalPoint),
@@ -71,10 +83,16 @@ export const termsOfService: LegalBlock[] = [
   boxed(
     'f. Limitation of liability: as far as the law allows, we are not liable for any personal injury or for any indirect, incidental or special damage arising from your use of, or inability to use, the app.',
   ),
-  boxed('Our total liability to you for all damages is limited to the subscription fee, if any, that you paid us for the app.'),
-  boxed('g. Export: you may not use or export the app in breach of the export laws of India or of the country where you obtained it.'),
+  boxed(
+    'Our total liability to you for all damages is limited to the subscription fee, if any, that you paid us for the app.',
+  ),
+  boxed(
+    'g. Export: you may not use or export the app in breach of the export laws of India or of the country where you obtained it.',
+  ),
   boxed('h. Governing law: this agreement is governed by the laws of India.'),
-  boxed('i. Disputes: any dispute arising from this agreement or from the app is settled by the courts of Delhi, India.'),
+  boxed(
+    'i. Disputes: any dispute arising from this agreement or from the app is settled by the courts of Delhi, India.',
+  ),
   boxed(
     'j. Not a replacement for help: the app does not replace calling the police, an ambulance or your family and friends. In an emergency, always contact the police and the emergency services directly.',
   ),
@@ -90,11 +108,20 @@ export const termsOfService: LegalBlock[] = [
   ),
   boxed('Objectionable content'),
   boxed('Objectionable content is content that hurts, misleads or endangers others, for example:'),
-  indented('1.1 Content that is defamatory, discriminatory or mean-spirited, including references to religion, race, caste, gender or disability.', 0),
-  indented('1.2 Realistic portrayals of people or animals being killed, maimed or tortured, or content that encourages violence.', 10),
+  indented(
+    '1.1 Content that is defamatory, discriminatory or mean-spirited, including references to religion, race, caste, gender or disability.',
+    0,
+  ),
+  indented(
+    '1.2 Realistic portrayals of people or animals being killed, maimed or tortured, or content that encourages violence.',
+    10,
+  ),
   indented('1.3 Content that encourages the illegal or reckless use of weapons.', 10),
   indented('1.4 Sexual or pornographic material.', 10),
-  indented('1.5 Inflammatory religious commentary, or quotations of religious texts that are inaccurate or misleading.', 10),
+  indented(
+    '1.5 Inflammatory religious commentary, or quotations of religious texts that are inaccurate or misleading.',
+    10,
+  ),
   indented('1.6 False information, fake reports or content that pretends the app has features it does not have.', 10),
   indented('Objectionable content is removed, and the account of the person who posted it may be suspended.', 30),
   indented('Any financial or legal liability arising from content you post lies with you alone.', 30),
@@ -128,7 +155,7 @@ export const privacyPolicy: LegalBlock[] = [
   sided(`${DATA_USE.outsideServices} ${DATA_USE.platformServices}.`, false, 10),
   heading('Log Data'),
   sided(
-    'When an error occurs in the app, we may collect log data: your phone\'s network address, device name, operating system version, the app\'s configuration, the time and date of your use of the app and other statistics about it.',
+    "When an error occurs in the app, we may collect log data: your phone's network address, device name, operating system version, the app's configuration, the time and date of your use of the app and other statistics about it.",
   ),
   heading('Cookies'),
   sided(
@@ -141,7 +168,7 @@ export const privacyPolicy: LegalBlock[] = [
   sided(
     lines(
       'We may employ outside companies and persons:',
-      '- to provide the app\'s services on our behalf (messaging, maps, notifications, hosting);',
+      "- to provide the app's services on our behalf (messaging, maps, notifications, hosting);",
       '- to help us understand how the app is used (analytics and session recording);',
       '- to help us deliver messages about the app to you (customer engagement).',
       'They get access to your personal information only to do these tasks for us, and they are obliged not to disclose or use it for any other purpose.',
@@ -149,7 +176,7 @@ export const privacyPolicy: LegalBlock[] = [
   ),
   heading('Security'),
   sided(
-    'We use commercially acceptable means to protect your personal information: your sign-in token is kept in the phone\'s secure store, and our server answers requests for your profile only when they carry it. No method of transmission over the internet or of electronic storage is completely secure, so we cannot guarantee absolute security.',
+    "We use commercially acceptable means to protect your personal information: your sign-in token is kept in the phone's secure store, and our server answers requests for your profile only when they carry it. No method of transmission over the internet or of electronic storage is completely secure, so we cannot guarantee absolute security.",
   ),
   heading('Links to Other Sites'),
   sided(
@@ -160,7 +187,9 @@ export const privacyPolicy: LegalBlock[] = [
     'The app is not meant for anyone under the age of 13, and we do not knowingly collect personal information from them. If we learn that a child under 13 has given us personal information, we delete it. If you are a parent or guardian and know that your child has given us personal information, please get in touch so that we can delete it.',
   ),
   heading('Changes to This Privacy Policy'),
-  sided('We may update this policy from time to time. Changes are posted on this page and take effect as soon as they are posted.'),
+  sided(
+    'We may update this policy from time to time. Changes are posted on this page and take effect as soon as they are posted.',
+  ),
   heading('Contact Us'),
   sided(
     'If you have questions or suggestions about this policy, write to us through the Contact Us page under Settings in the side menu. This policy was written by the ORLUN team for this app.',

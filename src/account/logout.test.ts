@@ -11,8 +11,22 @@ const reply = (status: number, body: Record<string, unknown>): ApiResult => ({ s
 const offline: ApiResult = { status: 900, data: 'Please check your internet connection.' };
 
 /** Every key a signed-in user leaves, and those that belong to the device. */
-const userKeys = ['numberofcontact', 'vehicleDetails', 'emergencycontact', 'Bluetoothname', 'isEmailVerified', 'emergencycontactOnce',
-  'ReferralCode', 'RefferalID', 'emergencySosActive', 'SOSinitiat', 'TripStart', 'isEmergencyContact', 'subscribedUser', 'planName'];
+const userKeys = [
+  'numberofcontact',
+  'vehicleDetails',
+  'emergencycontact',
+  'Bluetoothname',
+  'isEmailVerified',
+  'emergencycontactOnce',
+  'ReferralCode',
+  'RefferalID',
+  'emergencySosActive',
+  'SOSinitiat',
+  'TripStart',
+  'isEmergencyContact',
+  'subscribedUser',
+  'planName',
+];
 const deviceKeys = ['BluetoothState', 'firstTimeBluetooth', 'FCMTOKEN', 'AppOpenInaDay', 'location', 'tutorial'];
 
 let routes: string[];
@@ -43,7 +57,10 @@ const logout = (result: ApiResult) => {
 
 it.each([
   ['the server confirms with "Success" (any HTTP status)', reply(202, { status: 'Success' })],
-  ['the server no longer knows the session (401)', reply(401, { status: 'ERROR', message: 'Your session has expired.' })],
+  [
+    'the server no longer knows the session (401)',
+    reply(401, { status: 'ERROR', message: 'Your session has expired.' }),
+  ],
   ['the session is refused (403)', reply(403, { message: 'Forbidden' })],
 ])('signs out when %s: every user key goes, the device keys stay', async (_n, result) => {
   const { run, callApi } = logout(result);

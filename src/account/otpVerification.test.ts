@@ -2,7 +2,12 @@ import { getDialogState, resetDialogs } from '../platform/dialogs';
 import { createOtpVerification, type OtpPorts } from './otpVerification';
 import type { PhoneDetails } from './phoneNumber';
 
-const details: PhoneDetails = { nationalNumber: '9876543210', countryCallingCode: '91', country: 'IN', number: '+919876543210' };
+const details: PhoneDetails = {
+  nationalNumber: '9876543210',
+  countryCallingCode: '91',
+  country: 'IN',
+  number: '+919876543210',
+};
 
 type Reply = { status: number; data: unknown };
 
@@ -49,7 +54,11 @@ describe('code screen countdown', () => {
       at[s] = line(screen.getState().value);
     }
     expect([at[1], at[21], at[29], at[30], at[31]]).toEqual([
-      'Resend code in 00:29', 'Resend code in 00:9', 'Resend code in 00:1', 'Resend code', 'Resend code',
+      'Resend code in 00:29',
+      'Resend code in 00:9',
+      'Resend code in 00:1',
+      'Resend code',
+      'Resend code',
     ]);
     expect(values).not.toContain(0);
     expect(jest.getTimerCount()).toBe(0);
@@ -61,7 +70,13 @@ describe('code screen countdown', () => {
     jest.advanceTimersByTime(10_000);
     await screen.GetOtp();
     await screen.GetOtp();
-    expect(ports.callApi).toHaveBeenNthCalledWith(2, { countryCode: '91', phone: '9876543210' }, 'send_otp', 'POST', '');
+    expect(ports.callApi).toHaveBeenNthCalledWith(
+      2,
+      { countryCode: '91', phone: '9876543210' },
+      'send_otp',
+      'POST',
+      '',
+    );
     expect(ports.track).toHaveBeenCalledWith('click_on_resend_otp');
     expect(jest.getTimerCount()).toBe(1);
     jest.advanceTimersByTime(1000);
@@ -94,7 +109,10 @@ describe('code screen countdown', () => {
 });
 
 describe('code check', () => {
-  const registered = { status: 200, data: { status: 'REGISTERED', message: 'ok', data: { id: 7, token: 't', firstName: 'A' } } };
+  const registered = {
+    status: 200,
+    data: { status: 'REGISTERED', message: 'ok', data: { id: 7, token: 't', firstName: 'A' } },
+  };
 
   it('an empty field shows "Please enter OTP" and sends the event but no request', async () => {
     const { screen, ports } = setup();
@@ -113,7 +131,9 @@ describe('code check', () => {
     await screen.verifyOtp();
     expect(ports.callApi).toHaveBeenCalledWith(
       { otp: '123456', phone: '9876543210', type: 'otp', platform: 'android', deviceId: 'Pixel 7' },
-      'verify_otp', 'POST', '',
+      'verify_otp',
+      'POST',
+      '',
     );
     expect(ports.engagement.setContactNumber).toHaveBeenCalledWith('9876543210');
     expect(ports.engagement.setAlias).toHaveBeenCalledWith('7');
@@ -126,7 +146,11 @@ describe('code check', () => {
     await screen.mount(details);
     screen.handleCardNumber('123456');
     await screen.verifyOtp();
-    expect(ports.navigate).toHaveBeenCalledWith('firstLoginScreen', { mobile: '9876543210', countryCode: '91', country: 'IN' });
+    expect(ports.navigate).toHaveBeenCalledWith('firstLoginScreen', {
+      mobile: '9876543210',
+      countryCode: '91',
+      country: 'IN',
+    });
     expect(ports.storeLoginSession).not.toHaveBeenCalled();
   });
 
@@ -144,13 +168,20 @@ describe('code check', () => {
   });
 
   it('a refused code shows the server message; the code and the countdown stay', async () => {
-    const { screen } = setup({ replies: [{ status: 400, data: { status: 'ERROR', message: 'The code you entered is incorrect.' } }] });
+    const { screen } = setup({
+      replies: [{ status: 400, data: { status: 'ERROR', message: 'The code you entered is incorrect.' } }],
+    });
     await screen.mount(details);
     screen.handleCardNumber('111111');
     jest.advanceTimersByTime(2000);
     await screen.verifyOtp();
     expect(getDialogState().alerts).toEqual([
-      expect.objectContaining({ title: '', message: 'The code you entered is incorrect.', buttons: [{ text: 'OK' }], cancelable: false }),
+      expect.objectContaining({
+        title: '',
+        message: 'The code you entered is incorrect.',
+        buttons: [{ text: 'OK' }],
+        cancelable: false,
+      }),
     ]);
     expect(screen.getState()).toMatchObject({ otpNumber: '111111', value: 28 });
   });
@@ -161,11 +192,18 @@ describe('code check', () => {
     screen.handleCardNumber('123456');
     await screen.verifyOtp();
     jest.advanceTimersByTime(200);
-    expect(getDialogState().alerts.map((a) => a.title)).toEqual(["You're offline. Please check your internet connection"]);
+    expect(getDialogState().alerts.map((a) => a.title)).toEqual([
+      "You're offline. Please check your internet connection",
+    ]);
   });
 
   it('Continue is ignored while a check is in flight; later presses each send again', async () => {
-    const { screen, ports } = setup({ replies: [{ status: 400, data: { message: 'no' } }, { status: 400, data: { message: 'no' } }] });
+    const { screen, ports } = setup({
+      replies: [
+        { status: 400, data: { message: 'no' } },
+        { status: 400, data: { message: 'no' } },
+      ],
+    });
     await screen.mount(details);
     screen.handleCardNumber('123456');
     const first = screen.verifyOtp();

@@ -101,7 +101,12 @@ export function createOtpVerification(ports: OtpPorts) {
       ports.track('click_on_resend_otp');
       set({ value: COUNTDOWN_START });
       api.onButtonStart();
-      const result = await ports.callApi({ countryCode: state.countryCode, phone: state.number }, 'send_otp', 'POST', '');
+      const result = await ports.callApi(
+        { countryCode: state.countryCode, phone: state.number },
+        'send_otp',
+        'POST',
+        '',
+      );
       if (result.status !== 200) showFailure(result);
     },
 
@@ -146,7 +151,11 @@ export function createOtpVerification(ports: OtpPorts) {
         ports.storeLoginSession(user);
         ports.navigate('tolvo');
       } else if (reply.status === 'UNREGISTERED') {
-        ports.navigate('firstLoginScreen', { mobile: state.number, countryCode: state.countryCode, country: state.country });
+        ports.navigate('firstLoginScreen', {
+          mobile: state.number,
+          countryCode: state.countryCode,
+          country: state.country,
+        });
       }
     },
 

@@ -21,7 +21,10 @@ describe('phone-number entry', () => {
     const { screen } = setup();
     expect(screen.getState()).toEqual({ code: '+91', number: '', buttonColor: 'newLightGrey' });
     screen.checkValidation('98765');
-    expect(screen.getState()).toMatchObject({ ValidateNumber: 'This phone number is invalid.', buttonColor: 'newLightGrey' });
+    expect(screen.getState()).toMatchObject({
+      ValidateNumber: 'This phone number is invalid.',
+      buttonColor: 'newLightGrey',
+    });
     screen.checkValidation('9876543210');
     expect(screen.getState()).toMatchObject({ number: '9876543210', ValidateNumber: '', buttonColor: 'orlun' });
     screen.checkValidation('987654321');
@@ -52,16 +55,24 @@ describe('phone-number entry', () => {
     expect(ports.track).not.toHaveBeenCalled();
   });
 
-  it.each([400, 500])('a %i shows the server message in an OK alert that a tap outside does not close', async (status) => {
-    const { screen, ports } = setup({ status, data: { status: 'ERROR', message: 'Too many requests' } });
-    screen.checkValidation('9876543210');
-    await screen.GetOtp();
-    expect(getDialogState().alerts).toEqual([
-      expect.objectContaining({ title: '', message: 'Too many requests', buttons: [{ text: 'OK' }], cancelable: false }),
-    ]);
-    expect(ports.navigate).not.toHaveBeenCalled();
-    expect(ports.removeItem).not.toHaveBeenCalled();
-  });
+  it.each([400, 500])(
+    'a %i shows the server message in an OK alert that a tap outside does not close',
+    async (status) => {
+      const { screen, ports } = setup({ status, data: { status: 'ERROR', message: 'Too many requests' } });
+      screen.checkValidation('9876543210');
+      await screen.GetOtp();
+      expect(getDialogState().alerts).toEqual([
+        expect.objectContaining({
+          title: '',
+          message: 'Too many requests',
+          buttons: [{ text: 'OK' }],
+          cancelable: false,
+        }),
+      ]);
+      expect(ports.navigate).not.toHaveBeenCalled();
+      expect(ports.removeItem).not.toHaveBeenCalled();
+    },
+  );
 
   it('offline: NoNetwork 200 ms later, again on each press', async () => {
     jest.useFakeTimers();

@@ -22,7 +22,15 @@ const serverUser = (over: object = {}) => ({
   totalContacts: 12,
   ...over,
 });
-const stored = { token: 'JWT kept', ID: 7, name: 'Asha', premium: 1, planName: 'Gold', rewardPoints: 40, referralCode: 'REF7' };
+const stored = {
+  token: 'JWT kept',
+  ID: 7,
+  name: 'Asha',
+  premium: 1,
+  planName: 'Gold',
+  rewardPoints: 40,
+  referralCode: 'REF7',
+};
 
 let calls: string[];
 let callApi: jest.Mock<Promise<ApiResult>, [unknown, string, string, string]>;
@@ -61,7 +69,13 @@ describe('load', () => {
   it('shows the server values and replaces unsaved edits and their errors', async () => {
     const editor = await loaded();
     expect(callApi).toHaveBeenCalledWith(null, 'getUserProfile', 'GET', 'JWT kept');
-    expect(editor.getState()).toMatchObject({ username: 'Asha', email: null, phoneno: '9876543210', gender: 'Female', image: 'profile/u7-old.png' });
+    expect(editor.getState()).toMatchObject({
+      username: 'Asha',
+      email: null,
+      phoneno: '9876543210',
+      gender: 'Female',
+      image: 'profile/u7-old.png',
+    });
     editor.fullnamecheck('A1');
     expect(editor.getState().firstnameError).not.toBe('');
     await editor.getProfile();
@@ -76,7 +90,10 @@ describe('load', () => {
     expect(getDialogState().alerts.map((a) => a.title)).toEqual([NoNetwork]);
 
     resetDialogs();
-    await createProfileEditor({ callApi: async () => reply(400, { message: 'Bad request' }), uploadMultipart }).getProfile();
+    await createProfileEditor({
+      callApi: async () => reply(400, { message: 'Bad request' }),
+      uploadMultipart,
+    }).getProfile();
     expect(getDialogState().alerts[0]).toMatchObject({ title: '', message: 'Bad request', cancelable: false });
   });
 });
@@ -88,14 +105,24 @@ describe('save chain', () => {
     editor.openSave();
     await editor.checkimage();
     expect(uploadMultipart).not.toHaveBeenCalled();
-    expect(callApi).toHaveBeenLastCalledWith({ email: null, firstName: '  Asha Rao', mobileNumber: '9876543210', gender: 'Female' }, 'updateUserProfile', 'POST', 'JWT kept');
+    expect(callApi).toHaveBeenLastCalledWith(
+      { email: null, firstName: '  Asha Rao', mobileNumber: '9876543210', gender: 'Female' },
+      'updateUserProfile',
+      'POST',
+      'JWT kept',
+    );
   });
 
   it('uploads a picked picture first, updates 200 ms after its SUCCESS and stores the record with the carried-over fields', async () => {
     const editor = await loaded();
     fakeImagePicker.script = [scriptedPicture('shot.png')];
     await editor._galleryOpen('gallery');
-    expect(editor.getState()).toMatchObject({ imageuri: 'file:///cache/shot.png', imagename: 'shot.png', imagetype: 'image/png', image: '' });
+    expect(editor.getState()).toMatchObject({
+      imageuri: 'file:///cache/shot.png',
+      imagename: 'shot.png',
+      imagetype: 'image/png',
+      image: '',
+    });
     editor.openSave();
     const saving = editor.checkimage();
     await Promise.resolve();
@@ -115,7 +142,16 @@ describe('save chain', () => {
 
     await fakeStorage.flush();
     const record = JSON.parse(fakeStorage.secure.get('token') as string);
-    expect(record).toMatchObject({ token: 'JWT kept', ID: 7, name: 'Asha Rao', iso: 'IN', premium: 1, planName: 'Gold', rewardPoints: 40, referralCode: 'REF7' });
+    expect(record).toMatchObject({
+      token: 'JWT kept',
+      ID: 7,
+      name: 'Asha Rao',
+      iso: 'IN',
+      premium: 1,
+      planName: 'Gold',
+      rewardPoints: 40,
+      referralCode: 'REF7',
+    });
     expect(fakeStorage.data.get('numberofcontact')).toBe('12');
     jest.advanceTimersByTime(100);
     expect(snackbar()).toBe(ProfileTexts.saved);
@@ -154,7 +190,11 @@ describe('save chain', () => {
   });
 
   it.each([
-    ['a refused upload shows its message 200 ms later', reply(413, { status: 'ERROR', message: 'The picture is too large.' }), { title: '', message: 'The picture is too large.' }],
+    [
+      'a refused upload shows its message 200 ms later',
+      reply(413, { status: 'ERROR', message: 'The picture is too large.' }),
+      { title: '', message: 'The picture is too large.' },
+    ],
     ['an upload without answer shows NoNetwork', offline, { title: NoNetwork }],
   ])('%s and sends no update', async (_n, result, alert) => {
     uploadMultipart.mockResolvedValueOnce(result);
@@ -174,7 +214,9 @@ describe('save chain', () => {
 
   it('a refused update keeps the stored record and the confirmation', async () => {
     callApi.mockImplementation(async (_b, path) =>
-      path === 'getUserProfile' ? reply(200, { data: serverUser() }) : reply(400, { status: 'ERROR', message: 'Please enter a valid name.' }),
+      path === 'getUserProfile'
+        ? reply(200, { data: serverUser() })
+        : reply(400, { status: 'ERROR', message: 'Please enter a valid name.' }),
     );
     const editor = await loaded();
     editor.openSave();
@@ -190,16 +232,19 @@ describe('picture source', () => {
   it.each([
     ['camera', 'denied', 'camera', ProfileTexts.cameraDenied],
     ['gallery', 'denied', 'storage', ProfileTexts.storageDenied],
-  ] as const)('%s refused once closes the dialog with a toast naming its access', async (source, answer, kind, text) => {
-    fakePermissions.always(answer);
-    const editor = await loaded();
-    editor.openImageModal();
-    await editor._galleryOpen(source);
-    expect(editor.getState().imageModal).toBe(false);
-    expect(snackbar()).toBe(text);
-    expect(permissionRequests.map((r) => r.kind)).toEqual([kind]);
-    expect(pickRequests).toHaveLength(0);
-  });
+  ] as const)(
+    '%s refused once closes the dialog with a toast naming its access',
+    async (source, answer, kind, text) => {
+      fakePermissions.always(answer);
+      const editor = await loaded();
+      editor.openImageModal();
+      await editor._galleryOpen(source);
+      expect(editor.getState().imageModal).toBe(false);
+      expect(snackbar()).toBe(text);
+      expect(permissionRequests.map((r) => r.kind)).toEqual([kind]);
+      expect(pickRequests).toHaveLength(0);
+    },
+  );
 
   it('refused for good offers the system settings', async () => {
     fakePermissions.always('blocked');
@@ -210,7 +255,11 @@ describe('picture source', () => {
     expect(alert.buttons.map((b) => b.text)).toEqual(['Cancel', 'Go To Settings']);
     alert.buttons[1].onPress?.();
     expect(openedUrls).toEqual(['app-settings:']);
-    expect(permissionRequests[0].rationale).toEqual({ title: 'ORLUN', message: ProfileTexts.cameraRationale, buttonPositive: 'OK' });
+    expect(permissionRequests[0].rationale).toEqual({
+      title: 'ORLUN',
+      message: ProfileTexts.cameraRationale,
+      buttonPositive: 'OK',
+    });
   });
 
   it('a cancelled pick changes nothing and leaves the dialog open', async () => {
@@ -223,7 +272,11 @@ describe('picture source', () => {
 });
 
 it('a saved record takes a carried field from the reply when the reply has it', () => {
-  const r = savedSession({ id: 1, firstName: 'A', rewardPoints: 90 }, { token: 'JWT t', rewardPoints: 40, planName: 'Gold' }, '');
+  const r = savedSession(
+    { id: 1, firstName: 'A', rewardPoints: 90 },
+    { token: 'JWT t', rewardPoints: 40, planName: 'Gold' },
+    '',
+  );
   expect(r).toMatchObject({ token: 'JWT t', rewardPoints: 90, planName: 'Gold' });
   expect(r).not.toHaveProperty('premium');
 });

@@ -6,13 +6,26 @@ import { appWindowWidth } from '../core/scaling';
 import { Simpletoast } from '../kit/toast';
 import { validateEmail, validateName } from '../kit/validators';
 import { showAlert } from '../platform/dialogs';
-import { appendPicture, imagePicker, lastSegment, type PickedPicture, type PictureSource } from '../platform/imagePicker';
+import {
+  appendPicture,
+  imagePicker,
+  lastSegment,
+  type PickedPicture,
+  type PictureSource,
+} from '../platform/imagePicker';
 import { urlOpener } from '../platform/linking';
 import { permissions } from '../platform/permissions';
 import { keyValueStore } from '../platform/storage';
 import { createObservable, defaultSchedule, type Schedule } from './observable';
 import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
-import { readSession, type SessionRecord, SessionKeys, sessionFromProfile, type UserProfile, writeSession } from './session';
+import {
+  readSession,
+  type SessionRecord,
+  SessionKeys,
+  sessionFromProfile,
+  type UserProfile,
+  writeSession,
+} from './session';
 
 export const PROFILE_GENDERS = ['Male', 'Female', 'Other'] as const;
 /** Height of the crop frame; its width is the window's. */
@@ -220,10 +233,19 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
         ]);
         return;
       }
-      const picture = await imagePicker.pick(source, { crop: { width: appWindowWidth(), height: CROP_HEIGHT }, quality: 1 });
+      const picture = await imagePicker.pick(source, {
+        crop: { width: appWindowWidth(), height: CROP_HEIGHT },
+        quality: 1,
+      });
       if (!picture) return;
       picked = picture;
-      store.set({ imageModal: false, imageuri: picture.uri, imagename: lastSegment(picture.uri), imagetype: picture.type, image: '' });
+      store.set({
+        imageModal: false,
+        imageuri: picture.uri,
+        imagename: lastSegment(picture.uri),
+        imagetype: picture.type,
+        image: '',
+      });
     },
 
     /** "SAVE" of the confirmation. The checks come first, so a refused save sends nothing. */

@@ -21,7 +21,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const screen = () => createReferral({ code: '+91', number: '98765 43210' }, { callApi, navigate: (name, params) => void routes.push({ name, params }) });
+const screen = () =>
+  createReferral(
+    { code: '+91', number: '98765 43210' },
+    { callApi, navigate: (name, params) => void routes.push({ name, params }) },
+  );
 const snackbar = () => getDialogState().snackbar?.text;
 
 describe('apply and remove', () => {
@@ -81,7 +85,12 @@ describe('Continue', () => {
     callApi.mockResolvedValueOnce(reply(200, { status: 'SUCCESS', message: 'Code sent' }));
     await r.GetOtp();
     expect(callApi).toHaveBeenCalledWith({ countryCode: '+91', phone: '9876543210' }, 'send_otp', 'POST', '');
-    expect(routes).toEqual([{ name: 'login', params: { phoneDetails: expect.objectContaining({ nationalNumber: '9876543210', countryCallingCode: '91' }) } }]);
+    expect(routes).toEqual([
+      {
+        name: 'login',
+        params: { phoneDetails: expect.objectContaining({ nationalNumber: '9876543210', countryCallingCode: '91' }) },
+      },
+    ]);
     expect(snackbar()).toBe('Code sent');
     await fakeStorage.flush();
     expect(fakeStorage.data.has('RefferalID')).toBe(false);
@@ -101,7 +110,12 @@ describe('Continue', () => {
     r.setCode('X');
     callApi.mockResolvedValueOnce(reply(429, { message: 'Too many requests' }));
     await r.GetOtp();
-    expect(getDialogState().alerts[0]).toMatchObject({ title: '', message: 'Too many requests', buttons: [{ text: 'OK' }], cancelable: false });
+    expect(getDialogState().alerts[0]).toMatchObject({
+      title: '',
+      message: 'Too many requests',
+      buttons: [{ text: 'OK' }],
+      cancelable: false,
+    });
     expect(routes).toEqual([]);
   });
 });

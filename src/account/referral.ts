@@ -40,8 +40,20 @@ export interface ReferralPorts {
 
 /** The referral-code screen: look a code up, keep the referrer's id, then request the one-time code. */
 export function createReferral(params: ReferalCodeParams, overrides: Partial<ReferralPorts> = {}) {
-  const ports: ReferralPorts = { callApi, navigate, dismissKeyboard: () => undefined, schedule: defaultSchedule, ...overrides };
-  const store = createObservable<ReferralState>({ referalCode: '', apply: true, applied: false, userName: '', RefferalID: '' });
+  const ports: ReferralPorts = {
+    callApi,
+    navigate,
+    dismissKeyboard: () => undefined,
+    schedule: defaultSchedule,
+    ...overrides,
+  };
+  const store = createObservable<ReferralState>({
+    referalCode: '',
+    apply: true,
+    applied: false,
+    userName: '',
+    RefferalID: '',
+  });
   const rule = createCallerRule(ports.schedule);
 
   return {

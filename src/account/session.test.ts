@@ -52,11 +52,35 @@ describe('session record builders', () => {
   it('builds the sign-in record field by field, in order, with the prefixed token', () => {
     const r = sessionFromLogin(loginUser());
     expect(Object.keys(r)).toEqual([
-      'token', 'ID', 'email', 'name', 'number', 'userType', 'isEmergencyContact', 'logindomainName',
-      'isPrimaryContact', 'isEmailVerified', 'primarycontactData', 'hrName', 'hrContact', 'communityName',
-      'communityId', 'profilePicture', 'premium', 'planName', 'rewardPoints', 'referralCode', 'iso',
+      'token',
+      'ID',
+      'email',
+      'name',
+      'number',
+      'userType',
+      'isEmergencyContact',
+      'logindomainName',
+      'isPrimaryContact',
+      'isEmailVerified',
+      'primarycontactData',
+      'hrName',
+      'hrContact',
+      'communityName',
+      'communityId',
+      'profilePicture',
+      'premium',
+      'planName',
+      'rewardPoints',
+      'referralCode',
+      'iso',
     ]);
-    expect(r).toMatchObject({ token: 'JWT abc.def', ID: 7, name: 'Asha Rao', logindomainName: 'personal', primarycontactData: null });
+    expect(r).toMatchObject({
+      token: 'JWT abc.def',
+      ID: 7,
+      name: 'Asha Rao',
+      logindomainName: 'personal',
+      primarycontactData: null,
+    });
     expect(r).not.toHaveProperty('bluetoothName');
     expect(r).not.toHaveProperty('totalContacts');
   });
@@ -102,13 +126,22 @@ describe('sign-in keys', () => {
     storeLoginSession(loginUser());
     await fakeStorage.flush();
     expect(storageLog.filter((l) => !l.startsWith('secure:'))).toEqual([
-      'set Bluetoothname', 'set emergencycontact', 'set emergencycontactOnce', 'remove token',
-      'set numberofcontact', 'set subscribedUser', 'set planName',
+      'set Bluetoothname',
+      'set emergencycontact',
+      'set emergencycontactOnce',
+      'remove token',
+      'set numberofcontact',
+      'set subscribedUser',
+      'set planName',
     ]);
     expect(storageLog.filter((l) => l.startsWith('secure:'))).toEqual(['secure:set token']);
     expect(Object.fromEntries(fakeStorage.data)).toEqual({
-      Bluetoothname: '"BT7"', emergencycontact: '1', emergencycontactOnce: 'true',
-      numberofcontact: '0', subscribedUser: 'true', planName: '"Gold"',
+      Bluetoothname: '"BT7"',
+      emergencycontact: '1',
+      emergencycontactOnce: 'true',
+      numberofcontact: '0',
+      subscribedUser: 'true',
+      planName: '"Gold"',
     });
     expect(JSON.parse(fakeStorage.secure.get('token') as string)).toEqual(sessionFromLogin(loginUser()));
   });
@@ -123,7 +156,9 @@ describe('sign-in keys', () => {
     fakeStorage.data.set('planName', '"Silver"');
     fakeStorage.data.set('numberofcontact', '12');
     fakeStorage.data.set('subscribedUser', 'true');
-    storeLoginSession(loginUser({ bluetoothName: '', totalContacts: undefined, premium: undefined, isEmergencyContact: undefined }));
+    storeLoginSession(
+      loginUser({ bluetoothName: '', totalContacts: undefined, premium: undefined, isEmergencyContact: undefined }),
+    );
     await fakeStorage.flush();
     expect(kv('Bluetoothname')).toBe('"OLD"');
     expect(kv('numberofcontact')).toBe('12');
@@ -148,7 +183,10 @@ describe('sign-in keys', () => {
     storeSignupSession({ ...loginUser({ isEmailVerified: 0, premium: 0 }), domain: 'd' });
     await fakeStorage.flush();
     expect(storageLog.filter((l) => !l.startsWith('secure:'))).toEqual([
-      'set subscribedUser', 'set emergencycontact', 'set isEmailVerified', 'remove token',
+      'set subscribedUser',
+      'set emergencycontact',
+      'set isEmailVerified',
+      'remove token',
     ]);
     expect(kv('isEmailVerified')).toBe('true');
     expect(kv('subscribedUser')).toBe('false');
@@ -206,13 +244,34 @@ describe('readers', () => {
 describe('logout keys', () => {
   it('removes the session keys in order and keeps every other key', async () => {
     expect(LOGOUT_KEYS).toEqual([
-      'token', 'numberofcontact', 'vehicleDetails', 'emergencycontact', 'Bluetoothname', 'isEmailVerified',
-      'emergencycontactOnce', 'ReferralCode',
+      'token',
+      'numberofcontact',
+      'vehicleDetails',
+      'emergencycontact',
+      'Bluetoothname',
+      'isEmailVerified',
+      'emergencycontactOnce',
+      'ReferralCode',
       // every other key of the signed-in user
-      'RefferalID', 'emergencySosActive', 'SOSinitiat', 'TripStart', 'isEmergencyContact', 'subscribedUser', 'planName',
+      'RefferalID',
+      'emergencySosActive',
+      'SOSinitiat',
+      'TripStart',
+      'isEmergencyContact',
+      'subscribedUser',
+      'planName',
     ]);
     storeLoginSession(loginUser());
-    for (const k of ['RefferalID', 'BluetoothState', 'FCMTOKEN', 'location', 'ReferralCode', 'isEmailVerified', 'SOSinitiat', 'tutorial']) {
+    for (const k of [
+      'RefferalID',
+      'BluetoothState',
+      'FCMTOKEN',
+      'location',
+      'ReferralCode',
+      'isEmailVerified',
+      'SOSinitiat',
+      'tutorial',
+    ]) {
       void keyValueStore.setItem(k, '"x"');
     }
     await removeLogoutKeys();

@@ -140,7 +140,12 @@ function pick(source: Record<string, unknown>, pairs: [string, string][]): Recor
   return out;
 }
 
-function record(token: string, source: Record<string, unknown>, head: [string, string][], tail: [string, string][]): SessionRecord {
+function record(
+  token: string,
+  source: Record<string, unknown>,
+  head: [string, string][],
+  tail: [string, string][],
+): SessionRecord {
   const r: Record<string, unknown> = { token };
   Object.assign(r, pick(source, head));
   const name = displayName(source.firstName, source.lastName);
@@ -153,30 +158,38 @@ const prefixed = (t: unknown) => `JWT ${typeof t === 'string' ? t : ''}`;
 
 /** Record field ← user-object field, as the sign-in and profile replies both carry them. */
 const USER_FIELDS: [string, string][] = [
-    ['number', 'mobileNumber'],
-    ['userType', 'userType'],
-    ['isEmergencyContact', 'isEmergencyContact'],
-    ['logindomainName', 'domainName'],
-    ['isPrimaryContact', 'isPrimaryContact'],
-    ['isEmailVerified', 'isEmailVerified'],
-    ['primarycontactData', 'primaryContact'],
-    ['hrName', 'hrName'],
-    ['hrContact', 'hrContact'],
-    ['communityName', 'communityName'],
-    ['communityId', 'communityId'],
-    ['profilePicture', 'profilePicture'],
+  ['number', 'mobileNumber'],
+  ['userType', 'userType'],
+  ['isEmergencyContact', 'isEmergencyContact'],
+  ['logindomainName', 'domainName'],
+  ['isPrimaryContact', 'isPrimaryContact'],
+  ['isEmailVerified', 'isEmailVerified'],
+  ['primarycontactData', 'primaryContact'],
+  ['hrName', 'hrName'],
+  ['hrContact', 'hrContact'],
+  ['communityName', 'communityName'],
+  ['communityId', 'communityId'],
+  ['profilePicture', 'profilePicture'],
 ];
 
 /** The record a verified code of a registered number writes. */
 export function sessionFromLogin(user: LoginUser): SessionRecord {
-  return record(prefixed(user.token), user, [['ID', 'id'], ['email', 'email']], [
-    ...USER_FIELDS,
-    ['premium', 'premium'],
-    ['planName', 'planName'],
-    ['rewardPoints', 'rewardPoints'],
-    ['referralCode', 'referralCode'],
-    ['iso', 'iso'],
-  ]);
+  return record(
+    prefixed(user.token),
+    user,
+    [
+      ['ID', 'id'],
+      ['email', 'email'],
+    ],
+    [
+      ...USER_FIELDS,
+      ['premium', 'premium'],
+      ['planName', 'planName'],
+      ['rewardPoints', 'rewardPoints'],
+      ['referralCode', 'referralCode'],
+      ['iso', 'iso'],
+    ],
+  );
 }
 
 /**
@@ -191,21 +204,29 @@ export function sessionFromSignup(user: SignupUser, fallbackIso?: string): Sessi
 }
 
 function signupRecord(user: SignupUser): SessionRecord {
-  return record(prefixed(user.token), user, [['ID', 'id'], ['email', 'email']], [
-    ['number', 'mobileNumber'],
-    ['userType', 'userType'],
-    ['logindomainName', 'domain'],
-    ['isEmailVerified', 'isEmailVerified'],
-    ['isEmergencyContact', 'isEmergencyContact'],
-    ['isPrimaryContact', 'isPrimaryContact'],
-    ['hrName', 'hrName'],
-    ['communityName', 'communityName'],
-    ['communityId', 'communityId'],
-    ['profilePicture', 'profilePicture'],
-    ['premium', 'premium'],
-    ['planName', 'planName'],
-    ['referralCode', 'referralCode'],
-  ]);
+  return record(
+    prefixed(user.token),
+    user,
+    [
+      ['ID', 'id'],
+      ['email', 'email'],
+    ],
+    [
+      ['number', 'mobileNumber'],
+      ['userType', 'userType'],
+      ['logindomainName', 'domain'],
+      ['isEmailVerified', 'isEmailVerified'],
+      ['isEmergencyContact', 'isEmergencyContact'],
+      ['isPrimaryContact', 'isPrimaryContact'],
+      ['hrName', 'hrName'],
+      ['communityName', 'communityName'],
+      ['communityId', 'communityId'],
+      ['profilePicture', 'profilePicture'],
+      ['premium', 'premium'],
+      ['planName', 'planName'],
+      ['referralCode', 'referralCode'],
+    ],
+  );
 }
 
 /**
@@ -213,7 +234,15 @@ function signupRecord(user: SignupUser): SessionRecord {
  * planName, rewardPoints or referralCode until the next sign-in.
  */
 export function sessionFromProfile(user: UserProfile, storedToken: string): SessionRecord {
-  return record(storedToken, user, [['ID', 'id'], ['email', 'email']], [...USER_FIELDS, ['iso', 'iso']]);
+  return record(
+    storedToken,
+    user,
+    [
+      ['ID', 'id'],
+      ['email', 'email'],
+    ],
+    [...USER_FIELDS, ['iso', 'iso']],
+  );
 }
 
 /** The JSON text a key holds; undefined for a value JSON cannot carry. */

@@ -33,7 +33,9 @@ describe('sign-in screens', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('phone-continue'));
     });
-    expect(requests).toEqual([{ url: expect.stringMatching(/send_otp$/), body: { countryCode: '+91', phone: '9876543210' } }]);
+    expect(requests).toEqual([
+      { url: expect.stringMatching(/send_otp$/), body: { countryCode: '+91', phone: '9876543210' } },
+    ]);
     expect(routes).toEqual([['login', { phoneDetails: expect.objectContaining({ nationalNumber: '9876543210' }) }]]);
   });
 
@@ -60,7 +62,11 @@ describe('sign-in screens', () => {
       });
       expect(requests.at(-1)?.body).toMatchObject({ otp: '123456', phone: '9876543210', type: 'otp' });
       expect(routes).toEqual([['tolvo', undefined]]);
-      expect(JSON.parse(fakeStorage.secure.get('token') as string)).toMatchObject({ token: 'JWT a.b', ID: 5, name: 'Ravi' });
+      expect(JSON.parse(fakeStorage.secure.get('token') as string)).toMatchObject({
+        token: 'JWT a.b',
+        ID: 5,
+        name: 'Ravi',
+      });
       expect(fakeStorage.data.get('numberofcontact')).toBe('2');
     } finally {
       // Unmount while the fake clock still holds the countdown.

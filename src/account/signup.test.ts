@@ -50,7 +50,10 @@ const snackbar = () => getDialogState().snackbar?.text;
 
 describe('sign-up request', () => {
   it('sends the name as typed, the route number and the fixed fields', () => {
-    const body = buildSignupRequest({ fullName: '  Meera Iyer ', gender: 'Female', referrerId: 17 }, params, { deviceId: 'Pixel', version: '2.1' });
+    const body = buildSignupRequest({ fullName: '  Meera Iyer ', gender: 'Female', referrerId: 17 }, params, {
+      deviceId: 'Pixel',
+      version: '2.1',
+    });
     expect(body).toEqual({
       firstName: '  Meera Iyer ',
       gender: 'Female',
@@ -86,7 +89,12 @@ describe('sign-up request', () => {
     signup.genderSelected(0, 'Female');
     callApi.mockResolvedValue(reply(400, { status: 'ERROR', message: 'no' }));
     await signup.next();
-    expect(callApi).toHaveBeenCalledWith(expect.objectContaining({ referralCode: sent }), 'signup_truecaller_v2', 'POST', '');
+    expect(callApi).toHaveBeenCalledWith(
+      expect.objectContaining({ referralCode: sent }),
+      'signup_truecaller_v2',
+      'POST',
+      '',
+    );
   });
 });
 
@@ -145,7 +153,13 @@ describe('account creation', () => {
       { call: 'setUserId', arg: '42' },
     ]);
     const record = JSON.parse(fakeStorage.secure.get('token') as string);
-    expect(record).toMatchObject({ token: 'JWT tok.sig', ID: 42, name: 'Meera', iso: 'IN', referralCode: 'OWNCODE1234' });
+    expect(record).toMatchObject({
+      token: 'JWT tok.sig',
+      ID: 42,
+      name: 'Meera',
+      iso: 'IN',
+      referralCode: 'OWNCODE1234',
+    });
     expect(fakeStorage.data.get('isEmailVerified')).toBe('true');
     expect(fakeStorage.data.get('subscribedUser')).toBe('false');
     expect(fakeStorage.data.get('planName')).toBe('"Old"');

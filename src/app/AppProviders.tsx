@@ -32,5 +32,11 @@ export function AppProviders() {
 const styles = StyleSheet.create({
   outer: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#e9e9e9' : '#ffffff', alignItems: 'center' },
   // On the web the app lays out in a phone-width column.
-  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? WEB_COLUMN_MAX_WIDTH : undefined, backgroundColor: '#ffffff', overflow: 'hidden' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? WEB_COLUMN_MAX_WIDTH : undefined,
+    backgroundColor: '#ffffff',
+    overflow: 'hidden',
+  },
 });

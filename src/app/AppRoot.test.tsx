@@ -14,7 +14,9 @@ function serveVersion(type: string | number) {
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = String(input);
     requests.push({ url, headers: init?.headers });
-    const body = url.includes('appVersion/') ? { status: 'SUCCESS', data: [{ version: '1.0.0', type }] } : { status: 'ERROR', message: 'Not found' };
+    const body = url.includes('appVersion/')
+      ? { status: 'SUCCESS', data: [{ version: '1.0.0', type }] }
+      : { status: 'ERROR', message: 'Not found' };
     return new Response(JSON.stringify(body), { status: url.includes('appVersion/') ? 200 : 404 });
   });
 }

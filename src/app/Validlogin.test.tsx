@@ -35,7 +35,9 @@ describe('splash', () => {
     if (signedIn) fakeStorage.data.set('token', JSON.stringify({ token: 'JWT x', ID: '1' }));
     await mountSplash();
     expect(routes).toEqual([route]);
-    expect(engagementCalls.filter((c) => c.call === 'isExistingUser')).toEqual([{ call: 'isExistingUser', arg: signedIn }]);
+    expect(engagementCalls.filter((c) => c.call === 'isExistingUser')).toEqual([
+      { call: 'isExistingUser', arg: signedIn },
+    ]);
     expect(analyticsEvents.filter((e) => e.name === 'splash_Screen_opened')).toHaveLength(2); // one per service
   });
 

@@ -19,7 +19,10 @@ export function Validlogin() {
     eventTracker.trackWithoutParam('splash_Screen_opened');
 
     const notifier = createConnectivityNotifier();
-    void connectivity.fetch().then(() => undefined, () => undefined);
+    void connectivity.fetch().then(
+      () => undefined,
+      () => undefined,
+    );
     const off = connectivity.subscribe((r) => notifier.report(r));
     return () => {
       alive = false;

@@ -20,12 +20,16 @@ describe('connectivity snackbars', () => {
   it('keeps "You are offline" until replaced, and removes it when the screen goes', () => {
     const n = createConnectivityNotifier();
     n.report({ type: 'none', isConnected: false });
-    expect(getDialogState().snackbar).toMatchObject({ text: OFFLINE_TEXT, duration: Infinity, backgroundColor: '#ce4954' });
+    expect(getDialogState().snackbar).toMatchObject({
+      text: OFFLINE_TEXT,
+      duration: Infinity,
+      backgroundColor: '#ce4954',
+    });
     n.dispose();
     expect(snack()).toBeNull();
   });
 
-  it('leaves another screen\'s snackbar alone when it goes', () => {
+  it("leaves another screen's snackbar alone when it goes", () => {
     const n = createConnectivityNotifier();
     n.report({ type: 'wifi', isConnected: true });
     n.dispose();

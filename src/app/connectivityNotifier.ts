@@ -15,7 +15,12 @@ export function createConnectivityNotifier() {
       if (r.type === lastType) return;
       lastType = r.type;
       if (isOfflineType(r.type)) {
-        offlineSnack = showSnackbar({ text: OFFLINE_TEXT, duration: SNACKBAR_INDEFINITE, color: '#ffffff', backgroundColor: '#ce4954' });
+        offlineSnack = showSnackbar({
+          text: OFFLINE_TEXT,
+          duration: SNACKBAR_INDEFINITE,
+          color: '#ffffff',
+          backgroundColor: '#ce4954',
+        });
       } else {
         offlineSnack = undefined;
         showSnackbar({ text: ONLINE_TEXT, duration: SNACKBAR_LONG, color: '#ffffff', backgroundColor: 'green' });

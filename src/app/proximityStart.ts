@@ -3,7 +3,6 @@ import type { KeyValueStore } from '../platform/storage';
 
 export { DEFAULT_ADVERTISING_NAME, readAdvertisingName };
 
-
 interface Ports {
   storage: KeyValueStore;
   nearby: { start(name: string): void; getBluetoothState(cb: (state: string) => void): () => void };

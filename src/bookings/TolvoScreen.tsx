@@ -10,7 +10,17 @@ export function TolvoScreen(props: { route?: { name: string; params?: object } }
         { route: 'drawerMenu' },
         { route: 'notification' },
         { route: 'AllEvents' },
-        { route: 'ChoosePlan', params: { place: 'Shri Ram Mandir', estimateDistance: 1.2, update: 'NO', numberOfMember: 1, storeID: 1, bookingID: '' } },
+        {
+          route: 'ChoosePlan',
+          params: {
+            place: 'Shri Ram Mandir',
+            estimateDistance: 1.2,
+            update: 'NO',
+            numberOfMember: 1,
+            storeID: 1,
+            bookingID: '',
+          },
+        },
         { route: 'Appointment', params: { id: 1 } },
       ]}
     />

@@ -23,7 +23,12 @@ describe('callApi', () => {
   it('sends the method, JSON body and authorization, and resolves to the reply', async () => {
     const r = await callApi({ a: 1 }, '__echo', 'POST', TOKEN);
     expect(r.status).toBe(200);
-    expect(r.data).toMatchObject({ method: 'POST', authorization: TOKEN, contentType: 'application/json', body: { a: 1 } });
+    expect(r.data).toMatchObject({
+      method: 'POST',
+      authorization: TOKEN,
+      contentType: 'application/json',
+      body: { a: 1 },
+    });
   });
 
   it('sends no body on GET and an empty authorization without a token', async () => {
@@ -32,8 +37,18 @@ describe('callApi', () => {
   });
 
   it.each([
-    ['a 400 with a JSON body keeps status and body', { status: 400, body: { status: 'ERROR', message: 'Bad number' } }, 400, { status: 'ERROR', message: 'Bad number' }],
-    ['a 502 HTML page is offline', { status: 502, body: '<html>bad gateway</html>' }, 900, 'Please check your internet connection.'],
+    [
+      'a 400 with a JSON body keeps status and body',
+      { status: 400, body: { status: 'ERROR', message: 'Bad number' } },
+      400,
+      { status: 'ERROR', message: 'Bad number' },
+    ],
+    [
+      'a 502 HTML page is offline',
+      { status: 502, body: '<html>bad gateway</html>' },
+      900,
+      'Please check your internet connection.',
+    ],
     ['an empty 200 body is offline', { status: 200, body: '' }, 900, 'Please check your internet connection.'],
     ['a dropped connection is offline', { drop: true }, 900, 'Please check your internet connection.'],
   ])('%s', async (_name, fault, status, data) => {
@@ -55,7 +70,10 @@ describe('callApi', () => {
   it('resolves to 900 for a body that cannot be written as JSON', async () => {
     const body: Record<string, unknown> = {};
     body.self = body;
-    await expect(callApi(body, '__echo', 'POST', TOKEN)).resolves.toEqual({ status: 900, data: 'Please check your internet connection.' });
+    await expect(callApi(body, '__echo', 'POST', TOKEN)).resolves.toEqual({
+      status: 900,
+      data: 'Please check your internet connection.',
+    });
   });
 
   it('never logs the authorization value', async () => {
@@ -73,7 +91,12 @@ describe('uploadMultipart', () => {
     form.append('picture', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'p.png');
     const r = await uploadMultipart('__echo', form, TOKEN);
     expect(r.status).toBe(200);
-    expect(r.data).toMatchObject({ multipart: true, authorization: TOKEN, fields: { name: 'Asha' }, files: [{ field: 'picture', filename: 'p.png', size: 4 }] });
+    expect(r.data).toMatchObject({
+      multipart: true,
+      authorization: TOKEN,
+      fields: { name: 'Asha' },
+      files: [{ field: 'picture', filename: 'p.png', size: 4 }],
+    });
   });
 });
 

@@ -21,8 +21,7 @@ export interface ServerReply<T = any> {
 }
 
 export type ApiResult<T = any> =
-  | { status: number; data: ServerReply<T> }
-  | { status: typeof ApiOfflineStatus; data: typeof OfflineText };
+  { status: number; data: ServerReply<T> } | { status: typeof ApiOfflineStatus; data: typeof OfflineText };
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
 

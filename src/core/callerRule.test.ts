@@ -27,12 +27,32 @@ describe('caller rule', () => {
   });
 
   it.each<[string, ApiResult, object, (string | null)[][]]>([
-    ['400 shows the message in an OK alert', reply(400, { status: 'ERROR', message: 'Invalid code' }), {}, [['', 'Invalid code']]],
-    ['409 shows error.message', reply(409, { message: 'x', error: { message: 'Slot taken' } }), {}, [['', 'Slot taken']]],
-    ['a status the screen names', reply(404, { message: 'Not found' }), { messageStatuses: [400, 404] }, [['', 'Not found']]],
+    [
+      '400 shows the message in an OK alert',
+      reply(400, { status: 'ERROR', message: 'Invalid code' }),
+      {},
+      [['', 'Invalid code']],
+    ],
+    [
+      '409 shows error.message',
+      reply(409, { message: 'x', error: { message: 'Slot taken' } }),
+      {},
+      [['', 'Slot taken']],
+    ],
+    [
+      'a status the screen names',
+      reply(404, { message: 'Not found' }),
+      { messageStatuses: [400, 404] },
+      [['', 'Not found']],
+    ],
     ['a plain alert', reply(400, { message: 'Bad' }), { present: 'plainAlert' }, [['Bad', null]]],
     ['a status nobody named shows nothing', reply(500, { message: 'Oops' }), {}, []],
-    ['"ERROR" on 200 where the screen tests it', reply(200, { status: 'ERROR', message: 'Refused' }), { errorStatusText: true }, [['', 'Refused']]],
+    [
+      '"ERROR" on 200 where the screen tests it',
+      reply(200, { status: 'ERROR', message: 'Refused' }),
+      { errorStatusText: true },
+      [['', 'Refused']],
+    ],
   ])('%s', (_name, result, opts, expected) => {
     createCallerRule().handleFailure(result, opts);
     expect(alerts()).toEqual(expected);

@@ -61,7 +61,9 @@ export function createCallerRule(schedule: (fn: () => void, ms: number) => unkno
         return;
       }
       const statuses = opts.messageStatuses ?? [400];
-      const named = result.status === 409 || statuses.includes(result.status) ||
+      const named =
+        result.status === 409 ||
+        statuses.includes(result.status) ||
         (opts.errorStatusText && replyOf(result).status === 'ERROR');
       if (!named) return;
       const text = failureMessage(result);

@@ -15,7 +15,6 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-
 export const config = {
   /** Base address of the app server's API; ends in "/". */
   get siteUrl(): string {

@@ -1,6 +1,13 @@
 import polyline from '@mapbox/polyline';
 import { startTestServer, type TestServer } from '../../server/testing';
-import { getAddress, getLocationscordinate, MapServiceError, MapWebService, SdkUsageEvents, type SdkUsageEvent } from './maps';
+import {
+  getAddress,
+  getLocationscordinate,
+  MapServiceError,
+  MapWebService,
+  SdkUsageEvents,
+  type SdkUsageEvent,
+} from './maps';
 
 let server: TestServer;
 let token: string;
@@ -41,19 +48,49 @@ async function recordsAfter(count: number) {
 }
 
 const sites: [SdkUsageEvent, () => Promise<unknown>][] = [
-  ['directions_api_1', () => getLocationscordinate(CP.latitude, CP.longitude, GATE.latitude, GATE.longitude, 'driving', token)],
+  [
+    'directions_api_1',
+    () => getLocationscordinate(CP.latitude, CP.longitude, GATE.latitude, GATE.longitude, 'driving', token),
+  ],
   ['geocode_api_3', () => getAddress(CP.latitude, CP.longitude, token)],
   ['geocode_api_1', () => MapWebService.reverseGeocode(CP, SdkUsageEvents.geocode_api_1, token)],
   ['geocode_api_2', () => MapWebService.reverseGeocode(GATE, SdkUsageEvents.geocode_api_2, token)],
   ['places_api_1', () => MapWebService.placeTextSearch('india gate', SdkUsageEvents.places_api_1, token)],
   ['places_api_2', () => MapWebService.placeTextSearch('Charminar & more?', SdkUsageEvents.places_api_2, token)],
   ['places_api_3', () => MapWebService.placeTextSearch('taj', SdkUsageEvents.places_api_3, token)],
-  ['places_api_5', () => MapWebService.distanceMatrix({ origins: CP, destinations: GATE }, SdkUsageEvents.places_api_5, token)],
+  [
+    'places_api_5',
+    () => MapWebService.distanceMatrix({ origins: CP, destinations: GATE }, SdkUsageEvents.places_api_5, token),
+  ],
   ['places_api_6', () => MapWebService.placeDetails('unknown-id', SdkUsageEvents.places_api_6, token)],
-  ['distance_matrix_api_1', () => MapWebService.distanceMatrix({ origins: CP, destinations: GATE, mode: 'walking' }, SdkUsageEvents.distance_matrix_api_1, token)],
-  ['distance_matrix_api_3', () => MapWebService.distanceMatrix({ origins: GATE, destinations: CP }, SdkUsageEvents.distance_matrix_api_3, token)],
-  ['distance_matrix_api_4', () => MapWebService.distanceMatrix({ origins: [GATE, CP], destinations: CP }, SdkUsageEvents.distance_matrix_api_4, token)],
-  ['distance_matrix_api_5', () => MapWebService.distanceMatrix({ origins: CP, destinations: [GATE] }, SdkUsageEvents.distance_matrix_api_5, token)],
+  [
+    'distance_matrix_api_1',
+    () =>
+      MapWebService.distanceMatrix(
+        { origins: CP, destinations: GATE, mode: 'walking' },
+        SdkUsageEvents.distance_matrix_api_1,
+        token,
+      ),
+  ],
+  [
+    'distance_matrix_api_3',
+    () =>
+      MapWebService.distanceMatrix({ origins: GATE, destinations: CP }, SdkUsageEvents.distance_matrix_api_3, token),
+  ],
+  [
+    'distance_matrix_api_4',
+    () =>
+      MapWebService.distanceMatrix(
+        { origins: [GATE, CP], destinations: CP },
+        SdkUsageEvents.distance_matrix_api_4,
+        token,
+      ),
+  ],
+  [
+    'distance_matrix_api_5',
+    () =>
+      MapWebService.distanceMatrix({ origins: CP, destinations: [GATE] }, SdkUsageEvents.distance_matrix_api_5, token),
+  ],
 ];
 
 describe('maps web-service helpers', () => {
@@ -62,7 +99,9 @@ describe('maps web-service helpers', () => {
     const path = polyline.decode(encoded);
     expect(path[0]).toEqual([CP.latitude, CP.longitude]);
     expect(path[path.length - 1]).toEqual([GATE.latitude, GATE.longitude]);
-    expect(await getAddress(CP.latitude, CP.longitude, token)).toBe('Connaught Place, Outer Circle, New Delhi, Delhi 110001, India');
+    expect(await getAddress(CP.latitude, CP.longitude, token)).toBe(
+      'Connaught Place, Outer Circle, New Delhi, Delhi 110001, India',
+    );
     expect((await recordsAfter(2)).map((r) => r.event).sort()).toEqual(['directions_api_1', 'geocode_api_3']);
   });
 
@@ -70,9 +109,12 @@ describe('maps web-service helpers', () => {
     const before = (await records()).length;
     for (const [, call] of sites) await call();
     const all = await recordsAfter(before + sites.length);
-    expect(all.slice(before).map((r) => ({ event: r.event, message: r.message })).sort((a, b) => a.event.localeCompare(b.event))).toEqual(
-      sites.map(([event]) => SdkUsageEvents[event]).sort((a, b) => a.event.localeCompare(b.event)),
-    );
+    expect(
+      all
+        .slice(before)
+        .map((r) => ({ event: r.event, message: r.message }))
+        .sort((a, b) => a.event.localeCompare(b.event)),
+    ).toEqual(sites.map(([event]) => SdkUsageEvents[event]).sort((a, b) => a.event.localeCompare(b.event)));
     await new Promise((r) => setTimeout(r, 50));
     expect((await records()).length).toBe(before + sites.length);
     expect(logs.join('\n')).not.toContain(server.mapsKey);
@@ -82,10 +124,14 @@ describe('maps web-service helpers', () => {
   it('rejects after the usage record when the reply holds no result or no route', async () => {
     const before = (await records()).length;
     await expect(getAddress(15, 65, token)).rejects.toMatchObject({ kind: 'no-result', serviceStatus: 'ZERO_RESULTS' });
-    await expect(getLocationscordinate(28.6, 77.2, 15, 65, 'driving', token)).rejects.toMatchObject({ kind: 'no-result' });
+    await expect(getLocationscordinate(28.6, 77.2, 15, 65, 'driving', token)).rejects.toMatchObject({
+      kind: 'no-result',
+    });
     process.env.EXPO_PUBLIC_GOOGLE_KEY = 'not-the-key';
     try {
-      await expect(getAddress(CP.latitude, CP.longitude, token)).rejects.toMatchObject({ serviceStatus: 'REQUEST_DENIED' });
+      await expect(getAddress(CP.latitude, CP.longitude, token)).rejects.toMatchObject({
+        serviceStatus: 'REQUEST_DENIED',
+      });
     } finally {
       process.env.EXPO_PUBLIC_GOOGLE_KEY = server.mapsKey;
     }
@@ -96,11 +142,14 @@ describe('maps web-service helpers', () => {
 
   it.each([
     ['nothing answers', () => void (process.env.EXPO_PUBLIC_MAPS_URL = 'http://127.0.0.1:1/maps/api/')],
-    ['the reply is not JSON', async () => {
-      process.env.EXPO_PUBLIC_MAPS_URL = `${server.url}/api/`;
-      await server.fault('geocode/json', { status: 502, body: '<html>bad gateway</html>' });
-      await server.fault('directions/json', { status: 502, body: '<html>bad gateway</html>' });
-    }],
+    [
+      'the reply is not JSON',
+      async () => {
+        process.env.EXPO_PUBLIC_MAPS_URL = `${server.url}/api/`;
+        await server.fault('geocode/json', { status: 502, body: '<html>bad gateway</html>' });
+        await server.fault('directions/json', { status: 502, body: '<html>bad gateway</html>' });
+      },
+    ],
   ])('posts no usage record and rejects when %s', async (_name, arrange) => {
     await arrange();
     const before = (await records()).length;
@@ -142,6 +191,8 @@ describe('maps web-service helpers', () => {
       spy.mockRestore();
     }
     expect(urls[0]).toContain('textsearch/json?input=Hawa%20Mahal%20%26%20%231%3F&inputtype=textquery&key=');
-    expect(urls.find((u) => u.includes('distancematrix'))).toContain('origins=28.6315,77.2167&destinations=28.6129,77.2295|28.6315,77.2167&key=');
+    expect(urls.find((u) => u.includes('distancematrix'))).toContain(
+      'origins=28.6315,77.2167&destinations=28.6129,77.2295|28.6315,77.2167&key=',
+    );
   });
 });

@@ -65,7 +65,8 @@ export function formatPoint(latitude: Coordinate, longitude: Coordinate): string
   return `${encodePathPart(latitude)},${encodePathPart(longitude)}`;
 }
 
-const points = (list: Point | Point[]) => (Array.isArray(list) ? list : [list]).map((p) => formatPoint(p.latitude, p.longitude)).join('|');
+const points = (list: Point | Point[]) =>
+  (Array.isArray(list) ? list : [list]).map((p) => formatPoint(p.latitude, p.longitude)).join('|');
 
 /** One GET of the service; the usage record follows the parsed reply. */
 async function request<T>(
@@ -163,7 +164,12 @@ export const MapWebService = {
     token: string | null | undefined,
   ): Promise<DistanceMatrixReply> {
     const mode = args.mode !== undefined ? `&mode=${encodePathPart(args.mode)}` : '';
-    return request('distancematrix', `origins=${points(args.origins)}&destinations=${points(args.destinations)}${mode}`, usage, token);
+    return request(
+      'distancematrix',
+      `origins=${points(args.origins)}&destinations=${points(args.destinations)}${mode}`,
+      usage,
+      token,
+    );
   },
 };
 
@@ -182,7 +188,11 @@ export async function getLocationscordinate(
 ): Promise<string> {
   console.log('directions asked', `${originLat},${originLng}`, '->', `${destinationLat},${destinationLng}`);
   const reply = await MapWebService.directions(
-    { origin: { latitude: originLat, longitude: originLng }, destination: { latitude: destinationLat, longitude: destinationLng }, mode },
+    {
+      origin: { latitude: originLat, longitude: originLng },
+      destination: { latitude: destinationLat, longitude: destinationLng },
+      mode,
+    },
     SdkUsageEvents.directions_api_1,
     token,
   );
@@ -195,7 +205,11 @@ export async function getLocationscordinate(
  * The address of a point (the first result's formatted address).
  * Rejects with a `MapServiceError`: await it inside the caller's own error handling.
  */
-export async function getAddress(latitude: Coordinate, longitude: Coordinate, token: string | null | undefined): Promise<string> {
+export async function getAddress(
+  latitude: Coordinate,
+  longitude: Coordinate,
+  token: string | null | undefined,
+): Promise<string> {
   const reply = await MapWebService.reverseGeocode({ latitude, longitude }, SdkUsageEvents.geocode_api_3, token);
   const address = reply?.results?.[0]?.formatted_address;
   if (typeof address !== 'string') throw new MapServiceError('no-result', reply?.status);

@@ -37,7 +37,10 @@ export type StoreAction =
 
 export const addHeatmap = (payload: unknown[]): StoreAction => ({ type: ADD_HEATMAP_DATA, payload });
 export const addLocation = (payload: LocationRecord): StoreAction => ({ type: ADD_LOCATION, payload });
-export const addCovidStateData = (payload: Record<string, unknown>): StoreAction => ({ type: ADD_COVID_STATE, payload });
+export const addCovidStateData = (payload: Record<string, unknown>): StoreAction => ({
+  type: ADD_COVID_STATE,
+  payload,
+});
 
 type PolygonsSlice = { polygons: unknown[] };
 type LocationSlice = { location: LocationRecord };
@@ -48,7 +51,10 @@ export function heatmapReducer(state: PolygonsSlice = { polygons: [] }, action: 
   return action.type === ADD_HEATMAP_DATA ? { polygons: action.payload as unknown[] } : state;
 }
 
-export function locationReducer(state: LocationSlice = { location: sampleLocationRecord }, action: StoreAction): LocationSlice {
+export function locationReducer(
+  state: LocationSlice = { location: sampleLocationRecord },
+  action: StoreAction,
+): LocationSlice {
   return action.type === ADD_LOCATION ? { location: action.payload as LocationRecord } : state;
 }
 
@@ -70,7 +76,9 @@ export function createAppStore() {
     // The slices hold plain records and nothing else: no middleware.
     middleware: () => [] as any,
     devTools: false,
-  }) as unknown as import('@reduxjs/toolkit').Store<StoreState, StoreAction> & { dispatch: (a: StoreAction) => StoreAction };
+  }) as unknown as import('@reduxjs/toolkit').Store<StoreState, StoreAction> & {
+    dispatch: (a: StoreAction) => StoreAction;
+  };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

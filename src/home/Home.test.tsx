@@ -12,7 +12,14 @@ jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), callApi:
 const mockedCallApi = callApi as jest.MockedFunction<typeof callApi>;
 const realFetch = global.fetch;
 
-const member = (name: string) => ({ name, profilePic: '', decimalScore: 0.9, color: '#27ae60', socialDistancingScore: '90%', type: 'Excellent' });
+const member = (name: string) => ({
+  name,
+  profilePic: '',
+  decimalScore: 0.9,
+  color: '#27ae60',
+  socialDistancingScore: '90%',
+  type: 'Excellent',
+});
 let routes: string[] = [];
 
 async function renderHome(replies: Record<string, () => ApiResult>) {
@@ -27,7 +34,12 @@ beforeEach(() => {
   fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT asha', ID: 7, name: 'Asha Rao' }));
   fakeStorage.data.set('firstTimeBluetooth', 'true');
   routes = [];
-  setAppNavigator({ navigate: (name) => routes.push(name), goBack: () => undefined, popToTop: () => undefined, replace: () => undefined });
+  setAppNavigator({
+    navigate: (name) => routes.push(name),
+    goBack: () => undefined,
+    popToTop: () => undefined,
+    replace: () => undefined,
+  });
   mockedCallApi.mockReset();
   global.fetch = jest.fn(async () => new Response('{}', { status: 200 })) as typeof fetch;
 });
@@ -57,8 +69,10 @@ it('shows the score, the pills and "Edit Members" from five members', async () =
   await renderHome({
     'covid19/profileCheck/7': () => ok({ isProfileCreated: 1, notify: 'true' }),
     'contactSocialDistancing?days=1': () => ok({ contacts: ['A', 'B', 'C', 'D', 'E'].map(member) }),
-    'covid19/meetto/7/1': () => ok({ title: 'Good', color: '#8bc34a', percentage: '70%', percentageInDecimal: 0.7, peopleCount: 3 }),
-    'home/tips': () => ok([{ image: 'http://x/t.svg', text: 'Wash often', pageName: 'Wash your hands', pageNavigate: 'WashHands' }]),
+    'covid19/meetto/7/1': () =>
+      ok({ title: 'Good', color: '#8bc34a', percentage: '70%', percentageInDecimal: 0.7, peopleCount: 3 }),
+    'home/tips': () =>
+      ok([{ image: 'http://x/t.svg', text: 'Wash often', pageName: 'Wash your hands', pageNavigate: 'WashHands' }]),
   });
   expect(screen.getByText('Your Social Distancing Score')).toBeTruthy();
   expect(screen.getByText('70%')).toBeTruthy();
@@ -68,5 +82,7 @@ it('shows the score, the pills and "Edit Members" from five members', async () =
   fireEvent.press(screen.getByText('Wash your hands'));
   fireEvent.press(screen.getByTestId('header-avatar'));
   expect(routes).toEqual(['Contest', 'WashHands', 'drawerMenu']);
-  expect(fakeAnalytics.names()).toEqual(expect.arrayContaining(['click_on_home_menu', 'click_on_share_Social_distancing_score_start']));
+  expect(fakeAnalytics.names()).toEqual(
+    expect.arrayContaining(['click_on_home_menu', 'click_on_share_Social_distancing_score_start']),
+  );
 });

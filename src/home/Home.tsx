@@ -60,14 +60,28 @@ function ScoreByProfile({ ctl, s }: { ctl: HomeController; s: HomeScreenState })
   );
 }
 
-function InfoCard({ title, picture, route, children }: { title: string; picture: PictureName; route: string; children?: React.ReactNode }) {
+function InfoCard({
+  title,
+  picture,
+  route,
+  children,
+}: {
+  title: string;
+  picture: PictureName;
+  route: string;
+  children?: React.ReactNode;
+}) {
   return (
     <>
       <View style={styles.band8} />
       <View style={styles.info}>
         <Text style={styles.infoTitle}>{title}</Text>
         <TouchableOpacity onPress={() => navigate(route)} accessibilityRole="imagebutton" accessibilityLabel={title}>
-          <Image source={appImages[picture]} style={[styles.infoPicture, { width: appWindowWidth() - 32 }]} resizeMode="contain" />
+          <Image
+            source={appImages[picture]}
+            style={[styles.infoPicture, { width: appWindowWidth() - 32 }]}
+            resizeMode="contain"
+          />
         </TouchableOpacity>
         {children}
       </View>
@@ -81,7 +95,12 @@ export function Home(_props: { route?: { name: string; params?: object } }) {
   const tips = s.carouselTipItems;
   return (
     <View style={styles.screen} testID="screen-Home">
-      <HomeHeaderBar userName={s.userName} profilePic={s.profilePic} onPress1={ctl.openDrawer} onPress2={ctl.yourCoins} />
+      <HomeHeaderBar
+        userName={s.userName}
+        profilePic={s.profilePic}
+        onPress1={ctl.openDrawer}
+        onPress2={ctl.yourCoins}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} style={{ width: appWindowWidth() }}>
           {tips.map((tip, i) => rendercarouselTipItems(tip, i, tips.length, ctl.tipNavigation))}
@@ -90,15 +109,30 @@ export function Home(_props: { route?: { name: string; params?: object } }) {
         <View style={styles.circle}>
           <Text style={styles.headline}>{'Social Distancing Score\n of People you know'}</Text>
           {s.familyMembers.map(renderfamilyMember)}
-          <TouchableOpacity style={styles.outline} onPress={() => navigate('socialDistancingContact')} accessibilityRole="button">
-            <Text style={styles.outlineText}>{s.familyMembers.length < CIRCLE_SIZE_FOR_EDIT ? 'Add Members' : 'Edit Members'}</Text>
+          <TouchableOpacity
+            style={styles.outline}
+            onPress={() => navigate('socialDistancingContact')}
+            accessibilityRole="button"
+          >
+            <Text style={styles.outlineText}>
+              {s.familyMembers.length < CIRCLE_SIZE_FOR_EDIT ? 'Add Members' : 'Edit Members'}
+            </Text>
           </TouchableOpacity>
         </View>
         <InfoCard title="How it Works" picture="How_It_Works_International" route="works" />
         <InfoCard title="How to wash your hands" picture="How_To_Wash_Your_Hands_International" route="WashHands">
-          <TouchableOpacity style={styles.toggle} onPress={() => void ctl.notificationToogle()} accessibilityRole="switch" accessibilityState={{ checked: s.notify === 'true' }}>
+          <TouchableOpacity
+            style={styles.toggle}
+            onPress={() => void ctl.notificationToogle()}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: s.notify === 'true' }}
+          >
             <Text style={styles.toggleText}>Hand Wash Notifications</Text>
-            <MaterialCommunityIcons name={s.notify === 'true' ? 'toggle-switch' : 'toggle-switch-off-outline'} size={36} color={colors.orlun} />
+            <MaterialCommunityIcons
+              name={s.notify === 'true' ? 'toggle-switch' : 'toggle-switch-off-outline'}
+              size={36}
+              color={colors.orlun}
+            />
           </TouchableOpacity>
         </InfoCard>
         <InfoCard title="Know more" picture="Know_More_International" route="CovidInfo" />
@@ -122,7 +156,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   card: { alignItems: 'center', padding: 16 },
   pills: { paddingVertical: 4, marginBottom: 12 },
-  headline: { fontFamily: KIT_FONT, fontSize: getFontSize(17), fontWeight: 'bold', color: colors.black, marginBottom: 12, textAlign: 'center' },
+  headline: {
+    fontFamily: KIT_FONT,
+    fontSize: getFontSize(17),
+    fontWeight: 'bold',
+    color: colors.black,
+    marginBottom: 12,
+    textAlign: 'center',
+  },
   ringText: { fontFamily: KIT_FONT, fontSize: getFontSize(18), fontWeight: 'bold', color: colors.black },
   band: { fontFamily: KIT_FONT, fontSize: getFontSize(16), fontWeight: '500', marginTop: 10 },
   filled: {
@@ -149,7 +190,13 @@ const styles = StyleSheet.create({
   outlineText: { color: colors.orlun, fontFamily: KIT_FONT, fontSize: getFontSize(14), fontWeight: '500' },
   band8: { height: 8, backgroundColor: colors.backgroundGrey },
   info: { padding: 16 },
-  infoTitle: { fontFamily: KIT_FONT, fontSize: getFontSize(16), fontWeight: 'bold', color: colors.black, marginBottom: 10 },
+  infoTitle: {
+    fontFamily: KIT_FONT,
+    fontSize: getFontSize(16),
+    fontWeight: 'bold',
+    color: colors.black,
+    marginBottom: 10,
+  },
   infoPicture: { height: dynamicSize(150), borderRadius: 10 },
   toggle: {
     flexDirection: 'row',

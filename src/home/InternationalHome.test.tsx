@@ -37,7 +37,12 @@ beforeEach(() => {
   fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT asha', ID: 7, name: 'Asha Rao' }));
   fakeStorage.data.set('firstTimeBluetooth', 'true');
   routes = [];
-  setAppNavigator({ navigate: (name, params) => routes.push([name, params]), goBack: () => undefined, popToTop: () => undefined, replace: () => undefined });
+  setAppNavigator({
+    navigate: (name, params) => routes.push([name, params]),
+    goBack: () => undefined,
+    popToTop: () => undefined,
+    replace: () => undefined,
+  });
   mockedCallApi.mockReset();
   feedUrls.length = 0;
   // The public statistics feed is the one request outside callApi: answer it here.
@@ -78,7 +83,9 @@ describe('score card', () => {
     expect(await screen.findByText('98%')).toBeTruthy();
     await settleUi();
     const asked = mockedCallApi.mock.calls.map((c) => c[1]);
-    expect(asked).toEqual(expect.arrayContaining(['contactSocialDistancing?days=7', 'contactSocialDistancing?days=14']));
+    expect(asked).toEqual(
+      expect.arrayContaining(['contactSocialDistancing?days=7', 'contactSocialDistancing?days=14']),
+    );
     expect(mockedCallApi.mock.calls.find((c) => c[1] === 'covid19/meetto/7/14')?.[3]).toBe('JWT asha');
   });
 
@@ -88,18 +95,38 @@ describe('score card', () => {
     fireEvent.press(screen.getByText('Share'));
     fireEvent.press(screen.getByText('View My Social Distancing Circle'));
     fireEvent.press(screen.getByText('See more'));
-    expect(routes).toEqual([['Contest', undefined], ['MySocialContacts', undefined], ['KnowMore', undefined]]);
+    expect(routes).toEqual([
+      ['Contest', undefined],
+      ['MySocialContacts', undefined],
+      ['KnowMore', undefined],
+    ]);
   });
 });
 
 describe('SOS entry', () => {
-  const wallet = (added: boolean, invited: boolean) => () => ok({ totalPoints: 3, user: { firstName: 'Asha' }, isEmergencyContactAdded: added, isEmergencyContactInvited: invited });
+  const wallet = (added: boolean, invited: boolean) => () =>
+    ok({
+      totalPoints: 3,
+      user: { firstName: 'Asha' },
+      isEmergencyContactAdded: added,
+      isEmergencyContactInvited: invited,
+    });
 
   it.each([
     ['no emergency contact: the SOS demo', wallet(false, false), ok({ runningSos: false }), ['sosInactive', undefined]],
-    ['only invited contacts: the contact list with its notice', wallet(false, true), ok({ runningSos: false }), ['myemergencycontact', { modal: true }]],
+    [
+      'only invited contacts: the contact list with its notice',
+      wallet(false, true),
+      ok({ runningSos: false }),
+      ['myemergencycontact', { modal: true }],
+    ],
     ['an accepted contact: the countdown', wallet(true, true), ok({ runningSos: false }), ['SosStart', undefined]],
-    ['the own SOS running: its map as sender', wallet(true, false), ok({ runningSos: true, sosId: 12, chatId: 'chat-12' }), ['Sosmap', { sosid: 12, chatid: 'chat-12', sender: 'sender' }]],
+    [
+      'the own SOS running: its map as sender',
+      wallet(true, false),
+      ok({ runningSos: true, sosId: 12, chatId: 'chat-12' }),
+      ['Sosmap', { sosid: 12, chatid: 'chat-12', sender: 'sender' }],
+    ],
   ])('%s', async (_name, walletReply, sosReply, route) => {
     serve({ showWalletPoint: walletReply, getUserSos: () => sosReply });
     await renderHome();
@@ -113,8 +140,12 @@ describe('SOS entry', () => {
     await renderHome();
     expect(screen.getByTestId('sos-button')).toHaveStyle({ backgroundColor: '#ba4049' });
     fireEvent.press(screen.getByTestId('sos-button'));
-    const { getDialogState } = jest.requireActual('../platform/dialogs/queue') as typeof import('../platform/dialogs/queue');
-    await waitFor(() => expect(getDialogState().alerts.map((a) => a.message)).toContain('SOS is not available right now'));
+    const { getDialogState } = jest.requireActual(
+      '../platform/dialogs/queue',
+    ) as typeof import('../platform/dialogs/queue');
+    await waitFor(() =>
+      expect(getDialogState().alerts.map((a) => a.message)).toContain('SOS is not available right now'),
+    );
     expect(routes).toEqual([]);
     await settleUi();
   });

@@ -16,7 +16,12 @@ import { useHomeController } from './useHomeController';
 const SOS_BAR_HEIGHT = dynamicSize(110);
 
 /** One day-range chip of the score card. */
-export function renderdata(item: ScoreChip, index: number, selected: number | undefined, onPress: (index: number) => void) {
+export function renderdata(
+  item: ScoreChip,
+  index: number,
+  selected: number | undefined,
+  onPress: (index: number) => void,
+) {
   const on = selected === index;
   return (
     <TouchableOpacity
@@ -58,11 +63,20 @@ function ScoreCard({ ctl, s }: { ctl: HomeController; s: HomeScreenState }) {
         />
       </View>
       <View style={styles.actions}>
-        <TouchableOpacity style={[styles.outline, styles.shareButton]} onPress={ctl.shareScore} accessibilityRole="button" testID="share-score">
+        <TouchableOpacity
+          style={[styles.outline, styles.shareButton]}
+          onPress={ctl.shareScore}
+          accessibilityRole="button"
+          testID="share-score"
+        >
           <MaterialCommunityIcons name="share-variant" size={18} color={colors.darkOrlun} />
           <Text style={styles.outlineText}>Share</Text>
         </TouchableOpacity>
-        <TouchableOpacity style={[styles.outline, styles.circleButton]} onPress={() => navigate('MySocialContacts')} accessibilityRole="button">
+        <TouchableOpacity
+          style={[styles.outline, styles.circleButton]}
+          onPress={() => navigate('MySocialContacts')}
+          accessibilityRole="button"
+        >
           <Text style={styles.outlineText} numberOfLines={2}>
             View My Social Distancing Circle
           </Text>
@@ -91,7 +105,12 @@ function AdviceBlock() {
 function SideButton({ icon, label, onPress }: { icon: 'wrench' | 'ambulance'; label: string; onPress: () => void }) {
   return (
     <View style={styles.side}>
-      <TouchableOpacity style={styles.sideCircle} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <TouchableOpacity
+        style={styles.sideCircle}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
         <MaterialCommunityIcons name={icon} size={22} color={colors.darkOrlun} />
       </TouchableOpacity>
       <Text style={styles.sideLabel}>{label}</Text>
@@ -138,7 +157,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   card: { paddingHorizontal: dynamicSize(16), paddingTop: dynamicSize(14), paddingBottom: dynamicSize(18) },
   chips: { paddingVertical: dynamicSize(4) },
-  chip: { borderRadius: dynamicSize(18), borderWidth: 1, paddingHorizontal: dynamicSize(16), paddingVertical: dynamicSize(7), marginRight: dynamicSize(10) },
+  chip: {
+    borderRadius: dynamicSize(18),
+    borderWidth: 1,
+    paddingHorizontal: dynamicSize(16),
+    paddingVertical: dynamicSize(7),
+    marginRight: dynamicSize(10),
+  },
   chipOn: { backgroundColor: colors.darkOrlun, borderColor: colors.darkOrlun },
   chipOff: { backgroundColor: colors.white, borderColor: colors.newDarkGrey },
   chipText: { fontFamily: KIT_FONT, fontSize: getFontSize(13), fontWeight: '500' },
@@ -159,7 +184,14 @@ const styles = StyleSheet.create({
   },
   shareButton: { flexDirection: 'row', width: '34%' },
   circleButton: { width: '62%' },
-  outlineText: { fontFamily: KIT_FONT, fontSize: getFontSize(13), fontWeight: '500', color: colors.darkOrlun, marginLeft: dynamicSize(6), textAlign: 'center' },
+  outlineText: {
+    fontFamily: KIT_FONT,
+    fontSize: getFontSize(13),
+    fontWeight: '500',
+    color: colors.darkOrlun,
+    marginLeft: dynamicSize(6),
+    textAlign: 'center',
+  },
   strip: { height: dynamicSize(10), backgroundColor: colors.backgroundGrey },
   advice: { flexDirection: 'row', padding: dynamicSize(16), alignItems: 'center' },
   adviceTexts: { flex: 1, paddingRight: dynamicSize(8) },
@@ -175,7 +207,13 @@ const styles = StyleSheet.create({
     paddingVertical: dynamicSize(8),
     marginTop: dynamicSize(14),
   },
-  seeMoreText: { fontFamily: KIT_FONT, fontSize: getFontSize(13), color: colors.white, fontWeight: '500', marginRight: dynamicSize(6) },
+  seeMoreText: {
+    fontFamily: KIT_FONT,
+    fontSize: getFontSize(13),
+    color: colors.white,
+    fontWeight: '500',
+    marginRight: dynamicSize(6),
+  },
   advicePicture: { width: dynamicSize(110), height: dynamicSize(90) },
   sosBar: {
     position: 'absolute',
@@ -201,7 +239,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.white,
   },
-  sideLabel: { fontFamily: KIT_FONT, fontSize: getFontSize(11), color: colors.grey, marginTop: dynamicSize(4), textAlign: 'center' },
-  sos: { width: dynamicSize(80), height: dynamicSize(80), borderRadius: dynamicSize(40), alignItems: 'center', justifyContent: 'center' },
+  sideLabel: {
+    fontFamily: KIT_FONT,
+    fontSize: getFontSize(11),
+    color: colors.grey,
+    marginTop: dynamicSize(4),
+    textAlign: 'center',
+  },
+  sos: {
+    width: dynamicSize(80),
+    height: dynamicSize(80),
+    borderRadius: dynamicSize(40),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sosText: { fontFamily: KIT_FONT, fontSize: getFontSize(22), fontWeight: 'bold', color: colors.white },
 });

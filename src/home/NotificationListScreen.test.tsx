@@ -41,14 +41,34 @@ it('loads at focus into "Today" and "Earlier", hides the types it never shows, a
   resetDialogs();
   fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT asha', ID: 7, name: 'Asha Rao' }));
   const routes: [string, object | undefined][] = [];
-  setAppNavigator({ navigate: (n, p) => routes.push([n, p]), goBack: () => undefined, popToTop: () => undefined, replace: () => undefined });
+  setAppNavigator({
+    navigate: (n, p) => routes.push([n, p]),
+    goBack: () => undefined,
+    popToTop: () => undefined,
+    replace: () => undefined,
+  });
   mockedCallApi.mockImplementation(async (_body, path) => {
     if (path === 'getAllNotifications') {
       return ok({
         notifications: [
-          { id: 1, status: 0, createdAt: at(5 * 60_000), data: { type: 'REQUEST_EMERGENCY', title: 'Be my contact', message: 'Ravi asks https://x', name: 'Ravi Kumar' } },
+          {
+            id: 1,
+            status: 0,
+            createdAt: at(5 * 60_000),
+            data: {
+              type: 'REQUEST_EMERGENCY',
+              title: 'Be my contact',
+              message: 'Ravi asks https://x',
+              name: 'Ravi Kumar',
+            },
+          },
           { id: 2, status: 1, createdAt: at(60_000), data: { type: 'LIVETRACKING', title: 'Follow me', message: 'm' } },
-          { id: 3, status: 1, createdAt: at(10 * 86_400_000), data: { type: 'MYINCIDENTS', title: 'Your story', message: 'A reply', incident: 'n4' } },
+          {
+            id: 3,
+            status: 1,
+            createdAt: at(10 * 86_400_000),
+            data: { type: 'MYINCIDENTS', title: 'Your story', message: 'A reply', incident: 'n4' },
+          },
         ],
       });
     }
@@ -72,6 +92,11 @@ it('loads at focus into "Today" and "Earlier", hides the types it never shows, a
 
   fireEvent.press(screen.getByText('Your story'));
   await settle();
-  expect(mockedCallApi).toHaveBeenCalledWith({ status: 1, btn_status: 0, id: 3 }, 'updateNotificationStatus', 'POST', 'JWT asha');
+  expect(mockedCallApi).toHaveBeenCalledWith(
+    { status: 1, btn_status: 0, id: 3 },
+    'updateNotificationStatus',
+    'POST',
+    'JWT asha',
+  );
   expect(routes).toEqual([['incident', { IncidentId: 'n4' }]]);
 });

@@ -13,7 +13,13 @@ import { ageLabel, createNotificationList, HIDDEN_LIST_TYPES, type ListPorts } f
 import { displayMessage, NotificationType as T, type NotificationRecord } from './notifications/model';
 import { navigateTo, schedule } from './notifications/services';
 
-const ANSWERED_TYPES: ReadonlySet<string> = new Set([T.SOS, T.TRACKING, T.LIVETRACKING, T.meetingInvite, T.meetingTrack]);
+const ANSWERED_TYPES: ReadonlySet<string> = new Set([
+  T.SOS,
+  T.TRACKING,
+  T.LIVETRACKING,
+  T.meetingInvite,
+  T.meetingTrack,
+]);
 
 const listPorts: ListPorts = {
   api: notificationApi,
@@ -81,7 +87,11 @@ export function NotificationListScreen(_props: { route?: { name: string; params?
         </View>
       )}
       renderItem={({ item }) => (
-        <Row record={item} now={now} onPress={() => void (item.status === 0 ? list.notification(item) : list.accept(item))} />
+        <Row
+          record={item}
+          now={now}
+          onPress={() => void (item.status === 0 ? list.notification(item) : list.accept(item))}
+        />
       )}
       contentContainerStyle={styles.content}
     />

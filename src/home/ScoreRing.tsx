@@ -18,7 +18,19 @@ export interface ScoreRingProps {
 }
 
 /** A circular gauge filled clockwise from the top, with its text in the middle. */
-export function ScoreRing({ size, stroke, fill, color, trackColor, rounded, children, label, labelStyle, testID, labelTestID }: ScoreRingProps) {
+export function ScoreRing({
+  size,
+  stroke,
+  fill,
+  color,
+  trackColor,
+  rounded,
+  children,
+  label,
+  labelStyle,
+  testID,
+  labelTestID,
+}: ScoreRingProps) {
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   const f = typeof fill === 'number' && Number.isFinite(fill) ? Math.min(1, Math.max(0, fill)) : 0;
@@ -41,11 +53,12 @@ export function ScoreRing({ size, stroke, fill, color, trackColor, rounded, chil
         ) : null}
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-        {children ?? (label ? (
-          <Text style={labelStyle} testID={labelTestID}>
-            {label}
-          </Text>
-        ) : null)}
+        {children ??
+          (label ? (
+            <Text style={labelStyle} testID={labelTestID}>
+              {label}
+            </Text>
+          ) : null)}
       </View>
     </View>
   );

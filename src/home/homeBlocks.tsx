@@ -11,7 +11,11 @@ import type { CircleMemberScore, HomeTip } from './types';
 /** The tip at `index` of `count` tips, as a card of the tips carousel. */
 export function rendercarouselTipItems(tip: HomeTip, index: number, count: number, onLink: (tip: HomeTip) => void) {
   return (
-    <View key={`${index}-${tip.text}`} style={[styles.tipCard, { width: appWindowWidth() - 60 }]} testID={`tip-${index}`}>
+    <View
+      key={`${index}-${tip.text}`}
+      style={[styles.tipCard, { width: appWindowWidth() - 60 }]}
+      testID={`tip-${index}`}
+    >
       <View style={styles.tipBadge}>
         <Text style={styles.tipBadgeText}>{`Tip ${index + 1}/${count}`}</Text>
       </View>
@@ -34,7 +38,12 @@ export function rendercarouselTipItems(tip: HomeTip, index: number, count: numbe
 export function renderfamilyMember(member: CircleMemberScore, index: number) {
   return (
     <View key={`${index}-${member.name}`} style={styles.member}>
-      <Avatar img={member.profilePic} placeholder={getInitials(member.name)} width={dynamicSize(40)} height={dynamicSize(40)} />
+      <Avatar
+        img={member.profilePic}
+        placeholder={getInitials(member.name)}
+        width={dynamicSize(40)}
+        height={dynamicSize(40)}
+      />
       <Text style={styles.memberName} numberOfLines={1}>
         {member.name}
       </Text>
@@ -89,5 +98,11 @@ const styles = StyleSheet.create({
   },
   memberName: { flex: 1, marginLeft: 10, fontFamily: KIT_FONT, fontSize: getFontSize(14), color: colors.black },
   memberScore: { fontFamily: KIT_FONT, fontSize: getFontSize(11), fontWeight: 'bold', color: colors.black },
-  memberType: { width: dynamicSize(76), marginLeft: 8, fontFamily: KIT_FONT, fontSize: getFontSize(12), fontWeight: '500' },
+  memberType: {
+    width: dynamicSize(76),
+    marginLeft: 8,
+    fontFamily: KIT_FONT,
+    fontSize: getFontSize(12),
+    fontWeight: '500',
+  },
 });

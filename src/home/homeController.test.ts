@@ -7,7 +7,14 @@ import { fakeStorage } from '../platform/storage/fake';
 import { createHomeController, OLDER_HOME } from './homeController';
 import { makeHomePorts, offline, ok, refused, type Replies, resetPlatformFakes, settle } from './testPorts';
 
-const score = (percentage: string) => ok({ title: 'Excellent', color: '#27ae60', percentage, percentageInDecimal: parseInt(percentage, 10) / 100, peopleCount: 1 });
+const score = (percentage: string) =>
+  ok({
+    title: 'Excellent',
+    color: '#27ae60',
+    percentage,
+    percentageInDecimal: parseInt(percentage, 10) / 100,
+    peopleCount: 1,
+  });
 
 function setup(replies: Replies = {}, feed?: () => unknown) {
   const h = makeHomePorts({ replies, feed });
@@ -54,12 +61,26 @@ describe('construction, mount and re-read', () => {
     sent.length = 0;
     ctl.focus();
     await settle();
-    expect(paths()).toEqual(['GET showWalletPoint', 'GET covid19/profileCheck/7', 'GET contactSocialDistancing?days=1', 'GET covid19/meetto/7/1']);
+    expect(paths()).toEqual([
+      'GET showWalletPoint',
+      'GET covid19/profileCheck/7',
+      'GET contactSocialDistancing?days=1',
+      'GET covid19/meetto/7/1',
+    ]);
     expect(ctl.state.get()).toMatchObject({ percentage: '90%', selectedValue: 0 });
   });
 
   it('keeps the earlier score and chip when a chip’s score fails, while the circle follows', async () => {
-    const circle7 = [{ name: 'Farah', profilePic: '', decimalScore: 1, color: '#27ae60', socialDistancingScore: '100%', type: 'Excellent' }];
+    const circle7 = [
+      {
+        name: 'Farah',
+        profilePic: '',
+        decimalScore: 1,
+        color: '#27ae60',
+        socialDistancingScore: '100%',
+        type: 'Excellent',
+      },
+    ];
     const { ctl } = setup({
       'covid19/meetto/7/1': () => score('90%'),
       'covid19/meetto/7/14': () => refused('busy', 500),
@@ -87,7 +108,11 @@ describe('construction, mount and re-read', () => {
   it('lets a hub take over the focus and foreground events', async () => {
     const { ctl, setForeground, sent } = setup();
     const seen: string[] = [];
-    ctl.setTriggers({ focus: () => seen.push('focus'), blur: () => seen.push('blur'), foreground: () => seen.push('foreground') });
+    ctl.setTriggers({
+      focus: () => seen.push('focus'),
+      blur: () => seen.push('blur'),
+      foreground: () => seen.push('foreground'),
+    });
     ctl.mount();
     await settle();
     sent.length = 0;
@@ -143,11 +168,24 @@ describe('wallet and tips failures', () => {
   });
 
   it('stores the accepted-contact flag after each wallet reply', async () => {
-    const { ctl } = setup({ showWalletPoint: () => ok({ totalPoints: 12, user: { firstName: 'Asha', profilePicture: 'p.png' }, isEmergencyContactAdded: true, isEmergencyContactInvited: true }) });
+    const { ctl } = setup({
+      showWalletPoint: () =>
+        ok({
+          totalPoints: 12,
+          user: { firstName: 'Asha', profilePicture: 'p.png' },
+          isEmergencyContactAdded: true,
+          isEmergencyContactInvited: true,
+        }),
+    });
     await ctl.getpoints();
     await settle();
     expect(fakeStorage.data.get('emergencySosActive')).toBe('true');
-    expect(ctl.state.get()).toMatchObject({ points: 12, userName: 'Asha', profilePic: 'p.png', emergencySosActive: true });
+    expect(ctl.state.get()).toMatchObject({
+      points: 12,
+      userName: 'Asha',
+      profilePic: 'p.png',
+      emergencySosActive: true,
+    });
   });
 
   it('shows NoNetwork 200 ms after offline tips', async () => {
@@ -161,14 +199,20 @@ describe('wallet and tips failures', () => {
 });
 
 describe('SOS entry', () => {
-  const wallet = (added: boolean, invited: boolean) => () => ok({ totalPoints: 0, user: {}, isEmergencyContactAdded: added, isEmergencyContactInvited: invited });
+  const wallet = (added: boolean, invited: boolean) => () =>
+    ok({ totalPoints: 0, user: {}, isEmergencyContactAdded: added, isEmergencyContactInvited: invited });
 
   it.each([
     ['no wallet reply yet', null, undefined, [['sosInactive', undefined]]],
     ['no emergency contact', wallet(false, false), undefined, [['sosInactive', undefined]]],
     ['invited only', wallet(false, true), undefined, [['myemergencycontact', { modal: true }]]],
     ['accepted, no SOS running', wallet(true, true), ok({ runningSos: false }), [['SosStart', undefined]]],
-    ['accepted, own SOS running', wallet(true, false), ok({ runningSos: true, sosId: 31, chatId: 'c-31' }), [['Sosmap', { sosid: 31, chatid: 'c-31', sender: 'sender' }]]],
+    [
+      'accepted, own SOS running',
+      wallet(true, false),
+      ok({ runningSos: true, sosId: 31, chatId: 'c-31' }),
+      [['Sosmap', { sosid: 31, chatid: 'c-31', sender: 'sender' }]],
+    ],
   ])('%s', async (_name, walletReply, sosReply, expected) => {
     const replies: Replies = {};
     if (walletReply) replies.showWalletPoint = walletReply;
@@ -190,7 +234,10 @@ describe('SOS entry', () => {
   });
 
   it('never fails silently: the reply’s message, or NoNetwork after an offline result', async () => {
-    const { ctl, alerts, routes } = setup({ showWalletPoint: wallet(true, false), getUserSos: () => refused('SOS service is down', 500) });
+    const { ctl, alerts, routes } = setup({
+      showWalletPoint: wallet(true, false),
+      getUserSos: () => refused('SOS service is down', 500),
+    });
     await ctl.getpoints();
     await ctl.alreadyemergencyContact();
     expect(alerts.map((a) => a.message)).toEqual(['SOS service is down']);
@@ -208,7 +255,10 @@ describe('SOS entry', () => {
     ctl.tipNavigation({ image: '', text: '', pageName: 'SOS', pageNavigate: 'works' });
     ctl.tipNavigation({ image: '', text: '', pageName: 'How it works', pageNavigate: 'works' });
     await settle();
-    expect(routes).toEqual([['sosInactive', undefined], ['works', undefined]]);
+    expect(routes).toEqual([
+      ['sosInactive', undefined],
+      ['works', undefined],
+    ]);
   });
 });
 
@@ -225,7 +275,10 @@ describe('hand-wash toggle and score gate', () => {
   });
 
   it('switches and shows the server’s message; a failed save goes back and says so', async () => {
-    const replies: Replies = { 'covid19/profileCheck': profile(null), 'covid19/notify': () => ok({}, 'Hand wash notifications turned on') };
+    const replies: Replies = {
+      'covid19/profileCheck': profile(null),
+      'covid19/notify': () => ok({}, 'Hand wash notifications turned on'),
+    };
     const { ctl, toasts, to, replies: live } = setup(replies);
     ctl.mount();
     await settle();
@@ -282,7 +335,9 @@ describe('older home screen', () => {
     ctl.mount();
     await settle();
     expect(JSON.parse(fakeStorage.data.get('AppOpenInaDay') as string).count).toBe(1);
-    expect(h.to('markettingNotification').map((r) => r.body)).toEqual([{ count: 1, version: '1.0.0', platform: 'android' }]);
+    expect(h.to('markettingNotification').map((r) => r.body)).toEqual([
+      { count: 1, version: '1.0.0', platform: 'android' },
+    ]);
     nearbyCalls.length = 0;
     jest.advanceTimersByTime(15_000);
     expect(fakeBluetooth.discoveryCalls).toBe(1);

@@ -17,7 +17,15 @@ import {
   type ProximityPorts,
 } from './proximityEngine';
 import { createStateCell } from './stateCell';
-import type { CircleMemberScore, CovidProfileStatus, DistancingScore, HandWashReminderUpdate, HomeTip, RunningSosStatus, WalletSummary } from './types';
+import type {
+  CircleMemberScore,
+  CovidProfileStatus,
+  DistancingScore,
+  HandWashReminderUpdate,
+  HomeTip,
+  RunningSosStatus,
+  WalletSummary,
+} from './types';
 
 export interface HomePorts extends ProximityPorts, LocationPorts {
   readSession(): Promise<SessionRecord | null>;
@@ -111,7 +119,13 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
     if (!alive || r.status !== 200) return;
     const d = replyOf(r).data as DistancingScore | undefined;
     if (!d) return;
-    state.set({ title: d.title, progressBarColor: d.color, percentage: d.percentage, percentageInDecimal: d.percentageInDecimal, selectedValue: index });
+    state.set({
+      title: d.title,
+      progressBarColor: d.color,
+      percentage: d.percentage,
+      percentageInDecimal: d.percentageInDecimal,
+      selectedValue: index,
+    });
   }
 
   async function fetchfamilysocialdetail(days: number) {
@@ -128,7 +142,10 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
     if (!alive || r.status !== 200) return;
     const d = replyOf(r).data as CovidProfileStatus | undefined;
     if (!d) return;
-    state.set({ profile: d.isProfileCreated, notify: d.notify === null || d.notify === undefined ? 'false' : d.notify });
+    state.set({
+      profile: d.isProfileCreated,
+      notify: d.notify === null || d.notify === undefined ? 'false' : d.notify,
+    });
   }
 
   async function getpoints() {
@@ -176,7 +193,10 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
       const doc = (await ports.getJson(ports.covidStatsUrl())) as { statewise?: unknown } | null;
       const rows = doc?.statewise;
       if (!alive || !Array.isArray(rows) || rows.length === 0) return;
-      state.set({ covidTotal: rows[0] as Record<string, unknown>, covidStates: rows.slice(1) as Record<string, unknown>[] });
+      state.set({
+        covidTotal: rows[0] as Record<string, unknown>,
+        covidStates: rows.slice(1) as Record<string, unknown>[],
+      });
       if (rows.length > 1) ports.dispatch(addCovidStateData(rows[1] as Record<string, unknown>) as StoreAction);
     } catch (e) {
       ports.log('covid statistics failed', e instanceof Error ? e.message : String(e));
@@ -189,7 +209,9 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
       later(() => ports.showAlert(NoNetwork), NO_NETWORK_DELAY_MS);
       return;
     }
-    ports.showAlert('', failureMessage(r) ?? 'Could not check your SOS. Please try again.', [{ text: 'OK' }], { cancelable: false });
+    ports.showAlert('', failureMessage(r) ?? 'Could not check your SOS. Please try again.', [{ text: 'OK' }], {
+      cancelable: false,
+    });
   }
 
   async function alreadyemergencyContact() {
@@ -227,7 +249,9 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
     }
     // The switch goes back: the setting was not saved.
     if (state.get().notify === next) state.set({ notify: previous });
-    ports.showToast(r.status === ApiOfflineStatus ? NoNetwork : (failureMessage(r) ?? 'Could not save the reminder setting.'));
+    ports.showToast(
+      r.status === ApiOfflineStatus ? NoNetwork : (failureMessage(r) ?? 'Could not save the reminder setting.'),
+    );
   }
 
   async function covidAddress() {
@@ -272,7 +296,12 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
     void ports.storage.setItem(APP_OPEN_KEY, JSON.stringify(next));
     const session = await readSession();
     if (!alive || !session?.token) return;
-    const r = await ports.callApi({ count: next.count, version: ports.appVersion(), platform: 'android' }, 'markettingNotification', 'POST', session.token);
+    const r = await ports.callApi(
+      { count: next.count, version: ports.appVersion(), platform: 'android' },
+      'markettingNotification',
+      'POST',
+      session.token,
+    );
     ports.log('app opening report', r.status);
   }
 

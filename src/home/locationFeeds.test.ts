@@ -38,7 +38,10 @@ describe('foreground watch', () => {
     await feeds.coordinate();
     fakeLocation.emitFix(19.07, 72.87);
     fakeLocation.emitFix(19.07 + NEAR, 72.87); // within the filter: nothing at all
-    fakeLocation.emitFixes([{ latitude: 19.07 + FAR, longitude: 72.87 }, { latitude: 0, longitude: 0 }]);
+    fakeLocation.emitFixes([
+      { latitude: 19.07 + FAR, longitude: 72.87 },
+      { latitude: 0, longitude: 0 },
+    ]);
     await settle();
 
     expect(dispatched).toEqual([
@@ -59,8 +62,18 @@ describe('foreground watch', () => {
       { lat: 19.07, lng: 72.87 },
       { lat: 19.07 + FAR, lng: 72.87 },
     ]);
-    expect(JSON.parse(fakeStorage.data.get('location') as string)).toEqual({ latitude: 19.07 + FAR, longitude: 72.87, latitudeDelta: 0.075, longitudeDelta: 0.0605 });
-    expect(state.get().region).toEqual({ latitude: 19.07 + FAR, longitude: 72.87, latitudeDelta: 0.075, longitudeDelta: 0.0605 });
+    expect(JSON.parse(fakeStorage.data.get('location') as string)).toEqual({
+      latitude: 19.07 + FAR,
+      longitude: 72.87,
+      latitudeDelta: 0.075,
+      longitudeDelta: 0.0605,
+    });
+    expect(state.get().region).toEqual({
+      latitude: 19.07 + FAR,
+      longitude: 72.87,
+      latitudeDelta: 0.075,
+      longitudeDelta: 0.0605,
+    });
   });
 
   it('does nothing without the permission', async () => {
@@ -109,10 +122,18 @@ describe('foreground watch', () => {
 
 describe('stored region', () => {
   it('gives a position before the first fix, and never replaces a fix', async () => {
-    fakeStorage.data.set('location', JSON.stringify({ latitude: 28.6, longitude: 77.2, latitudeDelta: 0.075, longitudeDelta: 0.0605 }));
+    fakeStorage.data.set(
+      'location',
+      JSON.stringify({ latitude: 28.6, longitude: 77.2, latitudeDelta: 0.075, longitudeDelta: 0.0605 }),
+    );
     const first = setup();
     await first.feeds.readStoredRegion();
-    expect(first.state.get().region).toEqual({ latitude: 28.6, longitude: 77.2, latitudeDelta: 0.075, longitudeDelta: 0.0605 });
+    expect(first.state.get().region).toEqual({
+      latitude: 28.6,
+      longitude: 77.2,
+      latitudeDelta: 0.075,
+      longitudeDelta: 0.0605,
+    });
 
     const second = setup();
     await second.feeds.coordinate();
@@ -121,12 +142,15 @@ describe('stored region', () => {
     expect(second.state.get().region?.latitude).toBe(19.07);
   });
 
-  it.each(['not json', JSON.stringify({ latitude: 'x' }), JSON.stringify({ latitude: 95, longitude: 0 })])('ignores a damaged value %s', async (raw) => {
-    fakeStorage.data.set('location', raw);
-    const { feeds, state } = setup();
-    await feeds.readStoredRegion();
-    expect(state.get().region).toBeNull();
-  });
+  it.each(['not json', JSON.stringify({ latitude: 'x' }), JSON.stringify({ latitude: 95, longitude: 0 })])(
+    'ignores a damaged value %s',
+    async (raw) => {
+      fakeStorage.data.set('location', raw);
+      const { feeds, state } = setup();
+      await feeds.readStoredRegion();
+      expect(state.get().region).toBeNull();
+    },
+  );
 });
 
 describe('background service', () => {
@@ -152,7 +176,11 @@ describe('background service', () => {
     expect(JSON.stringify(config.params)).not.toContain('asha');
     expect(fakeLocation.background.starts).toBe(1);
 
-    const record = { ...(dispatched[0]?.payload as object), coords: { latitude: 1, longitude: 2 }, extra: 'kept' } as never;
+    const record = {
+      ...(dispatched[0]?.payload as object),
+      coords: { latitude: 1, longitude: 2 },
+      extra: 'kept',
+    } as never;
     fakeLocation.background.emit(record);
     expect(dispatched).toEqual([{ type: ADD_LOCATION, payload: record }]);
   });

@@ -1,7 +1,13 @@
 import { getDistance } from 'geolib';
 import type { SessionRecord } from '../account/session';
 import { addLocation, type LocationRecord, locationRecordFromFix, type StoreAction } from '../core/store';
-import type { BackgroundLocationConfig, BackgroundLocationService, Fix, ForegroundLocation, ForegroundSettings } from '../platform/location';
+import type {
+  BackgroundLocationConfig,
+  BackgroundLocationService,
+  Fix,
+  ForegroundLocation,
+  ForegroundSettings,
+} from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
 import type { HomeScreenState } from './homeState';
 import type { CallApi } from './proximityEngine';
@@ -33,7 +39,11 @@ export const LOCATION_RATIONALE = {
 };
 
 /** The background service's settings for this user; its token travels only in the Authorization header. */
-export function backgroundLocationConfig(session: { token: string; ID?: unknown }, siteUrl: string, distanceFilter = BACKGROUND_DISTANCE_FILTER_M): BackgroundLocationConfig {
+export function backgroundLocationConfig(
+  session: { token: string; ID?: unknown },
+  siteUrl: string,
+  distanceFilter = BACKGROUND_DISTANCE_FILTER_M,
+): BackgroundLocationConfig {
   return {
     desiredAccuracy: 'high',
     distanceFilter,
@@ -80,7 +90,11 @@ export interface LocationPorts {
  * stored region, upload, first record into the store) and the background
  * service that uploads by itself and feeds the store.
  */
-export function createLocationFeeds(state: StateCell<HomeScreenState>, ports: LocationPorts, backgroundDistanceFilter = BACKGROUND_DISTANCE_FILTER_M) {
+export function createLocationFeeds(
+  state: StateCell<HomeScreenState>,
+  ports: LocationPorts,
+  backgroundDistanceFilter = BACKGROUND_DISTANCE_FILTER_M,
+) {
   let alive = true;
   let unsubscribe: (() => void) | null = null;
   let removeHandlers: (() => void) | null = null;
@@ -160,7 +174,9 @@ export function createLocationFeeds(state: StateCell<HomeScreenState>, ports: Lo
       });
       if (!session?.token) return;
       try {
-        const s = await ports.background.ready(backgroundLocationConfig(session, ports.siteUrl(), backgroundDistanceFilter));
+        const s = await ports.background.ready(
+          backgroundLocationConfig(session, ports.siteUrl(), backgroundDistanceFilter),
+        );
         if (!s.enabled && alive) await ports.background.start();
       } catch (e) {
         ports.log('background location failed', e instanceof Error ? e.message : String(e));

@@ -4,13 +4,25 @@ import { fakeLocalNotifications } from '../platform/localNotifications/fake';
 import { fakeNearby, nearbyCalls } from '../platform/nearby/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { initialHomeState, type HomeScreenState } from './homeState';
-import { ADVERTISING_RESTART_MS, createProximityEngine, DISCOVERY_INTERVAL_MS, HOUR_MS, REMINDER_DELAY_MS } from './proximityEngine';
+import {
+  ADVERTISING_RESTART_MS,
+  createProximityEngine,
+  DISCOVERY_INTERVAL_MS,
+  HOUR_MS,
+  REMINDER_DELAY_MS,
+} from './proximityEngine';
 import { createStateCell } from './stateCell';
 import { makeHomePorts, resetPlatformFakes, settle } from './testPorts';
 import { regionOf } from './types';
 
 function setup(initial: Partial<HomeScreenState> = {}) {
-  const state = createStateCell<HomeScreenState>({ ...initialHomeState(), Bluetoothname: 'BT-asha', userId: '7', jwttoken: 'JWT asha', ...initial });
+  const state = createStateCell<HomeScreenState>({
+    ...initialHomeState(),
+    Bluetoothname: 'BT-asha',
+    userId: '7',
+    jwttoken: 'JWT asha',
+    ...initial,
+  });
   const h = makeHomePorts();
   const engine = createProximityEngine(state, h.ports);
   return { state, engine, ...h };
@@ -91,7 +103,9 @@ describe('reminder and Bluetooth hours', () => {
     fakeNearby.emitState('false');
     await settle();
     expect(fakeLocalNotifications.calls).toEqual([`schedule 2 @${Date.now() + REMINDER_DELAY_MS}`]);
-    expect(fakeLocalNotifications.scheduled.get('2')?.message).toBe('Keep your bluetooth on for accurate and uninterrupted social distancing tracking.');
+    expect(fakeLocalNotifications.scheduled.get('2')?.message).toBe(
+      'Keep your bluetooth on for accurate and uninterrupted social distancing tracking.',
+    );
     fakeNearby.emitState('true');
     await settle();
     expect(fakeLocalNotifications.scheduled.has('2')).toBe(false);
@@ -140,14 +154,22 @@ describe('discovery and reports', () => {
     await settle();
     expect(state.get().isDiscovering).toBe(false);
     // No position yet: the report carries none rather than a made-up one.
-    expect(to('covid19/meetto').map((r) => r.body)).toEqual([{ userId: '7', platform: 'android', scanner: 'classic', meetToId: [] }]);
+    expect(to('covid19/meetto').map((r) => r.body)).toEqual([
+      { userId: '7', platform: 'android', scanner: 'classic', meetToId: [] },
+    ]);
 
     state.set({ region: regionOf(19.07, 72.87) });
     jest.advanceTimersByTime(DISCOVERY_INTERVAL_MS);
     const devices = [{ name: 'BT-bala', address: '02:AA' }];
     fakeBluetooth.finishDiscovery(devices);
     await settle();
-    expect(to('covid19/meetto')[1].body).toEqual({ userId: '7', location: { lat: 19.07, lng: 72.87 }, platform: 'android', scanner: 'classic', meetToId: devices });
+    expect(to('covid19/meetto')[1].body).toEqual({
+      userId: '7',
+      location: { lat: 19.07, lng: 72.87 },
+      platform: 'android',
+      scanner: 'classic',
+      meetToId: devices,
+    });
   });
 
   it('logs a failed discovery, sends nothing and tries again at the next tick', async () => {
@@ -172,7 +194,9 @@ describe('discovery and reports', () => {
     state.set({ userId: '7', jwttoken: 'JWT asha' });
     engine.sessionReady();
     await settle();
-    expect(to('covid19/meetto').map((r) => [r.token, (r.body as { meetToId: unknown[] }).meetToId])).toEqual([['JWT asha', [{ name: 'BT-bala' }]]]);
+    expect(to('covid19/meetto').map((r) => [r.token, (r.body as { meetToId: unknown[] }).meetToId])).toEqual([
+      ['JWT asha', [{ name: 'BT-bala' }]],
+    ]);
   });
 
   it('restarts the advertising every 140 s whatever the answer to the alert', async () => {

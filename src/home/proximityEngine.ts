@@ -78,7 +78,10 @@ export interface ProximityOptions {
 export function createProximityEngine(
   state: StateCell<HomeScreenState>,
   ports: ProximityPorts,
-  options: ProximityOptions = { discoveryIntervalMs: DISCOVERY_INTERVAL_MS, advertisingRestartMs: ADVERTISING_RESTART_MS },
+  options: ProximityOptions = {
+    discoveryIntervalMs: DISCOVERY_INTERVAL_MS,
+    advertisingRestartMs: ADVERTISING_RESTART_MS,
+  },
 ) {
   const { storage, clock } = ports;
   let subscriptions: (() => void)[] = [];
@@ -100,7 +103,9 @@ export function createProximityEngine(
       if (hours < FIRST_REPORTED_HOUR) return;
       const { jwttoken } = state.get();
       const body: BluetoothHoursReport = { hrs: hours };
-      void ports.callApi(body, 'setBluetoothCount?competition=true', 'POST', jwttoken).then((r) => ports.log('bluetooth hours', r.status));
+      void ports
+        .callApi(body, 'setBluetoothCount?competition=true', 'POST', jwttoken)
+        .then((r) => ports.log('bluetooth hours', r.status));
     }, HOUR_MS);
   }
 
@@ -238,7 +243,10 @@ export function createProximityEngine(
       const withChannel = fs.apiLevel() >= 26;
       try {
         if (withChannel) await fs.createNotificationChannel(FOREGROUND_CHANNEL);
-        await fs.startService({ ...FOREGROUND_NOTIFICATION, channelId: withChannel ? FOREGROUND_CHANNEL.id : undefined });
+        await fs.startService({
+          ...FOREGROUND_NOTIFICATION,
+          channelId: withChannel ? FOREGROUND_CHANNEL.id : undefined,
+        });
       } catch (e) {
         ports.log('foreground service failed', e instanceof Error ? e.message : String(e));
       }
@@ -252,7 +260,8 @@ export function createProximityEngine(
           else void discoverDevices();
         }, options.discoveryIntervalMs),
       );
-      if (options.advertisingRestartMs !== null) timers.push(clock.setInterval(startAdvertising, options.advertisingRestartMs));
+      if (options.advertisingRestartMs !== null)
+        timers.push(clock.setInterval(startAdvertising, options.advertisingRestartMs));
     },
 
     hours: () => hours,

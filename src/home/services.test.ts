@@ -32,7 +32,10 @@ it('stops advertising, the foreground service and the background location at log
   await settle();
   expect(fakeForegroundService.running).toBe(true);
   expect(fakeLocation.background.starts).toBe(2);
-  expect(fakeLocation.background.configs.at(-1)).toMatchObject({ headers: { Authorization: 'JWT bala' }, params: { userId: '8' } });
+  expect(fakeLocation.background.configs.at(-1)).toMatchObject({
+    headers: { Authorization: 'JWT bala' },
+    params: { userId: '8' },
+  });
   expect(nearbyCalls).toContain('start BT-bala');
   next.unmount();
 });

@@ -12,8 +12,14 @@ import { fakeStorage } from '../platform/storage/fake';
 import type { HomePorts } from './homeController';
 import type { Clock } from './proximityEngine';
 
-export const ok = (data: unknown = {}, message = 'Done', status = 200): ApiResult => ({ status, data: { status: 'SUCCESS', message, data } });
-export const refused = (message: string, status = 400, data?: unknown): ApiResult => ({ status, data: { status: 'ERROR', message, data } });
+export const ok = (data: unknown = {}, message = 'Done', status = 200): ApiResult => ({
+  status,
+  data: { status: 'SUCCESS', message, data },
+});
+export const refused = (message: string, status = 400, data?: unknown): ApiResult => ({
+  status,
+  data: { status: 'ERROR', message, data },
+});
 export const offline: ApiResult = { status: 900, data: 'Please check your internet connection.' };
 
 export const SESSION: SessionRecord = { token: 'JWT asha', ID: 7, name: 'Asha Rao' };

@@ -1,6 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useFocusEvent } from '../core/navigation';
-import { createHomeController, type HomeController, type HomeOptions, INTERNATIONAL_HOME, type HomePorts } from './homeController';
+import {
+  createHomeController,
+  type HomeController,
+  type HomeOptions,
+  INTERNATIONAL_HOME,
+  type HomePorts,
+} from './homeController';
 import type { HomeScreenState } from './homeState';
 import { defaultHomePorts } from './homePorts';
 
@@ -8,7 +14,10 @@ import { defaultHomePorts } from './homePorts';
  * One home screen object for the component's life: constructed and mounted
  * with it, unmounted with it; focus events run its re-read.
  */
-export function useHomeController(options: HomeOptions = INTERNATIONAL_HOME, ports?: () => HomePorts): [HomeController, HomeScreenState] {
+export function useHomeController(
+  options: HomeOptions = INTERNATIONAL_HOME,
+  ports?: () => HomePorts,
+): [HomeController, HomeScreenState] {
   const [ctl] = useState(() => createHomeController(ports ? ports() : defaultHomePorts(), options));
   const state = useSyncExternalStore(ctl.state.subscribe, ctl.state.get, ctl.state.get);
   useEffect(() => {

@@ -10,7 +10,9 @@ const discColor = (id: string) => StyleSheet.flatten(screen.getByTestId(id).prop
 describe('Avatar', () => {
   it('loads a server picture from showImage with its path encoded, and a bucket key from imageurl', () => {
     render(<Avatar testID="a" img="users/12/pic 1.png" width={40} height={40} />);
-    expect(screen.getByTestId('a-picture').props.source).toEqual({ uri: `${config.siteUrl}showImage?filePath=users%2F12%2Fpic%201.png` });
+    expect(screen.getByTestId('a-picture').props.source).toEqual({
+      uri: `${config.siteUrl}showImage?filePath=users%2F12%2Fpic%201.png`,
+    });
     render(<Avatar testID="b" img="community/x.png" Amazon="community/x.png" width={40} height={40} />);
     expect(screen.getByTestId('b-picture').props.source).toEqual({ uri: `${config.imageurl}community/x.png` });
     render(<Avatar testID="c" img={{ uri: 'content://contacts/7/photo' }} width={40} height={40} />);

@@ -5,7 +5,16 @@ import { config } from '../core/config';
 import { dynamicSize } from '../core/scaling';
 import { KIT_FONT } from './fonts';
 
-export const AVATAR_COLORS = ['#fe3517', '#fe692c', '#fcab69', '#fbdeb2', '#70afa4', '#018a97', '#016d94', '#022052'] as const;
+export const AVATAR_COLORS = [
+  '#fe3517',
+  '#fe692c',
+  '#fcab69',
+  '#fbdeb2',
+  '#70afa4',
+  '#018a97',
+  '#016d94',
+  '#022052',
+] as const;
 
 export function pickAvatarColor(random: () => number = Math.random): string {
   return AVATAR_COLORS[Math.min(AVATAR_COLORS.length - 1, Math.floor(random() * AVATAR_COLORS.length))];
@@ -37,7 +46,19 @@ export interface AvatarProps {
 }
 
 /** A person's or a community's picture in a circle, or the initials on a coloured disc. */
-export function Avatar({ img, Amazon, placeholder, width, height, color, marginLeft, style, roundedImage = true, roundedPlaceholder = true, testID }: AvatarProps) {
+export function Avatar({
+  img,
+  Amazon,
+  placeholder,
+  width,
+  height,
+  color,
+  marginLeft,
+  style,
+  roundedImage = true,
+  roundedPlaceholder = true,
+  testID,
+}: AvatarProps) {
   // Picked once per avatar shown, so two avatars of one person may differ.
   const [picked] = useState(() => pickAvatarColor());
   const [failed, setFailed] = useState<string | null>(null);
@@ -81,6 +102,20 @@ export function Avatar({ img, Amazon, placeholder, width, height, color, marginL
 }
 
 const styles = StyleSheet.create({
-  placeholderArea: { position: 'absolute', top: 0, left: 0, right: 0, height: '90%', justifyContent: 'center', alignItems: 'center' },
-  placeholder: { color: '#ffffff', fontWeight: 'bold', fontSize: dynamicSize(16), fontFamily: KIT_FONT, textAlign: 'center' },
+  placeholderArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: '90%',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  placeholder: {
+    color: '#ffffff',
+    fontWeight: 'bold',
+    fontSize: dynamicSize(16),
+    fontFamily: KIT_FONT,
+    textAlign: 'center',
+  },
 });

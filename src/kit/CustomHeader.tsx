@@ -35,7 +35,9 @@ function LeftButton({ source1, onPress1 }: CustomHeaderProps) {
       onPress={() => onPress1?.()}
       style={[styles.square, { width: dynamicSize(50), height: dynamicSize(50) }]}
     >
-      {source1 ? <Image source={source1} style={{ width: dynamicSize(15), height: dynamicSize(15) }} resizeMode="contain" /> : null}
+      {source1 ? (
+        <Image source={source1} style={{ width: dynamicSize(15), height: dynamicSize(15) }} resizeMode="contain" />
+      ) : null}
     </Pressable>
   );
 }
@@ -45,8 +47,14 @@ export function CustomHeader({ text1, source1, onPress1 }: CustomHeaderProps) {
   const width = appWindowWidth();
   return (
     <RedFrame>
-      <View style={[styles.titleArea, { left: dynamicSize(50), width: width - dynamicSize(100), height: dynamicSize(50) }]}>
-        <Text testID="header-title" numberOfLines={1} style={[styles.title, { fontSize: dynamicSize(18), fontWeight: '500' }]}>
+      <View
+        style={[styles.titleArea, { left: dynamicSize(50), width: width - dynamicSize(100), height: dynamicSize(50) }]}
+      >
+        <Text
+          testID="header-title"
+          numberOfLines={1}
+          style={[styles.title, { fontSize: dynamicSize(18), fontWeight: '500' }]}
+        >
           {text1}
         </Text>
       </View>
@@ -66,7 +74,11 @@ export function CustomHeaderwithText({ text1, source1, onPress1, btntext1, onPre
   return (
     <RedFrame>
       <LeftButton source1={source1} onPress1={onPress1} />
-      <Text testID="header-title" numberOfLines={1} style={[styles.title, styles.besideLeft, { fontSize: dynamicSize(18) }]}>
+      <Text
+        testID="header-title"
+        numberOfLines={1}
+        style={[styles.title, styles.besideLeft, { fontSize: dynamicSize(18) }]}
+      >
         {text1}
       </Text>
       <Pressable

@@ -5,7 +5,11 @@ import { presentShareSheet } from '../platform/share';
 import { DialogHost } from './DialogHost';
 import { Simpletoast } from './toast';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => undefined }));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
 
 beforeEach(() => act(() => resetDialogs()));
 
@@ -14,10 +18,19 @@ describe('DialogHost', () => {
     const cancel = jest.fn();
     const settings = jest.fn();
     render(<DialogHost />);
-    act(() => void showAlert('Location needed', 'Allow location to track your trip', [{ text: 'Cancel', onPress: cancel }, { text: 'Go To Settings', onPress: settings }]));
+    act(
+      () =>
+        void showAlert('Location needed', 'Allow location to track your trip', [
+          { text: 'Cancel', onPress: cancel },
+          { text: 'Go To Settings', onPress: settings },
+        ]),
+    );
     expect(screen.getByText('Location needed')).toBeTruthy();
     expect(screen.getByText('Allow location to track your trip')).toBeTruthy();
-    expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(['alert-button-Cancel', 'alert-button-Go To Settings']);
+    expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual([
+      'alert-button-Cancel',
+      'alert-button-Go To Settings',
+    ]);
     fireEvent.press(screen.getByText('Go To Settings'));
     expect([cancel.mock.calls.length, settings.mock.calls.length]).toEqual([0, 1]);
     expect(screen.queryByTestId('alert')).toBeNull();
@@ -63,11 +76,22 @@ describe('DialogHost', () => {
   it('draws the in-app share sheet and settles it with the chosen target, or none when cancelled', async () => {
     render(<DialogHost />);
     let chosen: Promise<string | null> = Promise.resolve(null);
-    act(() => void (chosen = presentShareSheet({ title: 'Share via', message: 'Hello', hasAttachment: false, targets: [{ key: 'copy', label: 'Copy' }] })));
+    act(
+      () =>
+        void (chosen = presentShareSheet({
+          title: 'Share via',
+          message: 'Hello',
+          hasAttachment: false,
+          targets: [{ key: 'copy', label: 'Copy' }],
+        })),
+    );
     expect(screen.getByText('Share via')).toBeTruthy();
     fireEvent.press(screen.getByText('Copy'));
     expect(await chosen).toBe('copy');
-    act(() => void (chosen = presentShareSheet({ title: 'Share via', message: 'Again', hasAttachment: true, targets: [] })));
+    act(
+      () =>
+        void (chosen = presentShareSheet({ title: 'Share via', message: 'Again', hasAttachment: true, targets: [] })),
+    );
     expect(screen.getByText('1 file attached')).toBeTruthy();
     fireEvent.press(screen.getByTestId('share-cancel'));
     expect(await chosen).toBeNull();

@@ -49,7 +49,9 @@ function AlertBox({ alert }: { alert: AlertRequest }) {
       <Pressable style={styles.veil} onPress={dismiss} accessible={false} testID="alert-veil">
         <Pressable style={styles.alert} testID="alert" accessibilityRole="alert">
           {alert.title ? <Text style={styles.alertTitle}>{alert.title}</Text> : null}
-          {alert.message ? <Text style={[styles.alertMessage, !alert.title && styles.alertMessageOnly]}>{alert.message}</Text> : null}
+          {alert.message ? (
+            <Text style={[styles.alertMessage, !alert.title && styles.alertMessageOnly]}>{alert.message}</Text>
+          ) : null}
           <View style={styles.alertButtons}>
             {alert.buttons.map((b, i) => (
               <Pressable
@@ -77,14 +79,23 @@ function Snackbar({ snack }: { snack: SnackbarRequest }) {
   }, [snack]);
   return (
     <View pointerEvents="box-none" style={styles.snackWrap}>
-      <View style={[styles.snack, { backgroundColor: snack.backgroundColor ?? '#323232' }]} testID="snackbar" accessibilityLiveRegion="polite">
+      <View
+        style={[styles.snack, { backgroundColor: snack.backgroundColor ?? '#323232' }]}
+        testID="snackbar"
+        accessibilityLiveRegion="polite"
+      >
         <Text style={[styles.snackText, { color: snack.color ?? '#ffffff' }]}>{snack.text}</Text>
       </View>
     </View>
   );
 }
 
-const TARGET_ICONS: Record<string, string> = { copy: 'content-copy', whatsapp: 'whatsapp', email: 'email-outline', save: 'download' };
+const TARGET_ICONS: Record<string, string> = {
+  copy: 'content-copy',
+  whatsapp: 'whatsapp',
+  email: 'email-outline',
+  save: 'download',
+};
 
 function ShareSheetBox({ sheet }: { sheet: ShareSheetRequest }) {
   const cancel = () => chooseShareTarget(sheet.id, null);
@@ -99,9 +110,19 @@ function ShareSheetBox({ sheet }: { sheet: ShareSheetRequest }) {
           {sheet.hasAttachment ? <Text style={styles.sheetNote}>1 file attached</Text> : null}
           <View style={styles.targets}>
             {sheet.targets.map((t) => (
-              <Pressable key={t.key} onPress={() => chooseShareTarget(sheet.id, t.key)} accessibilityRole="button" style={styles.target} testID={`share-target-${t.key}`}>
+              <Pressable
+                key={t.key}
+                onPress={() => chooseShareTarget(sheet.id, t.key)}
+                accessibilityRole="button"
+                style={styles.target}
+                testID={`share-target-${t.key}`}
+              >
                 <View style={styles.targetIcon}>
-                  <MaterialCommunityIcons name={(TARGET_ICONS[t.key] ?? 'share-variant') as any} size={24} color={colors.white} />
+                  <MaterialCommunityIcons
+                    name={(TARGET_ICONS[t.key] ?? 'share-variant') as any}
+                    size={24}
+                    color={colors.white}
+                  />
                 </View>
                 <Text style={styles.targetLabel}>{t.label}</Text>
               </Pressable>
@@ -131,13 +152,32 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
   },
-  alertTitle: { fontSize: getFontSize(19), fontWeight: '500', color: '#212121', marginBottom: 12, fontFamily: KIT_FONT },
-  alertMessage: { fontSize: getFontSize(16), lineHeight: getFontSize(22), color: '#5f5f5f', marginBottom: 12, fontFamily: KIT_FONT },
+  alertTitle: {
+    fontSize: getFontSize(19),
+    fontWeight: '500',
+    color: '#212121',
+    marginBottom: 12,
+    fontFamily: KIT_FONT,
+  },
+  alertMessage: {
+    fontSize: getFontSize(16),
+    lineHeight: getFontSize(22),
+    color: '#5f5f5f',
+    marginBottom: 12,
+    fontFamily: KIT_FONT,
+  },
   alertMessageOnly: { color: '#212121' },
   alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginRight: -16, marginTop: 4 },
   alertButton: { minWidth: 64, paddingHorizontal: 12, paddingVertical: 10, alignItems: 'center', borderRadius: 2 },
   pressed: { backgroundColor: '#0000001a' },
-  alertButtonText: { color: colors.orlun, fontSize: getFontSize(14), fontWeight: '500', letterSpacing: 0.8, textTransform: 'uppercase', fontFamily: KIT_FONT },
+  alertButtonText: {
+    color: colors.orlun,
+    fontSize: getFontSize(14),
+    fontWeight: '500',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    fontFamily: KIT_FONT,
+  },
   snackWrap: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 8, paddingBottom: 8 },
   snack: {
     minHeight: 48,
@@ -167,7 +207,15 @@ const styles = StyleSheet.create({
   sheetNote: { fontSize: getFontSize(12), color: colors.newDarkGrey, marginBottom: 6 },
   targets: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   target: { width: '25%', alignItems: 'center', paddingVertical: 8 },
-  targetIcon: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.orlun, justifyContent: 'center', alignItems: 'center', marginBottom: 6 },
+  targetIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.orlun,
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginBottom: 6,
+  },
   targetLabel: { fontSize: getFontSize(12), color: '#212121' },
   sheetCancel: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 12 },
 });

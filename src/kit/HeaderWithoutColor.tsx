@@ -28,7 +28,12 @@ function WhiteHeader({ text1, onPress1, source2, accent }: HeaderWithoutColorPro
       <StatusBar backgroundColor={accent} barStyle="light-content" />
       <View style={{ height: insets.top, backgroundColor: accent }} />
       <View style={[styles.bar, { width, height: dynamicSize(50) }]}>
-        <View style={[styles.titleArea, { left: dynamicSize(50), width: width - dynamicSize(100), height: dynamicSize(50) }]}>
+        <View
+          style={[
+            styles.titleArea,
+            { left: dynamicSize(50), width: width - dynamicSize(100), height: dynamicSize(50) },
+          ]}
+        >
           <Text testID="header-title" numberOfLines={1} style={[styles.title, { fontSize: getFontSize(18) }]}>
             {text1}
           </Text>

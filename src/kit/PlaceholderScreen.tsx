@@ -33,7 +33,12 @@ export function PlaceholderScreen({
       <Text style={styles.name}>{route?.name}</Text>
       <Text style={styles.params}>{params}</Text>
       {links?.map((l) => (
-        <Pressable key={l.route} testID={`link-${l.route}`} onPress={() => navigate(l.route, l.params)} style={styles.link}>
+        <Pressable
+          key={l.route}
+          testID={`link-${l.route}`}
+          onPress={() => navigate(l.route, l.params)}
+          style={styles.link}
+        >
           <Text style={styles.linkText}>{l.route}</Text>
         </Pressable>
       ))}
@@ -45,6 +50,13 @@ const styles = StyleSheet.create({
   wrap: { padding: 24, alignItems: 'center' },
   name: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
   params: { fontFamily: 'monospace', fontSize: 12, color: '#555' },
-  link: { marginTop: 12, paddingVertical: 8, paddingHorizontal: 16, borderRadius: 4, borderWidth: 1, borderColor: '#ba4049' },
+  link: {
+    marginTop: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#ba4049',
+  },
   linkText: { color: '#ba4049' },
 });

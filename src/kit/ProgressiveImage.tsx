@@ -1,5 +1,14 @@
 import React, { useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, View, type ImageProps, type ImageSourcePropType, type StyleProp, type ImageStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  View,
+  type ImageProps,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ImageStyle,
+} from 'react-native';
 import { colors } from './colors';
 
 export const FADE_MS = 300;

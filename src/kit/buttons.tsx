@@ -37,7 +37,13 @@ function boxStyle(p: ButtonProps): ViewStyle {
 export function CenterButton(p: ButtonProps) {
   return (
     <View style={[styles.row, { position: p.position, bottom: p.bottom }]} pointerEvents="box-none">
-      <TouchableOpacity onPress={p.onclick} disabled={p.disabled} accessibilityRole="button" style={boxStyle(p)} testID={p.testID}>
+      <TouchableOpacity
+        onPress={p.onclick}
+        disabled={p.disabled}
+        accessibilityRole="button"
+        style={boxStyle(p)}
+        testID={p.testID}
+      >
         <Text style={[styles.label, { color: p.textColor, fontSize: getFontSize(18) }]}>{p.name}</Text>
       </TouchableOpacity>
     </View>
@@ -57,9 +63,19 @@ export function ButtonWithIcon(p: ButtonWithIconProps) {
   const labelWidth: DimensionValue | undefined = typeof p.width === 'number' ? p.width / 2 : '50%';
   return (
     <View style={[styles.row, { position: p.position, bottom: p.bottom }]} pointerEvents="box-none">
-      <TouchableOpacity onPress={p.onclick} disabled={p.disabled} accessibilityRole="button" style={[boxStyle(p), styles.iconRow]} testID={p.testID}>
-        {p.iconname ? <MaterialCommunityIcons name={p.iconname as any} color={p.iconcolor} size={p.iconsize ?? 20} /> : null}
-        <Text style={[styles.label, { color: p.textColor, fontSize: getFontSize(16), width: labelWidth }]}>{p.name}</Text>
+      <TouchableOpacity
+        onPress={p.onclick}
+        disabled={p.disabled}
+        accessibilityRole="button"
+        style={[boxStyle(p), styles.iconRow]}
+        testID={p.testID}
+      >
+        {p.iconname ? (
+          <MaterialCommunityIcons name={p.iconname as any} color={p.iconcolor} size={p.iconsize ?? 20} />
+        ) : null}
+        <Text style={[styles.label, { color: p.textColor, fontSize: getFontSize(16), width: labelWidth }]}>
+          {p.name}
+        </Text>
       </TouchableOpacity>
     </View>
   );

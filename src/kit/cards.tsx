@@ -43,18 +43,38 @@ export interface UpcomingEventCardProps {
 }
 
 /** One booking as a card with a date block. */
-export function UpcomingEventCard({ eventDate, placeName, placeTime, placeLoc, placeDis, onclick, eventDateColor, eventColor, testID }: UpcomingEventCardProps) {
+export function UpcomingEventCard({
+  eventDate,
+  placeName,
+  placeTime,
+  placeLoc,
+  placeDis,
+  onclick,
+  eventDateColor,
+  eventColor,
+  testID,
+}: UpcomingEventCardProps) {
   return (
-    <TouchableOpacity style={styles.event} onPress={onclick} disabled={!onclick} activeOpacity={onclick ? 0.7 : 1} testID={testID ?? 'upcoming-event-card'}>
+    <TouchableOpacity
+      style={styles.event}
+      onPress={onclick}
+      disabled={!onclick}
+      activeOpacity={onclick ? 0.7 : 1}
+      testID={testID ?? 'upcoming-event-card'}
+    >
       <View style={[styles.eventDateBlock, { backgroundColor: eventColor }]}>
         <Text style={[styles.eventDate, { color: eventDateColor }]}>{eventDate}</Text>
       </View>
       <View style={styles.eventBody}>
         <View style={styles.eventHead}>
-          <Text style={styles.placeName} numberOfLines={1}>{placeName}</Text>
+          <Text style={styles.placeName} numberOfLines={1}>
+            {placeName}
+          </Text>
           <Text style={styles.placeTime}>{placeTime}</Text>
         </View>
-        <Text style={styles.placeLoc} numberOfLines={2}>{placeLoc}</Text>
+        <Text style={styles.placeLoc} numberOfLines={2}>
+          {placeLoc}
+        </Text>
         {has(placeDis) ? <Text style={styles.placeDis}>{placeDis}</Text> : null}
       </View>
     </TouchableOpacity>
@@ -100,7 +120,9 @@ export function RewardCard(p: RewardCardProps) {
   return (
     <View style={[styles.reward, { backgroundColor: p.color, height: p.heightcard }]}>
       <View style={[styles.rewardPanel, { height: p.heightview, borderColor: p.borderColorr }]}>
-        {p.imagesource ? <Image source={{ uri: p.imagesource }} style={styles.rewardImage} resizeMode="contain" /> : null}
+        {p.imagesource ? (
+          <Image source={{ uri: p.imagesource }} style={styles.rewardImage} resizeMode="contain" />
+        ) : null}
         <View style={styles.row}>
           <MaterialCommunityIcons name="star" size={18} color={colors.yellow} />
           <Text style={styles.rewardCoins}>{`${p.coins ?? ''} COINS`}</Text>
@@ -112,7 +134,11 @@ export function RewardCard(p: RewardCardProps) {
         {p.claimed ? (
           <Text style={styles.validDate}>{p.validdate}</Text>
         ) : (
-          <TouchableOpacity onPress={p.onpress2} style={[styles.viewNow, { backgroundColor: p.colorbutton }]} accessibilityRole="button">
+          <TouchableOpacity
+            onPress={p.onpress2}
+            style={[styles.viewNow, { backgroundColor: p.colorbutton }]}
+            accessibilityRole="button"
+          >
             <Text style={styles.viewNowText}>View Now</Text>
           </TouchableOpacity>
         )}
@@ -169,11 +195,23 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     backgroundColor: colors.white,
   },
-  eventDateBlock: { width: '25%', justifyContent: 'center', alignItems: 'center', borderRightWidth: 1, borderRightColor: colors.newLightGrey },
+  eventDateBlock: {
+    width: '25%',
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRightWidth: 1,
+    borderRightColor: colors.newLightGrey,
+  },
   eventDate: { fontSize: getFontSize(16), textAlign: 'center', fontFamily: KIT_FONT },
   eventBody: { width: '75%', paddingHorizontal: dynamicSize(10), paddingVertical: dynamicSize(8) },
   eventHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  placeName: { flexShrink: 1, fontSize: getFontSize(18), fontWeight: '600', color: colors.darkgreyblue, fontFamily: KIT_FONT },
+  placeName: {
+    flexShrink: 1,
+    fontSize: getFontSize(18),
+    fontWeight: '600',
+    color: colors.darkgreyblue,
+    fontFamily: KIT_FONT,
+  },
   placeTime: { fontSize: getFontSize(14), color: colors.newDarkGrey, marginLeft: dynamicSize(6), fontFamily: KIT_FONT },
   placeLoc: { fontSize: getFontSize(16), color: colors.darkgreyblue, fontFamily: KIT_FONT },
   placeDis: { fontSize: getFontSize(14), color: 'red', fontFamily: KIT_FONT },
@@ -192,15 +230,34 @@ const styles = StyleSheet.create({
   badgeTwo: { fontSize: getFontSize(26), fontWeight: 'bold', color: colors.yellow },
   badgeX: { fontSize: getFontSize(58), fontWeight: 'bold', color: colors.yellow, marginHorizontal: dynamicSize(4) },
   badgeWord: { color: colors.white, fontSize: getFontSize(18), letterSpacing: 4 },
-  reward: { width: '90%', borderRadius: 10, flexDirection: 'row', alignSelf: 'center', alignItems: 'center', padding: dynamicSize(8) },
-  rewardPanel: { width: '45%', backgroundColor: colors.white, borderWidth: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  reward: {
+    width: '90%',
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignSelf: 'center',
+    alignItems: 'center',
+    padding: dynamicSize(8),
+  },
+  rewardPanel: {
+    width: '45%',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rewardImage: { width: dynamicSize(121), height: dynamicSize(60) },
   rewardCoins: { fontWeight: 'bold', marginLeft: dynamicSize(4) },
   notEnough: { color: colors.orlun, fontSize: getFontSize(12) },
   rewardRight: { flex: 1, paddingLeft: dynamicSize(10) },
   rewardTitle: { fontSize: getFontSize(16), fontWeight: '600', color: colors.black, marginBottom: dynamicSize(8) },
   validDate: { color: colors.newDarkGrey },
-  viewNow: { borderRadius: 20, paddingVertical: dynamicSize(6), paddingHorizontal: dynamicSize(14), alignSelf: 'flex-start' },
+  viewNow: {
+    borderRadius: 20,
+    paddingVertical: dynamicSize(6),
+    paddingHorizontal: dynamicSize(14),
+    alignSelf: 'flex-start',
+  },
   viewNowText: { color: colors.white, fontWeight: '500' },
   payment: {
     width: dynamicSize(160),
@@ -211,7 +268,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  paymentBand: { height: dynamicSize(25), alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center', borderBottomWidth: 1 },
+  paymentBand: {
+    height: dynamicSize(25),
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+  },
   months: { fontSize: getFontSize(20), color: colors.cardGrey, marginTop: dynamicSize(12) },
   oldPrice: { fontSize: getFontSize(14), textDecorationLine: 'line-through', marginTop: dynamicSize(8) },
   newPrice: { fontSize: getFontSize(20), fontWeight: 'bold', color: colors.orlun, marginTop: dynamicSize(4) },

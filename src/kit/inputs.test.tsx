@@ -3,7 +3,11 @@ import React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { FloatingLabelInput, LABEL_RAISED, LABEL_RESTING, LabelledInput, SearchBar } from './inputs';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => undefined }));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
 
 const labelBottom = () => StyleSheet.flatten(screen.getByTestId('floating-label').props.style).bottom;
 
@@ -23,7 +27,9 @@ describe('FloatingLabelInput', () => {
 
   it('leaves the label where it is when the value changes from outside, and passes props on with precedence', () => {
     const onFocus = jest.fn();
-    const { rerender } = render(<FloatingLabelInput textname="Subject" value="" length={10} maxLength={30} onFocus={onFocus} />);
+    const { rerender } = render(
+      <FloatingLabelInput textname="Subject" value="" length={10} maxLength={30} onFocus={onFocus} />,
+    );
     rerender(<FloatingLabelInput textname="Subject" value="filled" length={10} maxLength={30} onFocus={onFocus} />);
     expect(labelBottom()).toBe(LABEL_RESTING);
     const field = screen.UNSAFE_getByType(TextInput);

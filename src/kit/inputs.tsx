@@ -1,6 +1,15 @@
 import { MaterialIcons } from './icons';
 import React, { useState, type Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from './colors';
 import { KIT_FONT } from './fonts';

@@ -2,7 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
 // Icon fonts count as loaded, so icons render at once.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => undefined }));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
 
 import { AreyouSure, CoinMessageModal, CoinModalWithShare, OkCloseModal, StarRatingModal, YesorNo } from './modals';
 
@@ -10,7 +14,16 @@ describe('kit dialogs', () => {
   it('CoinModalWithShare shows the coins, heading and message, and calls share and done', () => {
     const share = jest.fn();
     const done = jest.fn();
-    render(<CoinModalWithShare visible coin={0} heading="Thanks for rating!" message="Stay safe." share={share} done={done} />);
+    render(
+      <CoinModalWithShare
+        visible
+        coin={0}
+        heading="Thanks for rating!"
+        message="Stay safe."
+        share={share}
+        done={done}
+      />,
+    );
     expect(screen.getByText('You earned')).toBeTruthy();
     expect(screen.getByText('0 coins')).toBeTruthy();
     expect(screen.getByText('Thanks for rating!')).toBeTruthy();
@@ -30,7 +43,18 @@ describe('kit dialogs', () => {
   it('AreyouSure puts the positive answer first and calls each callback', () => {
     const yes = jest.fn();
     const no = jest.fn();
-    render(<AreyouSure visible icon="exclamationcircleo" heading="Route Deviation Alert!" content="Are you safe?" yeskey="YES" nokey="NO" yes={yes} no={no} />);
+    render(
+      <AreyouSure
+        visible
+        icon="exclamationcircleo"
+        heading="Route Deviation Alert!"
+        content="Are you safe?"
+        yeskey="YES"
+        nokey="NO"
+        yes={yes}
+        no={no}
+      />,
+    );
     const buttons = screen.getAllByRole('button');
     expect(buttons).toHaveLength(2);
     expect(buttons[0]).toHaveTextContent('YES');
@@ -41,7 +65,17 @@ describe('kit dialogs', () => {
 
   it('OkCloseModal shows one answer and ignores a "no" its caller passes', () => {
     const yes = jest.fn();
-    render(<OkCloseModal visible heading="SOS Resolved" content="Asha has ended SOS." yeskey="OK" yes={yes} nokey="NO" no={jest.fn()} />);
+    render(
+      <OkCloseModal
+        visible
+        heading="SOS Resolved"
+        content="Asha has ended SOS."
+        yeskey="OK"
+        yes={yes}
+        nokey="NO"
+        no={jest.fn()}
+      />,
+    );
     expect(screen.queryByText('NO')).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(1);
     fireEvent.press(screen.getByText('OK'));
@@ -49,7 +83,15 @@ describe('kit dialogs', () => {
   });
 
   it('YesorNo shows only its content and answers, ignoring a heading', () => {
-    render(<YesorNo visible content="Do you want to save changes to My Profile?" yesText="SAVE" noText="CANCEL" heading="Ignored" />);
+    render(
+      <YesorNo
+        visible
+        content="Do you want to save changes to My Profile?"
+        yesText="SAVE"
+        noText="CANCEL"
+        heading="Ignored"
+      />,
+    );
     expect(screen.getByText('Do you want to save changes to My Profile?')).toBeTruthy();
     expect(screen.queryByText('Ignored')).toBeNull();
     expect(screen.getByTestId('dialog-yes')).toHaveTextContent('SAVE');

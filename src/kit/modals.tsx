@@ -17,7 +17,15 @@ const ignoreBack = () => {};
  * The frame of the kit's dialogs: a fading modal over a grey backdrop. The
  * screen owns the visibility flag; neither a button nor the back button closes it.
  */
-export function DialogFrame({ visible, children, testID }: { visible?: boolean; children: ReactNode; testID?: string }) {
+export function DialogFrame({
+  visible,
+  children,
+  testID,
+}: {
+  visible?: boolean;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
     <Modal transparent animationType="fade" visible={!!visible} onRequestClose={ignoreBack}>
       <View style={styles.backdrop}>
@@ -33,8 +41,16 @@ function AnswerButtons({ answers }: { answers: { label?: string; onPress?: () =>
   return (
     <View style={styles.answers}>
       {answers.map((a, i) => (
-        <TouchableOpacity key={i} onPress={a.onPress} accessibilityRole="button" style={styles.answer} testID={a.positive ? 'dialog-yes' : 'dialog-no'}>
-          <Text style={[styles.answerText, { color: a.positive ? colors.orlun : colors.newDarkGrey }]}>{a.label ?? ''}</Text>
+        <TouchableOpacity
+          key={i}
+          onPress={a.onPress}
+          accessibilityRole="button"
+          style={styles.answer}
+          testID={a.positive ? 'dialog-yes' : 'dialog-no'}
+        >
+          <Text style={[styles.answerText, { color: a.positive ? colors.orlun : colors.newDarkGrey }]}>
+            {a.label ?? ''}
+          </Text>
         </TouchableOpacity>
       ))}
     </View>
@@ -52,9 +68,10 @@ const OUTLINE_ALIASES: Record<string, string> = {
 
 function DialogIcon({ icon, materialIcon }: { icon?: string; materialIcon?: boolean }) {
   if (!icon) return null;
-  if (materialIcon) return <MaterialCommunityIcons name={icon as any} size={45} color={colors.orlun} style={styles.icon} />;
+  if (materialIcon)
+    return <MaterialCommunityIcons name={icon as any} size={45} color={colors.orlun} style={styles.icon} />;
   const glyphs = AntDesign.glyphMap as Record<string, unknown>;
-  const name = icon in glyphs ? icon : OUTLINE_ALIASES[icon] ?? icon;
+  const name = icon in glyphs ? icon : (OUTLINE_ALIASES[icon] ?? icon);
   return <AntDesign name={name as any} size={45} color={colors.orlun} style={styles.icon} />;
 }
 
@@ -92,7 +109,14 @@ export interface CoinModalWithShareProps {
  * Coins earned, with "SHARE" and "DONE". Every caller shows the same sentence
  * under its heading, so that sentence stands when no `message` is given.
  */
-export function CoinModalWithShare({ visible, coin, heading, message = COIN_SHARE_MESSAGE, share, done }: CoinModalWithShareProps) {
+export function CoinModalWithShare({
+  visible,
+  coin,
+  heading,
+  message = COIN_SHARE_MESSAGE,
+  share,
+  done,
+}: CoinModalWithShareProps) {
   return (
     <DialogFrame visible={visible} testID="coin-share-modal">
       <Text style={styles.earned}>You earned</Text>
@@ -104,7 +128,12 @@ export function CoinModalWithShare({ visible, coin, heading, message = COIN_SHAR
       ) : null}
       {shown(heading) ? <Text style={styles.coinHeading}>{heading}</Text> : null}
       {shown(message) ? <Text style={styles.coinShareMessage}>{message}</Text> : null}
-      <AnswerButtons answers={[{ label: 'SHARE', onPress: share, positive: true }, { label: 'DONE', onPress: done, positive: false }]} />
+      <AnswerButtons
+        answers={[
+          { label: 'SHARE', onPress: share, positive: true },
+          { label: 'DONE', onPress: done, positive: false },
+        ]}
+      />
     </DialogFrame>
   );
 }
@@ -128,7 +157,12 @@ export function AreyouSure({ visible, icon, materialIcon, heading, content, yesk
       <DialogIcon icon={icon} materialIcon={materialIcon} />
       {shown(heading) ? <Text style={styles.heading}>{heading}</Text> : null}
       {shown(content) ? <Text style={styles.content}>{content}</Text> : null}
-      <AnswerButtons answers={[{ label: yeskey, onPress: yes, positive: true }, { label: nokey, onPress: no, positive: false }]} />
+      <AnswerButtons
+        answers={[
+          { label: yeskey, onPress: yes, positive: true },
+          { label: nokey, onPress: no, positive: false },
+        ]}
+      />
     </DialogFrame>
   );
 }
@@ -162,7 +196,12 @@ export function YesorNo({ visible, content, yesText, noText, yes, no }: YesorNoP
   return (
     <DialogFrame visible={visible} testID="yesorno-modal">
       {shown(content) ? <Text style={styles.content}>{content}</Text> : null}
-      <AnswerButtons answers={[{ label: yesText, onPress: yes, positive: true }, { label: noText, onPress: no, positive: false }]} />
+      <AnswerButtons
+        answers={[
+          { label: yesText, onPress: yes, positive: true },
+          { label: noText, onPress: no, positive: false },
+        ]}
+      />
     </DialogFrame>
   );
 }
@@ -179,7 +218,16 @@ export interface StarRatingModalProps {
 }
 
 /** A text, five stars and two answers; the caller passes back the stars chosen. */
-export function StarRatingModal({ visible, content, ratedstar = 0, selectStar, yeskey, nokey, yes, no }: StarRatingModalProps) {
+export function StarRatingModal({
+  visible,
+  content,
+  ratedstar = 0,
+  selectStar,
+  yeskey,
+  nokey,
+  yes,
+  no,
+}: StarRatingModalProps) {
   return (
     <DialogFrame visible={visible} testID="star-rating-modal">
       {shown(content) ? <Text style={styles.content}>{content}</Text> : null}
@@ -187,7 +235,13 @@ export function StarRatingModal({ visible, content, ratedstar = 0, selectStar, y
         {[1, 2, 3, 4, 5].map((n) => {
           const filled = n <= ratedstar;
           return (
-            <Pressable key={n} onPress={() => selectStar?.(n)} accessibilityRole="button" accessibilityLabel={`${n} star`} testID={`star-${n}`}>
+            <Pressable
+              key={n}
+              onPress={() => selectStar?.(n)}
+              accessibilityRole="button"
+              accessibilityLabel={`${n} star`}
+              testID={`star-${n}`}
+            >
               <MaterialCommunityIcons
                 name={filled ? 'star' : 'star-outline'}
                 size={dynamicSize(36)}
@@ -198,7 +252,12 @@ export function StarRatingModal({ visible, content, ratedstar = 0, selectStar, y
           );
         })}
       </View>
-      <AnswerButtons answers={[{ label: yeskey, onPress: yes, positive: true }, { label: nokey, onPress: no, positive: false }]} />
+      <AnswerButtons
+        answers={[
+          { label: yeskey, onPress: yes, positive: true },
+          { label: nokey, onPress: no, positive: false },
+        ]}
+      />
     </DialogFrame>
   );
 }
@@ -215,12 +274,30 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   icon: { marginBottom: dynamicSize(10) },
-  heading: { fontSize: getFontSize(18), color: colors.orlun, fontFamily: KIT_FONT, textAlign: 'center', marginBottom: dynamicSize(8) },
-  content: { fontSize: getFontSize(18), color: colors.newDarkGrey, fontFamily: KIT_FONT, textAlign: 'center', marginBottom: dynamicSize(10) },
+  heading: {
+    fontSize: getFontSize(18),
+    color: colors.orlun,
+    fontFamily: KIT_FONT,
+    textAlign: 'center',
+    marginBottom: dynamicSize(8),
+  },
+  content: {
+    fontSize: getFontSize(18),
+    color: colors.newDarkGrey,
+    fontFamily: KIT_FONT,
+    textAlign: 'center',
+    marginBottom: dynamicSize(10),
+  },
   answers: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch', marginTop: dynamicSize(10) },
   answer: { paddingHorizontal: dynamicSize(12), paddingVertical: dynamicSize(8) },
   answerText: { fontSize: getFontSize(16), fontFamily: KIT_FONT, fontWeight: '500' },
-  coinMessage: { fontSize: getFontSize(14), color: colors.black, textAlign: 'center', fontFamily: KIT_FONT, marginBottom: dynamicSize(16) },
+  coinMessage: {
+    fontSize: getFontSize(14),
+    color: colors.black,
+    textAlign: 'center',
+    fontFamily: KIT_FONT,
+    marginBottom: dynamicSize(16),
+  },
   closeButton: {
     backgroundColor: HEADER_RED,
     width: dynamicSize(180),
@@ -233,8 +310,21 @@ const styles = StyleSheet.create({
   closeText: { color: '#ffffff', fontSize: getFontSize(16), fontFamily: KIT_FONT, fontWeight: '500' },
   earned: { fontSize: getFontSize(14), color: colors.newDarkGrey, fontFamily: KIT_FONT },
   coinRow: { flexDirection: 'row', alignItems: 'center', marginVertical: dynamicSize(6) },
-  coinCount: { fontSize: getFontSize(16), fontWeight: 'bold', color: colors.orlun, marginLeft: dynamicSize(4), fontFamily: KIT_FONT },
-  coinHeading: { fontSize: getFontSize(18), fontWeight: '600', textAlign: 'center', color: colors.black, fontFamily: KIT_FONT, marginVertical: dynamicSize(6) },
+  coinCount: {
+    fontSize: getFontSize(16),
+    fontWeight: 'bold',
+    color: colors.orlun,
+    marginLeft: dynamicSize(4),
+    fontFamily: KIT_FONT,
+  },
+  coinHeading: {
+    fontSize: getFontSize(18),
+    fontWeight: '600',
+    textAlign: 'center',
+    color: colors.black,
+    fontFamily: KIT_FONT,
+    marginVertical: dynamicSize(6),
+  },
   coinShareMessage: { fontSize: getFontSize(14), color: colors.newDarkGrey, textAlign: 'center', fontFamily: KIT_FONT },
   stars: { flexDirection: 'row', justifyContent: 'center', marginVertical: dynamicSize(10) },
 });

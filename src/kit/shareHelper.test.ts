@@ -39,7 +39,11 @@ describe('smsComposer.send', () => {
   it.each([
     [['9876543210', '9123456780'], 'Join', 'sms:9876543210,9123456780?body=Join'],
     ['9876543210', undefined, 'sms:9876543210?body='],
-    ['+91 98765 43210', 'Tom & Jerry #1? 100% safe', 'sms:%2B91%2098765%2043210?body=Tom%20%26%20Jerry%20%231%3F%20100%25%20safe'],
+    [
+      '+91 98765 43210',
+      'Tom & Jerry #1? 100% safe',
+      'sms:%2B91%2098765%2043210?body=Tom%20%26%20Jerry%20%231%3F%20100%25%20safe',
+    ],
   ])('send(%p, %p) opens %s', (recipients, body, address) => {
     smsComposer.send(recipients, body);
     expect(openedSmsAddresses).toEqual([address]);

@@ -4,7 +4,8 @@ import { shareSheet } from '../platform/share';
 export const SHARE_TITLE = 'Share via';
 
 const withLink = (text: string) => `${text}\n${config.invitationLink}`;
-const open = (message: string, url?: string) => shareSheet.open({ title: SHARE_TITLE, message, ...(url ? { url } : {}) });
+const open = (message: string, url?: string) =>
+  shareSheet.open({ title: SHARE_TITLE, message, ...(url ? { url } : {}) });
 
 /**
  * The share sheet, titled "Share via". Each call resolves to whether the user
@@ -19,5 +20,6 @@ export const shareHelper = {
   shareIncident: (text: string, dataLink: string): Promise<boolean> => open(text, dataLink),
   shareIncidentText: (text: string, _ignored?: unknown): Promise<boolean> => open(text),
   /** The text with the invitation link, and a PNG given as base64 as the attached file. */
-  share: (text: string, base64Png: string): Promise<boolean> => open(withLink(text), `data:image/png;base64,${base64Png}`),
+  share: (text: string, base64Png: string): Promise<boolean> =>
+    open(withLink(text), `data:image/png;base64,${base64Png}`),
 };

@@ -34,7 +34,11 @@ describe('validators used by no screen', () => {
     ['validateRegistrationNumber', ' ', 'Please enter registartion number.'],
     ['validateRegistrationNumber', 'DL3CAB1234', true],
     ['validateRegistrationNumber', 'DL31234', true],
-    ['validateRegistrationNumber', 'DL3C123', 'Please enter valid registration number including alphabets and numeric number.'],
+    [
+      'validateRegistrationNumber',
+      'DL3C123',
+      'Please enter valid registration number including alphabets and numeric number.',
+    ],
     ['validateName1', 'Jo', true],
     ['validateName1', ' Jo', 'Please Enter Valid Name'],
     ['validateName1', 'J', 'Please Enter Valid Name'],

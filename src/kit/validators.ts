@@ -13,7 +13,7 @@ const refuse = (error: string): ValidationResult => ({ status: false, error });
 /** A validator from: trim or not, the message for an empty text, and a check that returns a message or nothing. */
 function rule(trim: boolean, emptyMessage: string, check: (text: string) => string | undefined) {
   return (value: Input): ValidationResult => {
-    const text = trim ? (value ?? '').trim() : value ?? '';
+    const text = trim ? (value ?? '').trim() : (value ?? '');
     if (!text) return refuse(emptyMessage);
     const error = check(text);
     return error === undefined ? okResult() : refuse(error);
@@ -23,7 +23,11 @@ function rule(trim: boolean, emptyMessage: string, check: (text: string) => stri
 const pattern = (re: RegExp, message: string) => (text: string) => (re.test(text) ? undefined : message);
 const anything = () => undefined;
 
-export const validateName = rule(true, 'Please Enter Name', pattern(/^[^ ][A-Za-z ]+[A-Za-z]$/, 'Please Enter Valid Name'));
+export const validateName = rule(
+  true,
+  'Please Enter Name',
+  pattern(/^[^ ][A-Za-z ]+[A-Za-z]$/, 'Please Enter Valid Name'),
+);
 
 export const validateEmail = rule(
   true,
@@ -34,12 +38,19 @@ export const validateEmail = rule(
 export const validateRegistrationNumber = rule(
   true,
   'Please enter registartion number.',
-  pattern(/^[A-Za-z]{2}[0-9]{1,2}[A-Za-z]?[A-Za-z]*[0-9]{4}$/, 'Please enter valid registration number including alphabets and numeric number.'),
+  pattern(
+    /^[A-Za-z]{2}[0-9]{1,2}[A-Za-z]?[A-Za-z]*[0-9]{4}$/,
+    'Please enter valid registration number including alphabets and numeric number.',
+  ),
 );
 
 export const validateName1 = rule(false, 'Please Enter Name', pattern(/^[A-Za-z]{2,60}$/, 'Please Enter Valid Name'));
 
-export const validateUserName = rule(true, 'Please Enter User Name', pattern(/^[A-Za-z0-9@_]{3,32}$/, 'Please Enter Valid User Name'));
+export const validateUserName = rule(
+  true,
+  'Please Enter User Name',
+  pattern(/^[A-Za-z0-9@_]{3,32}$/, 'Please Enter Valid User Name'),
+);
 
 export function validateNameorEmail(value: Input): ValidationResult {
   const text = value ?? '';
@@ -48,11 +59,16 @@ export function validateNameorEmail(value: Input): ValidationResult {
   return okResult();
 }
 
-export const validateMessage = rule(true, 'Please Enter Message', pattern(/^[0-9 ]{3,256}$/, 'Please enter Valid Message'));
+export const validateMessage = rule(
+  true,
+  'Please Enter Message',
+  pattern(/^[0-9 ]{3,256}$/, 'Please enter Valid Message'),
+);
 
 export const validatePassword = rule(true, 'Please enter password', (text) => {
   if (text.length < 8) return 'Password must be atleast 8 character';
-  const strong = /[A-Z]/.test(text) && /[a-z]/.test(text) && /[0-9]/.test(text) && /[^A-Za-z0-9_]/.test(text) && !/\s/.test(text);
+  const strong =
+    /[A-Z]/.test(text) && /[a-z]/.test(text) && /[0-9]/.test(text) && /[^A-Za-z0-9_]/.test(text) && !/\s/.test(text);
   return strong ? undefined : 'Include at least 1 capital letter , digit and special symbol';
 });
 
@@ -68,13 +84,25 @@ export const validateMobileNo = rule(true, 'Please Enter Phone Number', (text) =
   return undefined;
 });
 
-export const validateZip = rule(false, 'Please enter zip code', pattern(/^[A-Za-z0-9/]{4,8}$/, 'Please Enter valid zip code'));
+export const validateZip = rule(
+  false,
+  'Please enter zip code',
+  pattern(/^[A-Za-z0-9/]{4,8}$/, 'Please Enter valid zip code'),
+);
 
 export const validateCity = rule(false, 'Please enter city', pattern(/^[A-Za-z ]{3,60}$/, 'Please enter valid city'));
 
-export const validateAddress = rule(true, 'Please enter address', pattern(/^[A-Za-z0-9\s,/-]{3,70}$/, 'Please enter valid address'));
+export const validateAddress = rule(
+  true,
+  'Please enter address',
+  pattern(/^[A-Za-z0-9\s,/-]{3,70}$/, 'Please enter valid address'),
+);
 
-export const validateDoc = rule(true, 'Please enter document ID', pattern(/^[A-Za-z0-9\s,'-]{3,32}$/, 'Please enter valid document ID'));
+export const validateDoc = rule(
+  true,
+  'Please enter document ID',
+  pattern(/^[A-Za-z0-9\s,'-]{3,32}$/, 'Please enter valid document ID'),
+);
 
 export const validateMargin = rule(false, 'Please enter margin', anything);
 

@@ -3,5 +3,7 @@ import { PlaceholderScreen } from '../kit/PlaceholderScreen';
 
 // Not built yet: shows its route and parameters.
 export function Tracking(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} links={[{ route: 'ChooseTripDestination' }, { route: 'OutgoingTrips' }]} />;
+  return (
+    <PlaceholderScreen route={props.route} links={[{ route: 'ChooseTripDestination' }, { route: 'OutgoingTrips' }]} />
+  );
 }

@@ -97,11 +97,19 @@ describe('the registry on screen', () => {
     await signedIn();
     await go('home');
     await go('myemergencycontact');
-    expect(tabStacks()).toMatchObject({ tab: 'home', home: ['HomeScreen', 'myemergencycontact'], tolvo: ['DashboardHomeTab'] });
+    expect(tabStacks()).toMatchObject({
+      tab: 'home',
+      home: ['HomeScreen', 'myemergencycontact'],
+      tolvo: ['DashboardHomeTab'],
+    });
     await go('incident');
     expect(tabStacks().tab).toBe('incident');
     await go('myemergencycontact', { modal: true });
-    expect(tabStacks()).toMatchObject({ tab: 'tolvo', tolvo: ['DashboardHomeTab', 'myemergencycontact'], incident: ['incident'] });
+    expect(tabStacks()).toMatchObject({
+      tab: 'tolvo',
+      tolvo: ['DashboardHomeTab', 'myemergencycontact'],
+      incident: ['incident'],
+    });
     expect(topParams('tolvo')).toEqual({ modal: true });
   });
 
@@ -118,14 +126,20 @@ describe('the registry on screen', () => {
     await go('chooseTrackers');
     await go('TrackMyTrip', { trackerid: [7] });
     expect(tabStacks().tracktrip).toEqual(['searchLocation', 'ChooseTripDestination', 'TrackMyTrip']);
-    expect(topParams('tracktrip')).toEqual({ data: { locationAddress: 'Agra', locationLat: 27.1, locationLng: 78 }, trackerid: [7] });
+    expect(topParams('tracktrip')).toEqual({
+      data: { locationAddress: 'Agra', locationLat: 27.1, locationLng: 78 },
+      trackerid: [7],
+    });
   });
 
   it('opens the trip history routes inside ongoingTrip of the booking stack', async () => {
     await signedIn();
     await go('home');
     await go('TripStartedother', { tripid: 5, userid: 2 });
-    expect(tabStacks()).toMatchObject({ tab: 'tolvo', tolvo: ['DashboardHomeTab', { ongoingTrip: ['OutgoingTrips', 'TripStartedother'] }] });
+    expect(tabStacks()).toMatchObject({
+      tab: 'tolvo',
+      tolvo: ['DashboardHomeTab', { ongoingTrip: ['OutgoingTrips', 'TripStartedother'] }],
+    });
     expect(visible('TripStartedother')).toBeTruthy();
     expect(tabBarHidden()).toBe(true);
     // its placeholder stores a handler that goes back: to the history
@@ -147,7 +161,8 @@ describe('the registry on screen', () => {
     await signedIn();
     await go('AllEvents');
     const before = JSON.stringify(navigationRef.getRootState());
-    for (const n of ['CovidHome', 'ratelocation', 'chatScreen', 'hotspotStack', 'no-such-route', 'Validlogin']) await go(n);
+    for (const n of ['CovidHome', 'ratelocation', 'chatScreen', 'hotspotStack', 'no-such-route', 'Validlogin'])
+      await go(n);
     expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
   });
 

@@ -17,7 +17,15 @@ import {
 import { createStackNavigator, type StackNavigationOptions, type StackNavigationProp } from '@react-navigation/stack';
 import React, { useEffect, useMemo, useRef } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
-import { goBack, navigate, popToTop, replace, ScreenContext, setAppNavigator, type ScreenHandle } from '../../core/navigation';
+import {
+  goBack,
+  navigate,
+  popToTop,
+  replace,
+  ScreenContext,
+  setAppNavigator,
+  type ScreenHandle,
+} from '../../core/navigation';
 import { getFontSize } from '../../core/scaling';
 import { appImages } from '../../kit/appImages';
 import { CustomHeader } from '../../kit/CustomHeader';
@@ -59,7 +67,8 @@ function hosted(Screen: RegisteredScreen) {
         name: route.name,
         params: () => (latest.current.params ?? {}) as Record<string, unknown>,
         setParams: (values) => navigation.setParams(values),
-        addListener: (event, listener) => navigation.addListener(event === 'willBlur' ? 'blur' : 'focus', () => listener()),
+        addListener: (event, listener) =>
+          navigation.addListener(event === 'willBlur' ? 'blur' : 'focus', () => listener()),
         isFocused: () => navigation.isFocused(),
       }),
       [navigation, route.key, route.name],
@@ -252,7 +261,10 @@ export function RootNavigator() {
 
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-      <Root.Navigator initialRouteName="Validlogin" screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}>
+      <Root.Navigator
+        initialRouteName="Validlogin"
+        screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
+      >
         <Root.Screen name="Validlogin" component={Validlogin} />
         <Root.Screen name="auth" component={AuthStack} />
         <Root.Screen name="tabstack" component={MainTabs} />

@@ -73,7 +73,10 @@ describe('pressing Route Alert', () => {
     const { press, alerts, events } = setup();
     await expect(press()).resolves.toBe('granted');
     expect(permissionRequests).toEqual([
-      { kind: 'coarseLocation', rationale: { title: 'Orlun', message: TRACK_TRIP_PERMISSION_MESSAGE, buttonPositive: 'OK' } },
+      {
+        kind: 'coarseLocation',
+        rationale: { title: 'Orlun', message: TRACK_TRIP_PERMISSION_MESSAGE, buttonPositive: 'OK' },
+      },
     ]);
     expect(events).toEqual(['select']);
     expect(alerts).toEqual([]);

@@ -34,7 +34,12 @@ function toStack(state: AnyState | undefined): StackSnap | undefined {
   return {
     key: state.key,
     index: state.index ?? routes.length - 1,
-    routes: routes.map((r) => ({ key: r.key, name: r.name, params: r.params, inner: r.state ? toStack(r.state) : undefined })),
+    routes: routes.map((r) => ({
+      key: r.key,
+      name: r.name,
+      params: r.params,
+      inner: r.state ? toStack(r.state) : undefined,
+    })),
   };
 }
 
@@ -115,7 +120,8 @@ export function createExecutor(ref: NavigationContainerRefWithCurrent<any>) {
         return;
       case 'stack':
         stackOp(o.target.key, o.op);
-        if (o.select && o.target.container !== 'auth') dispatch({ ...TabActions.jumpTo(o.target.tab), target: tabsKey });
+        if (o.select && o.target.container !== 'auth')
+          dispatch({ ...TabActions.jumpTo(o.target.tab), target: tabsKey });
         return;
       case 'replace':
         dispatch({ ...StackActions.replace(o.name, o.params), target: o.target.key });

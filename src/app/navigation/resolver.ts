@@ -108,9 +108,7 @@ function stackOp(stack: StackSnap, stackName: StackName, name: string, params?: 
     const at = lastIndexOf(stack, NESTED_HOLDER);
     if (at < 0) return { op: 'push', name: NESTED_HOLDER, inner: initRoutes('OngoingTripStack', name, params) };
     const inner = stack.routes[at].inner;
-    const then: StackOp = inner
-      ? stackOp(inner, 'OngoingTripStack', name, params)
-      : { op: 'push', name, params };
+    const then: StackOp = inner ? stackOp(inner, 'OngoingTripStack', name, params) : { op: 'push', name, params };
     return { op: 'inner', index: at, name: NESTED_HOLDER, innerKey: inner?.key, then };
   }
   const at = lastIndexOf(stack, name);
@@ -124,7 +122,8 @@ function firstTabFor(name: string): TabName | undefined {
 
 /** Switching the root into the tabs, showing `name` (a tab or a route of a tab's stack). */
 function intoTabs(name: string, params?: object): NavOutcome {
-  if (isTab(name)) return { kind: 'switchRoot', branch: 'tabstack', tab: name, routes: [{ name: firstRoute(stackOfTab[name]) }] };
+  if (isTab(name))
+    return { kind: 'switchRoot', branch: 'tabstack', tab: name, routes: [{ name: firstRoute(stackOfTab[name]) }] };
   const tab = firstTabFor(name);
   if (!tab) return NONE;
   return { kind: 'switchRoot', branch: 'tabstack', tab, routes: initRoutes(stackOfTab[tab], name, params) };
@@ -133,18 +132,27 @@ function intoTabs(name: string, params?: object): NavOutcome {
 export function resolveNavigate(s: NavSnapshot, name: string, params?: object): NavOutcome {
   // The splash is shown once per run: nothing leads back to it.
   if (name === 'Validlogin') return NONE;
-  if (name === 'auth') return s.branch === 'auth' ? NONE : { kind: 'switchRoot', branch: 'auth', routes: [{ name: firstRoute('Authstack') }] };
+  if (name === 'auth')
+    return s.branch === 'auth'
+      ? NONE
+      : { kind: 'switchRoot', branch: 'auth', routes: [{ name: firstRoute('Authstack') }] };
   if (name === 'tabstack') return s.branch === 'tabstack' ? NONE : intoTabs('tolvo');
 
   if (s.branch === 'Validlogin') {
-    if (authNames.has(name)) return { kind: 'switchRoot', branch: 'auth', routes: initRoutes('Authstack', name, params) };
+    if (authNames.has(name))
+      return { kind: 'switchRoot', branch: 'auth', routes: initRoutes('Authstack', name, params) };
     return intoTabs(name, params);
   }
 
   if (s.branch === 'auth') {
     if (authNames.has(name)) {
       if (!s.stack) return { kind: 'switchRoot', branch: 'auth', routes: initRoutes('Authstack', name, params) };
-      return { kind: 'stack', target: { container: 'auth', key: s.stack.key }, select: false, op: stackOp(s.stack, 'Authstack', name, params) };
+      return {
+        kind: 'stack',
+        target: { container: 'auth', key: s.stack.key },
+        select: false,
+        op: stackOp(s.stack, 'Authstack', name, params),
+      };
     }
     return intoTabs(name, params);
   }
@@ -178,7 +186,10 @@ interface Focused {
 /** The innermost stack on screen. */
 export function focusedStack(s: NavSnapshot): Focused | undefined {
   if (s.branch === 'Validlogin') return undefined;
-  if (s.branch === 'auth') return s.stack ? { ref: { container: 'auth', key: s.stack.key }, stack: s.stack, stackName: 'Authstack' } : undefined;
+  if (s.branch === 'auth')
+    return s.stack
+      ? { ref: { container: 'auth', key: s.stack.key }, stack: s.stack, stackName: 'Authstack' }
+      : undefined;
   const stack = s.stacks[s.tab];
   if (!stack) return undefined;
   const ref: StackRef = { container: 'tab', tab: s.tab, key: stack.key };

@@ -46,7 +46,13 @@ const landing: BackKind = { kind: 'landing' };
 const none: BackKind = { kind: 'none' };
 const own = (key: BackHandlerKey): BackKind => ({ kind: 'own', key });
 
-const plain = (name: string, screen: string, title: string, b: BackKind, extra: Partial<RouteSpec> = {}): RouteSpec => ({
+const plain = (
+  name: string,
+  screen: string,
+  title: string,
+  b: BackKind,
+  extra: Partial<RouteSpec> = {},
+): RouteSpec => ({
   name,
   screen,
   header: 'plain',

@@ -40,10 +40,20 @@ export function AcceptRejectPopup(p: AcceptRejectPopupProps) {
           <Text style={styles.heading}>{p.heading ?? ''}</Text>
           <Text style={[styles.message, { width: width - 100 }]}>{p.message ?? ''}</Text>
           <View style={styles.buttons}>
-            <TouchableOpacity onPress={p.acceptAction} accessibilityRole="button" style={[styles.button, styles.accept, { width: width / 3.7 }]} testID="popup-accept">
+            <TouchableOpacity
+              onPress={p.acceptAction}
+              accessibilityRole="button"
+              style={[styles.button, styles.accept, { width: width / 3.7 }]}
+              testID="popup-accept"
+            >
               <Text style={[styles.label, { color: '#ffffff' }]}>{p.acceptText ?? ''}</Text>
             </TouchableOpacity>
-            <TouchableOpacity onPress={p.rejectAction} accessibilityRole="button" style={[styles.button, styles.reject, { width: width / 3.7 }]} testID="popup-reject">
+            <TouchableOpacity
+              onPress={p.rejectAction}
+              accessibilityRole="button"
+              style={[styles.button, styles.reject, { width: width / 3.7 }]}
+              testID="popup-reject"
+            >
               <Text style={[styles.label, { color: HEADER_RED }]}>{p.rejectText ?? ''}</Text>
             </TouchableOpacity>
           </View>
@@ -57,7 +67,14 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(122, 122, 122,0.5)', justifyContent: 'center', alignItems: 'center' },
   card: { backgroundColor: '#ffffff', borderRadius: 10, alignItems: 'center', paddingVertical: 20 },
   avatarArea: { width: 70, height: 70 },
-  disc: { width: 70, height: 70, borderRadius: 35, backgroundColor: HEADER_RED, justifyContent: 'center', alignItems: 'center' },
+  disc: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: HEADER_RED,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   initials: { color: '#ffffff', fontSize: 30, fontFamily: KIT_FONT },
   subHeading: { color: HEADER_RED, fontSize: 15, marginTop: 10, fontFamily: KIT_FONT },
   heading: { color: HEADER_RED, fontSize: 18, textAlign: 'center', marginTop: 6, fontFamily: KIT_FONT },

@@ -1,6 +1,15 @@
 import { Entypo } from '../../kit/icons';
 import React from 'react';
-import { Dimensions, Image, Modal, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import {
+  Dimensions,
+  Image,
+  Modal,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import { appWindowWidth } from '../../core/scaling';
 import { colors } from '../../kit/colors';
 import { KIT_FONT } from '../../kit/fonts';
@@ -57,7 +66,14 @@ const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingHorizontal: 20 },
   pictureBox: { width: WINDOW_WIDTH / 2, height: WINDOW_HEIGHT / 4.5, justifyContent: 'center', alignItems: 'center' },
   picture: { maxWidth: '100%', maxHeight: '100%', width: '100%', height: '100%' },
-  heading: { color: colors.orlun, fontSize: 20, fontWeight: '600', marginTop: 20, textAlign: 'center', fontFamily: KIT_FONT },
+  heading: {
+    color: colors.orlun,
+    fontSize: 20,
+    fontWeight: '600',
+    marginTop: 20,
+    textAlign: 'center',
+    fontFamily: KIT_FONT,
+  },
   message: { fontSize: 16, textAlign: 'center', marginTop: 20, fontFamily: KIT_FONT },
   button: { color: colors.newDarkGrey, fontSize: 16, fontFamily: KIT_FONT },
 });

@@ -24,10 +24,26 @@ export function HomeHeaderBar({ userName, profilePic, onPress1, onPress2 }: Home
   return (
     <View style={styles.bar}>
       <View style={[styles.row, { width: appWindowWidth() - 40 }]}>
-        <TouchableOpacity onPress={onPress1} accessibilityRole="button" accessibilityLabel="Menu" testID="header-avatar">
-          <Avatar img={profilePic ?? ''} placeholder={getInitials(userName ?? '')} width={dynamicSize(40)} height={dynamicSize(40)} color={colors.newDarkGrey} />
+        <TouchableOpacity
+          onPress={onPress1}
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          testID="header-avatar"
+        >
+          <Avatar
+            img={profilePic ?? ''}
+            placeholder={getInitials(userName ?? '')}
+            width={dynamicSize(40)}
+            height={dynamicSize(40)}
+            color={colors.newDarkGrey}
+          />
         </TouchableOpacity>
-        <TouchableOpacity onPress={onPress2} accessibilityRole="button" accessibilityLabel="Notifications" testID="header-bell">
+        <TouchableOpacity
+          onPress={onPress2}
+          accessibilityRole="button"
+          accessibilityLabel="Notifications"
+          testID="header-bell"
+        >
           <MaterialCommunityIcons name="bell" size={32} color={colors.lightbrownishGrey} />
         </TouchableOpacity>
       </View>

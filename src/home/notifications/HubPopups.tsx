@@ -10,7 +10,13 @@ import { ThankModal } from './ThankModal';
 export const THANKS_MESSAGE = 'Thanks For Using Orlun ';
 
 /** The hub's popups, drawn by its host; a host that is loading shows them when it is done. */
-export function HubPopups({ hub, state, profile, focusCount = 0, suspended = false }: {
+export function HubPopups({
+  hub,
+  state,
+  profile,
+  focusCount = 0,
+  suspended = false,
+}: {
   hub: NotificationHub;
   state: HubState;
   profile: HostProfile;
@@ -47,9 +53,22 @@ export function HubPopups({ hub, state, profile, focusCount = 0, suspended = fal
         testID="push-popup"
       />
       {state.MarketingPopup ? (
-        <MarketingPopup visible image={state.marketingimage} closemodal={hub.closeMarketing} imagePress={hub.marketingImagePress} focusCount={focusCount} />
+        <MarketingPopup
+          visible
+          image={state.marketingimage}
+          closemodal={hub.closeMarketing}
+          imagePress={hub.marketingImagePress}
+          focusCount={focusCount}
+        />
       ) : null}
-      {profile.thankModal ? <ThankModal endVisible={state.endVisible} sosEndMessage={THANKS_MESSAGE} button1text="DONE" press1={hub.thankDone} /> : null}
+      {profile.thankModal ? (
+        <ThankModal
+          endVisible={state.endVisible}
+          sosEndMessage={THANKS_MESSAGE}
+          button1text="DONE"
+          press1={hub.thankDone}
+        />
+      ) : null}
     </>
   );
 }

@@ -35,7 +35,14 @@ export interface MarketingPopupProps {
 const ignoreBack = () => {};
 
 /** A marketing message's picture, shown once its size is known. */
-export function MarketingPopup({ visible, image, closemodal, imagePress, focusCount = 0, measure = measureWithImage }: MarketingPopupProps) {
+export function MarketingPopup({
+  visible,
+  image,
+  closemodal,
+  imagePress,
+  focusCount = 0,
+  measure = measureWithImage,
+}: MarketingPopupProps) {
   const [box, setBox] = useState<Box>({ width: WINDOW_WIDTH, height: WINDOW_HEIGHT / 2 });
   const [measured, setMeasured] = useState(false);
 
@@ -62,10 +69,20 @@ export function MarketingPopup({ visible, image, closemodal, imagePress, focusCo
     <Modal transparent animationType="none" visible={visible && measured} onRequestClose={ignoreBack}>
       <View style={styles.backdrop}>
         <View style={area}>
-          <TouchableOpacity onPress={imagePress} style={area} accessibilityRole="imagebutton" testID="marketing-picture">
+          <TouchableOpacity
+            onPress={imagePress}
+            style={area}
+            accessibilityRole="imagebutton"
+            testID="marketing-picture"
+          >
             <Image source={{ uri: image }} style={[area, styles.picture]} resizeMode="contain" />
           </TouchableOpacity>
-          <TouchableOpacity onPress={closemodal} style={styles.close} accessibilityRole="button" testID="marketing-close">
+          <TouchableOpacity
+            onPress={closemodal}
+            style={styles.close}
+            accessibilityRole="button"
+            testID="marketing-close"
+          >
             <Entypo name="cross" size={40} color="rgba(255,255,255,0.6)" />
           </TouchableOpacity>
         </View>

@@ -28,7 +28,11 @@ export function HomeNotificationHub({ bindTriggers, ...hooks }: HomeNotification
   const rating = useRatingPrompts();
   const { hub, state, focusCount } = useNotificationHub(
     homeHostProfile,
-    { ...hooks, openLocationRating: rating.prompts.openLocationRating, hideLocationRatingPrompt: rating.prompts.hideAsking },
+    {
+      ...hooks,
+      openLocationRating: rating.prompts.openLocationRating,
+      hideLocationRatingPrompt: rating.prompts.hideAsking,
+    },
     { bindTriggers },
   );
   return (

@@ -22,7 +22,12 @@ export function ThankModal({ endVisible, sosEndMessage, button1text, press1 }: T
       <View style={styles.backdrop}>
         <View style={[styles.card, { width: appWindowWidth() - 20 }]} testID="thank-modal">
           <Text style={styles.message}>{sosEndMessage}</Text>
-          <TouchableOpacity onPress={press1} accessibilityRole="button" style={styles.button} testID="thank-modal-button">
+          <TouchableOpacity
+            onPress={press1}
+            accessibilityRole="button"
+            style={styles.button}
+            testID="thank-modal-button"
+          >
             <Text style={styles.label}>{button1text}</Text>
           </TouchableOpacity>
         </View>
@@ -33,8 +38,21 @@ export function ThankModal({ endVisible, sosEndMessage, button1text, press1 }: T
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#00000040', justifyContent: 'center', alignItems: 'center' },
-  card: { height: 150, backgroundColor: '#ffffff', borderRadius: 20, justifyContent: 'space-evenly', alignItems: 'center' },
+  card: {
+    height: 150,
+    backgroundColor: '#ffffff',
+    borderRadius: 20,
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
   message: { fontWeight: 'bold', fontSize: 20, textAlign: 'center', fontFamily: KIT_FONT },
-  button: { width: 100, height: 40, borderRadius: 5, backgroundColor: HEADER_RED, justifyContent: 'center', alignItems: 'center' },
+  button: {
+    width: 100,
+    height: 40,
+    borderRadius: 5,
+    backgroundColor: HEADER_RED,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   label: { color: '#ffffff', fontSize: 18, fontWeight: '500', fontFamily: KIT_FONT },
 });

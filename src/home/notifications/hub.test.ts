@@ -31,11 +31,38 @@ const SOS_MAP = {
   Victimlng: 77.6,
   victimcontact: '+919800000000',
 };
-const TRACKING: NotificationPayload = { type: 'TRACKING', title: 'Track my trip', message: 'Ravi asks', name: 'Ravi', id: 6, tripId: 't1', user: 11 };
+const TRACKING: NotificationPayload = {
+  type: 'TRACKING',
+  title: 'Track my trip',
+  message: 'Ravi asks',
+  name: 'Ravi',
+  id: 6,
+  tripId: 't1',
+  user: 11,
+};
 const TRIP = { tripid: 't1', userid: 11 };
-const LIVE: NotificationPayload = { type: 'LIVETRACKING', title: 'Live', message: 'Follow me', id: 8, liveTracking: 'lt1', chat: 'ch1', userId: 12 };
-const p = (type: string, extra: Partial<NotificationPayload> = {}): NotificationPayload => ({ type, title: `${type} title`, message: 'msg', id: 3, ...extra });
-const record = (data: NotificationPayload, id = Number(data.id ?? 7)): NotificationRecord => ({ id, status: 0, createdAt: '2024-05-01T10:00:00.000Z', data: { ...data, id } });
+const LIVE: NotificationPayload = {
+  type: 'LIVETRACKING',
+  title: 'Live',
+  message: 'Follow me',
+  id: 8,
+  liveTracking: 'lt1',
+  chat: 'ch1',
+  userId: 12,
+};
+const p = (type: string, extra: Partial<NotificationPayload> = {}): NotificationPayload => ({
+  type,
+  title: `${type} title`,
+  message: 'msg',
+  id: 3,
+  ...extra,
+});
+const record = (data: NotificationPayload, id = Number(data.id ?? 7)): NotificationRecord => ({
+  id,
+  status: 0,
+  createdAt: '2024-05-01T10:00:00.000Z',
+  data: { ...data, id },
+});
 
 type Act = 'accept' | 'reject' | 'done' | 'image' | { alert: string };
 interface Row {
@@ -54,33 +81,132 @@ const reread = ['getActiveNotifications'];
 
 // type x entry path -> requests sent and route opened
 const table: [string, Row][] = [
-  ['SOS pushed, accepted', { payload: SOS, path: 'foreground', act: 'accept', sends: ['updateNotificationStatus'], route: ['Sosmap', SOS_MAP] }],
-  ['SOS pushed, not available', { payload: SOS, path: 'foreground', act: 'reject', sends: ['updateNotificationStatus', ...reread] }],
+  [
+    'SOS pushed, accepted',
+    {
+      payload: SOS,
+      path: 'foreground',
+      act: 'accept',
+      sends: ['updateNotificationStatus'],
+      route: ['Sosmap', SOS_MAP],
+    },
+  ],
+  [
+    'SOS pushed, not available',
+    { payload: SOS, path: 'foreground', act: 'reject', sends: ['updateNotificationStatus', ...reread] },
+  ],
   ['SOS tapped', { payload: SOS, path: 'tapped', sends: reread }],
   ['SOS starting the app', { payload: SOS, path: 'starting', sends: reread }],
-  ['SOS waiting, accepted', { payload: SOS, path: 'active', act: 'accept', sends: [...reread, 'updateNotificationStatus'], route: ['Sosmap', { ...SOS_MAP }] }],
-  ['SOS waiting, not available', { payload: SOS, path: 'active', act: 'reject', sends: [...reread, 'updateNotificationStatus', ...reread] }],
-  ['GUARD_END_SOS pushed', { payload: p('GUARD_END_SOS'), path: 'foreground', sends: [], alert: 'GUARD_END_SOS title' }],
-  ['GUARD_END_SOS waiting, accepted', { payload: p('GUARD_END_SOS'), path: 'active', act: 'accept', sends: [...reread, 'updateNotificationStatus', ...reread] }],
-  ['ALLOT_CCM waiting, not available', { payload: p('ALLOT_CCM'), path: 'active', act: 'reject', sends: [...reread, 'updateNotificationStatus', ...reread] }],
-  ['COMMAND_END_SOS waiting, DONE', { payload: p('COMMAND_END_SOS'), path: 'active', act: 'done', sends: [...reread, 'updateNotificationStatus'], route: ['DashboardHomeTab', undefined] }],
-  ['COMMAND_END_SOS pushed', { payload: p('COMMAND_END_SOS'), path: 'foreground', sends: [], alert: 'COMMAND_END_SOS title' }],
-  ['MYINCIDENTS tapped', { payload: p('MYINCIDENTS', { incident: 'n1' }), path: 'tapped', sends: [], route: ['incident', { IncidentId: 'n1' }] }],
-  ['MYINCIDENTS starting the app', { payload: p('MYINCIDENTS', { incident: 'n1' }), path: 'starting', sends: [], route: ['incident', { IncidentId: 'n1' }] }],
+  [
+    'SOS waiting, accepted',
+    {
+      payload: SOS,
+      path: 'active',
+      act: 'accept',
+      sends: [...reread, 'updateNotificationStatus'],
+      route: ['Sosmap', { ...SOS_MAP }],
+    },
+  ],
+  [
+    'SOS waiting, not available',
+    { payload: SOS, path: 'active', act: 'reject', sends: [...reread, 'updateNotificationStatus', ...reread] },
+  ],
+  [
+    'GUARD_END_SOS pushed',
+    { payload: p('GUARD_END_SOS'), path: 'foreground', sends: [], alert: 'GUARD_END_SOS title' },
+  ],
+  [
+    'GUARD_END_SOS waiting, accepted',
+    {
+      payload: p('GUARD_END_SOS'),
+      path: 'active',
+      act: 'accept',
+      sends: [...reread, 'updateNotificationStatus', ...reread],
+    },
+  ],
+  [
+    'ALLOT_CCM waiting, not available',
+    {
+      payload: p('ALLOT_CCM'),
+      path: 'active',
+      act: 'reject',
+      sends: [...reread, 'updateNotificationStatus', ...reread],
+    },
+  ],
+  [
+    'COMMAND_END_SOS waiting, DONE',
+    {
+      payload: p('COMMAND_END_SOS'),
+      path: 'active',
+      act: 'done',
+      sends: [...reread, 'updateNotificationStatus'],
+      route: ['DashboardHomeTab', undefined],
+    },
+  ],
+  [
+    'COMMAND_END_SOS pushed',
+    { payload: p('COMMAND_END_SOS'), path: 'foreground', sends: [], alert: 'COMMAND_END_SOS title' },
+  ],
+  [
+    'MYINCIDENTS tapped',
+    {
+      payload: p('MYINCIDENTS', { incident: 'n1' }),
+      path: 'tapped',
+      sends: [],
+      route: ['incident', { IncidentId: 'n1' }],
+    },
+  ],
+  [
+    'MYINCIDENTS starting the app',
+    {
+      payload: p('MYINCIDENTS', { incident: 'n1' }),
+      path: 'starting',
+      sends: [],
+      route: ['incident', { IncidentId: 'n1' }],
+    },
+  ],
   ['MYINCIDENTS pushed', { payload: p('MYINCIDENTS'), path: 'foreground', sends: [], alert: 'MYINCIDENTS title' }],
-  ['TRACKING pushed, accepted', { payload: TRACKING, path: 'foreground', act: 'accept', sends: ['sendTrackerResponse', 'updateNotificationStatus'], route: ['TripStartedother', TRIP] }],
+  [
+    'TRACKING pushed, accepted',
+    {
+      payload: TRACKING,
+      path: 'foreground',
+      act: 'accept',
+      sends: ['sendTrackerResponse', 'updateNotificationStatus'],
+      route: ['TripStartedother', TRIP],
+    },
+  ],
   [
     'TRACKING pushed, accepted but the server says reject',
-    { payload: TRACKING, path: 'foreground', act: 'accept', replies: { sendTrackerResponse: () => ok({ type: 'reject' }) }, sends: ['sendTrackerResponse', 'updateNotificationStatus'] },
+    {
+      payload: TRACKING,
+      path: 'foreground',
+      act: 'accept',
+      replies: { sendTrackerResponse: () => ok({ type: 'reject' }) },
+      sends: ['sendTrackerResponse', 'updateNotificationStatus'],
+    },
   ],
   [
     'TRACKING pushed, not available with a reply that is no refusal',
-    { payload: TRACKING, path: 'foreground', act: 'reject', replies: { sendTrackerResponse: () => ok({ type: 'accept' }) }, sends: ['sendTrackerResponse', 'updateNotificationStatus'] },
+    {
+      payload: TRACKING,
+      path: 'foreground',
+      act: 'reject',
+      replies: { sendTrackerResponse: () => ok({ type: 'accept' }) },
+      sends: ['sendTrackerResponse', 'updateNotificationStatus'],
+    },
   ],
   ['TRACKING tapped', { payload: TRACKING, path: 'tapped', sends: reread }],
   [
     'TRACKING waiting, accepted',
-    { payload: TRACKING, path: 'active', act: 'accept', sends: [...reread, 'sendTrackerResponse', 'updateNotificationStatus'], route: ['TripStartedother', TRIP], events: ['tacking_request_cancel_yes'] },
+    {
+      payload: TRACKING,
+      path: 'active',
+      act: 'accept',
+      sends: [...reread, 'sendTrackerResponse', 'updateNotificationStatus'],
+      route: ['TripStartedother', TRIP],
+      events: ['tacking_request_cancel_yes'],
+    },
   ],
   [
     'TRACKING waiting, not available with a reply that is no refusal',
@@ -114,43 +240,154 @@ const table: [string, Row][] = [
       route: ['shareLocation', { chatid: 'ch1', livelocation: 'lt1', userid: 12, receiver: 'receiver' }],
     },
   ],
-  ['LIVETRACKING waiting, not available', { payload: LIVE, path: 'active', act: 'reject', sends: [...reread, 'sendLiveTrackerResponse', 'updateNotificationStatus', ...reread] }],
+  [
+    'LIVETRACKING waiting, not available',
+    {
+      payload: LIVE,
+      path: 'active',
+      act: 'reject',
+      sends: [...reread, 'sendLiveTrackerResponse', 'updateNotificationStatus', ...reread],
+    },
+  ],
   ['LIVETRACKING pushed', { payload: LIVE, path: 'foreground', sends: [], alert: 'Live' }],
   [
     'meetingInvite waiting, accepted',
-    { payload: p('meetingInvite', { meetingId: 'm1' }), path: 'active', act: 'accept', sends: [...reread, 'meetingParticipantStatus', 'updateNotificationStatus'], route: ['upcoming', undefined] },
+    {
+      payload: p('meetingInvite', { meetingId: 'm1' }),
+      path: 'active',
+      act: 'accept',
+      sends: [...reread, 'meetingParticipantStatus', 'updateNotificationStatus'],
+      route: ['upcoming', undefined],
+    },
   ],
   [
     'meetingTrack waiting, accepted',
-    { payload: p('meetingTrack', { meetingId: 'm2' }), path: 'active', act: 'accept', sends: [...reread, 'meetingTrackerStatus', 'updateNotificationStatus'], route: ['trackingRequestMeeting', undefined] },
+    {
+      payload: p('meetingTrack', { meetingId: 'm2' }),
+      path: 'active',
+      act: 'accept',
+      sends: [...reread, 'meetingTrackerStatus', 'updateNotificationStatus'],
+      route: ['trackingRequestMeeting', undefined],
+    },
   ],
   ['meetingTrack tapped', { payload: p('meetingTrack'), path: 'tapped', sends: reread }],
   ['ACCEPTEMERGENCY pushed', { payload: p('ACCEPTEMERGENCY'), path: 'foreground', sends: [] }],
   ['ACCEPTEMERGENCY tapped', { payload: p('ACCEPTEMERGENCY'), path: 'tapped', sends: reread }],
-  ['emergencyContacts pushed, View Now', { payload: p('emergencyContacts'), path: 'foreground', act: { alert: 'View Now' }, sends: [], route: ['otherEmergency', undefined] }],
-  ['emergencyContacts tapped', { payload: p('emergencyContacts'), path: 'tapped', sends: [], route: ['otherEmergency', undefined] }],
-  ['REQUEST_EMERGENCY pushed', { payload: p('REQUEST_EMERGENCY'), path: 'foreground', sends: [], alert: 'REQUEST_EMERGENCY title' }],
-  ['REQUEST_EMERGENCY tapped', { payload: p('REQUEST_EMERGENCY'), path: 'tapped', sends: [], route: ['otherEmergency', undefined] }],
-  ['SOCIALDIST_CONTACT tapped', { payload: p('SOCIALDIST_CONTACT'), path: 'tapped', sends: [], route: ['otherEmergency', undefined] }],
+  [
+    'emergencyContacts pushed, View Now',
+    {
+      payload: p('emergencyContacts'),
+      path: 'foreground',
+      act: { alert: 'View Now' },
+      sends: [],
+      route: ['otherEmergency', undefined],
+    },
+  ],
+  [
+    'emergencyContacts tapped',
+    { payload: p('emergencyContacts'), path: 'tapped', sends: [], route: ['otherEmergency', undefined] },
+  ],
+  [
+    'REQUEST_EMERGENCY pushed',
+    { payload: p('REQUEST_EMERGENCY'), path: 'foreground', sends: [], alert: 'REQUEST_EMERGENCY title' },
+  ],
+  [
+    'REQUEST_EMERGENCY tapped',
+    { payload: p('REQUEST_EMERGENCY'), path: 'tapped', sends: [], route: ['otherEmergency', undefined] },
+  ],
+  [
+    'SOCIALDIST_CONTACT tapped',
+    { payload: p('SOCIALDIST_CONTACT'), path: 'tapped', sends: [], route: ['otherEmergency', undefined] },
+  ],
   ['END SOS pushed', { payload: p('END SOS'), path: 'foreground', sends: [] }],
   ['END SOS tapped', { payload: p('END SOS'), path: 'tapped', sends: reread }],
-  ['STARTDRIVING pushed, OK', { payload: p('STARTDRIVING'), path: 'foreground', act: { alert: 'OK' }, sends: [], route: ['searchLocation', undefined] }],
-  ['STARTDRIVING tapped', { payload: p('STARTDRIVING'), path: 'tapped', sends: [], route: ['searchLocation', undefined] }],
+  [
+    'STARTDRIVING pushed, OK',
+    {
+      payload: p('STARTDRIVING'),
+      path: 'foreground',
+      act: { alert: 'OK' },
+      sends: [],
+      route: ['searchLocation', undefined],
+    },
+  ],
+  [
+    'STARTDRIVING tapped',
+    { payload: p('STARTDRIVING'), path: 'tapped', sends: [], route: ['searchLocation', undefined] },
+  ],
   [
     'INCIDENT REPORTED ABUSE pushed, Open',
-    { payload: p('INCIDENT REPORTED ABUSE', { incident: 'n2' }), path: 'foreground', act: { alert: 'Open' }, sends: [], route: ['viewIncident', { IncidentId: 'n2' }] },
+    {
+      payload: p('INCIDENT REPORTED ABUSE', { incident: 'n2' }),
+      path: 'foreground',
+      act: { alert: 'Open' },
+      sends: [],
+      route: ['viewIncident', { IncidentId: 'n2' }],
+    },
   ],
-  ['INCIDENT REPORTED ABUSE tapped', { payload: p('INCIDENT REPORTED ABUSE', { incident: 'n2' }), path: 'tapped', sends: [], route: ['viewIncident', { IncidentId: 'n2' }] }],
-  ['REPORTINCIDENT pushed', { payload: p('REPORTINCIDENT'), path: 'foreground', sends: [], alert: 'REPORTINCIDENT title' }],
+  [
+    'INCIDENT REPORTED ABUSE tapped',
+    {
+      payload: p('INCIDENT REPORTED ABUSE', { incident: 'n2' }),
+      path: 'tapped',
+      sends: [],
+      route: ['viewIncident', { IncidentId: 'n2' }],
+    },
+  ],
+  [
+    'REPORTINCIDENT pushed',
+    { payload: p('REPORTINCIDENT'), path: 'foreground', sends: [], alert: 'REPORTINCIDENT title' },
+  ],
   ['REPORTINCIDENT tapped', { payload: p('REPORTINCIDENT'), path: 'tapped', sends: reread }],
   ['type in other letter case', { payload: p('end sos'), path: 'foreground', sends: [], alert: 'end sos title' }],
-  ['marketing with a picture, picture tapped', { payload: p('Profile', { image: 'http://img/p.png' }), path: 'foreground', act: 'image', sends: [], route: ['MyProfilestack', undefined] }],
+  [
+    'marketing with a picture, picture tapped',
+    {
+      payload: p('Profile', { image: 'http://img/p.png' }),
+      path: 'foreground',
+      act: 'image',
+      sends: [],
+      route: ['MyProfilestack', undefined],
+    },
+  ],
   ['marketing without a picture pushed', { payload: p('Leaderboard'), path: 'foreground', sends: [] }],
-  ['marketing without a picture tapped', { payload: p('MyReward'), path: 'tapped', sends: [], route: ['MyOrlunWallet', undefined] }],
-  ['"marketting" pushed on the home screen', { payload: p('marketting', { image: 'http://img/m.png' }), path: 'foreground', sends: [], alert: 'marketting title' }],
-  ['"marketting" tapped on the landing screen', { payload: p('marketting'), path: 'tapped', profile: tolvoHostProfile, sends: [], route: ['DashboardHomeTab', undefined] }],
-  ['LOCATIONRATING pushed on the landing screen', { payload: p('LOCATIONRATING'), path: 'foreground', profile: tolvoHostProfile, sends: [], alert: 'LOCATIONRATING title' }],
-  ['LOCATIONRATING tapped on the landing screen', { payload: p('LOCATIONRATING'), path: 'tapped', profile: tolvoHostProfile, sends: reread }],
+  [
+    'marketing without a picture tapped',
+    { payload: p('MyReward'), path: 'tapped', sends: [], route: ['MyOrlunWallet', undefined] },
+  ],
+  [
+    '"marketting" pushed on the home screen',
+    {
+      payload: p('marketting', { image: 'http://img/m.png' }),
+      path: 'foreground',
+      sends: [],
+      alert: 'marketting title',
+    },
+  ],
+  [
+    '"marketting" tapped on the landing screen',
+    {
+      payload: p('marketting'),
+      path: 'tapped',
+      profile: tolvoHostProfile,
+      sends: [],
+      route: ['DashboardHomeTab', undefined],
+    },
+  ],
+  [
+    'LOCATIONRATING pushed on the landing screen',
+    {
+      payload: p('LOCATIONRATING'),
+      path: 'foreground',
+      profile: tolvoHostProfile,
+      sends: [],
+      alert: 'LOCATIONRATING title',
+    },
+  ],
+  [
+    'LOCATIONRATING tapped on the landing screen',
+    { payload: p('LOCATIONRATING'), path: 'tapped', profile: tolvoHostProfile, sends: reread },
+  ],
 ];
 
 async function run(row: Row): Promise<Harness> {
@@ -210,7 +447,11 @@ describe('routing table', () => {
     fakePush.receive(pushOf(p('Leaderboard', { image: 'http://img/x.png' })));
     await settle();
     // Any later push closes the popup first; the marketing one opens its own.
-    expect(h.hub.getState()).toMatchObject({ pushPopupVisible: false, MarketingPopup: true, marketingimage: 'http://img/x.png' });
+    expect(h.hub.getState()).toMatchObject({
+      pushPopupVisible: false,
+      MarketingPopup: true,
+      marketingimage: 'http://img/x.png',
+    });
     expect(h.host.refresh).not.toHaveBeenCalled();
   });
 
@@ -250,7 +491,10 @@ describe('routing table', () => {
   });
 
   it('routes a Covid marketing picture by the stored Bluetooth state', async () => {
-    for (const [state, route] of [['true', 'CovidHome'], ['0', 'BluetoothPermission']]) {
+    for (const [state, route] of [
+      ['true', 'CovidHome'],
+      ['0', 'BluetoothPermission'],
+    ]) {
       const h = makeHarness();
       h.storage.set('BluetoothState', state);
       h.hub.start();
@@ -264,7 +508,12 @@ describe('routing table', () => {
 
 describe('waiting notifications', () => {
   const pick = (types: string[], profile: HostProfile = homeHostProfile) => {
-    return pickActive(types.map((t, i) => record(p(t), i + 1)), opensOnHost(profile))?.id ?? null;
+    return (
+      pickActive(
+        types.map((t, i) => record(p(t), i + 1)),
+        opensOnHost(profile),
+      )?.id ?? null
+    );
   };
 
   it('opens the first record by priority among the types this host opens', () => {
@@ -305,7 +554,11 @@ describe('waiting notifications', () => {
     release();
     await settle();
     expect(h.routes).toEqual([['TripStartedother', TRIP]]);
-    expect(h.sent.find((s) => s.name === 'updateNotificationStatus')?.body).toEqual({ status: 1, btn_status: 0, id: 10 });
+    expect(h.sent.find((s) => s.name === 'updateNotificationStatus')?.body).toEqual({
+      status: 1,
+      btn_status: 0,
+      id: 10,
+    });
   });
 
   it('answers the push popup with the push that was tapped even when another arrived meanwhile', async () => {
@@ -348,7 +601,10 @@ describe('waiting notifications', () => {
     h.hub.rejectnotification();
     await settle();
     expect(h.names()).toEqual(['updateNotificationStatus']);
-    expect(h.routes).toEqual([['TripStartedother', TRIP], ['Sosmap', SOS_MAP]]);
+    expect(h.routes).toEqual([
+      ['TripStartedother', TRIP],
+      ['Sosmap', SOS_MAP],
+    ]);
     h.hub.stop();
 
     let waiting = [record(p('COMMAND_END_SOS'), 30)];
@@ -383,7 +639,10 @@ describe('waiting notifications', () => {
     await settle();
     h.hub.setFocused(true);
     await settle();
-    expect(h.alerts().map((a) => a.title)).toEqual(['Try later', "You're offline. Please check your internet connection"]);
+    expect(h.alerts().map((a) => a.title)).toEqual([
+      'Try later',
+      "You're offline. Please check your internet connection",
+    ]);
     expect(h.host.setLoading).toHaveBeenCalledWith(false);
     expect(h.hub.getState().noNet).toBe(true);
   });
@@ -416,7 +675,7 @@ describe('waiting notifications', () => {
 });
 
 describe('start of a host', () => {
-  it('home sends pendingNotifications; the landing screen counts the day\'s openings instead', async () => {
+  it("home sends pendingNotifications; the landing screen counts the day's openings instead", async () => {
     const h = makeHarness();
     h.hub.start();
     await settle();
@@ -427,7 +686,11 @@ describe('start of a host', () => {
     t.hub.start();
     await settle();
     expect(t.names().sort()).toEqual(['appOpenReport', 'refreshToken']);
-    expect(t.sent.find((s) => s.name === 'appOpenReport')?.body).toEqual({ count: 3, version: '2.1.0', platform: 'android' });
+    expect(t.sent.find((s) => s.name === 'appOpenReport')?.body).toEqual({
+      count: 3,
+      version: '2.1.0',
+      platform: 'android',
+    });
   });
 
   it('ends its listeners and pending timers at unmount', async () => {
@@ -524,10 +787,13 @@ describe('the app-level dispatcher', () => {
     expect(h.routes).toEqual([['mobileNumberEnter', undefined]]);
   });
 
-  it('opens the user\'s own SOS map from its ongoing local notification', async () => {
+  it("opens the user's own SOS map from its ongoing local notification", async () => {
     const { h } = await twoHosts();
     fakeLocalNotifications.tap({ id: '2', data: { type: 'bluetooth' } });
-    fakeLocalNotifications.tap({ id: '123456789', data: { type: 'ACTIVE SOS', sosid: 's7', chatid: 'c7', sender: 'sender' } });
+    fakeLocalNotifications.tap({
+      id: '123456789',
+      data: { type: 'ACTIVE SOS', sosid: 's7', chatid: 'c7', sender: 'sender' },
+    });
     await settle();
     expect(h.routes).toEqual([['Sosmap', { sosid: 's7', chatid: 'c7', sender: 'sender' }]]);
     expect(fakeLocalNotifications.calls.filter((c) => c === 'configure')).toHaveLength(1);
@@ -555,7 +821,10 @@ describe('push token', () => {
     expect(h.storage.get('FCMTOKEN')).toBe(JSON.stringify('tok-1'));
     expect(engagementCalls).toContainEqual({ call: 'setPushToken', arg: 'tok-1' });
     expect(h.sent.filter((s) => s.name === 'refreshToken').map((s) => s.body)).toEqual([{ firebaseToken: 'tok-1' }]);
-    expect(pushCalls).toContainEqual({ call: 'connect', arg: { serverUrl: 'http://server', authorization: 'JWT me', token: 'tok-1' } });
+    expect(pushCalls).toContainEqual({
+      call: 'connect',
+      arg: { serverUrl: 'http://server', authorization: 'JWT me', token: 'tok-1' },
+    });
 
     h.newHub(tolvoHostProfile, {}).start();
     await settle();
@@ -563,7 +832,10 @@ describe('push token', () => {
 
     fakePush.refreshToken('tok-2');
     await settle();
-    expect(h.sent.filter((s) => s.name === 'refreshToken').map((s) => s.body)).toEqual([{ firebaseToken: 'tok-1' }, { firebaseToken: 'tok-2' }]);
+    expect(h.sent.filter((s) => s.name === 'refreshToken').map((s) => s.body)).toEqual([
+      { firebaseToken: 'tok-1' },
+      { firebaseToken: 'tok-2' },
+    ]);
     expect(h.storage.get('FCMTOKEN')).toBe(JSON.stringify('tok-2'));
 
     // After a sign-out the server no longer has it.

@@ -206,7 +206,15 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
 
   // ---- routes
 
-  function sosMapReceiver(p: { name?: unknown; userId?: unknown; sosId?: unknown; chatId?: unknown; Victimlat?: unknown; Victimlng?: unknown; contact?: unknown }) {
+  function sosMapReceiver(p: {
+    name?: unknown;
+    userId?: unknown;
+    sosId?: unknown;
+    chatId?: unknown;
+    Victimlat?: unknown;
+    Victimlng?: unknown;
+    contact?: unknown;
+  }) {
     ports.navigate('Sosmap', {
       VictimName: p.name,
       victimuserId: p.userId,
@@ -230,7 +238,8 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
 
   function marketingNotification(payload: NotificationPayload, mode: 'foreground' | 'tapped', title = '', body = '') {
     if (profile.marketingRoutes[payload.type] !== undefined) {
-      if (payload.image) set({ marketingimage: String(payload.image), marketingtype: payload.type, MarketingPopup: true });
+      if (payload.image)
+        set({ marketingimage: String(payload.image), marketingtype: payload.type, MarketingPopup: true });
       else if (mode === 'tapped') void openMarketingRoute(payload.type);
       return;
     }
@@ -268,19 +277,35 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
   // ---- answers to the active-notification popup
 
   async function notificationupdate(record: NotificationRecord, answer: Answer) {
-    const r = await whileLive(ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: record.id }, await token()));
+    const r = await whileLive(
+      ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: record.id }, await token()),
+    );
     if (!r) return;
     if (r.status !== 200) return failure(r);
     const p = record.data;
     if (p.type === T.meetingTrack && answer === 'ACCEPTED') return ports.navigate('trackingRequestMeeting');
     if (p.type === T.meetingInvite && answer === 'ACCEPTED') return ports.navigate('upcoming');
     if (p.type === T.LIVETRACKING && answer === true) {
-      return ports.navigate('shareLocation', { chatid: p.chat, livelocation: p.liveTracking, userid: p.userId, receiver: 'receiver' });
+      return ports.navigate('shareLocation', {
+        chatid: p.chat,
+        livelocation: p.liveTracking,
+        userid: p.userId,
+        receiver: 'receiver',
+      });
     }
     if (p.type === T.SOS && answer === 'ACCEPTED') {
-      return sosMapReceiver({ name: p.name, userId: p.userId, sosId: p.sosId, chatId: p.chatId, Victimlat: p.Victimlat, Victimlng: p.Victimlng, contact: p.victimContactNumber });
+      return sosMapReceiver({
+        name: p.name,
+        userId: p.userId,
+        sosId: p.sosId,
+        chatId: p.chatId,
+        Victimlat: p.Victimlat,
+        Victimlng: p.Victimlng,
+        contact: p.victimContactNumber,
+      });
     }
-    if (p.type === T.TRACKING && answer === 'ACCEPTED') return ports.navigate('TripStartedother', { tripid: p.tripId, userid: p.user });
+    if (p.type === T.TRACKING && answer === 'ACCEPTED')
+      return ports.navigate('TripStartedother', { tripid: p.tripId, userid: p.user });
     void reread();
   }
 
@@ -299,7 +324,9 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
         return replyOf(r).status === 'SUCCESS' ? notificationupdate(record, status) : failure(r);
       }
       case T.TRACKING: {
-        const r = await whileLive(ports.api.sendTrackerResponse({ tripId: p.tripId, type: accepted ? 'ACCEPT' : 'REJECT' }, auth));
+        const r = await whileLive(
+          ports.api.sendTrackerResponse({ tripId: p.tripId, type: accepted ? 'ACCEPT' : 'REJECT' }, auth),
+        );
         if (!r) return;
         if (r.status !== 200) return failure(r);
         // NOT AVAILABLE is a refusal whatever the reply says; an acceptance the server turned down is one too.
@@ -342,11 +369,15 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
 
   async function trackerPushAnswer(snap: PushSnapshot, accepted: boolean) {
     const auth = await token();
-    const r = await whileLive(ports.api.sendTrackerResponse({ tripId: snap.tripId as string, type: accepted ? 'ACCEPT' : 'REJECT' }, auth));
+    const r = await whileLive(
+      ports.api.sendTrackerResponse({ tripId: snap.tripId as string, type: accepted ? 'ACCEPT' : 'REJECT' }, auth),
+    );
     if (!r) return;
     if (r.status !== 200) return failure(r);
     const refused = !accepted || replyOf(r).data?.type === 'reject';
-    const u = await whileLive(ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: snap.notificationid as string }, auth));
+    const u = await whileLive(
+      ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: snap.notificationid as string }, auth),
+    );
     if (!u) return;
     if (u.status === ApiOfflineStatus) return offlineAlert();
     if (refused || replyOf(u).status !== 'SUCCESS') return;
@@ -382,17 +413,29 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
           void ports.storage.setItem(EMERGENCY_SOS_ACTIVE_KEY, JSON.stringify(true));
           return host.onEmergencySosActive?.();
         case T.TRACKING:
-          return set({ tripId: payload.tripId, tripOwnerId: payload.user, notificationid: payload.id, type: payload.type, pushPopupVisible: true });
+          return set({
+            tripId: payload.tripId,
+            tripOwnerId: payload.user,
+            notificationid: payload.id,
+            type: payload.type,
+            pushPopupVisible: true,
+          });
         case T.emergencyContacts:
           set({ type: payload.type });
-          return alert(title, body, [{ text: 'View Later' }, { text: 'View Now', onPress: () => ports.navigate('otherEmergency') }]);
+          return alert(title, body, [
+            { text: 'View Later' },
+            { text: 'View Now', onPress: () => ports.navigate('otherEmergency') },
+          ]);
         case T.END_SOS:
           return;
         case T.LOCATIONRATING:
           if (profile.locationRating) return host.openLocationRating?.(payload);
           break;
         case T.STARTDRIVING:
-          return alert(title, body, [{ text: 'Cancel' }, { text: 'OK', onPress: () => ports.navigate('searchLocation') }]);
+          return alert(title, body, [
+            { text: 'Cancel' },
+            { text: 'OK', onPress: () => ports.navigate('searchLocation') },
+          ]);
         case T.INCIDENT_REPORTED_ABUSE:
           return alert(title, body, [
             { text: 'View Later' },
@@ -435,7 +478,8 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
     const stored = await ports.storage.getItem(APP_OPEN_KEY);
     const next = nextAppOpenCount(stored, ports.now());
     void ports.storage.setItem(APP_OPEN_KEY, JSON.stringify(next));
-    if (auth && live) void ports.api.appOpenReport({ count: next.count, version: ports.appVersion(), platform: 'android' }, auth);
+    if (auth && live)
+      void ports.api.appOpenReport({ count: next.count, version: ports.appVersion(), platform: 'android' }, auth);
   }
 
   return {
@@ -514,7 +558,12 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       host.hideLocationRatingPrompt?.();
       if (snap.type === T.SOS) {
         void (async () => {
-          const r = await whileLive(ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: snap.notificationid as string }, await token()));
+          const r = await whileLive(
+            ports.api.updateNotificationStatus(
+              { status: 1, btn_status: 0, id: snap.notificationid as string },
+              await token(),
+            ),
+          );
           if (!r) return;
           if (r.status === ApiOfflineStatus) return offlineAlert();
           if (replyOf(r).status === 'SUCCESS') sosMapReceiver(snap.sos);
@@ -528,7 +577,10 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       set({ pushPopupVisible: false });
       if (snap.type === T.TRACKING) void trackerPushAnswer(snap, false);
       else if (snap.type === T.SOS && snap.notificationid !== undefined) {
-        void notificationupdate({ id: snap.notificationid, status: 0, createdAt: '', data: { type: T.SOS } }, 'REJECTED');
+        void notificationupdate(
+          { id: snap.notificationid, status: 0, createdAt: '', data: { type: T.SOS } },
+          'REJECTED',
+        );
       }
     },
 
@@ -550,7 +602,9 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       ports.navigate('DashboardHomeTab');
       if (!record || record.data.type !== T.COMMAND_END_SOS) return;
       void (async () => {
-        const r = await whileLive(ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: record.id }, await token()));
+        const r = await whileLive(
+          ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: record.id }, await token()),
+        );
         if (r && r.status !== 200) failure(r);
       })();
     },

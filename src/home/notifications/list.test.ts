@@ -11,7 +11,13 @@ const ago = (ms: number) => new Date(NOW - ms).toISOString();
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
-const rec = (id: number, createdAt: string, type = 'REPORTINCIDENT', status = 0, extra: object = {}): NotificationRecord => ({
+const rec = (
+  id: number,
+  createdAt: string,
+  type = 'REPORTINCIDENT',
+  status = 0,
+  extra: object = {},
+): NotificationRecord => ({
   id,
   status,
   createdAt,
@@ -52,11 +58,16 @@ describe('sections and ages', () => {
   });
 });
 
-function setup(replies: Partial<Record<'getAllNotifications' | 'updateNotificationStatus', (b?: any) => ApiResult>> = {}) {
+function setup(
+  replies: Partial<Record<'getAllNotifications' | 'updateNotificationStatus', (b?: any) => ApiResult>> = {},
+) {
   const sent: { name: string; body?: unknown }[] = [];
   const routes: [string, object | undefined][] = [];
   const alerts: string[] = [];
-  const okReply = (data: unknown = {}): ApiResult => ({ status: 200, data: { status: 'SUCCESS', message: 'Success', data } });
+  const okReply = (data: unknown = {}): ApiResult => ({
+    status: 200,
+    data: { status: 'SUCCESS', message: 'Success', data },
+  });
   const list = createNotificationList({
     api: {
       getAllNotifications: async () => {
@@ -84,14 +95,20 @@ const tick = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 
 describe('the list', () => {
   it('loads into sections; an empty or failed load keeps the rows and explains', async () => {
-    let reply: ApiResult = { status: 200, data: { status: 'SUCCESS', data: { notifications: [rec(1, ago(MIN)), rec(2, ago(3 * DAY))] } } };
+    let reply: ApiResult = {
+      status: 200,
+      data: { status: 'SUCCESS', data: { notifications: [rec(1, ago(MIN)), rec(2, ago(3 * DAY))] } },
+    };
     const t = setup({ getAllNotifications: () => reply });
     await t.list.getnotification();
     expect(t.list.getState()).toMatchObject({ loading: false });
     expect(t.list.getState().todayData.map((r) => r.id)).toEqual([1]);
     expect(t.list.getState().earlierData.map((r) => r.id)).toEqual([2]);
 
-    reply = { status: 200, data: { status: 'SUCCESS', message: 'You have no notifications yet.', data: { notifications: [] } } };
+    reply = {
+      status: 200,
+      data: { status: 'SUCCESS', message: 'You have no notifications yet.', data: { notifications: [] } },
+    };
     await t.list.getnotification();
     expect(t.alerts).toEqual(['You have no notifications yet.']);
     expect(t.list.getState().todayData).toHaveLength(1);
@@ -101,19 +118,71 @@ describe('the list', () => {
     await t.list.getnotification();
     expect(t.list.getState().loading).toBe(false);
     await tick(200);
-    expect(t.alerts.slice(1)).toEqual(["You're offline. Please check your internet connection", "You're offline. Please check your internet connection"]);
+    expect(t.alerts.slice(1)).toEqual([
+      "You're offline. Please check your internet connection",
+      "You're offline. Please check your internet connection",
+    ]);
   });
 
   it.each([
-    ['a new SOS opens the map at once after its update, and ends its wait', rec(5, ago(MIN), 'SOS', 0, { sosId: 's1', chatId: 'c1', userId: 9, Victimlat: 1, Victimlng: 2 }),
+    [
+      'a new SOS opens the map at once after its update, and ends its wait',
+      rec(5, ago(MIN), 'SOS', 0, { sosId: 's1', chatId: 'c1', userId: 9, Victimlat: 1, Victimlng: 2 }),
       [1, 'load', 0],
-      ['Sosmap', { victimuserId: 9, sosid: 's1', chatid: 'c1', receiver: 'receiver', Victimlat: 1, Victimlng: 2, VictimName: 'Asha K' }]],
-    ['a new tracking request is marked and left for its answer', rec(6, ago(MIN), 'TRACKING', 0, { tripId: 't1', user: 11 }), [1, 'load'], null],
-    ['a new contact request opens the people counting on the user', rec(7, ago(MIN), 'REQUEST_EMERGENCY'), [1, 'load'], ['otherEmergency', undefined]],
-    ['a new story report opens the story', rec(8, ago(MIN), 'INCIDENT REPORTED ABUSE', 0, { incident: 'n1' }), [1, 'load'], ['incident', { IncidentId: 'n1' }]],
-    ['a seen SOS opens the map', rec(5, ago(MIN), 'SOS', 1, { sosId: 's1', chatId: 'c1', userId: 9, Victimlat: 1, Victimlng: 2 }), [0],
-      ['Sosmap', { victimuserId: 9, sosid: 's1', chatid: 'c1', receiver: 'receiver', Victimlat: 1, Victimlng: 2, VictimName: 'Asha K' }]],
-    ['a seen tracking request opens the trip as a tracker', rec(6, ago(MIN), 'TRACKING', 1, { tripId: 't1', user: 11 }), [0], ['TripStarted', { tripid: 't1', userid: 11 }]],
+      [
+        'Sosmap',
+        {
+          victimuserId: 9,
+          sosid: 's1',
+          chatid: 'c1',
+          receiver: 'receiver',
+          Victimlat: 1,
+          Victimlng: 2,
+          VictimName: 'Asha K',
+        },
+      ],
+    ],
+    [
+      'a new tracking request is marked and left for its answer',
+      rec(6, ago(MIN), 'TRACKING', 0, { tripId: 't1', user: 11 }),
+      [1, 'load'],
+      null,
+    ],
+    [
+      'a new contact request opens the people counting on the user',
+      rec(7, ago(MIN), 'REQUEST_EMERGENCY'),
+      [1, 'load'],
+      ['otherEmergency', undefined],
+    ],
+    [
+      'a new story report opens the story',
+      rec(8, ago(MIN), 'INCIDENT REPORTED ABUSE', 0, { incident: 'n1' }),
+      [1, 'load'],
+      ['incident', { IncidentId: 'n1' }],
+    ],
+    [
+      'a seen SOS opens the map',
+      rec(5, ago(MIN), 'SOS', 1, { sosId: 's1', chatId: 'c1', userId: 9, Victimlat: 1, Victimlng: 2 }),
+      [0],
+      [
+        'Sosmap',
+        {
+          victimuserId: 9,
+          sosid: 's1',
+          chatid: 'c1',
+          receiver: 'receiver',
+          Victimlat: 1,
+          Victimlng: 2,
+          VictimName: 'Asha K',
+        },
+      ],
+    ],
+    [
+      'a seen tracking request opens the trip as a tracker',
+      rec(6, ago(MIN), 'TRACKING', 1, { tripId: 't1', user: 11 }),
+      [0],
+      ['TripStarted', { tripid: 't1', userid: 11 }],
+    ],
     ['a seen marketing row opens nothing', rec(9, ago(MIN), 'Profile', 1), [0], null],
   ] as const)('%s', async (_n, record, sends, route) => {
     const t = setup();
@@ -124,7 +193,9 @@ describe('the list', () => {
   });
 
   it('a refused tap explains and opens nothing', async () => {
-    const t = setup({ updateNotificationStatus: () => ({ status: 404, data: { status: 'ERROR', message: 'Notification not found' } }) });
+    const t = setup({
+      updateNotificationStatus: () => ({ status: 404, data: { status: 'ERROR', message: 'Notification not found' } }),
+    });
     await t.list.notification(rec(7, ago(MIN), 'REQUEST_EMERGENCY'));
     expect(t.alerts).toEqual(['Notification not found']);
     expect(t.routes).toEqual([]);

@@ -6,7 +6,12 @@ import { NotificationType as T, type NotificationRecord } from './model';
 const DAY_MS = 86_400_000;
 
 /** Types the list never shows as rows. */
-export const HIDDEN_LIST_TYPES: ReadonlySet<string> = new Set([T.meetingTrack, T.meetingInvite, T.LIVETRACKING, T.Community]);
+export const HIDDEN_LIST_TYPES: ReadonlySet<string> = new Set([
+  T.meetingTrack,
+  T.meetingInvite,
+  T.LIVETRACKING,
+  T.Community,
+]);
 
 /** Minutes east of UTC at an instant; the device's zone by default. */
 export type ZoneOffset = (ms: number) => number;
@@ -17,7 +22,11 @@ function localDay(ms: number, offset: ZoneOffset): number {
 }
 
 /** "Today": records created on the user's current local date; every other one is "Earlier". Server order is kept. */
-export function splitSections(records: readonly NotificationRecord[], now: number, offset: ZoneOffset = deviceZoneOffset) {
+export function splitSections(
+  records: readonly NotificationRecord[],
+  now: number,
+  offset: ZoneOffset = deviceZoneOffset,
+) {
   const today = localDay(now, offset);
   const todayData: NotificationRecord[] = [];
   const earlierData: NotificationRecord[] = [];
@@ -106,11 +115,22 @@ export function createNotificationList(ports: ListPorts) {
 
   function sosMap(r: NotificationRecord) {
     const p = r.data;
-    ports.navigate('Sosmap', { victimuserId: p.userId, sosid: p.sosId, chatid: p.chatId, receiver: 'receiver', Victimlat: p.Victimlat, Victimlng: p.Victimlng, VictimName: p.name });
+    ports.navigate('Sosmap', {
+      victimuserId: p.userId,
+      sosid: p.sosId,
+      chatid: p.chatId,
+      receiver: 'receiver',
+      Victimlat: p.Victimlat,
+      Victimlng: p.Victimlng,
+      VictimName: p.name,
+    });
   }
 
   async function update(r: NotificationRecord, btn: 0 | 1): Promise<ApiResult | null> {
-    const res = await ports.api.updateNotificationStatus({ status: 1, btn_status: btn, id: r.id }, await ports.readToken());
+    const res = await ports.api.updateNotificationStatus(
+      { status: 1, btn_status: btn, id: r.id },
+      await ports.readToken(),
+    );
     return live ? res : null;
   }
 

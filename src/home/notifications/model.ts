@@ -157,7 +157,9 @@ export function displayMessage(message: string | undefined | null): string {
 }
 
 /** The push's alert title and body, and its payload; null when it is not a PushMessage. */
-export function parsePushMessage(m: PushMessage | null | undefined): { title: string; body: string; payload: NotificationPayload } | null {
+export function parsePushMessage(
+  m: PushMessage | null | undefined,
+): { title: string; body: string; payload: NotificationPayload } | null {
   if (!m || !m.notification) return null;
   const payload = parsePayload(m.data?.mydata);
   if (!payload) return null;
@@ -184,7 +186,10 @@ function parsePayload(raw: unknown): NotificationPayload | null {
  * The waiting record that opens: the first record, in priority order, among
  * the types that open something on this host; within a type, server order.
  */
-export function pickActive(records: readonly NotificationRecord[], opensOnHost: ReadonlySet<string>): NotificationRecord | null {
+export function pickActive(
+  records: readonly NotificationRecord[],
+  opensOnHost: ReadonlySet<string>,
+): NotificationRecord | null {
   for (const type of ACTIVE_PRIORITY) {
     if (!opensOnHost.has(type)) continue;
     const hit = records.find((r) => r?.data && r.data.type === type);
@@ -203,7 +208,8 @@ export function nextAppOpenCount(stored: string | null, now: Date): AppOpenCount
     try {
       const prev = JSON.parse(stored) as Partial<AppOpenCounter>;
       const at = prev.currentDate ? new Date(prev.currentDate) : null;
-      if (at && !Number.isNaN(at.getTime()) && sameLocalDate(at, now) && typeof prev.count === 'number') count = prev.count + 1;
+      if (at && !Number.isNaN(at.getTime()) && sameLocalDate(at, now) && typeof prev.count === 'number')
+        count = prev.count + 1;
     } catch {
       // a damaged value counts as none
     }

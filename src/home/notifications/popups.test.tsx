@@ -8,7 +8,18 @@ describe('AcceptRejectPopup', () => {
   it('shows the notification and leaves closing to the caller', () => {
     const accept = jest.fn();
     const reject = jest.fn();
-    render(<AcceptRejectPopup visible heading="SOS Alert" message="Asha needs help " acceptText="ACCEPT" rejectText="NOT AVAILABLE" acceptAction={accept} rejectAction={reject} initials="" />);
+    render(
+      <AcceptRejectPopup
+        visible
+        heading="SOS Alert"
+        message="Asha needs help "
+        acceptText="ACCEPT"
+        rejectText="NOT AVAILABLE"
+        acceptAction={accept}
+        rejectAction={reject}
+        initials=""
+      />,
+    );
     expect(screen.getByText('SOS Alert')).toBeTruthy();
     fireEvent.press(screen.getByText('NOT AVAILABLE'));
     fireEvent.press(screen.getByText('ACCEPT'));
@@ -32,17 +43,29 @@ describe('MarketingPopup', () => {
     let answer: ((w: number, h: number) => void) | null = null;
     const measure: MeasurePicture = (_uri, done) => void (answer = done);
     const press = jest.fn();
-    const view = render(<MarketingPopup visible image="http://img/p.png" closemodal={() => {}} imagePress={press} measure={measure} />);
+    const view = render(
+      <MarketingPopup visible image="http://img/p.png" closemodal={() => {}} imagePress={press} measure={measure} />,
+    );
     expect(screen.queryByTestId('marketing-picture')).toBeNull();
     answer!(200, 300);
-    view.rerender(<MarketingPopup visible image="http://img/p.png" closemodal={() => {}} imagePress={press} measure={measure} />);
+    view.rerender(
+      <MarketingPopup visible image="http://img/p.png" closemodal={() => {}} imagePress={press} measure={measure} />,
+    );
     fireEvent.press(screen.getByTestId('marketing-picture'));
     expect(press).toHaveBeenCalledTimes(1);
   });
 
   it('never shows a picture whose size cannot be measured', () => {
     const failing: MeasurePicture = (_uri, _done, failed) => failed();
-    render(<MarketingPopup visible image="http://img/broken.png" closemodal={() => {}} imagePress={() => {}} measure={failing} />);
+    render(
+      <MarketingPopup
+        visible
+        image="http://img/broken.png"
+        closemodal={() => {}}
+        imagePress={() => {}}
+        measure={failing}
+      />,
+    );
     expect(screen.queryByTestId('marketing-picture')).toBeNull();
   });
 });

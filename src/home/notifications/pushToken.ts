@@ -12,7 +12,8 @@ export interface PushTokenDeps {
   serverUrl: () => string;
 }
 
-export type TokenSyncResult = { uploaded: false; reason: 'no-permission' | 'no-token' | 'unchanged' } | { uploaded: true; result: ApiResult };
+export type TokenSyncResult =
+  { uploaded: false; reason: 'no-permission' | 'no-token' | 'unchanged' } | { uploaded: true; result: ApiResult };
 
 /**
  * Keeps the server's copy of the device's push token current. The token is

@@ -34,7 +34,10 @@ export const pushTokenSync = createPushTokenSync({
 });
 
 const localTaps: LocalTapSource = {
-  configure: () => void localNotifications.configure({ alert: true, badge: true, sound: true, requestPermissions: true }).catch(() => undefined),
+  configure: () =>
+    void localNotifications
+      .configure({ alert: true, badge: true, sound: true, requestPermissions: true })
+      .catch(() => undefined),
   onTap: (listener) => localNotifications.onTap((tap) => listener(tap.data)),
   initialTap: async () => (await localNotifications.getInitialTap())?.data ?? null,
 };

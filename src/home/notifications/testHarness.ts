@@ -12,7 +12,10 @@ import { createNotificationHub, type HostHooks } from './hub';
 import type { NotificationPayload } from './model';
 import { createPushTokenSync } from './pushToken';
 
-export const ok = (data: unknown = {}, status = 200): ApiResult => ({ status, data: { status: 'SUCCESS', message: 'Done', data } });
+export const ok = (data: unknown = {}, status = 200): ApiResult => ({
+  status,
+  data: { status: 'SUCCESS', message: 'Done', data },
+});
 export const refused = (message: string, status = 400): ApiResult => ({ status, data: { status: 'ERROR', message } });
 export const offline: ApiResult = { status: 900, data: 'Please check your internet connection.' };
 
@@ -53,14 +56,18 @@ export function makeHarness(opts: { profile?: HostProfile; session?: SessionReco
     appOpenReport: () => ok(),
     ...opts.replies,
   };
-  const call = (name: keyof NotificationApi) => async (...args: unknown[]) => {
-    const withBody = !['pendingNotifications', 'getActiveNotifications', 'getAllNotifications'].includes(name);
-    const body = withBody ? args[0] : undefined;
-    const token = (withBody ? args[1] : args[0]) as string | null;
-    sent.push(withBody ? { name, body, token } : { name, token });
-    return replies[name](body);
-  };
-  const api = Object.fromEntries(Object.keys(replies).map((k) => [k, call(k as keyof NotificationApi)])) as unknown as NotificationApi;
+  const call =
+    (name: keyof NotificationApi) =>
+    async (...args: unknown[]) => {
+      const withBody = !['pendingNotifications', 'getActiveNotifications', 'getAllNotifications'].includes(name);
+      const body = withBody ? args[0] : undefined;
+      const token = (withBody ? args[1] : args[0]) as string | null;
+      sent.push(withBody ? { name, body, token } : { name, token });
+      return replies[name](body);
+    };
+  const api = Object.fromEntries(
+    Object.keys(replies).map((k) => [k, call(k as keyof NotificationApi)]),
+  ) as unknown as NotificationApi;
   const navigate = (name: string, params?: object) => void routes.push([name, params]);
   const readSession = async () => session;
   const kv = {
@@ -72,7 +79,8 @@ export function makeHarness(opts: { profile?: HostProfile; session?: SessionReco
     push,
     engagement,
     local: {
-      configure: () => void localNotifications.configure({ alert: true, badge: true, sound: true, requestPermissions: true }),
+      configure: () =>
+        void localNotifications.configure({ alert: true, badge: true, sound: true, requestPermissions: true }),
       onTap: (l) => localNotifications.onTap((t) => l(t.data)),
       initialTap: async () => (await localNotifications.getInitialTap())?.data ?? null,
     },
@@ -107,7 +115,8 @@ export function makeHarness(opts: { profile?: HostProfile; session?: SessionReco
     tokenSync,
     dispatcher,
   };
-  const newHub = (profile: HostProfile = opts.profile ?? homeHostProfile, hooks: HostHooks = host) => createNotificationHub(profile, ports, hooks);
+  const newHub = (profile: HostProfile = opts.profile ?? homeHostProfile, hooks: HostHooks = host) =>
+    createNotificationHub(profile, ports, hooks);
   const hub = newHub();
 
   return {

@@ -31,10 +31,20 @@ function RatingFrame({ visible, button1text, button2text, press1, press2, childr
           {overlay}
           <View style={styles.content}>{children}</View>
           <View style={styles.buttons}>
-            <TouchableOpacity onPress={press1} style={[styles.button, styles.first]} accessibilityRole="button" testID={`${testID}-button1`}>
+            <TouchableOpacity
+              onPress={press1}
+              style={[styles.button, styles.first]}
+              accessibilityRole="button"
+              testID={`${testID}-button1`}
+            >
               <Text style={[styles.label, { color: HEADER_RED }]}>{button1text}</Text>
             </TouchableOpacity>
-            <TouchableOpacity onPress={press2} style={[styles.button, styles.second]} accessibilityRole="button" testID={`${testID}-button2`}>
+            <TouchableOpacity
+              onPress={press2}
+              style={[styles.button, styles.second]}
+              accessibilityRole="button"
+              testID={`${testID}-button2`}
+            >
               <Text style={[styles.label, { color: '#ffffff' }]}>{button2text}</Text>
             </TouchableOpacity>
           </View>
@@ -70,7 +80,13 @@ export function AgreeDisagreeRatelocation(p: PopupTexts & { closeModal: () => vo
       {...p}
       testID="rating-asking"
       overlay={
-        <TouchableOpacity onPress={p.closeModal} style={styles.closePicture} accessibilityRole="button" accessibilityLabel="Close" testID="rating-asking-close">
+        <TouchableOpacity
+          onPress={p.closeModal}
+          style={styles.closePicture}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="rating-asking-close"
+        >
           <Image source={appImages.closeRateLocation} style={{ width: dynamicSize(80), height: dynamicSize(80) }} />
         </TouchableOpacity>
       }
@@ -128,7 +144,9 @@ export function DisagreeShareLocation(p: PopupTexts) {
   );
 }
 
-export function Orlunship(p: Omit<PopupTexts, 'name' | 'city' | 'street' | 'rating'> & { value: number; selectedStar: (n: number) => void }) {
+export function Orlunship(
+  p: Omit<PopupTexts, 'name' | 'city' | 'street' | 'rating'> & { value: number; selectedStar: (n: number) => void },
+) {
   return (
     <RatingFrame {...p} testID="rating-guard">
       <Text style={{ color: '#000000', fontSize: 16, fontFamily: KIT_FONT }}>How was your previous ORLUNship?</Text>
@@ -153,7 +171,15 @@ export function RatingPopups({ prompts, state }: { prompts: RatingPrompts; state
         press2={prompts.DisagreeRateLocation}
         closeModal={prompts.NotSureRateLocation}
       />
-      <AgreeRatelocation visible={state.AgreeRatelocation} {...common} rating={state.safetyRating} button1text="LATER" button2text="SHARE" press1={prompts.LaterShareAgree} press2={prompts.ShareNowAgree} />
+      <AgreeRatelocation
+        visible={state.AgreeRatelocation}
+        {...common}
+        rating={state.safetyRating}
+        button1text="LATER"
+        button2text="SHARE"
+        press1={prompts.LaterShareAgree}
+        press2={prompts.ShareNowAgree}
+      />
       <AgainRateLocation
         visible={state.AgainRateLocation}
         {...common}
@@ -201,11 +227,23 @@ const styles = StyleSheet.create({
   line: { fontSize: dynamicSize(14), textAlign: 'center', fontFamily: KIT_FONT },
   street: { fontSize: dynamicSize(13), color: '#777777', textAlign: 'center', fontFamily: KIT_FONT },
   columns: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  bubble: { width: dynamicSize(50), height: dynamicSize(50), borderRadius: dynamicSize(25), justifyContent: 'center', alignItems: 'center' },
+  bubble: {
+    width: dynamicSize(50),
+    height: dynamicSize(50),
+    borderRadius: dynamicSize(25),
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   bubbleText: { color: '#ffffff', fontWeight: 'bold', fontSize: dynamicSize(16), fontFamily: KIT_FONT },
   closePicture: { position: 'absolute', right: -dynamicSize(20), top: -dynamicSize(40), zIndex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  button: { width: WINDOW_WIDTH / 4, height: dynamicSize(30), borderRadius: dynamicSize(15), justifyContent: 'center', alignItems: 'center' },
+  button: {
+    width: WINDOW_WIDTH / 4,
+    height: dynamicSize(30),
+    borderRadius: dynamicSize(15),
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   first: { borderWidth: 1, borderColor: HEADER_RED, backgroundColor: '#ffffff' },
   second: { backgroundColor: HEADER_RED },
   label: { fontSize: dynamicSize(12), fontWeight: '500', fontFamily: KIT_FONT },

@@ -18,9 +18,22 @@ export function StarRow({ rating, size, onSelect, padding = 0, testID }: StarRow
   return (
     <View style={{ flexDirection: 'row', justifyContent: 'center' }} testID={testID}>
       {[1, 2, 3, 4, 5].map((n) => {
-        const star = <MaterialCommunityIcons name="star" size={size} color={n <= filled ? colors.starIconColor : colors.newLightGrey} />;
+        const star = (
+          <MaterialCommunityIcons
+            name="star"
+            size={size}
+            color={n <= filled ? colors.starIconColor : colors.newLightGrey}
+          />
+        );
         return onSelect ? (
-          <TouchableOpacity key={n} onPress={() => onSelect(n)} style={{ paddingHorizontal: padding }} accessibilityRole="button" accessibilityLabel={`${n} star`} testID={testID ? `${testID}-${n}` : undefined}>
+          <TouchableOpacity
+            key={n}
+            onPress={() => onSelect(n)}
+            style={{ paddingHorizontal: padding }}
+            accessibilityRole="button"
+            accessibilityLabel={`${n} star`}
+            testID={testID ? `${testID}-${n}` : undefined}
+          >
             {star}
           </TouchableOpacity>
         ) : (

@@ -40,7 +40,11 @@ function setup(replies: ApiResult[] = [ok]) {
     return replies.length > 1 ? replies.shift()! : replies[0];
   };
   const ports: RatingPorts = {
-    api: { rateLocation: reply('rate_location'), userEndedSos: reply('userEndedSos'), guardRating: reply('guards/ratings') },
+    api: {
+      rateLocation: reply('rate_location'),
+      userEndedSos: reply('userEndedSos'),
+      guardRating: reply('guards/ratings'),
+    },
     session: async () => ({ token: 'JWT me', name: 'Meera' }),
     showAlert: (t) => void alerts.push(t),
     toast: (t) => void toasts.push(t),
@@ -89,24 +93,45 @@ describe('location-rating chain', () => {
   it('AGREE sends the received rating with the current time and thanks the user under their own name', async () => {
     const t = setup();
     t.prompts.openLocationRating(rating());
-    expect(t.s()).toMatchObject({ AgreeDisagreeRatelocation: true, RatedCity: ' Bengaluru', RatedState: '12 Park Street, MG Road', RatedName: 'Kiran' });
+    expect(t.s()).toMatchObject({
+      AgreeDisagreeRatelocation: true,
+      RatedCity: ' Bengaluru',
+      RatedState: '12 Park Street, MG Road',
+      RatedName: 'Kiran',
+    });
     void t.prompts.AgreeRateLocation();
     await tick();
     expect(t.sent).toEqual([
       {
         name: 'rate_location',
-        body: { id: 'r1', address: '12 Park Street, MG Road, Bengaluru', lat: 12.97, lng: 77.59, safety_rating: 4, tentative_time: '2024-06-01T08:30:00.000Z', byRatingNotification: true },
+        body: {
+          id: 'r1',
+          address: '12 Park Street, MG Road, Bengaluru',
+          lat: 12.97,
+          lng: 77.59,
+          safety_rating: 4,
+          tentative_time: '2024-06-01T08:30:00.000Z',
+          byRatingNotification: true,
+        },
       },
     ]);
     expect(t.s()).toMatchObject({ AgreeDisagreeRatelocation: false, AgreeRatelocation: true, RatedName: 'Meera' });
     expect(t.events).toEqual([]);
 
     t.prompts.ShareNowAgree();
-    expect(t.s()).toMatchObject({ AgreeRatelocation: false, RatedCity: '', ratingId: '', RatedName: 'Meera', safetyRating: 4 });
+    expect(t.s()).toMatchObject({
+      AgreeRatelocation: false,
+      RatedCity: '',
+      ratingId: '',
+      RatedName: 'Meera',
+      safetyRating: 4,
+    });
     expect(t.events).toEqual([['share_rating', { Rating: 4 }]]);
     expect(t.shared).toEqual([]);
     await tick(200);
-    expect(t.shared).toEqual(['Meera have rated 12 Park Street, MG Road, Bengaluru on safety as 4 out of 5. You too can rate on:-']);
+    expect(t.shared).toEqual([
+      'Meera have rated 12 Park Street, MG Road, Bengaluru on safety as 4 out of 5. You too can rate on:-',
+    ]);
   });
 
   it('ignores AGREE and SUBMIT while an answer is on its way', async () => {
@@ -130,7 +155,13 @@ describe('location-rating chain', () => {
       const t = setup([reply]);
       t.prompts.openLocationRating(rating());
       await t.prompts.AgreeRateLocation();
-      expect(t.s()).toMatchObject({ AgreeDisagreeRatelocation: false, RatedName: '', RatedAddress: '', safetyRating: 0, AgreeRatelocation: false });
+      expect(t.s()).toMatchObject({
+        AgreeDisagreeRatelocation: false,
+        RatedName: '',
+        RatedAddress: '',
+        safetyRating: 0,
+        AgreeRatelocation: false,
+      });
       expect(t.alerts).toEqual([]);
       await tick(200);
       expect(t.alerts).toEqual([text]);
@@ -161,7 +192,12 @@ describe('location-rating chain', () => {
     expect(t.events).toEqual([['user_rating', { Rating: 2 }]]);
     expect(t.s().DisagreeShareLocation).toBe(false);
     await tick(200);
-    expect(t.s()).toMatchObject({ AgainRateLocation: false, DisagreeShareLocation: true, safetyRating: 2, RatedName: 'Meera' });
+    expect(t.s()).toMatchObject({
+      AgainRateLocation: false,
+      DisagreeShareLocation: true,
+      safetyRating: 2,
+      RatedName: 'Meera',
+    });
     t.prompts.ShareNowAgree();
     await tick(200);
     expect(t.shared[0]).toContain('on safety as 2 out of 5');

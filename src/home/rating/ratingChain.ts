@@ -6,7 +6,8 @@ import type { RatingApi } from './api';
 export const RATING_STEP_DELAY_MS = 200;
 export const NO_STARS_TOAST = 'Please rate the location';
 
-export type RatingPopup = 'AgreeDisagreeRatelocation' | 'AgreeRatelocation' | 'AgainRateLocation' | 'DisagreeShareLocation' | 'Orlunship';
+export type RatingPopup =
+  'AgreeDisagreeRatelocation' | 'AgreeRatelocation' | 'AgainRateLocation' | 'DisagreeShareLocation' | 'Orlunship';
 
 export interface RatingPromptState {
   RatedName: string;
@@ -131,7 +132,13 @@ export function ratingReducer(state: RatingPromptState, action: RatingAction): R
     case 'star':
       return { ...state, ratestar: action.value };
     case 'ownRatingDone':
-      return { ...state, AgainRateLocation: false, safetyRating: action.stars, RatedName: action.userName, DisagreeShareLocation: true };
+      return {
+        ...state,
+        AgainRateLocation: false,
+        safetyRating: action.stars,
+        RatedName: action.userName,
+        DisagreeShareLocation: true,
+      };
     case 'share':
       return {
         ...state,
@@ -153,7 +160,12 @@ export function ratingReducer(state: RatingPromptState, action: RatingAction): R
     case 'cancelDisagree':
       return { ...state, ...emptied, AgainRateLocation: false, DisagreeShareLocation: false, ratestar: 0 };
     case 'orlunship':
-      return { ...state, Orlunship: action.visible, guardSosId: action.sosId ?? state.guardSosId, starrating: action.resetStars ? 0 : state.starrating };
+      return {
+        ...state,
+        Orlunship: action.visible,
+        guardSosId: action.sosId ?? state.guardSosId,
+        starrating: action.resetStars ? 0 : state.starrating,
+      };
     case 'guardStar':
       return { ...state, starrating: action.value };
   }

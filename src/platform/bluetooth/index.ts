@@ -26,7 +26,9 @@ const missing = () => Promise.reject(new Error('classic Bluetooth is not availab
 export const bleManager: BleManager = {
   checkState: () => ble?.checkState(),
   onStateChange: (listener) => {
-    const sub = bleEvents?.addListener('BleManagerDidUpdateState', (r: BleStateReport) => listener({ state: String(r?.state) }));
+    const sub = bleEvents?.addListener('BleManagerDidUpdateState', (r: BleStateReport) =>
+      listener({ state: String(r?.state) }),
+    );
     return () => sub?.remove();
   },
 };

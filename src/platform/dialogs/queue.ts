@@ -52,7 +52,13 @@ export function showAlert(
     ...state,
     alerts: [
       ...state.alerts,
-      { id, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], cancelable: options?.cancelable ?? false },
+      {
+        id,
+        title,
+        message,
+        buttons: buttons?.length ? buttons : [{ text: 'OK' }],
+        cancelable: options?.cancelable ?? false,
+      },
     ],
   });
   return id;

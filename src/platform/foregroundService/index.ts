@@ -30,7 +30,10 @@ export const foregroundService: ForegroundService = {
         body: n.text,
         sticky: true,
         autoDismiss: false,
-        priority: n.priority >= 2 ? Notifications.AndroidNotificationPriority.MAX : Notifications.AndroidNotificationPriority.DEFAULT,
+        priority:
+          n.priority >= 2
+            ? Notifications.AndroidNotificationPriority.MAX
+            : Notifications.AndroidNotificationPriority.DEFAULT,
       },
       trigger: n.channelId ? { channelId: n.channelId } : null,
     });

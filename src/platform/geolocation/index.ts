@@ -1,7 +1,14 @@
 import * as Location from 'expo-location';
 
 export interface PositionFix {
-  coords: { latitude: number; longitude: number; accuracy?: number | null; altitude?: number | null; heading?: number | null; speed?: number | null };
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number | null;
+    altitude?: number | null;
+    heading?: number | null;
+    speed?: number | null;
+  };
   timestamp: number;
 }
 

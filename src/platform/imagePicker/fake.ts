@@ -6,11 +6,21 @@ export const pickRequests: { source: PictureSource; options?: PickOptions }[] = 
 
 /** A small picture for tests: a 1×1 PNG. */
 export const TINY_PNG = Uint8Array.from(
-  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 );
 
 export function scriptedPicture(name = 'picked.png', type = 'image/png'): PickedPicture {
-  return { uri: `file:///cache/${name}`, type, fileName: name, width: 1, height: 1, file: new Blob([TINY_PNG], { type }) };
+  return {
+    uri: `file:///cache/${name}`,
+    type,
+    fileName: name,
+    width: 1,
+    height: 1,
+    file: new Blob([TINY_PNG], { type }),
+  };
 }
 
 export const fakeImagePicker = {

@@ -14,7 +14,9 @@ export const imagePicker: ImagePicker = {
     };
     try {
       const result =
-        source === 'camera' ? await ExpoImagePicker.launchCameraAsync(settings) : await ExpoImagePicker.launchImageLibraryAsync(settings);
+        source === 'camera'
+          ? await ExpoImagePicker.launchCameraAsync(settings)
+          : await ExpoImagePicker.launchImageLibraryAsync(settings);
       if (result.canceled || !result.assets?.length) return null;
       const asset = result.assets[0];
       const picked: PickedPicture = {

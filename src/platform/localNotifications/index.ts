@@ -18,13 +18,21 @@ export const localNotifications: LocalNotifications = {
           : { shouldShowBanner: o.alert, shouldShowList: o.alert, shouldPlaySound: o.sound, shouldSetBadge: o.badge },
     });
     if (o.requestPermissions) {
-      await Notifications.requestPermissionsAsync({ ios: { allowAlert: o.alert, allowBadge: o.badge, allowSound: o.sound } }).catch(() => undefined);
+      await Notifications.requestPermissionsAsync({
+        ios: { allowAlert: o.alert, allowBadge: o.badge, allowSound: o.sound },
+      }).catch(() => undefined);
     }
   },
   async present(n) {
     await Notifications.scheduleNotificationAsync({
       identifier: n.id,
-      content: { title: n.title ?? null, body: n.message, data: n.data ?? {}, sticky: !!n.ongoing, autoDismiss: !n.ongoing },
+      content: {
+        title: n.title ?? null,
+        body: n.message,
+        data: n.data ?? {},
+        sticky: !!n.ongoing,
+        autoDismiss: !n.ongoing,
+      },
       trigger: n.channelId ? { channelId: n.channelId } : null,
     });
   },

@@ -55,7 +55,15 @@ function showBanner(n: LocalNotification): { close(): void } {
   const x = document.createElement('button');
   x.textContent = '×';
   x.setAttribute('aria-label', 'Close');
-  Object.assign(x.style, { position: 'absolute', top: '6px', right: '8px', border: 'none', background: 'none', fontSize: '18px', cursor: 'pointer' });
+  Object.assign(x.style, {
+    position: 'absolute',
+    top: '6px',
+    right: '8px',
+    border: 'none',
+    background: 'none',
+    fontSize: '18px',
+    cursor: 'pointer',
+  });
   el.appendChild(x);
   let hide: ReturnType<typeof setTimeout> | undefined;
   const close = () => {
@@ -73,10 +81,11 @@ function showBanner(n: LocalNotification): { close(): void } {
     emitTap(n);
   });
   document.body.appendChild(el);
-  if (!n.ongoing) hide = setTimeout(() => {
-    close();
-    shown.delete(n.id);
-  }, BANNER_MS);
+  if (!n.ongoing)
+    hide = setTimeout(() => {
+      close();
+      shown.delete(n.id);
+    }, BANNER_MS);
   return { close };
 }
 
@@ -101,10 +110,13 @@ export const localNotifications: LocalNotifications = {
     if (old) clearTimeout(old);
     timers.set(
       n.id,
-      setTimeout(() => {
-        timers.delete(n.id);
-        show(n);
-      }, Math.max(0, n.at - Date.now())),
+      setTimeout(
+        () => {
+          timers.delete(n.id);
+          show(n);
+        },
+        Math.max(0, n.at - Date.now()),
+      ),
     );
   },
   async cancel(id) {

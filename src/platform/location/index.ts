@@ -3,13 +3,23 @@ import * as TaskManager from 'expo-task-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { secureStore } from '../storage';
 import { metresBetween, recordOf, serviceLog } from './record';
-import type { BackgroundHandlers, BackgroundLocationConfig, BackgroundLocationService, ForegroundLocation, ForegroundSettings } from './types';
+import type {
+  BackgroundHandlers,
+  BackgroundLocationConfig,
+  BackgroundLocationService,
+  ForegroundLocation,
+  ForegroundSettings,
+} from './types';
 import { uploadRecord } from './upload';
 
 export type * from './types';
 
 const accuracyOf = (a: ForegroundSettings['desiredAccuracy']) =>
-  a === 'best' ? Location.Accuracy.BestForNavigation : a === 'high' ? Location.Accuracy.High : Location.Accuracy.Balanced;
+  a === 'best'
+    ? Location.Accuracy.BestForNavigation
+    : a === 'high'
+      ? Location.Accuracy.High
+      : Location.Accuracy.Balanced;
 
 let foregroundSettings: ForegroundSettings | null = null;
 
@@ -110,7 +120,11 @@ export const backgroundLocation: BackgroundLocationService = {
         deferredUpdatesInterval: 0,
         pausesUpdatesAutomatically: false,
         foregroundService: cfg.foregroundService
-          ? { notificationTitle: cfg.notification.title, notificationBody: cfg.notification.text, killServiceOnDestroy: cfg.stopOnTerminate }
+          ? {
+              notificationTitle: cfg.notification.title,
+              notificationBody: cfg.notification.text,
+              killServiceOnDestroy: cfg.stopOnTerminate,
+            }
           : undefined,
       });
     } catch (e) {

@@ -1,5 +1,11 @@
 import { metresBetween, recordOf, serviceLog } from './record';
-import type { BackgroundHandlers, BackgroundLocationConfig, BackgroundLocationService, ForegroundLocation, ForegroundSettings } from './types';
+import type {
+  BackgroundHandlers,
+  BackgroundLocationConfig,
+  BackgroundLocationService,
+  ForegroundLocation,
+  ForegroundSettings,
+} from './types';
 import { uploadRecord } from './upload';
 
 export type * from './types';
@@ -81,10 +87,14 @@ export const backgroundLocation: BackgroundLocationService = {
   async start() {
     const g = geo();
     if (!g || watchId !== null || !config) return;
-    watchId = g.watchPosition(onPosition, (e) => {
-      serviceLog(config?.logLevel, 'error', 'location error', e.code);
-      handlers.forEach((h) => h.onLocationError?.(e));
-    }, { enableHighAccuracy: true, maximumAge: 0 });
+    watchId = g.watchPosition(
+      onPosition,
+      (e) => {
+        serviceLog(config?.logLevel, 'error', 'location error', e.code);
+        handlers.forEach((h) => h.onLocationError?.(e));
+      },
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
   },
   async stop() {
     if (watchId !== null) geo()?.clearWatch(watchId);

@@ -3,7 +3,14 @@ import type { BackgroundLocationRecord } from './types';
 
 /** The service record of a raw position. */
 export function recordOf(
-  coords: { latitude: number; longitude: number; accuracy?: number | null; altitude?: number | null; heading?: number | null; speed?: number | null },
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number | null;
+    altitude?: number | null;
+    heading?: number | null;
+    speed?: number | null;
+  },
   at: number,
   odometer: number,
   moving: boolean,
@@ -27,7 +34,10 @@ export function recordOf(
 }
 
 /** Metres between two points, to the centimetre. */
-export function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+export function metresBetween(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
   return getDistance(a, b, 0.01);
 }
 

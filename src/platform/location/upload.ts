@@ -1,7 +1,10 @@
 import type { BackgroundLocationConfig, BackgroundLocationRecord } from './types';
 
 /** One record per upload: the record with the configured parameters, the headers as configured. */
-export async function uploadRecord(config: BackgroundLocationConfig, record: BackgroundLocationRecord): Promise<{ status: number }> {
+export async function uploadRecord(
+  config: BackgroundLocationConfig,
+  record: BackgroundLocationRecord,
+): Promise<{ status: number }> {
   try {
     const res = await fetch(config.url, {
       method: 'POST',

@@ -59,7 +59,10 @@ function addressOf(name: string): string {
   let h = 2166136261;
   for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 16777619) >>> 0;
   const bytes = [0x02, (h >>> 24) & 255, (h >>> 16) & 255, (h >>> 8) & 255, h & 255, name.length & 255];
-  return bytes.map((b) => b.toString(16).padStart(2, '0')).join(':').toUpperCase();
+  return bytes
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join(':')
+    .toUpperCase();
 }
 
 function setNear(next: string[]) {
@@ -145,7 +148,13 @@ export const proximitySimulation = {
   },
   scan(): Promise<SimDevice[]> {
     return new Promise((resolve) =>
-      setTimeout(() => resolve(near.map((name) => ({ name, address: addressOf(name), id: addressOf(name), bonded: false, rssi: -60 }))), SCAN_MS),
+      setTimeout(
+        () =>
+          resolve(
+            near.map((name) => ({ name, address: addressOf(name), id: addressOf(name), bonded: false, rssi: -60 })),
+          ),
+        SCAN_MS,
+      ),
     );
   },
 };

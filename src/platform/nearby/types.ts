@@ -4,8 +4,5 @@ export interface NearbyBLEModule {
   /** Starts advertising under the name, and peer discovery. Harmless while running. */
   start(name: string): void;
   stop(): void;
-  addListener(
-    event: 'onDiscoverDevice' | 'onUpdateBluetoothState',
-    listener: (value: string) => void,
-  ): () => void;
+  addListener(event: 'onDiscoverDevice' | 'onUpdateBluetoothState', listener: (value: string) => void): () => void;
 }

@@ -78,6 +78,13 @@ export const fakePush = {
     openedListeners.clear();
     refreshListeners.clear();
     pushCalls.length = 0;
-    Object.assign(script, { token: 'fake-token', permission: true, requestAnswer: true, registerFails: false, requestFails: false, initial: null });
+    Object.assign(script, {
+      token: 'fake-token',
+      permission: true,
+      requestAnswer: true,
+      registerFails: false,
+      requestFails: false,
+      initial: null,
+    });
   },
 };

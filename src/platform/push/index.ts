@@ -10,9 +10,16 @@ function toRemote(n: ExpoNotification): RemoteMessage | null {
   const trigger = n.request.trigger as Notifications.NotificationTrigger | null;
   if (!trigger || typeof trigger !== 'object' || (trigger as { type?: string }).type !== 'push') return null;
   const remote = (trigger as Notifications.PushNotificationTrigger).remoteMessage;
-  if (remote) return { notification: remote.notification ? { title: remote.notification.title, body: remote.notification.body } : null, data: remote.data };
+  if (remote)
+    return {
+      notification: remote.notification ? { title: remote.notification.title, body: remote.notification.body } : null,
+      data: remote.data,
+    };
   const c = n.request.content;
-  return { notification: c.title || c.body ? { title: c.title, body: c.body } : null, data: c.data as Record<string, unknown> };
+  return {
+    notification: c.title || c.body ? { title: c.title, body: c.body } : null,
+    data: c.data as Record<string, unknown>,
+  };
 }
 
 export const push: PushService = {

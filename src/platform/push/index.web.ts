@@ -77,7 +77,10 @@ export const push: PushService = {
     if (socket && connectedAs === key) return;
     socket?.close();
     connectedAs = key;
-    socket = io(`${c.serverUrl}/push`, { transports: ['websocket'], auth: { authorization: c.authorization, pushToken: c.token } });
+    socket = io(`${c.serverUrl}/push`, {
+      transports: ['websocket'],
+      auth: { authorization: c.authorization, pushToken: c.token },
+    });
     socket.on('push', (m: RemoteMessage) => deliver(m));
     socket.on('connect_error', (e) => console.log('push socket', e.message));
   },

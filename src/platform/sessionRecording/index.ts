@@ -6,7 +6,8 @@ export interface SessionRecordingService {
 
 export const sessionRecording: SessionRecordingService = {
   start: (appKey) => {
-    if (typeof __DEV__ !== 'undefined' && __DEV__) console.log('[session-recording] start', appKey ? '(key set)' : '(no key)');
+    if (typeof __DEV__ !== 'undefined' && __DEV__)
+      console.log('[session-recording] start', appKey ? '(key set)' : '(no key)');
   },
   optIntoSchematicRecordings: () => undefined,
 };

@@ -51,7 +51,12 @@ async function inAppSheet(req: ShareRequest): Promise<boolean> {
     { key: 'email', label: 'Email' },
     ...(attachment ? [{ key: 'save', label: 'Save file' }] : []),
   ];
-  const choice = await presentShareSheet({ title: req.title, message: req.message, hasAttachment: !!attachment, targets });
+  const choice = await presentShareSheet({
+    title: req.title,
+    message: req.message,
+    hasAttachment: !!attachment,
+    targets,
+  });
   const text = encodeURIComponent(req.message);
   try {
     switch (choice) {
