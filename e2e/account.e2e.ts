@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
+
 import { openPhone, screenshot, type TestServer, useAppUnderTest } from './harness';
 
 const CODE = '731904';

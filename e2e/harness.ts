@@ -1,6 +1,8 @@
-import { after, afterEach, before } from 'node:test';
 import { execSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { after, afterEach, before } from 'node:test';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
 import { startTestServer, type TestServer } from '../server/testing';
 
 export { startTestServer, type TestServer };

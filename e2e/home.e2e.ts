@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
+
 import { launchBrowser, openPhone, type PhonePage, screenshot, startTestServer, type TestServer } from './harness';
 
 /** About 5 m north of the first point; the far phone is some 10 km away. */

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
+
 import { openPhone, screenshot, type TestServer, useAppUnderTest } from './harness';
 
 /** Waits until the element's opacity and every ancestor's stop changing (the fade has finished). */

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
+
 import { openPhone, screenshot, type TestServer, useAppUnderTest } from './harness';
 
 const DELHI = { latitude: 28.6139, longitude: 77.209 };

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import type { Browser, Page } from 'playwright-core';
-import { openPhone, screenshot, type PhonePage, type TestServer, useAppUnderTest } from './harness';
+
+import { openPhone, type PhonePage, screenshot, type TestServer, useAppUnderTest } from './harness';
 
 describe('notifications', () => {
   let server: TestServer;

@@ -1,5 +1,6 @@
 // `npm run bench`: installs what is missing, then runs the benchmarks.
 import { execSync } from 'node:child_process';
+
 import { ensureChromium, ensurePackages } from './ensure.mjs';
 
 ensurePackages();

@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, builds the web app and starts the local server.
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+
 import { buildWeb, devSettings, ensurePackages } from './ensure.mjs';
 
 ensurePackages();

@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
+
 import { buildWeb, ensureChromium, ensurePackages } from './ensure.mjs';
 
 const step = (title, cmd, env = {}) => {

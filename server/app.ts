@@ -1,9 +1,11 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { Server as IOServer } from 'socket.io';
+
 import { createAuth, loadSecret } from './auth';
 import type { ServerContext, ServerModule } from './context';
 import { coreMigrations, migrate, openDatabase } from './db';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Server as IOServer } from 'socket.io';
+
 import type { Auth } from './auth';
 import type { DB, Migration } from './db';
 import type { FaultTable } from './faults';

@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { createServer } from './app';
 
 // Usage: tsx server/main.ts [--port N] [--db FILE|:memory:] [--dist DIR] [--test-mode]

@@ -3,7 +3,9 @@ import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import { chromium } from 'playwright-core';
+
 import { startTestServer } from '../../server/testing';
 
 const root = path.resolve(__dirname, '../..');

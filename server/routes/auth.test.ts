@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it, mock } from 'node:test';
+
 import { createServer, type LocalServer } from '../app';
 import { takeVerifiedNumber } from './auth';
 

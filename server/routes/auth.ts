@@ -1,5 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
+
 import type { FastifyReply } from 'fastify';
+
 import { defineModule, type ServerContext } from '../context';
 import { fail, text } from '../reply';
 

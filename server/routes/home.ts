@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { AuthUser } from '../auth';
 import { defineModule } from '../context';
 import type { DB } from '../db';

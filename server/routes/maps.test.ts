@@ -1,6 +1,8 @@
-import polyline from '@mapbox/polyline';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
+import polyline from '@mapbox/polyline';
+
 import { createServer, type LocalServer } from '../app';
 import { distanceText, durationText } from './maps';
 

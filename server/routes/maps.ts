@@ -1,15 +1,16 @@
 import polyline from '@mapbox/polyline';
 import type { FastifyInstance } from 'fastify';
 import { getDistance } from 'geolib';
+
 import { defineModule, type ServerContext } from '../context';
 import { fail, ok, text } from '../reply';
 import {
   addressComponents,
   formattedAddress,
   gazetteer,
+  type GazetteerPlace,
   placeById,
   placeId,
-  type GazetteerPlace,
 } from './mapsGazetteer';
 
 /**

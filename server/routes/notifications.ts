@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import type { AuthUser } from '../auth';
 import { defineModule, type ServerContext } from '../context';
 import { fail, ok, text } from '../reply';

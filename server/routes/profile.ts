@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { defineModule, type ServerContext } from '../context';
 import { fail, ok } from '../reply';
-import { findUserByNumber, normalisePhone, takeVerifiedNumber, type UserRow, userObject } from './auth';
+import { findUserByNumber, normalisePhone, takeVerifiedNumber, userObject, type UserRow } from './auth';
 import { forgetPushTokens } from './notifications';
 
 export const MAX_NAME = 60;

@@ -1,5 +1,6 @@
 import { getDistance } from 'geolib';
 import type { Socket } from 'socket.io';
+
 import { defineModule, type ServerContext } from '../context';
 
 /**

@@ -1,12 +1,13 @@
-import { MaterialCommunityIcons } from '../kit/icons';
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { exitApp, routeParam, useHardwareBack } from '../core/navigation';
 import type { FirstLoginParams } from '../core/routeParams';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
+import { MaterialCommunityIcons } from '../kit/icons';
 import { FloatingLabelInput } from '../kit/inputs';
 import { HEADER_RED } from '../kit/theme';
 import { useObservable } from './observable';

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';

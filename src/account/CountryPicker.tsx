@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../kit/icons';
 import React, { useSyncExternalStore } from 'react';
 import {
   FlatList,
@@ -11,8 +10,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from '../kit/colors';
+import { MaterialIcons } from '../kit/icons';
 import { SearchBar } from '../kit/inputs';
 import type { CountryRow } from './countries';
 import type { CountryPicker as PickerController } from './countryPicker';

@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../kit/icons';
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
+import { MaterialCommunityIcons, MaterialIcons } from '../kit/icons';
 import { getInitials } from '../kit/initials';
 import { createDrawerMenu, type DrawerMenu } from './drawerMenu';
 import { useObservable } from './observable';

@@ -1,16 +1,17 @@
-import { MaterialCommunityIcons } from '../kit/icons';
 import React, { useEffect, useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
 import { showImageUrl } from '../core/api';
 import { goBack, useFocusEvent, useHardwareBack, useScreen } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
+import { MaterialCommunityIcons } from '../kit/icons';
 import { YesorNo } from '../kit/modals';
 import { HEADER_RED } from '../kit/theme';
 import { useObservable } from './observable';
-import { createProfileEditor, PROFILE_GENDERS, ProfileTexts, type ProfileState } from './profileSave';
+import { createProfileEditor, PROFILE_GENDERS, type ProfileState, ProfileTexts } from './profileSave';
 
 const BUTTON_RED = '#ce4954';
 

@@ -1,7 +1,8 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { callApi } from '../core/api';
+
 import { eventTracker } from '../core/analytics';
+import { callApi } from '../core/api';
 import { goBack, navigate, routeParam } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';

@@ -9,6 +9,7 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
+
 import { routeParam } from '../core/navigation';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';

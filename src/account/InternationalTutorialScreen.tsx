@@ -1,4 +1,5 @@
 import React from 'react';
+
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { IntroCarousel, type Slide, windowHeight } from './IntroCarousel';

@@ -11,6 +11,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';

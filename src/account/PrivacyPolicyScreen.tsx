@@ -1,4 +1,5 @@
 import React from 'react';
+
 import { LegalPage } from './LegalPage';
 import { privacyPolicy } from './legalTexts';
 

@@ -1,10 +1,11 @@
-import { MaterialIcons } from '../kit/icons';
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { navigate } from '../core/navigation';
 import { dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
+import { MaterialIcons } from '../kit/icons';
 
 const ROWS = [
   { label: 'About Us', route: 'About', testID: 'settings-about' },

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+
 import { setAppNavigator } from '../core/navigation';
 import { getDialogState, resetDialogs } from '../platform/dialogs';
 import { fakeStorage } from '../platform/storage/fake';

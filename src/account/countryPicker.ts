@@ -1,4 +1,4 @@
-import { country_Code, searchCountries, type CountryRow } from './countries';
+import { country_Code, type CountryRow, searchCountries } from './countries';
 
 export interface CountryPickerState {
   CountryCode: readonly CountryRow[];

@@ -1,5 +1,5 @@
-import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { eventTracker } from '../core/analytics';
+import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { navigate } from '../core/navigation';
 import { showAlert } from '../platform/dialogs';
 import { urlOpener } from '../platform/linking';

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
+
 import { setAppNavigator } from '../core/navigation';
 import { fakeHardwareBack, hardwareBackCalls } from '../platform/hardwareBack/fake';
 import { BasicInfoScreen } from './BasicInfoScreen';

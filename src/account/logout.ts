@@ -1,6 +1,6 @@
+import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
-import { eventTracker } from '../core/analytics';
 import { runLogoutHooks } from '../core/logoutHooks';
 import { navigate } from '../core/navigation';
 import { engagement } from '../platform/engagement';

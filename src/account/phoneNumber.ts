@@ -1,4 +1,5 @@
 import { isValidPhoneNumber, parsePhoneNumberFromString } from 'libphonenumber-js/max';
+
 import type { PhoneDetails } from '../core/routeParams';
 
 export type { PhoneDetails };

@@ -1,6 +1,6 @@
+import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf, uploadMultipart } from '../core/api';
 import { createCallerRule, showToast } from '../core/callerRule';
-import { eventTracker } from '../core/analytics';
 import { navigate } from '../core/navigation';
 import { appWindowWidth } from '../core/scaling';
 import { Simpletoast } from '../kit/toast';
@@ -20,9 +20,9 @@ import { createObservable, defaultSchedule, type Schedule } from './observable';
 import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
 import {
   readSession,
-  type SessionRecord,
-  SessionKeys,
   sessionFromProfile,
+  SessionKeys,
+  type SessionRecord,
   type UserProfile,
   writeSession,
 } from './session';

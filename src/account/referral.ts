@@ -1,6 +1,6 @@
+import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, encodePathPart, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
-import { eventTracker } from '../core/analytics';
 import { navigate } from '../core/navigation';
 import type { ReferalCodeParams } from '../core/routeParams';
 import { Simpletoast } from '../kit/toast';

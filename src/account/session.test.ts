@@ -3,6 +3,7 @@ import { fakeStorage, storageLog } from '../platform/storage/fake';
 import {
   displayName,
   hasStoredSession,
+  type LoginUser,
   LOGOUT_KEYS,
   readSession,
   readSessionToken,
@@ -13,7 +14,6 @@ import {
   sessionFromSignup,
   storeLoginSession,
   storeSignupSession,
-  type LoginUser,
 } from './session';
 
 const loginUser = (over: Partial<LoginUser> = {}): LoginUser => ({

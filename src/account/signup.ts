@@ -1,6 +1,6 @@
+import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { createCallerRule, failureMessage } from '../core/callerRule';
-import { eventTracker } from '../core/analytics';
 import { navigate } from '../core/navigation';
 import type { FirstLoginParams } from '../core/routeParams';
 import { Simpletoast } from '../kit/toast';

@@ -1,12 +1,13 @@
-import { MaterialCommunityIcons } from '../kit/icons';
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { getAppStore } from '../core/store';
+
 import { WEB_COLUMN_MAX_WIDTH } from '../core/scaling';
+import { getAppStore } from '../core/store';
 import { DialogHost } from '../kit/DialogHost';
+import { MaterialCommunityIcons } from '../kit/icons';
 import { appTheme } from '../kit/theme';
 import { AppRoot } from './AppRoot';
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+
 import { deepLinks, fakeDeepLinks } from '../platform/deepLinks/fake';
 import { fakeDevice } from '../platform/device/fake';
 import { getDialogState, resetDialogs } from '../platform/dialogs';

@@ -1,4 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
+
 import { config } from '../core/config';
 import { connectivity, type ConnectivityReport } from '../platform/connectivity';
 import { deepLinks } from '../platform/deepLinks';

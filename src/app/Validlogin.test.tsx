@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
+
 import { setAppNavigator } from '../core/navigation';
 import { analyticsEvents, fakeAnalytics } from '../platform/analytics/fake';
 import { fakeConnectivity } from '../platform/connectivity/fake';

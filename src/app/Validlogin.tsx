@@ -1,11 +1,12 @@
 import React, { useEffect } from 'react';
 import { StatusBar, View } from 'react-native';
+
 import { hasStoredSession } from '../account/session';
 import { eventTracker } from '../core/analytics';
 import { navigate } from '../core/navigation';
+import { HEADER_RED } from '../kit/theme';
 import { connectivity } from '../platform/connectivity';
 import { engagement } from '../platform/engagement';
-import { HEADER_RED } from '../kit/theme';
 import { createConnectivityNotifier } from './connectivityNotifier';
 
 /** The splash: routes by the presence of a session. */

@@ -1,4 +1,5 @@
 import { AppRegistry, LogBox, Platform } from 'react-native';
+
 import { config } from '../core/config';
 import { Nearby } from '../core/Nearby';
 import { getAppStore } from '../core/store';

@@ -1,4 +1,5 @@
 import React from 'react';
+
 import { PlaceholderScreen } from '../kit/PlaceholderScreen';
 
 // Not built yet: shows its route and parameters.

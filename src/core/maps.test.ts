@@ -1,12 +1,13 @@
 import polyline from '@mapbox/polyline';
+
 import { startTestServer, type TestServer } from '../../server/testing';
 import {
   getAddress,
   getLocationscordinate,
   MapServiceError,
   MapWebService,
-  SdkUsageEvents,
   type SdkUsageEvent,
+  SdkUsageEvents,
 } from './maps';
 
 let server: TestServer;

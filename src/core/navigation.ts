@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
+
 import { hardwareBack } from '../platform/hardwareBack';
 import type { ParamsOf } from './routeParams';
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+
 import type { ApiResult } from '../core/api';
 import { callApi } from '../core/api';
 import { setAppNavigator } from '../core/navigation';

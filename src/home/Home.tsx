@@ -1,13 +1,14 @@
-import { MaterialCommunityIcons } from '../kit/icons';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { navigate } from '../core/navigation';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { appImages, type PictureName } from '../kit/appImages';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
-import { OLDER_HOME, type HomeController } from './homeController';
+import { MaterialCommunityIcons } from '../kit/icons';
 import { rendercarouselTipItems, renderfamilyMember } from './homeBlocks';
+import { type HomeController, OLDER_HOME } from './homeController';
 import type { HomeScreenState } from './homeState';
 import { IndiaStatesTopology } from './IndiaStatesTopology';
 import { renderdata } from './InternationalHome';

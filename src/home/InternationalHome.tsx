@@ -1,11 +1,12 @@
-import { MaterialCommunityIcons } from '../kit/icons';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { navigate } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
+import { MaterialCommunityIcons } from '../kit/icons';
 import type { HomeController } from './homeController';
 import type { HomeScreenState } from './homeState';
 import { HomeNotificationHub } from './notifications/NotificationHubHost';

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+
 import type { ApiResult } from '../core/api';
 import { callApi } from '../core/api';
-import { ScreenContext, setAppNavigator, type ScreenHandle } from '../core/navigation';
+import { ScreenContext, type ScreenHandle, setAppNavigator } from '../core/navigation';
 import { resetDialogs } from '../platform/dialogs';
 import { fakeStorage } from '../platform/storage/fake';
 import { NotificationListScreen } from './NotificationListScreen';

@@ -1,16 +1,17 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { readSession } from '../account/session';
-import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { useFocusEvent } from '../core/navigation';
-import { showAlert } from '../platform/dialogs';
+import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { KIT_FONT } from '../kit/fonts';
 import { getInitials } from '../kit/initials';
 import { HEADER_RED } from '../kit/theme';
+import { showAlert } from '../platform/dialogs';
 import { notificationApi } from './notifications/api';
 import { ageLabel, createNotificationList, HIDDEN_LIST_TYPES, type ListPorts } from './notifications/list';
-import { displayMessage, NotificationType as T, type NotificationRecord } from './notifications/model';
+import { displayMessage, type NotificationRecord, NotificationType as T } from './notifications/model';
 import { navigateTo, schedule } from './notifications/services';
 
 const ANSWERED_TYPES: ReadonlySet<string> = new Set([

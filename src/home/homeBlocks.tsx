@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';

@@ -1,6 +1,8 @@
+import './services';
+
 import { readSession } from '../account/session';
-import { callApi, getOutside } from '../core/api';
 import { eventTracker } from '../core/analytics';
+import { callApi, getOutside } from '../core/api';
 import { config } from '../core/config';
 import { MapWebService, SdkUsageEvents } from '../core/maps';
 import { navigate } from '../core/navigation';
@@ -16,7 +18,6 @@ import { backgroundLocation, foregroundLocation } from '../platform/location';
 import { keyValueStore } from '../platform/storage';
 import type { HomePorts } from './homeController';
 import { realClock } from './proximityEngine';
-import './services';
 
 /** The home screen's ports over the app's real services. */
 export function defaultHomePorts(): HomePorts {

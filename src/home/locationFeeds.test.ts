@@ -1,7 +1,7 @@
 import { ADD_LOCATION } from '../core/store';
 import { fakeLocation } from '../platform/location/fake';
 import { fakeStorage } from '../platform/storage/fake';
-import { initialHomeState, type HomeScreenState } from './homeState';
+import { type HomeScreenState, initialHomeState } from './homeState';
 import { createLocationFeeds } from './locationFeeds';
 import { createStateCell } from './stateCell';
 import { makeHomePorts, resetPlatformFakes, SESSION, settle } from './testPorts';

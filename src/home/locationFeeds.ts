@@ -1,4 +1,5 @@
 import { getDistance } from 'geolib';
+
 import type { SessionRecord } from '../account/session';
 import { addLocation, type LocationRecord, locationRecordFromFix, type StoreAction } from '../core/store';
 import type {

@@ -3,7 +3,7 @@ import { fakeForegroundService } from '../platform/foregroundService/fake';
 import { fakeLocalNotifications } from '../platform/localNotifications/fake';
 import { fakeNearby, nearbyCalls } from '../platform/nearby/fake';
 import { fakeStorage } from '../platform/storage/fake';
-import { initialHomeState, type HomeScreenState } from './homeState';
+import { type HomeScreenState, initialHomeState } from './homeState';
 import {
   ADVERTISING_RESTART_MS,
   createProximityEngine,

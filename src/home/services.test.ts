@@ -1,10 +1,11 @@
+import './services';
+
 import { runLogoutHooks } from '../core/logoutHooks';
 import { fakeForegroundService } from '../platform/foregroundService/fake';
 import { fakeLocation } from '../platform/location/fake';
 import { nearbyCalls } from '../platform/nearby/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { createHomeController } from './homeController';
-import './services';
 import { makeHomePorts, resetPlatformFakes, SESSION, settle } from './testPorts';
 
 beforeEach(() => resetPlatformFakes());

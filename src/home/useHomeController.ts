@@ -1,14 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+
 import { useFocusEvent } from '../core/navigation';
 import {
   createHomeController,
   type HomeController,
   type HomeOptions,
-  INTERNATIONAL_HOME,
   type HomePorts,
+  INTERNATIONAL_HOME,
 } from './homeController';
-import type { HomeScreenState } from './homeState';
 import { defaultHomePorts } from './homePorts';
+import type { HomeScreenState } from './homeState';
 
 /**
  * One home screen object for the component's life: constructed and mounted

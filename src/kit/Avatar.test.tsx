@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal, StyleSheet } from 'react-native';
+
 import { config } from '../core/config';
-import { AVATAR_COLORS, Avatar, pickAvatarColor } from './Avatar';
+import { Avatar, AVATAR_COLORS, pickAvatarColor } from './Avatar';
 import { LoaderModal } from './LoaderModal';
 
 const discColor = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { colors } from './colors';
 import { kitFontFamily } from './HeaderWithoutColor';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+
 import { getDialogState, resetDialogs, showAlert, SNACKBAR_SHORT } from '../platform/dialogs';
 import { presentShareSheet } from '../platform/share';
 import { DialogHost } from './DialogHost';

@@ -1,20 +1,21 @@
-import { MaterialCommunityIcons } from './icons';
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import {
-  closeAlert,
-  dismissSnackbar,
-  getDialogState,
-  subscribeDialogs,
   type AlertButton,
   type AlertRequest,
+  closeAlert,
   type DialogState,
+  dismissSnackbar,
+  getDialogState,
   type SnackbarRequest,
+  subscribeDialogs,
 } from '../platform/dialogs';
-import { chooseShareTarget, getShareSheet, subscribeShareSheet, type ShareSheetRequest } from '../platform/share';
-import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
+import { chooseShareTarget, getShareSheet, type ShareSheetRequest, subscribeShareSheet } from '../platform/share';
 import { colors } from './colors';
 import { KIT_FONT } from './fonts';
+import { MaterialCommunityIcons } from './icons';
 
 /**
  * Draws the app's alerts, its snackbar (toasts included) and, in the browser,

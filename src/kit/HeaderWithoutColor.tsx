@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { type ImageSourcePropType, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from './colors';
 import { KIT_FONT } from './fonts';
+import { MaterialCommunityIcons } from './icons';
 import { HEADER_RED } from './theme';
 
 /** The kit's font (one definition, in ./fonts). */

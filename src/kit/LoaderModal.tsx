@@ -1,5 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+
 import { HEADER_RED } from './theme';
 
 export interface LoaderModalProps {

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
 import { goBack, navigate, useRouteHandler } from '../core/navigation';
 
 export interface PlaceholderLink {

@@ -1,14 +1,15 @@
 import React, { useRef, useState } from 'react';
 import {
   Animated,
-  Platform,
-  StyleSheet,
-  View,
   type ImageProps,
   type ImageSourcePropType,
-  type StyleProp,
   type ImageStyle,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  View,
 } from 'react-native';
+
 import { colors } from './colors';
 
 export const FADE_MS = 300;

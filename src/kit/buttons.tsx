@@ -1,8 +1,9 @@
-import { MaterialCommunityIcons } from './icons';
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, View, type DimensionValue, type ViewStyle } from 'react-native';
+import { type DimensionValue, StyleSheet, Text, TouchableOpacity, View, type ViewStyle } from 'react-native';
+
 import { getFontSize } from '../core/scaling';
 import { KIT_FONT } from './fonts';
+import { MaterialCommunityIcons } from './icons';
 
 export interface ButtonProps {
   name?: string;

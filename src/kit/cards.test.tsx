@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
+
 import { config } from '../core/config';
 import { Cardsmall, RewardCard, UpcomingEventCard } from './cards';
 import { ProgressiveImage } from './ProgressiveImage';

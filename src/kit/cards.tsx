@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from './colors';
 import { KIT_FONT } from './fonts';
+import { MaterialCommunityIcons } from './icons';
 
 type Shown = string | number | undefined | null;
 const has = (t: Shown) => t !== undefined && t !== null && t !== '';

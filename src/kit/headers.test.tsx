@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
+
 import { appWindowWidth } from '../core/scaling';
 import { appImages } from './appImages';
 import { CustomHeader, CustomHeaderwithText } from './CustomHeader';

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
+
 import { FloatingLabelInput, LABEL_RAISED, LABEL_RESTING, LabelledInput, SearchBar } from './inputs';
 
 jest.mock('expo-font', () => ({

@@ -1,18 +1,19 @@
-import { MaterialIcons } from './icons';
-import React, { useState, type Ref } from 'react';
+import React, { type Ref, useState } from 'react';
 import {
+  type StyleProp,
   StyleSheet,
   Text,
   TextInput,
-  View,
-  type StyleProp,
   type TextInputProps,
   type TextStyle,
+  View,
   type ViewStyle,
 } from 'react-native';
+
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from './colors';
 import { KIT_FONT } from './fonts';
+import { MaterialIcons } from './icons';
 
 export interface SearchBarProps extends TextInputProps {
   maincontainer?: StyleProp<ViewStyle>;

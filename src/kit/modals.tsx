@@ -1,12 +1,13 @@
-import { AntDesign, MaterialCommunityIcons } from './icons';
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import type { CoinReward } from '../core/api';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
-import { colors } from './colors';
-import { HEADER_RED } from './theme';
-import { KIT_FONT } from './fonts';
 import { COIN_SHARE_MESSAGE } from './coinReward';
+import { colors } from './colors';
+import { KIT_FONT } from './fonts';
+import { AntDesign, MaterialCommunityIcons } from './icons';
+import { HEADER_RED } from './theme';
 
 export type { CoinReward };
 

@@ -1,6 +1,6 @@
+import { config } from '../core/config';
 import { fakeShare, sharedRequests } from '../platform/share/fake';
 import { fakeSms, openedSmsAddresses } from '../platform/sms/fake';
-import { config } from '../core/config';
 import { shareHelper } from './shareHelper';
 import { smsComposer } from './smsComposer';
 

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
+
 import { config } from '../core/config';
 import { appWindowWidth } from '../core/scaling';
 import { colors } from './colors';

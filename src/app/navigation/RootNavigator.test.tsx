@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+
 import { navigate } from '../../core/navigation';
 import { fakeStorage } from '../../platform/storage/fake';
 import { navigationRef, RootNavigator } from './RootNavigator';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '../../kit/icons';
 import {
   BottomTabBar,
   type BottomTabBarProps,
@@ -17,19 +16,21 @@ import {
 import { createStackNavigator, type StackNavigationOptions, type StackNavigationProp } from '@react-navigation/stack';
 import React, { useEffect, useMemo, useRef } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
+
 import {
   goBack,
   navigate,
   popToTop,
   replace,
   ScreenContext,
-  setAppNavigator,
   type ScreenHandle,
+  setAppNavigator,
 } from '../../core/navigation';
 import { getFontSize } from '../../core/scaling';
 import { appImages } from '../../kit/appImages';
 import { CustomHeader } from '../../kit/CustomHeader';
 import { HeaderWithoutColor } from '../../kit/HeaderWithoutColor';
+import { MaterialCommunityIcons } from '../../kit/icons';
 import { HEADER_RED } from '../../kit/theme';
 import { showAlert } from '../../platform/dialogs';
 import { urlOpener } from '../../platform/linking';
@@ -37,7 +38,7 @@ import { permissions } from '../../platform/permissions';
 import { Validlogin } from '../Validlogin';
 import { runBack } from './backKinds';
 import { createExecutor } from './executor';
-import { type RouteSpec, stacks, type StackName, swipeEnabled } from './routeTable';
+import { type RouteSpec, type StackName, stacks, swipeEnabled } from './routeTable';
 import { type RegisteredScreen, screenComponents } from './screens';
 import { createTrackTripPress } from './tabPress';
 

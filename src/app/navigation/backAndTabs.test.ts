@@ -1,5 +1,5 @@
-import { fakePermissions, permissionRequests, permissions } from '../../platform/permissions/fake';
 import type { AlertButton } from '../../platform/dialogs';
+import { fakePermissions, permissionRequests, permissions } from '../../platform/permissions/fake';
 import { runBack } from './backKinds';
 import { stacks } from './routeTable';
 import { createTrackTripPress, TRACK_TRIP_PERMISSION_MESSAGE } from './tabPress';

@@ -11,19 +11,20 @@ import {
   StackActions,
   TabActions,
 } from '@react-navigation/native';
+
 import type { AppNavigator } from '../../core/navigation';
 import {
+  type NavOutcome,
+  type NavSnapshot,
   resolveGoBack,
   resolveNavigate,
   resolvePopToTop,
   resolveReplace,
-  type NavOutcome,
-  type NavSnapshot,
   type RouteInit,
   type StackOp,
   type StackSnap,
 } from './resolver';
-import { tabNames, type TabName } from './routeTable';
+import { type TabName, tabNames } from './routeTable';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = { key?: string; name: string; params?: object; state?: AnyState };

@@ -1,10 +1,10 @@
 import {
+  type NavOutcome,
+  type NavSnapshot,
   resolveGoBack,
   resolveNavigate,
   resolvePopToTop,
   resolveReplace,
-  type NavOutcome,
-  type NavSnapshot,
   type StackSnap,
 } from './resolver';
 import { stacks } from './routeTable';

@@ -4,7 +4,7 @@
  * for a route in another tab first nor merges parameters into a screen
  * already open, and it reports unknown names as errors.
  */
-import { firstRoute, stacks, tabNames, tabs, type StackName, type TabName } from './routeTable';
+import { firstRoute, type StackName, stacks, type TabName, tabNames, tabs } from './routeTable';
 
 export interface RouteSnap {
   key?: string;

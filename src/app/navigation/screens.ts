@@ -1,5 +1,6 @@
 /** The components behind the registry's screen names. */
 import type { ComponentType } from 'react';
+
 import { AboutUsScreen } from '../../account/AboutUsScreen';
 import { BasicInfoScreen } from '../../account/BasicInfoScreen';
 import { ContactUsScreen } from '../../account/ContactUsScreen';
@@ -76,8 +77,8 @@ import { InternationalSocialDistancingContact } from '../../safety/International
 import { InternationalSosEmergencyContact } from '../../safety/InternationalSosEmergencyContact';
 import { InternationSosMap } from '../../safety/InternationSosMap';
 import { MySocialContacts } from '../../safety/MySocialContacts';
-import { TrackMyTrip } from '../../safety/TrackMyTrip';
 import { Tracking } from '../../safety/Tracking';
+import { TrackMyTrip } from '../../safety/TrackMyTrip';
 import { TripStarted } from '../../safety/TripStarted';
 import type { unroutedScreenNames } from './routeTable';
 

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { appWindowWidth } from '../../core/scaling';
 import { KIT_FONT } from '../../kit/fonts';
 import { HEADER_RED } from '../../kit/theme';

@@ -1,18 +1,19 @@
-import { Entypo } from '../../kit/icons';
 import React from 'react';
 import {
   Dimensions,
   Image,
+  type ImageSourcePropType,
   Modal,
   StyleSheet,
   Text,
   TouchableOpacity,
   View,
-  type ImageSourcePropType,
 } from 'react-native';
+
 import { appWindowWidth } from '../../core/scaling';
 import { colors } from '../../kit/colors';
 import { KIT_FONT } from '../../kit/fonts';
+import { Entypo } from '../../kit/icons';
 
 const WINDOW_WIDTH = appWindowWidth();
 const WINDOW_HEIGHT = Dimensions.get('window').height;

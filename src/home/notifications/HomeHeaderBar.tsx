@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '../../kit/icons';
 import React from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
 import { appWindowWidth, dynamicSize } from '../../core/scaling';
 import { Avatar } from '../../kit/Avatar';
 import { colors } from '../../kit/colors';
+import { MaterialCommunityIcons } from '../../kit/icons';
 import { getInitials } from '../../kit/initials';
 
 export interface HomeHeaderBarProps {

@@ -1,4 +1,5 @@
 import React from 'react';
+
 import { getInitials } from '../../kit/initials';
 import { AcceptRejectPopup } from './AcceptRejectPopup';
 import type { HostProfile } from './hostProfile';

@@ -1,7 +1,8 @@
-import { Entypo } from '../../kit/icons';
 import React, { useEffect, useState } from 'react';
 import { Dimensions, Image, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
+
 import { appWindowWidth } from '../../core/scaling';
+import { Entypo } from '../../kit/icons';
 
 // Read once, when this module loads.
 const WINDOW_WIDTH = appWindowWidth();

@@ -1,10 +1,11 @@
 import React from 'react';
+
+import { RatingPopups } from '../rating/RatingPopups';
+import { useRatingPrompts } from '../rating/useRatingPrompts';
 import { homeHostProfile, type HostProfile } from './hostProfile';
 import type { HostHooks } from './hub';
 import { HubPopups } from './HubPopups';
-import { useNotificationHub, type HubTriggers } from './useNotificationHub';
-import { useRatingPrompts } from '../rating/useRatingPrompts';
-import { RatingPopups } from '../rating/RatingPopups';
+import { type HubTriggers, useNotificationHub } from './useNotificationHub';
 
 export interface NotificationHubHostProps extends HostHooks {
   profile: HostProfile;

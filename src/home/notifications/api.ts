@@ -1,4 +1,4 @@
-import { callApi, type ApiResult } from '../../core/api';
+import { type ApiResult, callApi } from '../../core/api';
 import type {
   AppOpenReport,
   LiveTrackerResponse,

@@ -1,4 +1,4 @@
-import { NotificationType, type MarketingRoute } from './model';
+import { type MarketingRoute, NotificationType } from './model';
 
 export type HostKind = 'home' | 'tolvo';
 

@@ -1,9 +1,9 @@
-import { fakeEngagement, engagementCalls } from '../../platform/engagement/fake';
+import { engagementCalls, fakeEngagement } from '../../platform/engagement/fake';
 import { fakeLocalNotifications } from '../../platform/localNotifications/fake';
 import { fakePush, pushCalls } from '../../platform/push/fake';
-import { homeHostProfile, opensOnHost, tolvoHostProfile, type HostProfile } from './hostProfile';
-import { pickActive, type NotificationPayload, type NotificationRecord } from './model';
-import { makeHarness, offline, ok, pushOf, refused, settle, type Harness, type Replies } from './testHarness';
+import { homeHostProfile, type HostProfile, opensOnHost, tolvoHostProfile } from './hostProfile';
+import { type NotificationPayload, type NotificationRecord, pickActive } from './model';
+import { type Harness, makeHarness, offline, ok, pushOf, refused, type Replies, settle } from './testHarness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,10 +1,10 @@
 import type { SessionRecord } from '../../account/session';
-import { ApiOfflineStatus, replyOf, type ApiResult } from '../../core/api';
+import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
 import { NoNetwork } from '../../core/config';
 import type { AlertButton } from '../../platform/dialogs';
 import type { NotificationApi } from './api';
 import type { EngagementClick, HubEndpoint } from './dispatcher';
-import { opensOnHost, type HostProfile } from './hostProfile';
+import { type HostProfile, opensOnHost } from './hostProfile';
 import {
   APP_OPEN_KEY,
   BLUETOOTH_STATE_KEY,
@@ -12,13 +12,13 @@ import {
   ENGAGEMENT_DEFAULT_ROUTE,
   ENGAGEMENT_SOS_ENTRY,
   EngagementPushPage,
-  NotificationType as T,
   nextAppOpenCount,
+  type NotificationPayload,
+  type NotificationRecord,
+  NotificationType as T,
   parsePushMessage,
   parseTappedPayload,
   pickActive,
-  type NotificationPayload,
-  type NotificationRecord,
   type PushMessage,
 } from './model';
 import type { TokenSyncResult } from './pushToken';

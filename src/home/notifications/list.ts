@@ -1,7 +1,7 @@
-import { ApiOfflineStatus, replyOf, type ApiResult } from '../../core/api';
+import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
 import { NoNetwork } from '../../core/config';
 import type { NotificationApi } from './api';
-import { NotificationType as T, type NotificationRecord } from './model';
+import { type NotificationRecord, NotificationType as T } from './model';
 
 const DAY_MS = 86_400_000;
 

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+
 import { AcceptRejectPopup } from './AcceptRejectPopup';
 import { HomeHeaderBar } from './HomeHeaderBar';
-import { MarketingPopup, marketingBox, type MeasurePicture } from './MarketingPopup';
+import { marketingBox, MarketingPopup, type MeasurePicture } from './MarketingPopup';
 
 describe('AcceptRejectPopup', () => {
   it('shows the notification and leaves closing to the caller', () => {

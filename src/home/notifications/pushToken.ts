@@ -1,4 +1,4 @@
-import { replyOf, type ApiResult } from '../../core/api';
+import { type ApiResult, replyOf } from '../../core/api';
 import type { PushService } from '../../platform/push';
 import type { NotificationApi } from './api';
 import { FCMTOKEN_KEY } from './model';

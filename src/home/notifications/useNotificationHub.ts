@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
 import { useFocusEvent } from '../../core/navigation';
 import { device } from '../../platform/device';
 import type { HostProfile } from './hostProfile';

@@ -1,5 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Dimensions, Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { appWindowWidth, dynamicSize } from '../../core/scaling';
 import { appImages } from '../../kit/appImages';
 import { KIT_FONT } from '../../kit/fonts';

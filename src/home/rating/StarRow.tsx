@@ -1,7 +1,8 @@
-import { MaterialCommunityIcons } from '../../kit/icons';
 import React from 'react';
 import { TouchableOpacity, View } from 'react-native';
+
 import { colors } from '../../kit/colors';
+import { MaterialCommunityIcons } from '../../kit/icons';
 
 export interface StarRowProps {
   rating: number;

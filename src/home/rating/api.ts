@@ -1,4 +1,4 @@
-import { callApi, type ApiResult } from '../../core/api';
+import { type ApiResult, callApi } from '../../core/api';
 
 /** The answer to a location-rating notification. */
 export interface RatingNotificationAnswer {

@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../core/api';
 import type { NotificationPayload } from '../notifications/model';
-import { createRatingPrompts, splitAddress, type RatingPorts } from './ratingChain';
+import { createRatingPrompts, type RatingPorts, splitAddress } from './ratingChain';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,4 +1,4 @@
-import { ApiOfflineStatus, replyOf, type ApiResult } from '../../core/api';
+import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
 import { NoNetwork } from '../../core/config';
 import type { NotificationPayload } from '../notifications/model';
 import type { RatingApi } from './api';

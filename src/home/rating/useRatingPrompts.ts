@@ -1,9 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+
 import { readSession } from '../../account/session';
 import { eventTracker } from '../../core/analytics';
-import { showAlert } from '../../platform/dialogs';
 import { shareHelper } from '../../kit/shareHelper';
 import { Simpletoast } from '../../kit/toast';
+import { showAlert } from '../../platform/dialogs';
 import { navigateTo, schedule } from '../notifications/services';
 import { ratingApi } from './api';
 import { createRatingPrompts, type RatingPorts } from './ratingChain';

@@ -1,4 +1,5 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
+
 import type { BleManager, BleStateReport, ClassicBluetooth, ClassicDevice } from './types';
 
 export type { BleManager, BleStateReport, ClassicBluetooth, ClassicDevice } from './types';

@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+
 import type { Connectivity } from './types';
 
 export type { Connectivity, ConnectivityReport } from './types';

@@ -1,4 +1,4 @@
-import { lastSegment, type ImagePicker, type PickedPicture, type PickOptions, type PictureSource } from './types';
+import { type ImagePicker, lastSegment, type PickedPicture, type PickOptions, type PictureSource } from './types';
 
 export * from './types';
 

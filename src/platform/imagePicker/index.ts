@@ -1,5 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
-import { lastSegment, type ImagePicker, type PickedPicture } from './types';
+
+import { type ImagePicker, lastSegment, type PickedPicture } from './types';
 
 export * from './types';
 

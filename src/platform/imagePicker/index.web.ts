@@ -1,4 +1,4 @@
-import { lastSegment, type ImagePicker, type PickedPicture } from './types';
+import { type ImagePicker, lastSegment, type PickedPicture } from './types';
 
 export * from './types';
 

@@ -1,4 +1,4 @@
-import type { LocalNotification, LocalNotificationTap, LocalNotifications } from './types';
+import type { LocalNotification, LocalNotifications, LocalNotificationTap } from './types';
 
 export type * from './types';
 

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
-import type { LocalNotificationTap, LocalNotifications } from './types';
+
+import type { LocalNotifications, LocalNotificationTap } from './types';
 
 export type * from './types';
 

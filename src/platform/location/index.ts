@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
+
 import { secureStore } from '../storage';
 import { metresBetween, recordOf, serviceLog } from './record';
 import type {

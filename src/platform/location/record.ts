@@ -1,4 +1,5 @@
 import { getDistance } from 'geolib';
+
 import type { BackgroundLocationRecord } from './types';
 
 /** The service record of a raw position. */

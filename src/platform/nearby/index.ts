@@ -1,4 +1,5 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
+
 import type { NearbyBLEModule } from './types';
 
 export type { NearbyBLEModule } from './types';

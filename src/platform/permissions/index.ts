@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import { type Permission, PermissionsAndroid, Platform } from 'react-native';
+
 import type { PermissionAnswer, PermissionKind, PermissionRationale, Permissions } from './types';
 
 export type { PermissionAnswer, PermissionKind, PermissionRationale, Permissions } from './types';

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+
 import type { PushService, RemoteMessage } from './types';
 
 export type { PushConnection, PushService, RemoteMessage } from './types';

@@ -1,4 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
+
 import type { PushConnection, PushService, RemoteMessage } from './types';
 
 export type { PushConnection, PushService, RemoteMessage } from './types';

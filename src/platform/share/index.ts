@@ -1,6 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
+
 import { extensionOf, parseDataLink, type ShareSheet } from './types';
 
 export * from './sheet';

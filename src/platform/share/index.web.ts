@@ -1,5 +1,5 @@
-import { extensionOf, parseDataLink, type ShareRequest, type ShareSheet } from './types';
 import { presentShareSheet } from './sheet';
+import { extensionOf, parseDataLink, type ShareRequest, type ShareSheet } from './types';
 
 export * from './sheet';
 export type { ShareRequest, ShareSheet } from './types';

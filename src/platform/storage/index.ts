@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+
 import { ordered } from './ordered';
 import type { KeyValueStore } from './types';
 

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { ordered } from './ordered';
 import type { KeyValueStore } from './types';
 
