@@ -46,7 +46,7 @@ export default tseslint.config(
       '**/*.test.ts',
       '**/*.test.tsx',
       'e2e/**',
-      'src/core/log.ts',
+      'src/platform/log/index.ts',
       '*.js',
       '*.mjs',
     ],
