@@ -1,0 +1,160 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { ApiOfflineStatus, type ApiResult, callApi, replyOf } from '../core/api';
+import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
+import { NoNetwork } from '../core/config';
+import { navigate, useFocusEvent } from '../core/navigation';
+import { dynamicSize, getFontSize } from '../core/scaling';
+import { showAlert } from '../platform/dialogs';
+import { Avatar } from './Avatar';
+import { colors } from './colors';
+import { KIT_FONT } from './fonts';
+import { MaterialCommunityIcons } from './icons';
+import { nameInitials } from './initials';
+
+export interface ProfilePoints {
+  firstName: string;
+  profilePicture: string;
+  points: number;
+}
+
+export interface ProfilePointsPorts {
+  /** The session's authorization value ("" when signed out). */
+  readToken(): Promise<string>;
+  getProfile(token: string): Promise<ApiResult>;
+  alert(title: string, message?: string, buttons?: { text: string }[], opts?: { cancelable?: boolean }): void;
+  schedule(fn: () => void, ms: number): unknown;
+}
+
+/** Each word with its first letter in capitals. */
+export function capitaliseWords(name: string): string {
+  return name.replace(/(^|\s)(\S)/g, (_m, gap: string, c: string) => gap + c.toUpperCase());
+}
+
+/**
+ * The profile card's loads. One per card: it keeps the flag that shows the
+ * offline alert once per visit; `alive` stops replies after the card left.
+ */
+export function createProfilePointsLoader(ports: ProfilePointsPorts, apply: (p: ProfilePoints) => void) {
+  let offlineShown = false;
+  return async function load(alive: () => boolean = () => true) {
+    const token = await ports.readToken();
+    const result = await ports.getProfile(token);
+    if (!alive()) return;
+    if (result.status === 200) {
+      const data = (replyOf(result).data ?? {}) as Record<string, unknown>;
+      const points = Number(data.rewardPoints);
+      apply({
+        firstName: typeof data.firstName === 'string' ? data.firstName : '',
+        profilePicture: typeof data.profilePicture === 'string' ? data.profilePicture : '',
+        points: Number.isFinite(points) ? points : 0,
+      });
+      return;
+    }
+    if (result.status === ApiOfflineStatus) {
+      if (offlineShown) return;
+      offlineShown = true;
+      ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
+      return;
+    }
+    const message = replyOf(result).message;
+    ports.alert('', typeof message === 'string' ? message : '', [{ text: 'OK' }], { cancelable: false });
+  };
+}
+
+export interface ProfilePointsHeaderProps {
+  readToken: () => Promise<string>;
+  /** Test seam; the app server's profile by default. */
+  ports?: Partial<ProfilePointsPorts>;
+}
+
+/**
+ * The user's card above a ranking: picture (or initials), first name, coins and
+ * "Edit Profile". Reloads on mount and on every focus of the screen holding it.
+ */
+export function ProfilePointsHeader({ readToken, ports }: ProfilePointsHeaderProps) {
+  const [profile, setProfile] = useState<ProfilePoints>({ firstName: '', profilePicture: '', points: 0 });
+  const alive = useRef(true);
+  const loader = useRef<ReturnType<typeof createProfilePointsLoader> | null>(null);
+  if (!loader.current) {
+    loader.current = createProfilePointsLoader(
+      {
+        readToken,
+        getProfile: (token) => callApi(undefined, 'getUserProfile', 'GET', token),
+        alert: showAlert,
+        schedule: (fn, ms) => setTimeout(fn, ms),
+        ...ports,
+      },
+      setProfile,
+    );
+  }
+  const load = useCallback(() => void loader.current?.(() => alive.current), []);
+  useEffect(() => {
+    alive.current = true;
+    load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+  useFocusEvent('didFocus', load);
+
+  const name = capitaliseWords(profile.firstName);
+  return (
+    <View style={styles.card} testID="profile-points-header">
+      <Avatar
+        img={profile.profilePicture || undefined}
+        placeholder={nameInitials(profile.firstName)}
+        width={dynamicSize(80)}
+        height={dynamicSize(80)}
+        testID="profile-points-avatar"
+      />
+      <Text style={styles.name} testID="profile-points-name">
+        {name}
+      </Text>
+      <View style={styles.points}>
+        <MaterialCommunityIcons name="star-circle" size={dynamicSize(22)} color={colors.orlun} />
+        <Text style={styles.pointsText} testID="profile-points-coins">
+          {profile.points}
+        </Text>
+      </View>
+      <TouchableOpacity
+        style={styles.edit}
+        onPress={() => navigate('MyProfilestack')}
+        accessibilityRole="button"
+        testID="profile-points-edit"
+      >
+        <Text style={styles.editText}>Edit Profile</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignItems: 'center', paddingVertical: dynamicSize(16), backgroundColor: colors.white },
+  name: {
+    marginTop: dynamicSize(8),
+    fontSize: getFontSize(18),
+    fontWeight: 'bold',
+    color: colors.black,
+    fontFamily: KIT_FONT,
+  },
+  points: { flexDirection: 'row', alignItems: 'center', marginTop: dynamicSize(4) },
+  pointsText: {
+    marginLeft: dynamicSize(4),
+    fontSize: getFontSize(16),
+    fontWeight: 'bold',
+    color: colors.orlun,
+    fontFamily: KIT_FONT,
+  },
+  edit: {
+    marginTop: dynamicSize(10),
+    paddingHorizontal: dynamicSize(18),
+    paddingVertical: dynamicSize(6),
+    borderRadius: dynamicSize(16),
+    borderWidth: 1,
+    borderColor: colors.newLightGrey,
+    backgroundColor: colors.white,
+  },
+  editText: { color: colors.grey, fontSize: getFontSize(13), fontFamily: KIT_FONT },
+});
