@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../../server/testing';
-import { callApi, getWithoutAuth, uploadMultipart } from './api';
+import { type ApiResult, callApi, classify, getWithoutAuth, OfflineText, uploadMultipart } from './api';
 
 let server: TestServer;
 const logs: string[] = [];
@@ -104,5 +104,55 @@ describe('getWithoutAuth', () => {
   it('sends no authorization header at all', async () => {
     const r = await getWithoutAuth('__echo');
     expect(r.data).toMatchObject({ method: 'GET', authorization: null });
+  });
+});
+
+describe('classify', () => {
+  const result = (status: number, data: unknown) => ({ status, data }) as ApiResult;
+  it.each([
+    ['200 SUCCESS', result(200, { status: 'SUCCESS', message: 'Saved', data: { id: 3 } }), 'ok', 'Saved', { id: 3 }],
+    ['200 ERROR', result(200, { status: 'ERROR', message: 'Not allowed' }), 'refused', 'Not allowed', undefined],
+    ['201 created', result(201, { status: 'SUCCESS', message: 'Added', data: [] }), 'ok', 'Added', []],
+    ['400 with a message', result(400, { status: 'ERROR', message: 'Bad number' }), 'refused', 'Bad number', undefined],
+    ['400 without a message', result(400, { status: 'ERROR' }), 'refused', undefined, undefined],
+    [
+      '401',
+      result(401, { status: 'ERROR', message: 'Your session has expired.' }),
+      'refused',
+      'Your session has expired.',
+      undefined,
+    ],
+    [
+      '409 prefers the error message',
+      result(409, { message: 'm', error: { message: 'Taken' } }),
+      'refused',
+      'Taken',
+      undefined,
+    ],
+    ['900', result(900, OfflineText), 'offline', OfflineText, undefined],
+    ['a body that is not JSON', result(502, '<html>bad gateway</html>'), 'offline', OfflineText, undefined],
+  ])('%s', (_name, r, kind, message, data) => {
+    const outcome = classify(r);
+    expect(outcome).toMatchObject({ kind, message });
+    if (outcome.kind === 'ok') expect(outcome.data).toEqual(data);
+    if (outcome.kind === 'refused') expect(outcome).toMatchObject({ status: r.status, reply: r.data });
+  });
+
+  it.each([
+    ['named statuses only', { statuses: [200] }, result(201, { status: 'SUCCESS' }), 'refused'],
+    ['success text demanded', { requireSuccessText: true }, result(200, { message: 'no status text' }), 'refused'],
+    ['success text given', { requireSuccessText: true }, result(200, { status: 'SUCCESS' }), 'ok'],
+  ])('a stricter rule: %s', (_name, rule, r, kind) => {
+    expect(classify(r, rule).kind).toBe(kind);
+  });
+
+  it('reads a real reply of the wire as the same outcome', async () => {
+    await server.fault('__echo', { status: 400, body: { status: 'ERROR', message: 'Bad number' } });
+    expect(classify(await callApi({}, '__echo', 'POST', TOKEN))).toMatchObject({
+      kind: 'refused',
+      message: 'Bad number',
+    });
+    await server.fault('__echo', { status: 200, body: '<html>' });
+    expect(classify(await callApi({}, '__echo', 'POST', TOKEN)).kind).toBe('offline');
   });
 });

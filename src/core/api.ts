@@ -109,6 +109,37 @@ export function replyOf<T = any>(result: ApiResult<T>): ServerReply<T> {
   return typeof result.data === 'string' ? {} : result.data;
 }
 
+/** What one result means for its caller. */
+export type Outcome<T = any> =
+  | { kind: 'ok'; status: number; reply: ServerReply<T>; data: T | undefined; message: string | undefined }
+  | { kind: 'offline'; status: typeof ApiOfflineStatus; message: typeof OfflineText }
+  | { kind: 'refused'; status: number; reply: ServerReply<T>; message: string | undefined };
+
+export interface ReplyRule {
+  /** HTTP statuses that can be a success; any 2xx unless named. */
+  statuses?: number[];
+  /** Also demand the reply's own status text "SUCCESS" (by default only "ERROR" refuses). */
+  requireSuccessText?: boolean;
+}
+
+/**
+ * The one reading of a result: offline (900 or a body that was not JSON), ok (a success status
+ * whose reply does not say "ERROR"), or refused, with the message the user is shown
+ * (`error.message` first on 409, else `message`).
+ */
+export function classify<T = any>(result: ApiResult<T>, rule: ReplyRule = {}): Outcome<T> {
+  if (result.status === ApiOfflineStatus || typeof result.data !== 'object' || result.data === null) {
+    return { kind: 'offline', status: ApiOfflineStatus, message: OfflineText };
+  }
+  const reply = result.data;
+  const message =
+    result.status === 409 ? (reply.error?.message ?? reply.message) : (reply.message ?? reply.error?.message);
+  const statusOk = rule.statuses ? rule.statuses.includes(result.status) : result.status >= 200 && result.status < 300;
+  const textOk = rule.requireSuccessText ? reply.status === 'SUCCESS' : reply.status !== 'ERROR';
+  if (statusOk && textOk) return { kind: 'ok', status: result.status, reply, data: reply.data, message };
+  return { kind: 'refused', status: result.status, reply, message };
+}
+
 /**
  * A GET of an outside service's full address (maps, statistics feed): no
  * authorization, the same time-out and offline rule as the app server's calls.
