@@ -1,8 +1,8 @@
 import React from 'react';
 import { TouchableOpacity, View } from 'react-native';
 
-import { colors } from '../../kit/colors';
-import { MaterialCommunityIcons } from '../../kit/icons';
+import { colors } from './colors';
+import { MaterialCommunityIcons } from './icons';
 
 export interface StarRowProps {
   rating: number;

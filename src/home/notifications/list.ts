@@ -1,5 +1,6 @@
 import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
 import { NoNetwork } from '../../core/config';
+import { deviceZoneOffset, localDayNumber, type ZoneOffset } from '../../core/zoneOffset';
 import type { NotificationApi } from './api';
 import { type NotificationRecord, NotificationType as T } from './model';
 
@@ -13,13 +14,9 @@ export const HIDDEN_LIST_TYPES: ReadonlySet<string> = new Set([
   T.Community,
 ]);
 
-/** Minutes east of UTC at an instant; the device's zone by default. */
-export type ZoneOffset = (ms: number) => number;
-export const deviceZoneOffset: ZoneOffset = (ms) => -new Date(ms).getTimezoneOffset();
+export { deviceZoneOffset, type ZoneOffset };
 
-function localDay(ms: number, offset: ZoneOffset): number {
-  return Math.floor((ms + offset(ms) * 60_000) / DAY_MS);
-}
+const localDay = localDayNumber;
 
 /** "Today": records created on the user's current local date; every other one is "Earlier". Server order is kept. */
 export function splitSections(

@@ -4,9 +4,9 @@ import { Dimensions, Image, Modal, StyleSheet, Text, TouchableOpacity, View } fr
 import { appWindowWidth, dynamicSize } from '../../core/scaling';
 import { appImages } from '../../kit/appImages';
 import { KIT_FONT } from '../../kit/fonts';
+import { StarRow } from '../../kit/StarRow';
 import { HEADER_RED } from '../../kit/theme';
 import type { RatingPrompts, RatingPromptState } from './ratingChain';
-import { StarRow } from './StarRow';
 
 const WINDOW_WIDTH = appWindowWidth();
 const WINDOW_HEIGHT = Dimensions.get('window').height;

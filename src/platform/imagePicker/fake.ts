@@ -2,7 +2,7 @@ import { type ImagePicker, lastSegment, type PickedPicture, type PickOptions, ty
 
 export * from './types';
 
-export const pickRequests: { source: PictureSource; options?: PickOptions }[] = [];
+export const pickRequests: { source: PictureSource; options?: PickOptions; limit?: number }[] = [];
 
 /** A small picture for tests: a 1×1 PNG. */
 export const TINY_PNG = Uint8Array.from(
@@ -26,9 +26,12 @@ export function scriptedPicture(name = 'picked.png', type = 'image/png'): Picked
 export const fakeImagePicker = {
   /** What the next picks return, in order; an empty script means the user cancels. */
   script: [] as (PickedPicture | null)[],
+  /** What the next multiple picks return, in order; an empty script means the user cancels. */
+  multipleScript: [] as PickedPicture[][],
   reset() {
     pickRequests.length = 0;
     fakeImagePicker.script = [];
+    fakeImagePicker.multipleScript = [];
   },
 };
 
@@ -36,6 +39,10 @@ export const imagePicker: ImagePicker = {
   async pick(source, options) {
     pickRequests.push({ source, options });
     return fakeImagePicker.script.length ? (fakeImagePicker.script.shift() ?? null) : null;
+  },
+  async pickMultiple(limit, options) {
+    pickRequests.push({ source: 'gallery', options, limit });
+    return (fakeImagePicker.multipleScript.shift() ?? []).slice(0, limit);
   },
 };
 

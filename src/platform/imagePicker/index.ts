@@ -1,5 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
+import { log } from '../log';
 import { type ImagePicker, lastSegment, type PickedPicture } from './types';
 
 export * from './types';
@@ -12,6 +13,7 @@ export const imagePicker: ImagePicker = {
       allowsEditing: options.crop !== undefined,
       aspect: options.crop ? [Math.round(options.crop.width), Math.round(options.crop.height)] : undefined,
       quality: options.quality ?? 1,
+      cameraType: options.camera === 'front' ? ExpoImagePicker.CameraType.front : ExpoImagePicker.CameraType.back,
     };
     try {
       const result =
@@ -31,6 +33,31 @@ export const imagePicker: ImagePicker = {
     } catch (e) {
       console.log('picture pick failed', e instanceof Error ? e.name : 'error');
       return null;
+    }
+  },
+  async pickMultiple(limit, options = {}) {
+    // The system picker crops single pictures only; several come as they are.
+    try {
+      const result = await ExpoImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: limit > 1,
+        selectionLimit: limit,
+        orderedSelection: true,
+        allowsEditing: limit <= 1 && options.crop !== undefined,
+        aspect: options.crop ? [Math.round(options.crop.width), Math.round(options.crop.height)] : undefined,
+        quality: options.quality ?? 1,
+      });
+      if (result.canceled || !result.assets?.length) return [];
+      return result.assets.slice(0, limit).map((asset) => ({
+        uri: asset.uri,
+        type: asset.mimeType ?? 'image/jpeg',
+        fileName: asset.fileName ?? lastSegment(asset.uri),
+        width: asset.width,
+        height: asset.height,
+      }));
+    } catch (e) {
+      log.info('pictures pick failed', e instanceof Error ? e.name : 'error');
+      return [];
     }
   },
 };

@@ -19,11 +19,15 @@ export interface PickOptions {
   crop?: { width: number; height: number };
   /** Compression quality, 0 to 1. */
   quality?: number;
+  /** Which camera opens; the back one unless asked. */
+  camera?: 'front' | 'back';
 }
 
 export interface ImagePicker {
   /** Opens the camera or the gallery; null when the user cancels. Never rejects. */
   pick(source: PictureSource, options?: PickOptions): Promise<PickedPicture | null>;
+  /** Opens the gallery for up to `limit` pictures, in the order chosen; [] when the user cancels. Never rejects. */
+  pickMultiple(limit: number, options?: PickOptions): Promise<PickedPicture[]>;
 }
 
 /** The last segment of a path after its last "/". */
