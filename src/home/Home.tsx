@@ -7,6 +7,7 @@ import { appImages, type PictureName } from '../kit/appImages';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
+import { ScoreRing } from '../kit/ScoreRing';
 import { rendercarouselTipItems, renderfamilyMember } from './homeBlocks';
 import { type HomeController, OLDER_HOME } from './homeController';
 import type { HomeScreenState } from './homeState';
@@ -14,7 +15,6 @@ import { IndiaStatesTopology } from './IndiaStatesTopology';
 import { renderdata } from './InternationalHome';
 import { HomeHeaderBar } from './notifications/HomeHeaderBar';
 import { HomeNotificationHub } from './notifications/NotificationHubHost';
-import { ScoreRing } from './ScoreRing';
 import { useHomeController } from './useHomeController';
 
 // Loaded with this screen's code; nothing reads it.

@@ -7,10 +7,10 @@ import { appImages } from '../kit/appImages';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
+import { ScoreRing } from '../kit/ScoreRing';
 import type { HomeController } from './homeController';
 import type { HomeScreenState } from './homeState';
 import { HomeNotificationHub } from './notifications/NotificationHubHost';
-import { ScoreRing } from './ScoreRing';
 import type { ScoreChip } from './types';
 import { useHomeController } from './useHomeController';
 

@@ -6,7 +6,7 @@ import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { getInitials } from '../kit/initials';
-import { ScoreRing } from './ScoreRing';
+import { ScoreRing } from '../kit/ScoreRing';
 import type { CircleMemberScore, HomeTip } from './types';
 
 /** The tip at `index` of `count` tips, as a card of the tips carousel. */
