@@ -1,11 +1,8 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Dimensions,
   Image,
   type ImageSourcePropType,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -15,6 +12,7 @@ import {
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
+import { PagingCarousel } from '../kit/PagingCarousel';
 import { createIntroduction } from './introduction';
 import { useObservable } from './observable';
 
@@ -39,37 +37,27 @@ const DOT_RED = '#CE4954';
 /** The introduction: slides one at a time, page dots, Skip and Continue. */
 export function IntroCarousel({ slides, layout, testID }: { slides: Slide[]; layout: CarouselLayout; testID: string }) {
   const [intro] = useState(() => createIntroduction());
-  const { activeSlide, firstvalue } = useObservable(intro);
-  const scroller = useRef<ScrollView>(null);
+  const { activeSlide } = useObservable(intro);
   const windowWidth = appWindowWidth();
   const itemWidth = windowWidth - dynamicSize(20);
   const last = slides.length - 1;
 
-  // "Continue" asks the carousel to show the next slide.
-  useEffect(() => {
-    scroller.current?.scrollTo({ x: firstvalue * itemWidth, animated: true });
-  }, [firstvalue, itemWidth]);
-
-  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    intro.onSnapToItem(Math.round(e.nativeEvent.contentOffset.x / itemWidth));
-
   return (
     <View style={styles.page} testID={testID}>
       <View style={{ marginTop: layout.top, width: windowWidth, alignItems: 'center' }}>
-        <ScrollView
-          ref={scroller}
-          horizontal
-          pagingEnabled
-          snapToInterval={itemWidth}
-          decelerationRate="fast"
-          showsHorizontalScrollIndicator={false}
-          onMomentumScrollEnd={settle}
-          onScrollEndDrag={settle}
-          style={{ width: itemWidth }}
+        <PagingCarousel
+          items={slides}
+          itemWidth={itemWidth}
+          // A swipe and "Continue" both move the active slide; the carousel follows it.
+          index={activeSlide}
+          onIndexChange={intro.onSnapToItem}
+          dotSize={10}
+          dotColor={DOT_RED}
+          dotsStyle={styles.dots}
           testID="intro-carousel"
-        >
-          {slides.map((s, i) => (
-            <View key={i} style={[styles.slide, { width: itemWidth }]} testID={`intro-slide-${i}`}>
+          slideTestID={(i) => `intro-slide-${i}`}
+          renderItem={(s) => (
+            <View style={styles.slide}>
               <Image
                 source={s.image}
                 resizeMode="contain"
@@ -85,13 +73,8 @@ export function IntroCarousel({ slides, layout, testID }: { slides: Slide[]; lay
               </Text>
               <Text style={[styles.text, { width: windowWidth - dynamicSize(80) }]}>{s.text}</Text>
             </View>
-          ))}
-        </ScrollView>
-      </View>
-      <View style={styles.dots}>
-        {slides.map((_s, i) => (
-          <View key={i} style={[styles.dot, i === activeSlide ? null : styles.dotInactive]} />
-        ))}
+          )}
+        />
       </View>
       <View style={[styles.buttons, { width: windowWidth - dynamicSize(40) }]}>
         {activeSlide < last ? (
@@ -117,9 +100,7 @@ const styles = StyleSheet.create({
   slide: { alignItems: 'center' },
   title: { fontSize: 22, color: colors.orlun, textAlign: 'center', fontFamily: KIT_FONT },
   text: { marginTop: 5, fontSize: 14, color: colors.newDarkGrey, textAlign: 'center', fontFamily: KIT_FONT },
-  dots: { flexDirection: 'row', marginTop: dynamicSize(16), marginBottom: 50 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: DOT_RED },
-  dotInactive: { opacity: 0.4, transform: [{ scale: 0.6 }] },
+  dots: { marginTop: dynamicSize(16), marginBottom: 50 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 40 },
   skip: { fontSize: 16, fontWeight: '500', color: colors.newDarkGrey, fontFamily: KIT_FONT },
   continue: { fontSize: 16, fontWeight: '500', color: colors.orlun, fontFamily: KIT_FONT },

@@ -1,0 +1,120 @@
+import React, { type ReactNode, useEffect, useRef } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from './colors';
+
+export interface PagingCarouselProps<T> {
+  items: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The width of one page; the carousel is as wide. */
+  itemWidth: number;
+  /** The page on screen. */
+  index: number;
+  /** Called with the page a swipe settled on. */
+  onIndexChange: (index: number) => void;
+  /** Dot side in layout units; no dots when 0. */
+  dotSize?: number;
+  dotColor?: string;
+  dotsStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  slideTestID?: (index: number) => string;
+}
+
+/** The page a scroll offset shows, within the list. */
+export function pageAt(offsetX: number, itemWidth: number, count: number): number {
+  if (!(itemWidth > 0) || count <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, Math.round(offsetX / itemWidth)));
+}
+
+/**
+ * A horizontally swiping row of pages with one dot per page: the current
+ * page's dot full, the others faded and smaller. The host owns the index; a
+ * new index scrolls the row there.
+ */
+export function PagingCarousel<T>({
+  items,
+  renderItem,
+  itemWidth,
+  index,
+  onIndexChange,
+  dotSize = 5,
+  dotColor = colors.orlun,
+  dotsStyle,
+  style,
+  testID,
+  slideTestID,
+}: PagingCarouselProps<T>) {
+  const scroller = useRef<ScrollView>(null);
+  const shown = useRef(index);
+
+  useEffect(() => {
+    if (shown.current === index) return;
+    shown.current = index;
+    scroller.current?.scrollTo({ x: index * itemWidth, animated: true });
+  }, [index, itemWidth]);
+
+  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = pageAt(e.nativeEvent.contentOffset.x, itemWidth, items.length);
+    if (page === shown.current) return;
+    shown.current = page;
+    onIndexChange(page);
+  };
+
+  return (
+    <View style={style}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        snapToInterval={itemWidth}
+        decelerationRate="fast"
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={settle}
+        onScrollEndDrag={settle}
+        scrollEventThrottle={16}
+        style={{ width: itemWidth }}
+        testID={testID}
+      >
+        {items.map((item, i) => (
+          <View key={i} style={{ width: itemWidth }} testID={slideTestID?.(i)}>
+            {renderItem(item, i)}
+          </View>
+        ))}
+      </ScrollView>
+      {dotSize > 0 && items.length > 0 ? (
+        <View style={[styles.dots, dotsStyle]} testID={testID ? `${testID}-dots` : undefined}>
+          {items.map((_item, i) => (
+            <View
+              key={i}
+              testID={testID ? `${testID}-dot${i === index ? '-current' : ''}` : undefined}
+              style={[
+                {
+                  width: dotSize,
+                  height: dotSize,
+                  borderRadius: dotSize / 2,
+                  marginHorizontal: Math.max(2, dotSize * 0.4),
+                  backgroundColor: dotColor,
+                },
+                i === index ? null : styles.faded,
+              ]}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 8 },
+  faded: { opacity: 0.4, transform: [{ scale: 0.6 }] },
+});
