@@ -1,6 +1,9 @@
 import type { ServerModule } from './context';
 import auth from './routes/auth';
+import bookings from './routes/bookings';
+import communities from './routes/communities';
 import covidFeed from './routes/covidFeed';
+import engagement from './routes/engagement';
 import home from './routes/home';
 import maps from './routes/maps';
 import notifications from './routes/notifications';
@@ -9,4 +12,16 @@ import proximity from './routes/proximity';
 import version from './routes/version';
 
 /** Every feature area of the server, in registration order. */
-export const modules: ServerModule[] = [version, auth, profile, maps, home, proximity, covidFeed, notifications];
+export const modules: ServerModule[] = [
+  version,
+  auth,
+  profile,
+  maps,
+  home,
+  proximity,
+  covidFeed,
+  notifications,
+  engagement,
+  communities,
+  bookings,
+];
