@@ -1,16 +1,18 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Server as IOServer } from 'socket.io';
 
 import { createAuth, loadSecret } from './auth';
 import type { ServerContext, ServerModule } from './context';
-import { coreMigrations, migrate, openDatabase } from './db';
+import { coreMigrations, migrate, openDatabase, PRIVATE_DIR_MODE } from './db';
 import { FaultTable } from './faults';
 import { modules as defaultModules } from './modules';
+import { confinedFile, contentSecurityPolicy, jsonDepthExceeds } from './safety';
 import { defaultSettings, type Settings } from './settings';
 
 export interface ServerOptions {
@@ -23,6 +25,8 @@ export interface ServerOptions {
   settings?: Partial<Settings>;
   modules?: ServerModule[];
   logger?: boolean;
+  /** The clock of every time limit (tokens, codes, rates); tests inject one. */
+  now?: () => number;
 }
 
 export interface LocalServer {
@@ -32,27 +36,104 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
+const GENERIC_ERROR = 'Something went wrong. Please try again.';
+const STORED_FILE_MODE = 0o600;
+
 export async function createServer(opts: ServerOptions = {}): Promise<LocalServer> {
   const testMode = opts.testMode ?? false;
   const modules = opts.modules ?? defaultModules;
+  const now = opts.now ?? (() => Date.now());
   const db = openDatabase(opts.dbFile ?? ':memory:');
   migrate(db, [...coreMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
   const settings: Settings = { ...defaultSettings(), ...opts.settings };
-  const auth = createAuth(db, loadSecret(db, process.env.TOKEN_SECRET));
+  const auth = createAuth(db, loadSecret(db, process.env.TOKEN_SECRET), { ttlMs: () => settings.tokenTtlMs, now });
   const filesDir = opts.filesDir ?? path.resolve('data/files');
-  mkdirSync(filesDir, { recursive: true });
+  mkdirSync(filesDir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  chmodSync(filesDir, PRIVATE_DIR_MODE);
 
   const app: FastifyInstance = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: 12 * 1024 * 1024,
+    bodyLimit: settings.bodyLimitBytes,
     routerOptions: { ignoreTrailingSlash: true },
   });
-  const io = new IOServer(app.server, { transports: ['websocket'], cors: { origin: true } });
+  const io = new IOServer(app.server, { transports: ['websocket'], cors: { origin: true }, maxHttpBufferSize: 1e6 });
   const faults = new FaultTable();
   let address = '';
-  const ctx: ServerContext = { db, settings, auth, io, faults, testMode, filesDir, baseUrl: () => address };
+  const publicOrigin = () => String(settings.publicOrigin || address).replace(/\/+$/, '');
+  const ctx: ServerContext = {
+    db,
+    settings,
+    auth,
+    io,
+    faults,
+    testMode,
+    filesDir,
+    baseUrl: () => address,
+    now,
+    publicOrigin,
+    publicUrl: (p) => `${publicOrigin()}${p.startsWith('/') ? p : `/${p}`}`,
+    fileUrl: (relative) => `${publicOrigin()}/api/showImage?filePath=${encodeURIComponent(relative)}`,
+    storeFile(folder, ext, bytes, prefix = '') {
+      if (!/^[a-z0-9_-]+(\/[a-z0-9_-]+)*$/i.test(folder) || !/^[a-z0-9]{1,8}$/i.test(ext))
+        throw new Error('bad folder or extension for a stored file');
+      const dir = path.join(filesDir, folder);
+      mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+      const safePrefix = prefix.replace(/[^a-z0-9_-]/gi, '');
+      const relative = `${folder}/${safePrefix}${randomBytes(8).toString('hex')}.${ext}`;
+      writeFileSync(path.join(filesDir, relative), bytes, { mode: STORED_FILE_MODE, flag: 'wx' });
+      return relative;
+    },
+    removeFile(relative) {
+      const file = confinedFile(filesDir, relative);
+      if (file) rmSync(file, { force: true });
+    },
+  };
 
-  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 10, fields: 50 } });
+  // JSON with a nesting limit: a deep body would otherwise exhaust the stack while parsed.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (jsonDepthExceeds(body as string, settings.jsonMaxDepth)) {
+      const err = new Error('The request is nested too deeply.') as FastifyError;
+      err.statusCode = 400;
+      return done(err, undefined);
+    }
+    parseJson(req, body as string, done);
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadLimitBytes, files: 10, fields: 50, fieldSize: 100 * 1024 },
+  });
+
+  // Uploads are bounded as a whole by their declared length (Node holds a body to it).
+  app.addHook('onRequest', async (req, reply) => {
+    if (!String(req.headers['content-type'] ?? '').startsWith('multipart/')) return;
+    const length = Number(req.headers['content-length']);
+    if (!req.headers['content-length'] || !Number.isFinite(length))
+      return reply.code(411).send({ status: 'ERROR', message: 'Uploads need a Content-Length.' });
+    if (length > settings.uploadLimitBytes)
+      return reply.code(413).send({ status: 'ERROR', message: 'The upload is too large.' });
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (code === 500) {
+      if (opts.logger) req.log.error(err);
+      else console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
+      return reply.code(500).send({ status: 'ERROR', message: GENERIC_ERROR });
+    }
+    const message =
+      code === 413 ? 'The request is too large.' : code === 415 ? 'This content type is not accepted.' : err.message;
+    return reply.code(code).send({ status: 'ERROR', message, statusCode: code });
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!req.url.startsWith('/api/')) {
+      reply.header('content-security-policy', contentSecurityPolicy(settings, publicOrigin()));
+    }
+    return payload;
+  });
 
   if (testMode) {
     app.addHook('onRequest', async (req, reply) => {
@@ -100,7 +181,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
       await app.listen({ port, host });
       const a = app.server.address();
       const p = typeof a === 'object' && a ? a.port : port;
-      address = `http://${host}:${p}`;
+      address = `http://${host.includes(':') ? `[${host}]` : host}:${p}`;
       return address;
     },
     async close() {
@@ -109,6 +190,14 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
       db.close();
     },
   };
+}
+
+/** A national number as tests give it, with "+91" unless another calling code is named. */
+function testNumber(b: { number?: string; countryCode?: string }): { number: string; countryCode: string } {
+  const raw = b.number ?? String(9000000000 + Math.floor(Math.random() * 999999999));
+  const cc = b.countryCode ? `+${String(b.countryCode).replace(/^\+/, '')}` : '+91';
+  if (!b.countryCode && raw.startsWith('+91')) return { number: raw.slice(3), countryCode: '+91' };
+  return { number: raw, countryCode: cc };
 }
 
 /** Test-mode controls: settings, faults and seeded users. Never mounted otherwise. */
@@ -152,29 +241,35 @@ function registerTestControl(app: FastifyInstance, ctx: ServerContext) {
     return { ...base, hasBody: req.body !== undefined && req.body !== null, body: req.body };
   });
   // A signed-in user without the sign-in screens, for tests of later screens.
+  const insertUser = ctx.db.prepare(
+    'INSERT OR IGNORE INTO users (number, country_code, iso, name, email, gender, referral_code, bluetooth_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const findUser = ctx.db.prepare(
+    'SELECT id, number, country_code, name, iso, email, gender, referral_code, bluetooth_name FROM users WHERE country_code = ? AND number = ?',
+  );
   app.post('/__test/users', async (req) => {
-    const b = (req.body ?? {}) as { number?: string; name?: string; iso?: string; email?: string; gender?: string };
-    const number = b.number ?? String(9000000000 + Math.floor(Math.random() * 999999999));
-    ctx.db
-      .prepare(
-        'INSERT OR IGNORE INTO users (number, iso, name, email, gender, referral_code, bluetooth_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        number,
-        b.iso ?? 'IN',
-        b.name ?? null,
-        b.email ?? null,
-        b.gender ?? null,
-        `REF${number.slice(-6)}`,
-        `BT${number}`,
-        Date.now(),
-      );
-    const user = ctx.db
-      .prepare('SELECT id, number, name, iso, email, gender, referral_code, bluetooth_name FROM users WHERE number = ?')
-      .get(number) as {
-      id: number;
-      number: string;
+    const b = (req.body ?? {}) as {
+      number?: string;
+      countryCode?: string;
+      name?: string;
+      iso?: string;
+      email?: string;
+      gender?: string;
     };
+    const { number, countryCode } = testNumber(b);
+    const tag = countryCode === '+91' ? number : `${countryCode.slice(1)}${number}`;
+    insertUser.run(
+      number,
+      countryCode,
+      b.iso ?? 'IN',
+      b.name ?? null,
+      b.email ?? null,
+      b.gender ?? null,
+      `REF${tag.slice(-6)}`,
+      `BT${tag}`,
+      Date.now(),
+    );
+    const user = findUser.get(countryCode, number) as { id: number; number: string };
     return { user, token: ctx.auth.authHeader(user) };
   });
 }

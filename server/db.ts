@@ -1,3 +1,6 @@
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import path from 'node:path';
+
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
@@ -5,12 +8,34 @@ export type DB = Database.Database;
 export interface Migration {
   /** Unique and stable: applied once per database. */
   id: string;
-  sql: string;
+  sql?: string;
+  /** For changes SQL alone cannot express (rebuilding a table); runs after `sql`, in the same transaction. */
+  run?: (db: DB) => void;
+  /**
+   * Rebuilding a table that others reference needs foreign keys off while it runs;
+   * they are checked once it is done.
+   */
+  foreignKeysOff?: boolean;
 }
 
+/** The database and its WAL and shm files are private to the server's account: they hold the signing secret. */
+export const DB_FILE_MODE = 0o600;
+export const PRIVATE_DIR_MODE = 0o700;
+
 export function openDatabase(file: string): DB {
+  if (file !== ':memory:' && file !== '') {
+    const dir = path.dirname(path.resolve(file));
+    if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+    // SQLite gives the WAL and shm files the mode of the database file.
+    closeSync(openSync(file, 'a', DB_FILE_MODE));
+    chmodSync(file, DB_FILE_MODE);
+    for (const extra of ['-wal', '-shm']) if (existsSync(file + extra)) chmodSync(file + extra, DB_FILE_MODE);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With WAL a commit survives a crash of the process without an fsync per commit.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(`CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`);
   return db;
@@ -21,11 +46,51 @@ export function migrate(db: DB, migrations: Migration[]) {
   const insert = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
   for (const m of migrations) {
     if (applied.has(m.id)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      insert.run(m.id, Date.now());
-    })();
+    if (m.foreignKeysOff) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        if (m.sql) db.exec(m.sql);
+        m.run?.(db);
+        if (m.foreignKeysOff) {
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length) throw new Error(`migration ${m.id} leaves ${broken.length} broken references`);
+        }
+        insert.run(m.id, Date.now());
+      })();
+    } finally {
+      if (m.foreignKeysOff) db.pragma('foreign_keys = ON');
+    }
   }
+}
+
+/**
+ * Accounts are keyed by calling code and national number together; the
+ * national number alone was unique before, so the table is rebuilt without
+ * that constraint, keeping every column and index other areas added.
+ */
+function keyUsersByFullNumber(db: DB) {
+  const table = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() as
+    | { sql: string }
+    | undefined;
+  if (!table) return;
+  const extras = (
+    db
+      .prepare("SELECT sql FROM sqlite_master WHERE tbl_name = 'users' AND type IN ('index', 'trigger') AND sql IS NOT NULL")
+      .all() as { sql: string }[]
+  ).map((r) => r.sql);
+  const createSql = table.sql
+    .replace(/^CREATE TABLE\s+"?users"?/i, 'CREATE TABLE users_rebuilt')
+    .replace(/number TEXT NOT NULL UNIQUE/i, 'number TEXT NOT NULL');
+  const columns = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[])
+    .map((c) => `"${c.name}"`)
+    .join(', ');
+  db.exec(createSql);
+  db.exec(`INSERT INTO users_rebuilt (${columns}) SELECT ${columns} FROM users`);
+  db.exec('DROP TABLE users');
+  db.exec('ALTER TABLE users_rebuilt RENAME TO users');
+  for (const sql of extras) db.exec(sql);
+  db.exec(`ALTER TABLE users ADD COLUMN country_code TEXT NOT NULL DEFAULT '+91'`);
+  db.exec('CREATE UNIQUE INDEX users_by_full_number ON users (country_code, number)');
 }
 
 export const coreMigrations: Migration[] = [
@@ -48,6 +113,15 @@ export const coreMigrations: Migration[] = [
         reward_points INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL
       );
+    `,
+  },
+  { id: 'core-2', foreignKeysOff: true, run: keyUsersByFullNumber },
+  {
+    id: 'core-3',
+    sql: `
+      -- Signed-out tokens, until they would have expired anyway.
+      CREATE TABLE revoked_tokens (jti TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+      CREATE INDEX revoked_tokens_by_expiry ON revoked_tokens (expires_at);
     `,
   },
 ];

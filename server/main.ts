@@ -1,6 +1,8 @@
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { createServer } from './app';
+import { PRIVATE_DIR_MODE } from './db';
 
 // Usage: tsx server/main.ts [--port N] [--db FILE|:memory:] [--dist DIR] [--test-mode]
 function arg(name: string): string | undefined {
@@ -9,11 +11,21 @@ function arg(name: string): string | undefined {
 }
 
 async function main() {
+  // Everything the server writes (database, uploads) is private to its account.
+  process.umask(0o077);
   const testMode = process.argv.includes('--test-mode') || process.env.TEST_MODE === '1';
+  const dataDir = path.resolve('data');
+  const dbFile = arg('db') ?? process.env.DB_FILE ?? path.join(dataDir, 'vodadeda.sqlite');
+  const filesDir = process.env.FILES_DIR ?? path.join(dataDir, 'files');
+  if ([dbFile, filesDir].some((f) => f !== ':memory:' && path.resolve(f).startsWith(dataDir + path.sep))) {
+    // The default data folder may have been made by another script with the usual 0755.
+    if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
+    chmodSync(dataDir, PRIVATE_DIR_MODE);
+  }
   const server = await createServer({
-    dbFile: arg('db') ?? process.env.DB_FILE ?? path.resolve('data/vodadeda.sqlite'),
+    dbFile,
     distDir: arg('dist') ?? process.env.DIST_DIR ?? path.resolve('dist'),
-    filesDir: process.env.FILES_DIR ?? (testMode ? undefined : path.resolve('data/files')),
+    filesDir,
     testMode,
   });
   const port = Number(arg('port') ?? process.env.PORT ?? 8080);

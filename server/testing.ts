@@ -14,7 +14,7 @@ export interface TestServer {
     fault: { status?: number; body?: unknown; delayMs?: number; drop?: boolean; times?: number },
   ): Promise<void>;
   clearFaults(): Promise<void>;
-  /** Creates (or finds) a user and returns it with its authorization value. */
+  /** Creates (or finds) a user and returns it with its authorization value; `rewardPoints` and `communityId` are set after. */
   createUser(body?: Record<string, unknown>): Promise<{ user: Record<string, any>; token: string }>;
   post(pathname: string, body: unknown): Promise<any>;
   output: () => string;
@@ -95,7 +95,13 @@ export async function startTestServer(
     settings: async (values) => void (await post('/__test/settings', values)),
     fault: async (p, f) => void (await post('/__test/faults', { path: p, ...f })),
     clearFaults: async () => void (await post('/__test/faults', undefined, 'DELETE')),
-    createUser: (body = {}) => post('/__test/users', body),
+    createUser: async (body = {}) => {
+      const { rewardPoints, communityId, ...rest } = body;
+      const created = await post('/__test/users', rest);
+      if (rewardPoints !== undefined || communityId !== undefined)
+        await post(`/__test/engagement/users/${created.user.id}`, { rewardPoints, communityId });
+      return created;
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         const done = () => {

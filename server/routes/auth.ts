@@ -31,8 +31,26 @@ export function registerUserFields(fn: UserFields) {
   extraFields.push(fn);
 }
 
-export function findUserByNumber(ctx: ServerContext, number: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE number = ?').get(number) as UserRow | undefined;
+/** A number with its calling code, e.g. "+919876500001"; a bare national number counts as Indian. */
+export function fullNumber(callingCode: string | undefined, national: string): string {
+  if (national.startsWith('+')) return national;
+  return `${callingCodeOf(callingCode) ?? DEFAULT_CALLING_CODE}${national}`;
+}
+
+export const DEFAULT_CALLING_CODE = '+91';
+
+/** "+91", "91" or " 91 " as "+91"; undefined when it is no calling code. */
+export function callingCodeOf(raw: string | undefined | null): string | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  const t = String(raw).trim();
+  return /^\+?\d{1,4}$/.test(t) ? `+${t.replace(/^\+/, '')}` : undefined;
+}
+
+/** The account of a national number under a calling code ("+91" unless named). */
+export function findUserByNumber(ctx: ServerContext, number: string, callingCode?: string): UserRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM users WHERE country_code = ? AND number = ?')
+    .get(callingCodeOf(callingCode) ?? DEFAULT_CALLING_CODE, number) as UserRow | undefined;
 }
 
 /** The user object the sign-in, sign-up and profile replies carry. */
@@ -92,25 +110,42 @@ function sameCode(a: string, b: string): boolean {
 
 const isProduction = () => process.env.NODE_ENV === 'production';
 
+/** "+91******0001": enough to tell numbers apart in the log. */
+export function maskNumber(full: string): string {
+  return full.length <= 7 ? '*'.repeat(full.length) : `${full.slice(0, 3)}${'*'.repeat(full.length - 7)}${full.slice(-4)}`;
+}
+
 interface CodeRow {
+  phone: string;
   code: string;
   expires_at: number;
   used_at: number | null;
+  attempts: number;
+  sent_at: number;
 }
 
 /**
  * Sign-up carries no session, so it asks here whether the number passed the
- * code check lately. The proof is used up by the call.
+ * code check lately. The proof is used up by the call. `phone` is the full
+ * number; a bare national number counts as Indian.
  */
-export function takeVerifiedNumber(ctx: ServerContext, phone: string, now = Date.now()): boolean {
-  const row = ctx.db.prepare('SELECT verified_at FROM otp_verified WHERE phone = ?').get(phone) as
-    { verified_at: number } | undefined;
+export function takeVerifiedNumber(ctx: ServerContext, phone: string, now = ctx.now()): boolean {
+  const full = fullNumber(undefined, phone);
+  const row = ctx.db.prepare('DELETE FROM otp_verified WHERE phone = ? RETURNING verified_at').get(full) as
+    | { verified_at: number }
+    | undefined;
   if (!row) return false;
-  ctx.db.prepare('DELETE FROM otp_verified WHERE phone = ?').run(phone);
   return now - row.verified_at <= ctx.settings.otpTtlMs;
 }
 
+/** Wrong guesses one code survives; the per-number budget across codes is a setting. */
 export const MAX_CODE_ATTEMPTS = 5;
+
+export const AuthTexts = {
+  tooManyGuesses: 'Too many incorrect codes for this number. Please try again after an hour.',
+  tooManyCodesNumber: 'Too many codes were requested for this number. Please try again after an hour.',
+  tooManyCodesAddress: 'Too many codes were requested from this device. Please try again after an hour.',
+} as const;
 
 function badRequest(reply: FastifyReply, message: string) {
   return fail(reply, 400, message);
@@ -138,55 +173,158 @@ export default defineModule({
       id: 'auth-2',
       sql: `ALTER TABLE otp_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;`,
     },
+    {
+      // Codes are keyed by the full number; live codes and proofs are short-lived, so they are not carried over.
+      id: 'auth-3',
+      sql: `
+        DROP TABLE otp_codes;
+        DROP TABLE otp_verified;
+        CREATE TABLE otp_codes (
+          phone TEXT PRIMARY KEY,
+          national TEXT NOT NULL,
+          code TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          sent_at INTEGER NOT NULL
+        );
+        CREATE INDEX otp_codes_by_national ON otp_codes (national);
+        CREATE TABLE otp_verified (
+          phone TEXT PRIMARY KEY,
+          verified_at INTEGER NOT NULL
+        );
+        -- Code requests and wrong guesses, for the limits per number and per client address.
+        CREATE TABLE otp_events (
+          kind TEXT NOT NULL CHECK (kind IN ('send', 'miss')),
+          phone TEXT NOT NULL,
+          address TEXT,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX otp_events_by_phone ON otp_events (phone, kind, at);
+        CREATE INDEX otp_events_by_address ON otp_events (address, kind, at);
+      `,
+    },
   ],
   register({ api }, ctx) {
-    api.post('/send_otp', async (req, reply) => {
-      const countryCode = text(req.body, 'countryCode', 8);
-      const phone = normalisePhone(text(req.body, 'phone', 30));
-      if (countryCode === undefined || !/^\+?\d{1,4}$/.test(countryCode.trim())) {
-        return badRequest(reply, 'Please enter a valid country code.');
-      }
-      if (!phone) return badRequest(reply, 'Please enter a valid mobile number.');
+    const { db, settings } = ctx;
+    const countByPhone = db
+      .prepare('SELECT COUNT(*) FROM otp_events WHERE phone = ? AND kind = ? AND at > ?')
+      .pluck();
+    const countByAddress = db
+      .prepare("SELECT COUNT(*) FROM otp_events WHERE address = ? AND kind = 'send' AND at > ?")
+      .pluck();
+    const addEvent = db.prepare('INSERT INTO otp_events (kind, phone, address, at) VALUES (?, ?, ?, ?)');
+    const pruneEvents = db.prepare('DELETE FROM otp_events WHERE at <= ?');
+    const codeOf = db.prepare('SELECT * FROM otp_codes WHERE phone = ?');
+    const codesOfNational = db.prepare('SELECT * FROM otp_codes WHERE national = ? ORDER BY sent_at DESC');
+    const putCode = db.prepare(
+      'INSERT OR REPLACE INTO otp_codes (phone, national, code, expires_at, used_at, attempts, sent_at) VALUES (?, ?, ?, ?, NULL, 0, ?)',
+    );
+    const useCode = db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ?');
+    const missCode = db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ? RETURNING attempts').pluck();
+    const putProof = db.prepare('INSERT OR REPLACE INTO otp_verified (phone, verified_at) VALUES (?, ?)');
+    const userOf = db.prepare('SELECT * FROM users WHERE country_code = ? AND number = ?');
 
-      const code = newCode(ctx);
-      ctx.db
-        .prepare('INSERT OR REPLACE INTO otp_codes (phone, code, expires_at, used_at) VALUES (?, ?, ?, NULL)')
-        .run(phone, code, Date.now() + ctx.settings.otpTtlMs);
+    const windowStart = (now: number) => now - Number(settings.otpWindowMs);
+    const guessesSpent = (phone: string, now: number) =>
+      (countByPhone.get(phone, 'miss', windowStart(now)) as number) >= Number(settings.otpGuessBudget);
+    const failed = (phone: string, why: string) => console.warn(`sign-in failed for ${maskNumber(phone)}: ${why}`);
+    let lastPrune = 0;
+
+    api.post('/send_otp', async (req, reply) => {
+      const countryCode = callingCodeOf(text(req.body, 'countryCode', 8));
+      const national = normalisePhone(text(req.body, 'phone', 30));
+      if (countryCode === undefined) return badRequest(reply, 'Please enter a valid country code.');
+      if (!national) return badRequest(reply, 'Please enter a valid mobile number.');
+      const phone = `${countryCode}${national}`;
+      const now = ctx.now();
+      if (now - lastPrune > 60_000) {
+        lastPrune = now;
+        pruneEvents.run(windowStart(now));
+      }
+
+      if ((countByAddress.get(req.ip, windowStart(now)) as number) >= Number(settings.otpSendsPerAddress))
+        return fail(reply, 429, AuthTexts.tooManyCodesAddress);
+      if ((countByPhone.get(phone, 'send', windowStart(now)) as number) >= Number(settings.otpSendsPerNumber))
+        return fail(reply, 429, AuthTexts.tooManyCodesNumber);
+      addEvent.run('send', phone, req.ip, now);
+
+      // A second tap soon after the first re-sends the live code, so the first message stays good.
+      const live = codeOf.get(phone) as CodeRow | undefined;
+      const resend =
+        live &&
+        live.used_at === null &&
+        now <= live.expires_at &&
+        now - live.sent_at <= Number(settings.otpResendWithinMs);
+      const code = resend ? live.code : newCode(ctx);
+      if (!resend) putCode.run(phone, national, code, now + settings.otpTtlMs, now);
       // No SMS here: in development the code is read from the server's output.
-      if (!isProduction()) console.log(`one-time code for ${phone}: ${code}`);
+      if (!isProduction()) console.log(`one-time code for ${national}: ${code}`);
       return reply
         .code(200)
         .send({ status: 'SUCCESS', message: 'A 6 digit code has been sent to your number.', data: {} });
     });
 
     api.post('/verify_otp', async (req, reply) => {
-      const phone = normalisePhone(text(req.body, 'phone', 30));
+      const national = normalisePhone(text(req.body, 'phone', 30));
       const otp = text(req.body, 'otp', 20);
-      if (!phone) return badRequest(reply, 'Please enter a valid mobile number.');
+      const givenCc = text(req.body, 'countryCode', 8);
+      const countryCode = givenCc === undefined ? undefined : callingCodeOf(givenCc);
+      if (!national) return badRequest(reply, 'Please enter a valid mobile number.');
+      if (givenCc !== undefined && countryCode === undefined)
+        return badRequest(reply, 'Please enter a valid country code.');
       if (otp === undefined || !CODE_PATTERN.test(otp)) return badRequest(reply, 'Please enter the 6 digit code.');
+      const now = ctx.now();
 
-      const row = ctx.db.prepare('SELECT code, expires_at, used_at FROM otp_codes WHERE phone = ?').get(phone) as
-        CodeRow | undefined;
-      if (!row) return badRequest(reply, 'No code was sent to this number. Please request a new code.');
-      if (row.used_at !== null) return badRequest(reply, 'This code has already been used. Please request a new code.');
-      const now = Date.now();
-      if (now > row.expires_at) return badRequest(reply, 'This code has expired. Please request a new code.');
-      if (!sameCode(row.code, otp)) {
-        // A six-digit code falls to guessing without a cap: after a few misses it is spent.
-        const { attempts } = ctx.db
-          .prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ? RETURNING attempts')
-          .get(phone) as { attempts: number };
-        if (attempts >= MAX_CODE_ATTEMPTS) {
-          ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ?').run(now, phone);
-          return badRequest(reply, 'Too many incorrect attempts. Please request a new code.');
-        }
+      // The app sends the national number only: the codes sent to it under any calling code are candidates,
+      // and the one that matches names the account by its full number.
+      const candidates = (
+        countryCode
+          ? [codeOf.get(`${countryCode}${national}`) as CodeRow | undefined].filter((r): r is CodeRow => !!r)
+          : (codesOfNational.all(national) as CodeRow[])
+      ).slice(0, 5);
+      if (!candidates.length) {
+        failed(`${countryCode ?? DEFAULT_CALLING_CODE}${national}`, 'no code sent');
+        return badRequest(reply, 'No code was sent to this number. Please request a new code.');
+      }
+      const open = candidates.filter((r) => !guessesSpent(r.phone, now));
+      if (!open.length) {
+        failed(candidates[0].phone, 'guess budget spent');
+        return badRequest(reply, AuthTexts.tooManyGuesses);
+      }
+      const live = open.filter((r) => r.used_at === null && now <= r.expires_at);
+      if (!live.length) {
+        failed(open[0].phone, open[0].used_at !== null ? 'code used' : 'code expired');
+        if (open[0].used_at !== null)
+          return badRequest(reply, 'This code has already been used. Please request a new code.');
+        return badRequest(reply, 'This code has expired. Please request a new code.');
+      }
+      const match = live.find((r) => sameCode(r.code, otp));
+      if (!match) {
+        let spentCode = false;
+        let spentBudget = false;
+        db.transaction(() => {
+          for (const r of live) {
+            addEvent.run('miss', r.phone, req.ip, now);
+            // A six-digit code falls to guessing without a cap: after a few misses it is spent.
+            if ((missCode.get(r.phone) as number) >= MAX_CODE_ATTEMPTS) {
+              useCode.run(now, r.phone);
+              spentCode = true;
+            }
+            if (guessesSpent(r.phone, now)) spentBudget = true;
+          }
+        })();
+        failed(live[0].phone, 'wrong code');
+        if (spentBudget) return badRequest(reply, AuthTexts.tooManyGuesses);
+        if (spentCode) return badRequest(reply, 'Too many incorrect attempts. Please request a new code.');
         return badRequest(reply, 'The code you entered is incorrect.');
       }
-      ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ?').run(now, phone);
+      useCode.run(now, match.phone);
 
-      const user = findUserByNumber(ctx, phone);
+      const cc = match.phone.slice(0, match.phone.length - national.length);
+      const user = userOf.get(cc, national) as UserRow | undefined;
       if (!user) {
-        ctx.db.prepare('INSERT OR REPLACE INTO otp_verified (phone, verified_at) VALUES (?, ?)').run(phone, now);
+        putProof.run(match.phone, now);
         return reply.code(200).send({ status: 'UNREGISTERED', message: 'Please sign up to continue.', data: {} });
       }
       const data = {

@@ -86,9 +86,12 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
     const profile = await inject('GET', 'getUserProfile', undefined, `JWT ${data.token}`);
     assert.equal(profile.json().data.id, data.id);
 
+    // Without a fresh code check a registered number answers like a new one: nothing tells them apart.
     const again = await inject('POST', 'signup_truecaller_v2', signupBody('9811100002'));
-    assert.equal(again.statusCode, 409);
+    const unknown = await inject('POST', 'signup_truecaller_v2', signupBody('9811100098'));
+    assert.equal(again.statusCode, 403);
     assert.equal(again.json().status, 'ERROR');
+    assert.deepEqual([unknown.statusCode, unknown.json()], [again.statusCode, again.json()]);
   });
 
   it('refuses sign-ups with a bad name, gender or referrer before using up the verification', async () => {

@@ -1,12 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { defineModule, type ServerContext } from '../context';
 import { fail, ok } from '../reply';
-import { findUserByNumber, normalisePhone, takeVerifiedNumber, userObject, type UserRow } from './auth';
+import { confinedFile } from '../safety';
+import {
+  callingCodeOf,
+  DEFAULT_CALLING_CODE,
+  findUserByNumber,
+  normalisePhone,
+  takeVerifiedNumber,
+  userObject,
+  type UserRow,
+} from './auth';
 import { forgetPushTokens } from './notifications';
 
 export const MAX_NAME = 60;
@@ -77,23 +86,7 @@ function referrerOf(ctx: ServerContext, value: unknown): { id: number | null } |
 }
 
 /** A stored file's path under the files folder, or null when the text would leave it. */
-export function confinedPath(filesDir: string, filePath: unknown): string | null {
-  if (typeof filePath !== 'string' || filePath === '' || filePath.length > 300 || filePath.includes('\0')) return null;
-  if (path.isAbsolute(filePath) || filePath.includes('\\')) return null;
-  const root = realpathSync(filesDir);
-  const full = path.resolve(root, filePath);
-  const rel = path.relative(root, full);
-  if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) return null;
-  try {
-    // A link inside the folder must not lead out of it.
-    const real = realpathSync(full);
-    const realRel = path.relative(root, real);
-    if (realRel.startsWith('..') || path.isAbsolute(realRel)) return null;
-    return statSync(real).isFile() ? real : null;
-  } catch {
-    return null;
-  }
-}
+export const confinedPath = confinedFile;
 
 async function readPicture(req: FastifyRequest): Promise<{ bytes: Buffer } | { error: string; code: number }> {
   if (!req.isMultipart()) return { error: 'Please choose a picture to upload.', code: 400 };
@@ -157,21 +150,31 @@ export default defineModule({
         typeof phoneField.iso === 'string' && /^[A-Za-z]{2}$/.test(phoneField.iso)
           ? phoneField.iso.toUpperCase()
           : null;
+      const rawCc = phoneField.countryCode;
+      const countryCode =
+        rawCc === undefined || rawCc === null || rawCc === ''
+          ? DEFAULT_CALLING_CODE
+          : callingCodeOf(typeof rawCc === 'number' ? String(rawCc) : (rawCc as string));
+      if (!countryCode) return fail(reply, 400, 'Please enter a valid country code.');
       const referrer = referrerOf(ctx, body.referralCode);
       if (!referrer) return fail(reply, 400, 'This referral code is not valid.');
-      if (findUserByNumber(ctx, number)) return fail(reply, 409, 'This number is already registered. Please sign in.');
-      // Only a number that has just passed the code check may open an account.
-      if (!takeVerifiedNumber(ctx, number)) return fail(reply, 403, 'Please verify your mobile number first.');
+      // Only a number that has just passed the code check may open an account, and only such a
+      // caller learns whether it has one: without the proof, registered and new numbers answer alike.
+      if (!takeVerifiedNumber(ctx, `${countryCode}${number}`))
+        return fail(reply, 403, 'Please verify your mobile number first.');
+      if (findUserByNumber(ctx, number, countryCode))
+        return fail(reply, 409, 'This number is already registered. Please sign in.');
 
       const create = ctx.db.transaction(() => {
         for (let attempt = 0; ; attempt += 1) {
           try {
             const info = ctx.db
               .prepare(
-                'INSERT INTO users (number, iso, name, gender, referral_code, referred_by, bluetooth_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+                'INSERT INTO users (number, country_code, iso, name, gender, referral_code, referred_by, bluetooth_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
               )
               .run(
                 number,
+                countryCode,
                 iso,
                 name,
                 gender,
@@ -242,10 +245,10 @@ export default defineModule({
       if ('error' in read) return fail(reply, read.code, read.error);
       const kind = imageKind(read.bytes);
       if (!kind) return fail(reply, 415, 'Please choose a JPEG, PNG, GIF or WebP picture.');
-      const relative = `${PROFILE_DIR}/u${user.id}-${randomBytes(8).toString('hex')}.${kind.ext}`;
-      mkdirSync(path.join(ctx.filesDir, PROFILE_DIR), { recursive: true });
-      writeFileSync(path.join(ctx.filesDir, relative), read.bytes);
+      const relative = ctx.storeFile(PROFILE_DIR, kind.ext, read.bytes, `u${user.id}-`);
       ctx.db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(relative, user.id);
+      // The replaced picture is no longer linked from anywhere.
+      if (user.profile_picture && user.profile_picture !== relative) ctx.removeFile(user.profile_picture);
       return ok(reply, { profilePicture: relative }, 'Profile picture updated successfully.');
     });
 
@@ -275,6 +278,8 @@ export default defineModule({
       const user = signedIn(req, reply);
       if (!user) return reply;
       forgetPushTokens(ctx, user.id);
+      // The token this logout came with stops working everywhere.
+      ctx.auth.revoke(req.headers.authorization);
       return reply.code(200).send({ status: 'Success', message: 'You have been logged out.' });
     });
   },

@@ -1,0 +1,276 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are read field by field */
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { createServer, type LocalServer } from '../app';
+import { awardCoins, contestCardSvg, sizedSvg } from './engagement';
+
+let server: LocalServer;
+let url: string;
+const filesDir = mkdtempSync(path.join(tmpdir(), 'engagement-test-'));
+
+interface Seeded {
+  id: number;
+  auth: string;
+}
+
+let n = 0;
+function seedUser(name: string, coins = 0, community: number | null = null): Seeded {
+  n += 1;
+  const number = `97${String(n).padStart(8, '0')}`;
+  const { lastInsertRowid } = server.ctx.db
+    .prepare('INSERT INTO users (number, name, reward_points, community_id, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(number, name, coins, community, Date.now());
+  const id = Number(lastInsertRowid);
+  return { id, auth: server.ctx.auth.authHeader({ id, number }) };
+}
+
+const coinsOf = (u: Seeded) =>
+  (server.ctx.db.prepare('SELECT reward_points AS c FROM users WHERE id = ?').get(u.id) as { c: number }).c;
+
+async function call(method: string, p: string, auth: string | null, body?: unknown) {
+  const headers: Record<string, string> = {};
+  if (auth) headers.authorization = auth;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${url}/api/${p}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+async function upload(auth: string, parts: [string, string | Blob, string?][]) {
+  const form = new FormData();
+  for (const [k, v, name] of parts) {
+    if (typeof v === 'string') form.append(k, v);
+    else form.append(k, v, name);
+  }
+  const res = await fetch(`${url}/api/getShareImage`, { method: 'POST', headers: { authorization: auth }, body: form });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
+
+before(async () => {
+  server = await createServer({ dbFile: ':memory:', testMode: true, filesDir });
+  url = await server.listen(0);
+});
+after(async () => {
+  await server.close();
+  rmSync(filesDir, { recursive: true, force: true });
+});
+
+describe('coin ledger', () => {
+  it('grants once per user, reason and ref and raises the total with it', () => {
+    const u = seedUser('Ledger', 3);
+    assert.equal(awardCoins(server.ctx, u.id, 10, 'covid_profile', 'first'), true);
+    assert.equal(awardCoins(server.ctx, u.id, 10, 'covid_profile', 'first'), false);
+    assert.equal(awardCoins(server.ctx, u.id, 5, 'daily_share', '2026-12-28'), true);
+    assert.equal(awardCoins(server.ctx, u.id, 5, 'daily_share', '2026-12-29'), true);
+    assert.equal(coinsOf(u), 23);
+    assert.throws(() => awardCoins(server.ctx, u.id, 0, 'x', 'y'));
+  });
+});
+
+describe('covid19/profile', () => {
+  it('checks each field whole and keeps the token user', async () => {
+    const u = seedUser('Profile Maker');
+    const other = seedUser('Someone Else');
+    const good = { userId: String(u.id), age: '34', familyMemberCount: '0', isWorking: '1' };
+    const cases: [Record<string, unknown>, number][] = [
+      [{ ...good, age: '9x' }, 400],
+      [{ ...good, age: '05' }, 400],
+      [{ ...good, age: '0' }, 400],
+      [{ ...good, age: 34 }, 400],
+      [{ ...good, age: '100' }, 400],
+      [{ ...good, familyMemberCount: '9x' }, 400],
+      [{ ...good, familyMemberCount: '100' }, 400],
+      [{ ...good, isWorking: 1 }, 400],
+      [{ ...good, isWorking: '2' }, 400],
+      [{ ...good, userId: String(other.id) }, 403],
+    ];
+    for (const [body, status] of cases) {
+      const r = await call('POST', 'covid19/profile', u.auth, body);
+      assert.equal(r.status, status, JSON.stringify(body));
+    }
+    assert.equal((await call('POST', 'covid19/profile', null, good)).status, 401);
+    assert.equal(coinsOf(u), 0);
+
+    const first = await call('POST', 'covid19/profile', u.auth, good);
+    assert.equal(first.status, 200);
+    const name = first.body.data.bluetoothName;
+    assert.match(name, /^BT[0-9a-f]{12}$/);
+    assert.equal(first.body.reward.earned, 10);
+    assert.equal(coinsOf(u), 10);
+    // A second send updates, keeps the name and the switch, and earns nothing.
+    server.ctx.db.prepare("UPDATE covid_profiles SET notify = 'true' WHERE user_id = ?").run(u.id);
+    const again = await call('POST', 'covid19/profile', u.auth, { ...good, age: '9', familyMemberCount: '12' });
+    assert.equal(again.body.data.bluetoothName, name);
+    assert.equal(again.body.reward, undefined);
+    assert.equal(coinsOf(u), 10);
+    const row = server.ctx.db.prepare('SELECT notify, details FROM covid_profiles WHERE user_id = ?').get(u.id) as any;
+    assert.equal(row.notify, 'true');
+    assert.deepEqual(JSON.parse(row.details), { age: '9', familyMemberCount: '12', isWorking: '1' });
+  });
+});
+
+describe('contest pictures and shares', () => {
+  it('takes a photo only with "withPhoto", JPEG or PNG by its bytes', async () => {
+    const u = seedUser('Contest Entrant');
+    const cases: [[string, string | Blob, string?][], number, RegExp?][] = [
+      [[['category', 'withPhoto']], 400, /one photo/],
+      [
+        [
+          ['category', 'withoutPhoto'],
+          ['files', new Blob([PNG]), 'a.png'],
+        ],
+        400,
+        /without a photo/,
+      ],
+      [
+        [
+          ['category', 'withPhoto'],
+          ['files', new Blob([GIF]), 'a.png'],
+        ],
+        400,
+        /JPEG or PNG/,
+      ],
+      [[['category', 'other']], 400, /with or without/],
+      [
+        [
+          ['category', 'withPhoto'],
+          ['files', new Blob([PNG]), 'a.png'],
+          ['files', new Blob([PNG]), 'b.png'],
+        ],
+        400,
+        /one photo/,
+      ],
+      [
+        [
+          ['category', 'withPhoto'],
+          ['files', new Blob([Buffer.alloc(5 * 1024 * 1024 + 1)]), 'big.jpg'],
+        ],
+        400,
+        /too large/,
+      ],
+    ];
+    for (const [parts, status, text] of cases) {
+      const r = await upload(u.auth, parts);
+      assert.equal(r.status, status);
+      assert.match(r.body.error, text!);
+      assert.equal(r.body.message, r.body.error);
+    }
+    for (const parts of [
+      [['category', 'withoutPhoto']],
+      [
+        ['category', 'withPhoto'],
+        ['files', new Blob([JPEG]), 'selfie.jpg'],
+      ],
+    ] as [string, string | Blob, string?][][]) {
+      const r = await upload(u.auth, parts);
+      assert.equal(r.status, 201);
+      const { image, link } = r.body.data;
+      const id = /\/contest-images\/([0-9a-f]{32})\.svg$/.exec(image)?.[1];
+      assert.ok(id, image);
+      assert.equal(link, `${url}/contest/${id}`);
+      const pic = await fetch(`${image}?w=720`);
+      assert.equal(pic.headers.get('content-type'), 'image/svg+xml');
+      const svg = await pic.text();
+      assert.match(svg, /width="720" height="720"/);
+      assert.match(svg, /100%/);
+      assert.equal(svg.includes('data:image/jpeg;base64,'), parts.length === 2);
+      assert.equal((await fetch(link)).status, 200);
+    }
+    assert.equal((await fetch(`${url}/contest-images/${'0'.repeat(32)}.svg`)).status, 404);
+    assert.equal((await fetch(`${url}/contest`)).status, 200);
+  });
+
+  it('counts every share and grants coins for the first of a day', async () => {
+    const u = seedUser('Sharer');
+    const first = await call('POST', 'setShareCount?competition=true', u.auth, { shareCount: 1 });
+    assert.equal(first.status, 200);
+    assert.equal(first.body.reward.earned, 5);
+    assert.equal((await call('POST', 'setShareCount?competition=true', u.auth, { shareCount: 1 })).status, 200);
+    assert.equal((await call('POST', 'setShareCount?competition=true', u.auth, { shareCount: 3 })).status, 400);
+    const stored = server.ctx.db
+      .prepare('SELECT COUNT(*) AS c FROM share_counts WHERE user_id = ? AND competition = 1')
+      .get(u.id) as any;
+    assert.equal(stored.c, 2);
+    assert.equal(coinsOf(u), 5);
+  });
+
+  it('draws the picture at the asked width and escapes the name', () => {
+    const svg = contestCardSvg({ name: '<b>', percentage: '90%', title: 'Excellent', color: '#27ae60', decimal: 0.9 });
+    assert.ok(!svg.includes('<b>'));
+    assert.match(sizedSvg(svg, 50), /^<svg[^>]* width="50" height="50"/);
+  });
+});
+
+describe('rankings and coins', () => {
+  it("pages the national ranking by coins then id, with the caller's own rank", async () => {
+    server.ctx.db.prepare('UPDATE users SET reward_points = 0').run();
+    const a = seedUser('Tie First', 50);
+    const b = seedUser('Tie Second', 50);
+    const top = seedUser('Top Person', 90);
+    const page = await call('GET', 'getUserByCoins?limit=2&skip=0', b.auth);
+    assert.equal(page.status, 200);
+    assert.deepEqual(
+      page.body.data.users.map((x: any) => [x.id, x.firstName, x.rewardPoints]),
+      [
+        [top.id, 'Top', 90],
+        [a.id, 'Tie', 50],
+      ],
+    );
+    assert.equal(page.body.data.myRank.rank, 3);
+    assert.equal(page.body.data.myRank.id, b.id);
+    const next = await call('GET', 'getUserByCoins?limit=2&skip=2', a.auth);
+    assert.equal(next.body.data.users[0].id, b.id);
+    assert.equal(next.body.data.myRank.rank, 2);
+    for (const q of ['limit=0&skip=0', 'limit=51&skip=0', 'limit=x&skip=0', 'limit=20&skip=-1', 'limit=20&skip=1.5'])
+      assert.equal((await call('GET', `getUserByCoins?${q}`, a.auth)).status, 400, q);
+    assert.equal((await call('GET', 'getUserByCoins?limit=20&skip=0', null)).status, 401);
+  });
+
+  it("ranks inside the caller's community; a caller without one gets an empty ranking", async () => {
+    const c1 = seedUser('Comm One', 10, 77);
+    const c2 = seedUser('Comm Two', 30, 77);
+    seedUser('Other Comm', 99, 78);
+    const loner = seedUser('No Comm', 5);
+    const r = await call('GET', 'userRankByCommunity', c1.auth);
+    assert.deepEqual(
+      r.body.data.users.map((x: any) => x.id),
+      [c2.id, c1.id],
+    );
+    assert.equal(r.body.data.myRank.rank, 2);
+    const none = await call('GET', 'userRankByCommunity', loner.auth);
+    assert.equal(none.status, 200);
+    assert.deepEqual(none.body.data.users, []);
+    assert.equal(none.body.data.myRank.rank, null);
+    const profile = await call('GET', 'getUserProfile', c1.auth);
+    assert.equal(profile.body.data.userType, 1);
+    assert.equal(profile.body.data.communityId, 77);
+  });
+
+  it('sums coins at the top level and lists the contest cards', async () => {
+    const u = seedUser('Coin Holder', 120);
+    const coins = await call('GET', 'coupon/coins', u.auth);
+    assert.equal(coins.status, 200);
+    assert.equal(coins.body.totalCoins, 120);
+    assert.equal(coins.body.availableCoins, 120);
+    assert.equal(coins.body.premiumExpiry, null);
+    const cards = await call('GET', 'getCovidContestAssets?type=png', u.auth);
+    assert.ok(cards.body.data.images.length >= 3);
+    const pic = await fetch(`${url}/api/showImage?filePath=assets/contestCards/png/${cards.body.data.images[0]}`);
+    assert.equal(pic.headers.get('content-type'), 'image/png');
+    assert.equal((await call('GET', 'getCovidContestAssets?type=svg', u.auth)).status, 400);
+  });
+});
