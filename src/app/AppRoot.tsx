@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 
 import { config } from '../core/config';
+import { log } from '../core/log';
 import { connectivity, type ConnectivityReport } from '../platform/connectivity';
 import { deepLinks } from '../platform/deepLinks';
 import { device } from '../platform/device';
@@ -42,7 +43,7 @@ export function AppRoot() {
     deepLinks.setSessionTtl(DEEP_LINK_SESSION_TTL_MS);
     const offLinks = deepLinks.subscribe((error, params) => {
       // Only a link that carries parameters is worth a log line; nothing else happens.
-      if (!error && params && Object.keys(params).length > 0) console.log('deep link', params);
+      if (!error && params && Object.keys(params).length > 0) log.debug('deep link', params);
     });
     void readAdvertisingName(keyValueStore).then((n) => (advertisingName.current = n));
     const offNet = connectivity.subscribe((r) => (lastReport.current = r));

@@ -1,5 +1,6 @@
 import { NearbyBLE } from '../platform/nearby';
 import type { KeyValueStore } from '../platform/storage';
+import { log } from './log';
 
 /** The facade over the proximity module; it adds nothing to the module's calls. */
 export const Nearby = {
@@ -31,7 +32,7 @@ export async function readAdvertisingName(storage: KeyValueStore): Promise<strin
   try {
     return parseAdvertisingName(await storage.getItem('Bluetoothname'));
   } catch (e) {
-    console.log('advertising name unreadable', e instanceof Error ? e.name : 'error');
+    log.warn('advertising name unreadable', e instanceof Error ? e.name : 'error');
     return null;
   }
 }

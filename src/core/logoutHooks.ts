@@ -1,3 +1,5 @@
+import { log } from './log';
+
 /**
  * What runs for the signed-in user (proximity, location feeds, the
  * notification hub) registers here and is stopped when the user signs out.
@@ -15,7 +17,7 @@ export async function runLogoutHooks(): Promise<void> {
     try {
       await hook();
     } catch (e) {
-      console.log('logout hook failed', String(e));
+      log.warn('logout hook failed', String(e));
     }
   }
 }

@@ -1,5 +1,6 @@
 import { callApi, encodePathPart, getOutside, isOffline } from './api';
 import { config } from './config';
+import { log } from './log';
 
 /**
  * The outside maps web service. Every reply that arrives is followed by one
@@ -38,7 +39,7 @@ export type SdkUsageEvent = keyof typeof SdkUsageEvents;
 /** Posts a usage record with the caller's token; nobody waits for it. */
 export function postSdkUsageLog(record: SdkUsageLog, token: string | null | undefined): void {
   void callApi(record, 'googleSdkLogs', 'POST', token ?? '').then((r) => {
-    if (r.status === 200) console.log('sdk usage logged', record.event);
+    if (r.status === 200) log.debug('sdk usage logged', record.event);
   });
 }
 
@@ -186,7 +187,7 @@ export async function getLocationscordinate(
   mode: string,
   token: string | null | undefined,
 ): Promise<string> {
-  console.log('directions asked', `${originLat},${originLng}`, '->', `${destinationLat},${destinationLng}`);
+  log.debug('directions asked', `${originLat},${originLng}`, '->', `${destinationLat},${destinationLng}`);
   const reply = await MapWebService.directions(
     {
       origin: { latitude: originLat, longitude: originLng },

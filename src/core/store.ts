@@ -1,5 +1,7 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
+import { log } from './log';
+
 export interface LocationRecord {
   activity: { confidence: number; type: string };
   battery: { is_charging: boolean; level: number };
@@ -47,7 +49,7 @@ type LocationSlice = { location: LocationRecord };
 type CovidSlice = { covidState: Record<string, unknown> };
 
 export function heatmapReducer(state: PolygonsSlice = { polygons: [] }, action: StoreAction): PolygonsSlice {
-  console.log('action', action.type);
+  log.debug('action', action.type);
   return action.type === ADD_HEATMAP_DATA ? { polygons: action.payload as unknown[] } : state;
 }
 

@@ -4,6 +4,7 @@ import { readSession } from '../account/session';
 import { eventTracker } from '../core/analytics';
 import { callApi, getOutside } from '../core/api';
 import { config } from '../core/config';
+import { log } from '../core/log';
 import { MapWebService, SdkUsageEvents } from '../core/maps';
 import { navigate } from '../core/navigation';
 import { Nearby } from '../core/Nearby';
@@ -31,7 +32,7 @@ export function defaultHomePorts(): HomePorts {
     notifications: localNotifications,
     foregroundService,
     clock: realClock,
-    log: (...parts) => console.log(...parts),
+    log: (message, ...details) => log.debug(String(message), ...details),
     foreground: foregroundLocation,
     background: backgroundLocation,
     dispatch: (action) => getAppStore().dispatch(action),

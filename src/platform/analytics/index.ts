@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 /**
  * The two analytics services. Which vendors serve them is a deployment's
  * choice; until one is plugged in, events are written to the development log.
@@ -9,7 +11,7 @@ export interface AnalyticsService {
 function devRecorder(label: string): AnalyticsService {
   return {
     logEvent(name, params) {
-      if (typeof __DEV__ !== 'undefined' && __DEV__) console.log(`[${label}]`, name, params ?? '');
+      log.debug(`[${label}]`, name, params ?? '');
     },
   };
 }

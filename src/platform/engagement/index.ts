@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 /**
  * The customer-engagement service. The vendor SDK is a deployment's choice;
  * this adapter carries the calls the app makes and logs them in development.
@@ -16,7 +18,7 @@ export interface EngagementService {
 
 const clickListeners = new Set<(p: Record<string, unknown>) => void>();
 function dev(...args: unknown[]) {
-  if (typeof __DEV__ !== 'undefined' && __DEV__) console.log('[engagement]', ...args);
+  log.debug('[engagement]', ...args);
 }
 
 export const engagement: EngagementService = {

@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { log } from '../log';
 import type { UrlOpener } from './types';
 
 export type { UrlOpener } from './types';
@@ -10,7 +11,7 @@ export const urlOpener: UrlOpener = {
       await Linking.openURL(url);
       return true;
     } catch (e) {
-      console.log('openURL failed', String(e));
+      log.warn('openURL failed', String(e));
       return false;
     }
   },

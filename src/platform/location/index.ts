@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { log } from '../log';
 import { secureStore } from '../storage';
 import { metresBetween, recordOf, serviceLog } from './record';
 import type {
@@ -42,7 +43,7 @@ export const foregroundLocation: ForegroundLocation = {
       (loc) => callback([{ ...loc.coords, timestamp: loc.timestamp }]),
     ).then(
       (x) => (ended ? x.remove() : (sub = x)),
-      (e) => console.log('location watch failed', String(e)),
+      (e) => log.warn('location watch failed', String(e)),
     );
     return () => {
       ended = true;

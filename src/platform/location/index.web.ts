@@ -1,3 +1,4 @@
+import { log } from '../log';
 import { metresBetween, recordOf, serviceLog } from './record';
 import type {
   BackgroundHandlers,
@@ -44,7 +45,7 @@ export const foregroundLocation: ForegroundLocation = {
             timestamp: p.timestamp,
           },
         ]),
-      (e) => console.log('location watch failed', e.code),
+      (e) => log.warn('location watch failed', e.code),
       { enableHighAccuracy: foregroundSettings?.desiredAccuracy === 'best', maximumAge: 0 },
     );
     return () => g.clearWatch(id);

@@ -1,5 +1,6 @@
 import { getDistance } from 'geolib';
 
+import { log } from '../log';
 import type { BackgroundLocationRecord } from './types';
 
 /** The service record of a raw position. */
@@ -44,5 +45,5 @@ export function metresBetween(
 
 /** Logs by the configured level; nothing ever logs headers or parameters. */
 export function serviceLog(level: string | undefined, kind: 'error' | 'info', ...parts: unknown[]) {
-  if (level === 'verbose' || (level === 'error' && kind === 'error')) console.log('[background location]', ...parts);
+  if (level === 'verbose' || (level === 'error' && kind === 'error')) log.info('[background location]', ...parts);
 }

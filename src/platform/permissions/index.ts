@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import { type Permission, PermissionsAndroid, Platform } from 'react-native';
 
+import { log } from '../log';
 import type { PermissionAnswer, PermissionKind, PermissionRationale, Permissions } from './types';
 
 export type { PermissionAnswer, PermissionKind, PermissionRationale, Permissions } from './types';
@@ -42,7 +43,7 @@ export const permissions: Permissions = {
     try {
       return Platform.OS === 'android' ? await requestAndroid(kind, rationale) : await requestOther(kind);
     } catch (e) {
-      console.log('permission request failed', kind, String(e));
+      log.warn('permission request failed', kind, String(e));
       return 'denied';
     }
   },

@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 
+import { log } from '../log';
 import type { PushConnection, PushService, RemoteMessage } from './types';
 
 export type { PushConnection, PushService, RemoteMessage } from './types';
@@ -83,7 +84,7 @@ export const push: PushService = {
       auth: { authorization: c.authorization, pushToken: c.token },
     });
     socket.on('push', (m: RemoteMessage) => deliver(m));
-    socket.on('connect_error', (e) => console.log('push socket', e.message));
+    socket.on('connect_error', (e) => log.warn('push socket', e.message));
   },
   disconnect() {
     socket?.close();

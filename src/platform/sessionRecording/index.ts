@@ -1,3 +1,5 @@
+import { log } from '../log';
+
 /** The session-recording service; the vendor SDK is a deployment's choice. */
 export interface SessionRecordingService {
   start(appKey: string): void;
@@ -6,8 +8,7 @@ export interface SessionRecordingService {
 
 export const sessionRecording: SessionRecordingService = {
   start: (appKey) => {
-    if (typeof __DEV__ !== 'undefined' && __DEV__)
-      console.log('[session-recording] start', appKey ? '(key set)' : '(no key)');
+    log.debug('[session-recording] start', appKey ? '(key set)' : '(no key)');
   },
   optIntoSchematicRecordings: () => undefined,
 };

@@ -2,6 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
+import { log } from '../log';
 import { extensionOf, parseDataLink, type ShareSheet } from './types';
 
 export * from './sheet';
@@ -25,7 +26,16 @@ export const shareSheet: ShareSheet = {
       const result = await Share.share({ title, message }, { dialogTitle: title });
       return result.action === Share.sharedAction;
     } catch (e) {
-      console.log('share failed', e instanceof Error ? e.name : 'error');
+      log.warn('share failed', e instanceof Error ? e.name : 'error');
+      return false;
+    }
+  },
+  async openLink(link) {
+    try {
+      // Android's sheet carries the address as its text.
+      const result = await Share.share({ message: link, url: link });
+      return result.action === Share.sharedAction;
+    } catch {
       return false;
     }
   },

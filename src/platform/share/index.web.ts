@@ -1,3 +1,4 @@
+import { log } from '../log';
 import { presentShareSheet } from './sheet';
 import { extensionOf, parseDataLink, type ShareRequest, type ShareSheet } from './types';
 
@@ -76,7 +77,7 @@ async function inAppSheet(req: ShareRequest): Promise<boolean> {
         return false;
     }
   } catch (e) {
-    console.log('share failed', e instanceof Error ? e.name : 'error');
+    log.warn('share failed', e instanceof Error ? e.name : 'error');
     return false;
   }
 }
@@ -86,5 +87,16 @@ export const shareSheet: ShareSheet = {
   async open(req) {
     const shared = await webShare(req);
     return shared === 'unavailable' ? inAppSheet(req) : shared;
+  },
+  async openLink(link) {
+    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ url: link });
+        return true;
+      } catch (e) {
+        if (e instanceof Error && e.name === 'AbortError') return false;
+      }
+    }
+    return inAppSheet({ title: '', message: link });
   },
 };

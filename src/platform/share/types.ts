@@ -9,6 +9,8 @@ export interface ShareRequest {
 export interface ShareSheet {
   /** Opens the share sheet; resolves true when the user shared, false when dismissed or failed. Never rejects. */
   open(request: ShareRequest): Promise<boolean>;
+  /** Shares a web address alone (no title, no message); resolves as `open`. */
+  openLink(link: string): Promise<boolean>;
 }
 
 /** Splits a data link into its type and base64 content; null for anything else. */

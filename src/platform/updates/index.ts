@@ -1,5 +1,7 @@
 import * as Updates from 'expo-updates';
 
+import { log } from '../log';
+
 /**
  * Over-the-air updates. Only updates signed with this app's code-signing
  * certificate (app.config) are accepted by expo-updates; unsigned ones are refused.
@@ -11,7 +13,7 @@ export const otaUpdates = {
       const check = await Updates.checkForUpdateAsync();
       if (check.isAvailable) await Updates.fetchUpdateAsync();
     } catch (e) {
-      console.log('update check failed', String(e));
+      log.warn('update check failed', String(e));
     }
   },
 };
