@@ -5,10 +5,12 @@ import communities from './routes/communities';
 import covidFeed from './routes/covidFeed';
 import engagement from './routes/engagement';
 import home from './routes/home';
+import liveChannel from './routes/liveChannel';
 import maps from './routes/maps';
 import notifications from './routes/notifications';
 import profile from './routes/profile';
 import proximity from './routes/proximity';
+import sos from './routes/sos';
 import version from './routes/version';
 
 /** Every feature area of the server, in registration order. */
@@ -21,6 +23,8 @@ export const modules: ServerModule[] = [
   proximity,
   covidFeed,
   notifications,
+  liveChannel,
+  sos,
   engagement,
   communities,
   bookings,

@@ -1,0 +1,176 @@
+import type { Socket } from 'socket.io';
+
+import { defineModule, type ServerContext } from '../context';
+
+/**
+ * The live channel of SOS and trips on the default namespace. A client names
+ * its chat in the handshake (`auth.chatId`, beside `auth.token`), emits on the
+ * event named by the chat id and hears the relay on the chat id + "client".
+ * Each feature area registers the kind of chat it owns: who may join, who may
+ * send, and what a message changes on the server.
+ */
+
+export interface ChatMember {
+  id: number;
+  name: string;
+  profilePicture: string;
+}
+
+/** One incoming message, read from what a client emitted; the sender comes from the handshake, not from here. */
+export interface IncomingMessage {
+  text: string | undefined;
+  lat: number | undefined;
+  lng: number | undefined;
+  inProgress: boolean | undefined;
+  /** the client's `Type` ("SOS", "Trip") */
+  type: string | undefined;
+}
+
+export interface ChatKind {
+  name: string;
+  /** This kind's chat with that id, if it is one. */
+  find(chatId: string): ChatRoom | null;
+}
+
+export interface ChatRoom {
+  /** May this user connect? */
+  admits(userId: number): boolean;
+  /** Is the chat over (nothing more is relayed, nobody joins)? */
+  ended(): boolean;
+  /** Called for each message of a member; false drops it (not relayed). */
+  accept(sender: ChatMember, message: IncomingMessage): boolean;
+}
+
+export interface LiveEcho {
+  message: {
+    lat?: number;
+    lng?: number;
+    profilePicture?: string;
+    inProgress?: boolean;
+    message: { userId: number; name: string; message: string };
+  };
+}
+
+const MAX_TEXT = 1000;
+const MAX_CHAT_ID = 100;
+
+interface Relay {
+  kinds: ChatKind[];
+}
+const relays = new WeakMap<ServerContext, Relay>();
+
+function relayOf(ctx: ServerContext): Relay {
+  let r = relays.get(ctx);
+  if (!r) {
+    r = { kinds: [] };
+    relays.set(ctx, r);
+  }
+  return r;
+}
+
+export function registerChatKind(ctx: ServerContext, kind: ChatKind) {
+  relayOf(ctx).kinds.push(kind);
+}
+
+function findRoom(ctx: ServerContext, chatId: string): ChatRoom | null {
+  for (const k of relayOf(ctx).kinds) {
+    const room = k.find(chatId);
+    if (room) return room;
+  }
+  return null;
+}
+
+const roomName = (chatId: string) => `live:${chatId}`;
+export const echoEvent = (chatId: string) => `${chatId}client`;
+
+function finite(v: unknown): number | undefined {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+}
+
+/** What a client sent, with the fields this server trusts; null when it is not a message at all. */
+export function readIncoming(raw: unknown): IncomingMessage | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const m = raw as Record<string, unknown>;
+  const text = m.message === undefined || m.message === null ? undefined : m.message;
+  if (text !== undefined && typeof text !== 'string') return null;
+  if (typeof text === 'string' && text.length > MAX_TEXT) return null;
+  const lat = finite(m.lat);
+  const lng = finite(m.lng);
+  const placed = lat !== undefined && lng !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+  const ip = m.inProgress;
+  return {
+    text,
+    lat: placed ? lat : undefined,
+    lng: placed ? lng : undefined,
+    inProgress: ip === undefined || ip === null ? undefined : ip === true || ip === 1,
+    type: typeof m.Type === 'string' ? m.Type.slice(0, 20) : undefined,
+  };
+}
+
+export function echoOf(sender: ChatMember, m: IncomingMessage): LiveEcho {
+  const echo: LiveEcho = {
+    message: { message: { userId: sender.id, name: sender.name, message: m.text ?? '' } },
+  };
+  if (m.lat !== undefined && m.lng !== undefined) {
+    echo.message.lat = m.lat;
+    echo.message.lng = m.lng;
+  }
+  if (m.type !== 'Trip') echo.message.profilePicture = sender.profilePicture;
+  if (m.inProgress !== undefined) echo.message.inProgress = m.inProgress;
+  return echo;
+}
+
+/** Relays a message of the server's own making (an end) to everyone in the chat. */
+export function relayFromServer(ctx: ServerContext, chatId: string, sender: ChatMember, m: IncomingMessage) {
+  ctx.io.to(roomName(chatId)).emit(echoEvent(chatId), echoOf(sender, m));
+}
+
+/** Closes every connection of a chat (after its end was relayed). */
+export function closeChat(ctx: ServerContext, chatId: string) {
+  ctx.io.in(roomName(chatId)).disconnectSockets(true);
+}
+
+export function memberOf(ctx: ServerContext, userId: number): ChatMember | null {
+  const row = ctx.db.prepare('SELECT id, name, profile_picture FROM users WHERE id = ?').get(userId) as
+    { id: number; name: string | null; profile_picture: string | null } | undefined;
+  return row ? { id: row.id, name: row.name ?? '', profilePicture: row.profile_picture ?? '' } : null;
+}
+
+export default defineModule({
+  name: 'liveChannel',
+  register(_scope, ctx) {
+    const nsp = ctx.io.of('/');
+    nsp.use((socket, next) => {
+      const user = ctx.auth.handshakeUser(socket.handshake);
+      if (!user) return next(new Error('Your session has expired. Please sign in again.'));
+      const raw = (socket.handshake.auth ?? {}) as { chatId?: unknown };
+      const chatId = typeof raw.chatId === 'string' || typeof raw.chatId === 'number' ? String(raw.chatId) : '';
+      if (!chatId || chatId.length > MAX_CHAT_ID) return next(new Error('No chat named.'));
+      const room = findRoom(ctx, chatId);
+      if (!room || !room.admits(user.id)) return next(new Error('You are not part of this chat.'));
+      if (room.ended()) return next(new Error('This chat has ended.'));
+      socket.data.userId = user.id;
+      socket.data.chatId = chatId;
+      next();
+    });
+    nsp.on('connection', (socket: Socket) => {
+      const chatId = socket.data.chatId as string;
+      const userId = socket.data.userId as number;
+      void socket.join(roomName(chatId));
+      socket.on(chatId, (raw: unknown, ack?: unknown) => {
+        const done = typeof ack === 'function' ? (ack as (v: unknown) => void) : undefined;
+        const m = readIncoming(raw);
+        const room = findRoom(ctx, chatId);
+        const sender = memberOf(ctx, userId);
+        let relayed = false;
+        // Membership is read again: a contact removed or a chat ended meanwhile sends nothing more.
+        if (m && room && sender && room.admits(userId) && !room.ended() && room.accept(sender, m)) {
+          nsp.to(roomName(chatId)).emit(echoEvent(chatId), echoOf(sender, m));
+          relayed = true;
+        }
+        done?.({ relayed });
+      });
+    });
+  },
+});
