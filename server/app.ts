@@ -1,5 +1,5 @@
-import { chmodSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
@@ -11,6 +11,7 @@ import { createAuth, loadSecret } from './auth';
 import type { ServerContext, ServerModule } from './context';
 import { coreMigrations, migrate, openDatabase, PRIVATE_DIR_MODE } from './db';
 import { FaultTable } from './faults';
+import { serverLog } from './log';
 import { modules as defaultModules } from './modules';
 import { confinedFile, contentSecurityPolicy, jsonDepthExceeds } from './safety';
 import { defaultSettings, type Settings } from './settings';
@@ -115,10 +116,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const code =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (code === 500) {
       if (opts.logger) req.log.error(err);
-      else console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
+      else serverLog.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
       return reply.code(500).send({ status: 'ERROR', message: GENERIC_ERROR });
     }
     const message =

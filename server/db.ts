@@ -70,12 +70,13 @@ export function migrate(db: DB, migrations: Migration[]) {
  */
 function keyUsersByFullNumber(db: DB) {
   const table = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() as
-    | { sql: string }
-    | undefined;
+    { sql: string } | undefined;
   if (!table) return;
   const extras = (
     db
-      .prepare("SELECT sql FROM sqlite_master WHERE tbl_name = 'users' AND type IN ('index', 'trigger') AND sql IS NOT NULL")
+      .prepare(
+        "SELECT sql FROM sqlite_master WHERE tbl_name = 'users' AND type IN ('index', 'trigger') AND sql IS NOT NULL",
+      )
       .all() as { sql: string }[]
   ).map((r) => r.sql);
   const createSql = table.sql

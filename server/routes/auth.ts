@@ -3,6 +3,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 import { defineModule, type ServerContext } from '../context';
+import { serverLog } from '../log';
 import { fail, text } from '../reply';
 
 /** A users row as the core table holds it. */
@@ -112,7 +113,9 @@ const isProduction = () => process.env.NODE_ENV === 'production';
 
 /** "+91******0001": enough to tell numbers apart in the log. */
 export function maskNumber(full: string): string {
-  return full.length <= 7 ? '*'.repeat(full.length) : `${full.slice(0, 3)}${'*'.repeat(full.length - 7)}${full.slice(-4)}`;
+  return full.length <= 7
+    ? '*'.repeat(full.length)
+    : `${full.slice(0, 3)}${'*'.repeat(full.length - 7)}${full.slice(-4)}`;
 }
 
 interface CodeRow {
@@ -132,8 +135,7 @@ interface CodeRow {
 export function takeVerifiedNumber(ctx: ServerContext, phone: string, now = ctx.now()): boolean {
   const full = fullNumber(undefined, phone);
   const row = ctx.db.prepare('DELETE FROM otp_verified WHERE phone = ? RETURNING verified_at').get(full) as
-    | { verified_at: number }
-    | undefined;
+    { verified_at: number } | undefined;
   if (!row) return false;
   return now - row.verified_at <= ctx.settings.otpTtlMs;
 }
@@ -207,9 +209,7 @@ export default defineModule({
   ],
   register({ api }, ctx) {
     const { db, settings } = ctx;
-    const countByPhone = db
-      .prepare('SELECT COUNT(*) FROM otp_events WHERE phone = ? AND kind = ? AND at > ?')
-      .pluck();
+    const countByPhone = db.prepare('SELECT COUNT(*) FROM otp_events WHERE phone = ? AND kind = ? AND at > ?').pluck();
     const countByAddress = db
       .prepare("SELECT COUNT(*) FROM otp_events WHERE address = ? AND kind = 'send' AND at > ?")
       .pluck();
@@ -221,14 +221,16 @@ export default defineModule({
       'INSERT OR REPLACE INTO otp_codes (phone, national, code, expires_at, used_at, attempts, sent_at) VALUES (?, ?, ?, ?, NULL, 0, ?)',
     );
     const useCode = db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ?');
-    const missCode = db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ? RETURNING attempts').pluck();
+    const missCode = db
+      .prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ? RETURNING attempts')
+      .pluck();
     const putProof = db.prepare('INSERT OR REPLACE INTO otp_verified (phone, verified_at) VALUES (?, ?)');
     const userOf = db.prepare('SELECT * FROM users WHERE country_code = ? AND number = ?');
 
     const windowStart = (now: number) => now - Number(settings.otpWindowMs);
     const guessesSpent = (phone: string, now: number) =>
       (countByPhone.get(phone, 'miss', windowStart(now)) as number) >= Number(settings.otpGuessBudget);
-    const failed = (phone: string, why: string) => console.warn(`sign-in failed for ${maskNumber(phone)}: ${why}`);
+    const failed = (phone: string, why: string) => serverLog.warn(`sign-in failed for ${maskNumber(phone)}: ${why}`);
     let lastPrune = 0;
 
     api.post('/send_otp', async (req, reply) => {
@@ -259,7 +261,7 @@ export default defineModule({
       const code = resend ? live.code : newCode(ctx);
       if (!resend) putCode.run(phone, national, code, now + settings.otpTtlMs, now);
       // No SMS here: in development the code is read from the server's output.
-      if (!isProduction()) console.log(`one-time code for ${national}: ${code}`);
+      if (!isProduction()) serverLog.info(`one-time code for ${national}: ${code}`);
       return reply
         .code(200)
         .send({ status: 'SUCCESS', message: 'A 6 digit code has been sent to your number.', data: {} });
