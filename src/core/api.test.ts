@@ -1,5 +1,6 @@
 import { startTestServer, type TestServer } from '../../server/testing';
 import { type ApiResult, callApi, classify, getWithoutAuth, OfflineText, uploadMultipart } from './api';
+import { setLogLevel, setLogSink } from './log';
 
 let server: TestServer;
 const logs: string[] = [];
@@ -9,6 +10,12 @@ beforeAll(async () => {
   server = await startTestServer();
   process.env.EXPO_PUBLIC_SITE_URL = `${server.url}/api/`;
 });
+// The logger is silent in tests: these ask for every line so that they can read them.
+let restoreLog: (() => void)[] = [];
+beforeAll(() => {
+  restoreLog = [setLogLevel('debug'), setLogSink((_, line) => void logs.push(line))];
+});
+afterAll(() => restoreLog.forEach((restore) => restore()));
 afterAll(() => server.stop());
 beforeEach(async () => {
   logs.length = 0;

@@ -1,4 +1,5 @@
 import { config } from './config';
+import { log } from './log';
 
 /** The status of a result whose request failed or whose reply was not JSON. */
 export const ApiOfflineStatus = 900;
@@ -43,7 +44,7 @@ async function send(url: string, init: RequestInit): Promise<ApiResult> {
     }
   } catch (e) {
     // The error names the failure only; headers never reach the log.
-    console.log('request failed', path(url), e instanceof Error ? e.name : 'error');
+    log.warn('request failed', path(url), e instanceof Error ? e.name : 'error');
     return offline();
   } finally {
     clearTimeout(timer);
@@ -71,7 +72,7 @@ export function callApi<T = any>(
       init.body = JSON.stringify(body ?? {});
     } catch (e) {
       // A body that cannot be written as JSON never leaves the app; the caller still gets a result.
-      console.log('request not sent', apiPath.split('?')[0], e instanceof Error ? e.name : 'error');
+      log.warn('request not sent', apiPath.split('?')[0], e instanceof Error ? e.name : 'error');
       return Promise.resolve(offline() as ApiResult<T>);
     }
   }
@@ -91,7 +92,7 @@ export async function uploadMultipart<T = any>(
     headers: { Authorization: token ?? '' },
     body: form,
   });
-  console.log('upload', apiPath.split('?')[0], result.status);
+  log.debug('upload', apiPath.split('?')[0], result.status);
   return result as ApiResult<T>;
 }
 

@@ -1,6 +1,7 @@
 import polyline from '@mapbox/polyline';
 
 import { startTestServer, type TestServer } from '../../server/testing';
+import { setLogLevel, setLogSink } from './log';
 import {
   getAddress,
   getLocationscordinate,
@@ -25,6 +26,12 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_GOOGLE_KEY = server.mapsKey;
   ({ token } = await server.createUser({ name: 'Maps User' }));
 });
+// The logger is silent in tests: these ask for every line so that they can read them.
+let restoreLog: (() => void)[] = [];
+beforeAll(() => {
+  restoreLog = [setLogLevel('debug'), setLogSink((_, line) => void logs.push(line))];
+});
+afterAll(() => restoreLog.forEach((restore) => restore()));
 afterAll(() => server.stop());
 beforeEach(async () => {
   logs.length = 0;

@@ -1,4 +1,5 @@
 import { handoverStore } from './handover';
+import { setLogLevel } from './log';
 import { addCovidStateData, addLocation, createAppStore, locationRecordFromFix } from './store';
 
 describe('app store', () => {
@@ -18,14 +19,16 @@ describe('app store', () => {
 
   it('leaves every slice unchanged for another action, and logs it', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const restoreLevel = setLogLevel('debug');
     const store = createAppStore();
     const before = store.getState();
     store.dispatch({ type: 'SOMETHING_ELSE' });
     expect(store.getState()).toBe(before);
-    expect(log).toHaveBeenCalledWith('action', 'SOMETHING_ELSE');
+    expect(log).toHaveBeenCalledWith('[debug] action SOMETHING_ELSE');
     store.dispatch(addCovidStateData({ state: 'Kerala' }));
     expect(store.getState().covidState.covidState).toEqual({ state: 'Kerala' });
     log.mockRestore();
+    restoreLevel();
   });
 });
 

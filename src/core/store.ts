@@ -1,4 +1,4 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, type Reducer, type Store, Tuple } from '@reduxjs/toolkit';
 
 import { log } from './log';
 
@@ -74,11 +74,11 @@ export type StoreState = ReturnType<typeof rootReducer>;
 
 export function createAppStore() {
   return configureStore({
-    reducer: rootReducer as any,
+    reducer: rootReducer as Reducer<StoreState, StoreAction>,
     // The slices hold plain records and nothing else: no middleware.
-    middleware: () => [] as any,
+    middleware: () => new Tuple(),
     devTools: false,
-  }) as unknown as import('@reduxjs/toolkit').Store<StoreState, StoreAction> & {
+  }) as unknown as Store<StoreState, StoreAction> & {
     dispatch: (a: StoreAction) => StoreAction;
   };
 }
