@@ -128,7 +128,7 @@ describe('sending without a connection or an acknowledgement', () => {
       },
     };
   }
-  const quietCall = jest.fn(async () => ({ status: 200, data: { status: 'SUCCESS', data: { messages: [] } } }));
+  const quietCall = (async () => ({ status: 200, data: { status: 'SUCCESS', data: { messages: [] } } })) as typeof callApi;
 
   it.each([
     ['blanks only', '   ', false],
