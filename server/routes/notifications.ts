@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthUser } from '../auth';
 import { defineModule, type ServerContext } from '../context';
@@ -313,7 +313,7 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     return ok(reply, {}, 'Response saved');
   });
 
-  const meetingAnswer = (kind: 'meetingInvite' | 'meetingTrack') => async (req: any, reply: FastifyReply) => {
+  const meetingAnswer = (kind: 'meetingInvite' | 'meetingTrack') => async (req: FastifyRequest, reply: FastifyReply) => {
     const u = user(req, reply);
     if (!u) return reply;
     const id = idOf(req.body, 'id');

@@ -1,0 +1,244 @@
+import { io } from 'socket.io-client';
+
+import type { Id } from '../core/routeParams';
+
+/**
+ * The live channel of SOS and trips: one socket per chat, WebSocket only, to
+ * the origin of `siteUrl` (its "/api/" would be read as a namespace) at the
+ * default path and namespace. The session token and the chat id go in the
+ * handshake; the server relays each message, stamped with its sender, to
+ * every socket of that chat (the sender's too) on chat id + "client".
+ */
+
+export interface LiveChannelMessage {
+  chatId: Id;
+  senderId: Id;
+  senderName: string;
+  profilePicture?: string;
+  /** "" for a position, "EXIT" for the end of an SOS, else a chat line */
+  message?: string;
+  Type?: 'SOS' | 'Trip';
+  lat?: number;
+  lng?: number;
+  inProgress?: boolean;
+}
+
+export interface LiveChannelEcho {
+  message: {
+    lat?: number;
+    lng?: number;
+    profilePicture?: string;
+    inProgress?: boolean | number;
+    message: { userId: Id; name: string; message: string };
+  };
+}
+
+/** One echo as the screens read it; ids are compared as text. */
+export interface EchoReading {
+  userId: string;
+  name: string;
+  text: string;
+  /** both present, or neither */
+  position: { latitude: number; longitude: number } | null;
+  profilePicture: string;
+  inProgress: boolean | number | undefined;
+}
+
+export const sameId = (a: Id | null | undefined, b: Id | null | undefined) =>
+  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+
+/** Reads an echo; null when it lacks the sender's id (such echoes are ignored). */
+export function readEcho(raw: unknown): EchoReading | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const outer = (raw as { message?: unknown }).message;
+  if (!outer || typeof outer !== 'object') return null;
+  const o = outer as Record<string, unknown>;
+  const inner = o.message;
+  if (!inner || typeof inner !== 'object') return null;
+  const i = inner as Record<string, unknown>;
+  if (typeof i.userId !== 'string' && typeof i.userId !== 'number') return null;
+  const lat = typeof o.lat === 'string' ? Number(o.lat) : o.lat;
+  const lng = typeof o.lng === 'string' ? Number(o.lng) : o.lng;
+  const placed = typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng);
+  const ip = o.inProgress;
+  return {
+    userId: String(i.userId),
+    name: typeof i.name === 'string' ? i.name : '',
+    text: typeof i.message === 'string' ? i.message : '',
+    position: placed ? { latitude: lat as number, longitude: lng as number } : null,
+    profilePicture: typeof o.profilePicture === 'string' ? o.profilePicture : '',
+    inProgress: typeof ip === 'boolean' || typeof ip === 'number' ? ip : undefined,
+  };
+}
+
+/** The sender of a channel's messages: the signed-in user's record. */
+export interface ChannelUser {
+  ID: Id;
+  name: string;
+  profilePicture?: string;
+}
+
+type Position = { latitude: number; longitude: number };
+
+/** The messages each screen sends, by kind. */
+export const LiveMessages = {
+  sosPosition: (u: ChannelUser, chatId: Id, at: Position): LiveChannelMessage => ({
+    chatId,
+    senderId: u.ID,
+    senderName: u.name,
+    profilePicture: u.profilePicture ?? '',
+    message: '',
+    Type: 'SOS',
+    lat: at.latitude,
+    lng: at.longitude,
+  }),
+  sosEnd: (u: ChannelUser, chatId: Id, at: Position | null): LiveChannelMessage => ({
+    chatId,
+    senderId: u.ID,
+    senderName: u.name,
+    message: 'EXIT',
+    ...(at ? { lat: at.latitude, lng: at.longitude } : {}),
+  }),
+  sosLeave: (u: ChannelUser, chatId: Id, text = ''): LiveChannelMessage => ({
+    chatId,
+    senderId: u.ID,
+    senderName: u.name,
+    message: text,
+  }),
+  olderSosPosition: (u: ChannelUser, chatId: Id, at: Position): LiveChannelMessage => ({
+    chatId,
+    senderId: u.ID,
+    senderName: u.name,
+    message: '',
+    Type: 'SOS',
+    lat: at.latitude,
+    lng: at.longitude,
+  }),
+  olderChatLine: (u: ChannelUser, chatId: Id, text: string, at: Position | null): LiveChannelMessage => ({
+    chatId,
+    senderId: u.ID,
+    senderName: u.name,
+    message: text,
+    Type: 'SOS',
+    ...(at ? { lat: at.latitude, lng: at.longitude } : {}),
+  }),
+  tripPosition: (u: ChannelUser, chatId: Id, at: Position): LiveChannelMessage => ({
+    chatId,
+    senderId: u.ID,
+    senderName: u.name,
+    message: '',
+    Type: 'Trip',
+    lat: at.latitude,
+    lng: at.longitude,
+    inProgress: true,
+  }),
+  tripEnd: (u: ChannelUser, chatId: Id, at: Position): LiveChannelMessage => ({
+    chatId,
+    senderId: u.ID,
+    senderName: u.name,
+    Type: 'Trip',
+    lat: at.latitude,
+    lng: at.longitude,
+    inProgress: false,
+  }),
+};
+
+/** The part of a socket.io client socket the channel uses. */
+export interface ChannelSocket {
+  emit(event: string, payload: unknown, ack?: (reply: unknown) => void): unknown;
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  off(event: string, listener: (...args: unknown[]) => void): unknown;
+  close(): unknown;
+  io?: { on(event: 'reconnect', listener: () => void): unknown };
+}
+
+export type ConnectSocket = (origin: string, auth: { token: string; chatId: string }) => ChannelSocket;
+
+export const connectSocket: ConnectSocket = (origin, auth) =>
+  io(origin, { transports: ['websocket'], auth, forceNew: true }) as unknown as ChannelSocket;
+
+/** The origin of the API base ("http://host:port/api/" → "http://host:port"). */
+export function channelOrigin(siteUrl: string): string {
+  const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(siteUrl);
+  return m ? m[1] : siteUrl;
+}
+
+export interface LiveChannel {
+  readonly chatId: string;
+  readonly closed: boolean;
+  send(message: LiveChannelMessage): void;
+  /** Sends and waits for the server's acknowledgement, at most `timeoutMs`; false on time-out or a closed channel. */
+  sendAcknowledged(message: LiveChannelMessage, timeoutMs: number): Promise<boolean>;
+  /** Hears the chat's echoes; echoes lacking the sender's id never reach the handler. */
+  listen(handler: (echo: EchoReading) => void): () => void;
+  /** After the client reconnected by itself. */
+  onReconnect(handler: () => void): () => void;
+  close(): void;
+}
+
+export interface ChannelDeps {
+  connect?: ConnectSocket;
+  siteUrl: () => string;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+}
+
+/**
+ * Opens the channel of one chat. Messages sent before the connection is up
+ * are held by the client and delivered once it is; after `close` nothing is sent.
+ */
+export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): LiveChannel {
+  const id = String(chatId);
+  const socket = (deps.connect ?? connectSocket)(channelOrigin(deps.siteUrl()), { token, chatId: id });
+  const later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+  let closed = false;
+  const handlers = new Set<(echo: EchoReading) => void>();
+  const reconnects = new Set<() => void>();
+  const onEcho = (raw: unknown) => {
+    if (closed) return;
+    const echo = readEcho(raw);
+    if (!echo) return;
+    for (const h of [...handlers]) h(echo);
+  };
+  socket.on(`${id}client`, onEcho);
+  socket.io?.on('reconnect', () => {
+    if (!closed) for (const h of [...reconnects]) h();
+  });
+  return {
+    chatId: id,
+    get closed() {
+      return closed;
+    },
+    send(message) {
+      if (!closed) socket.emit(id, message);
+    },
+    sendAcknowledged(message, timeoutMs) {
+      if (closed) return Promise.resolve(false);
+      return new Promise<boolean>((resolve) => {
+        let settled = false;
+        const finish = (v: boolean) => {
+          if (settled) return;
+          settled = true;
+          resolve(v);
+        };
+        socket.emit(id, message, () => finish(true));
+        later(() => finish(false), timeoutMs);
+      });
+    },
+    listen(handler) {
+      handlers.add(handler);
+      return () => void handlers.delete(handler);
+    },
+    onReconnect(handler) {
+      reconnects.add(handler);
+      return () => void reconnects.delete(handler);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      handlers.clear();
+      reconnects.clear();
+      socket.off(`${id}client`, onEcho);
+      socket.close();
+    },
+  };
+}
