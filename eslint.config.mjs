@@ -6,6 +6,15 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const SUBSYSTEMS = ['account', 'home', 'safety', 'news', 'bookings', 'covid', 'communities'];
+
+/** Forbids files of one layer to import the named folders of src. */
+function layer(files, above) {
+  const regex = `^(\\.\\./)+(${above.join('|')})(/|$)`;
+  const message = 'A layer imports only the layers below it: platform <- core <- kit <- subsystems <- app.';
+  return { files: [files], rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }] }] } };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -47,10 +56,20 @@ export default tseslint.config(
       '**/*.test.tsx',
       'e2e/**',
       'src/platform/log/index.ts',
+      'src/Assets/**/*.mjs',
       '*.js',
       '*.mjs',
     ],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Tests and their helpers read loose JSON replies and poke at page globals.
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', 'e2e/**', 'server/testing.ts', 'scripts/bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  // The layers: platform <- core <- kit <- subsystems <- app. Arrows point at what a layer may import.
+  layer('src/platform/**', ['core', 'kit', 'app', ...SUBSYSTEMS]),
+  layer('src/core/**', ['kit', 'app', ...SUBSYSTEMS]),
+  layer('src/kit/**', ['app', ...SUBSYSTEMS]),
   prettier,
 );

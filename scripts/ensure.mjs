@@ -2,7 +2,7 @@
 // for the browser tests, Debian's chromium.
 import { execSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 const sh = (cmd) => execSync(cmd, { stdio: 'inherit' });
 
@@ -58,10 +58,14 @@ export function devSettings() {
   mkdirSync(dir, { recursive: true });
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
-  } catch {}
+  } catch {
+    // No settings yet: made below.
+  }
   try {
     writeFileSync(file, JSON.stringify({ mapsKey: randomBytes(16).toString('hex') }, null, 2), { flag: 'wx' });
-  } catch {}
+  } catch {
+    // Another process made the file first; its key is read below.
+  }
   return JSON.parse(readFileSync(file, 'utf8'));
 }
 

@@ -30,11 +30,15 @@ export function devMapsKey(): string {
   const read = () => String(JSON.parse(readFileSync(file, 'utf8')).mapsKey);
   try {
     return read();
-  } catch {}
+  } catch {
+    // No settings yet: made below.
+  }
   mkdirSync(path.dirname(file), { recursive: true });
   try {
     writeFileSync(file, JSON.stringify({ mapsKey: randomBytes(16).toString('hex') }, null, 2), { flag: 'wx' });
-  } catch {}
+  } catch {
+    // Another process made the file first; its key is read below.
+  }
   return read();
 }
 

@@ -7,11 +7,15 @@ import { Provider } from 'react-redux';
 import { WEB_COLUMN_MAX_WIDTH } from '../core/scaling';
 import { getAppStore } from '../core/store';
 import { DialogHost } from '../kit/DialogHost';
-import { MaterialCommunityIcons } from '../kit/icons';
+import { MaterialCommunityIcons, type MaterialIconName } from '../kit/icons';
 import { appTheme } from '../kit/theme';
 import { AppRoot } from './AppRoot';
 
-const paperSettings = { icon: (p: any) => <MaterialCommunityIcons {...p} /> };
+const paperSettings = {
+  icon: (p: { name: string; color?: string; size?: number; testID?: string }) => (
+    <MaterialCommunityIcons {...p} name={p.name as MaterialIconName} />
+  ),
+};
 
 export function AppProviders() {
   return (

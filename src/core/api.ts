@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- reply data is loose JSON until a caller names its shape */
 import { config } from './config';
 import { log } from './log';
 

@@ -15,7 +15,7 @@ import {
 import { chooseShareTarget, getShareSheet, type ShareSheetRequest, subscribeShareSheet } from '../platform/share';
 import { colors } from './colors';
 import { KIT_FONT } from './fonts';
-import { MaterialCommunityIcons } from './icons';
+import { MaterialCommunityIcons, type MaterialIconName } from './icons';
 
 /**
  * Draws the app's alerts, its snackbar (toasts included) and, in the browser,
@@ -120,7 +120,7 @@ function ShareSheetBox({ sheet }: { sheet: ShareSheetRequest }) {
               >
                 <View style={styles.targetIcon}>
                   <MaterialCommunityIcons
-                    name={(TARGET_ICONS[t.key] ?? 'share-variant') as any}
+                    name={(TARGET_ICONS[t.key] ?? 'share-variant') as MaterialIconName}
                     size={24}
                     color={colors.white}
                   />

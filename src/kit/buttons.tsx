@@ -3,7 +3,7 @@ import { type DimensionValue, StyleSheet, Text, TouchableOpacity, View, type Vie
 
 import { getFontSize } from '../core/scaling';
 import { KIT_FONT } from './fonts';
-import { MaterialCommunityIcons } from './icons';
+import { MaterialCommunityIcons, type MaterialIconName } from './icons';
 
 export interface ButtonProps {
   name?: string;
@@ -72,7 +72,7 @@ export function ButtonWithIcon(p: ButtonWithIconProps) {
         testID={p.testID}
       >
         {p.iconname ? (
-          <MaterialCommunityIcons name={p.iconname as any} color={p.iconcolor} size={p.iconsize ?? 20} />
+          <MaterialCommunityIcons name={p.iconname as MaterialIconName} color={p.iconcolor} size={p.iconsize ?? 20} />
         ) : null}
         <Text style={[styles.label, { color: p.textColor, fontSize: getFontSize(16), width: labelWidth }]}>
           {p.name}

@@ -6,7 +6,7 @@ import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { COIN_SHARE_MESSAGE } from './coinReward';
 import { colors } from './colors';
 import { KIT_FONT } from './fonts';
-import { AntDesign, MaterialCommunityIcons } from './icons';
+import { AntDesign, type AntIconName, MaterialCommunityIcons, type MaterialIconName } from './icons';
 import { HEADER_RED } from './theme';
 
 export type { CoinReward };
@@ -70,10 +70,12 @@ const OUTLINE_ALIASES: Record<string, string> = {
 function DialogIcon({ icon, materialIcon }: { icon?: string; materialIcon?: boolean }) {
   if (!icon) return null;
   if (materialIcon)
-    return <MaterialCommunityIcons name={icon as any} size={45} color={colors.orlun} style={styles.icon} />;
+    return (
+      <MaterialCommunityIcons name={icon as MaterialIconName} size={45} color={colors.orlun} style={styles.icon} />
+    );
   const glyphs = AntDesign.glyphMap as Record<string, unknown>;
   const name = icon in glyphs ? icon : (OUTLINE_ALIASES[icon] ?? icon);
-  return <AntDesign name={name as any} size={45} color={colors.orlun} style={styles.icon} />;
+  return <AntDesign name={name as AntIconName} size={45} color={colors.orlun} style={styles.icon} />;
 }
 
 const shown = (t: unknown) => t !== undefined && t !== null && t !== '';

@@ -151,7 +151,6 @@ const bg = (w, h, fill) => rect(0, 0, w, h, 0, fill);
 const card = (w, h, fill) => rect(4, 4, w - 8, h - 8, 24, fill);
 const gradient = (id, a, b, vertical = false) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0}"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
-const ground = (w, h, color = '#f6d9dc') => path(`M0 ${h - 40} Q${w / 2} ${h - 70} ${w} ${h - 40} V${h} H0 Z`, color);
 
 // ---- the step pictures of washing hands ----
 function handwash(step) {

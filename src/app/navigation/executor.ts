@@ -7,6 +7,7 @@ import {
   CommonActions,
   type NavigationContainerRefWithCurrent,
   type NavigationState,
+  type ParamListBase,
   type PartialState,
   StackActions,
   TabActions,
@@ -78,7 +79,7 @@ function nestedParams(routes: RouteInit[]): object | undefined {
   return routes.length === 1 ? { screen: last.name, params } : { screen: last.name, params, initial: false };
 }
 
-export function createExecutor(ref: NavigationContainerRefWithCurrent<any>) {
+export function createExecutor(ref: NavigationContainerRefWithCurrent<ParamListBase>) {
   const dispatch = (action: object) => ref.dispatch(action as never);
 
   function stackOp(key: string | undefined, op: StackOp) {

@@ -407,8 +407,8 @@ async function run(row: Row): Promise<Harness> {
   if (row.path === 'active') h.hub.setFocused(true);
   await settle();
   const fromPopup = row.path === 'active';
-  if (row.act === 'accept') fromPopup ? h.hub.acceptHandler() : h.hub.acceptpushNotification();
-  else if (row.act === 'reject') fromPopup ? h.hub.rejectHandler() : h.hub.rejectnotification();
+  if (row.act === 'accept') void (fromPopup ? h.hub.acceptHandler() : h.hub.acceptpushNotification());
+  else if (row.act === 'reject') void (fromPopup ? h.hub.rejectHandler() : h.hub.rejectnotification());
   else if (row.act === 'done') h.hub.thankDone();
   else if (row.act === 'image') h.hub.marketingImagePress();
   else if (row.act) h.pressAlert(row.act.alert);

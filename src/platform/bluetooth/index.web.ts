@@ -1,5 +1,5 @@
 import { proximitySimulation } from '../nearby/simulation';
-import type { BleManager, BleStateReport, ClassicBluetooth, ClassicDevice } from './types';
+import type { BleManager, BleStateReport, ClassicBluetooth } from './types';
 
 export type { BleManager, BleStateReport, ClassicBluetooth, ClassicDevice } from './types';
 

@@ -31,7 +31,7 @@ export const imagePicker: ImagePicker = {
       };
       return picked;
     } catch (e) {
-      console.log('picture pick failed', e instanceof Error ? e.name : 'error');
+      log.warn('picture pick failed', e instanceof Error ? e.name : 'error');
       return null;
     }
   },
