@@ -1,8 +1,11 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthUser } from '../auth';
 import { defineModule } from '../context';
 import type { DB } from '../db';
+
+type Statement = BetterSqlite3.Statement<unknown[]>;
 import { fail, ok } from '../reply';
 
 /**
@@ -90,12 +93,21 @@ function deviceName(entry: unknown): string | null {
   return null;
 }
 
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A coordinate as a number or a plain decimal text ("" or "0x10" are none). */
+function coordinate(v: unknown): number | undefined {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.length <= 40 && DECIMAL.test(v.trim())) return Number(v.trim());
+  return undefined;
+}
+
 function readPosition(v: unknown): { lat: number; lng: number } | null | 'bad' {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'object') return 'bad';
   const { lat, lng } = v as { lat?: unknown; lng?: unknown };
-  const la = typeof lat === 'string' ? Number(lat) : lat;
-  const lo = typeof lng === 'string' ? Number(lng) : lng;
+  const la = coordinate(lat);
+  const lo = coordinate(lng);
   if (typeof la !== 'number' || typeof lo !== 'number' || !Number.isFinite(la) || !Number.isFinite(lo)) return 'bad';
   if (Math.abs(la) > 90 || Math.abs(lo) > 180) return 'bad';
   return { lat: la, lng: lo };
@@ -163,19 +175,55 @@ const COVID_RANGES = [
   { min: 100000, max: null, color: '#b71540', label: '1,00,000 and more' },
 ];
 
-function saveFix(db: DB, userId: number, lat: number, lng: number, source: string, at: number, extra?: unknown) {
-  db.prepare(
+interface HomeStatements {
+  upsertFix: Statement;
+  addHistory: Statement;
+  findByName: Statement;
+  upsertContact: Statement;
+  addReport: Statement;
+  saveFix: (userId: number, lat: number, lng: number, source: string, at: number, extra?: unknown) => void;
+}
+
+const statements = new WeakMap<DB, HomeStatements>();
+
+/** The statements of this area, prepared once per database. */
+function homeStatements(db: DB): HomeStatements {
+  let s = statements.get(db);
+  if (s) return s;
+  const upsertFix = db.prepare(
     `INSERT INTO user_locations (user_id, lat, lng, source, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, source = excluded.source, updated_at = excluded.updated_at`,
-  ).run(userId, lat, lng, source, at);
-  db.prepare('INSERT INTO location_history (user_id, lat, lng, source, at, extra) VALUES (?, ?, ?, ?, ?, ?)').run(
-    userId,
-    lat,
-    lng,
-    source,
-    at,
-    extra === undefined ? null : JSON.stringify(extra).slice(0, 4000),
   );
+  const addHistory = db.prepare(
+    'INSERT INTO location_history (user_id, lat, lng, source, at, extra) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  // The latest position and its history change together.
+  const saveFix = db.transaction(
+    (userId: number, lat: number, lng: number, source: string, at: number, extra?: unknown) => {
+      upsertFix.run(userId, lat, lng, source, at);
+      addHistory.run(userId, lat, lng, source, at, extra === undefined ? null : JSON.stringify(extra).slice(0, 4000));
+    },
+  );
+  s = {
+    upsertFix,
+    addHistory,
+    saveFix,
+    findByName: db.prepare('SELECT id FROM users WHERE bluetooth_name = ?').pluck(),
+    upsertContact: db.prepare(
+      `INSERT INTO contacts (user_a, user_b, day, first_at, last_at, reports, lat, lng) VALUES (?, ?, ?, ?, ?, 1, ?, ?)
+       ON CONFLICT(user_a, user_b, day) DO UPDATE SET last_at = excluded.last_at, reports = reports + 1,
+         lat = COALESCE(excluded.lat, lat), lng = COALESCE(excluded.lng, lng)`,
+    ),
+    addReport: db.prepare(
+      'INSERT INTO proximity_reports (user_id, at, found, matched, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+  };
+  statements.set(db, s);
+  return s;
+}
+
+function saveFix(db: DB, userId: number, lat: number, lng: number, source: string, at: number, extra?: unknown) {
+  homeStatements(db).saveFix(userId, lat, lng, source, at, extra);
 }
 
 /** The position of a background service record: `location.coords`, `coords`, or flat fields. */
@@ -199,30 +247,18 @@ export function recordContacts(
   now: number,
 ): number {
   const day = indiaDay(now);
-  const find = db.prepare('SELECT id FROM users WHERE bluetooth_name = ?');
-  const upsert = db.prepare(
-    `INSERT INTO contacts (user_a, user_b, day, first_at, last_at, reports, lat, lng) VALUES (?, ?, ?, ?, ?, 1, ?, ?)
-     ON CONFLICT(user_a, user_b, day) DO UPDATE SET last_at = excluded.last_at, reports = reports + 1,
-       lat = COALESCE(excluded.lat, lat), lng = COALESCE(excluded.lng, lng)`,
-  );
+  const st = homeStatements(db);
   const met = new Set<number>();
-  for (const name of names) {
-    const row = find.get(name) as { id: number } | undefined;
-    if (row && row.id !== userId) met.add(row.id);
+  for (const name of new Set(names)) {
+    const id = st.findByName.get(name) as number | undefined;
+    if (id !== undefined && id !== userId) met.add(id);
   }
   db.transaction(() => {
     for (const other of met) {
       const [a, b] = userId < other ? [userId, other] : [other, userId];
-      upsert.run(a, b, day, now, now, position?.lat ?? null, position?.lng ?? null);
+      st.upsertContact.run(a, b, day, now, now, position?.lat ?? null, position?.lng ?? null);
     }
-    db.prepare('INSERT INTO proximity_reports (user_id, at, found, matched, lat, lng) VALUES (?, ?, ?, ?, ?, ?)').run(
-      userId,
-      now,
-      names.length,
-      met.size,
-      position?.lat ?? null,
-      position?.lng ?? null,
-    );
+    st.addReport.run(userId, now, names.length, met.size, position?.lat ?? null, position?.lng ?? null);
   })();
   return met.size;
 }
@@ -446,10 +482,10 @@ export default defineModule({
     api.get('/home/tips', async (req, reply) => {
       const user = requireUser(req, reply);
       if (!user) return reply;
-      const base = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+      // Links come from the configured origin: the Host header is the sender's to choose.
       return ok(
         reply,
-        TIPS.map((t) => ({ ...t, image: `${base}/home-tips/${t.image}` })),
+        TIPS.map((t) => ({ ...t, image: ctx.publicUrl(`/home-tips/${t.image}`) })),
       );
     });
 

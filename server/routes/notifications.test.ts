@@ -181,9 +181,10 @@ describe('notifications server', () => {
     assert.equal((await api('rate_location', a.token, 'POST', good)).body.status, 'SUCCESS');
     assert.equal((await api('rate_location', a.token, 'POST', { ...good, safety_rating: 0 })).status, 400);
     assert.equal((await api('rate_location', a.token, 'POST', { ...good, id: 'other' })).status, 404);
-    assert.equal((await api('guards/ratings', a.token, 'POST', { sosId: 's', rating: 0 })).status, 200);
+    // Answers about an SOS the caller does not have are refused (accepted ones: home-sos answers test).
+    assert.equal((await api('guards/ratings', a.token, 'POST', { sosId: 's', rating: 0 })).status, 404);
     assert.equal((await api('guards/ratings', a.token, 'POST', { sosId: 's', rating: 9 })).status, 400);
-    assert.equal((await api('sos/userEndedSos', a.token, 'PATCH', { sosId: 's', type: 1 })).status, 200);
+    assert.equal((await api('sos/userEndedSos', a.token, 'PATCH', { sosId: 's', type: 1 })).status, 404);
     assert.equal((await api('sos/userEndedSos', a.token, 'PATCH', { sosId: 's', type: 2 })).status, 400);
   });
 

@@ -106,6 +106,10 @@ function room(token: string) {
 }
 
 const MAX_TOKEN = 512;
+/** A device token unused by its account this long may be registered by another. */
+export const PUSH_TOKEN_HANDOVER_MS = 30 * 24 * 3600 * 1000;
+/** Highest app-open count one report may carry. */
+const MAX_OPEN_COUNT = 1_000_000;
 
 function idOf(body: unknown, key: string): string | undefined {
   const v = text(body, key, 64);
@@ -190,6 +194,10 @@ export default defineModule({
         );
       `,
     },
+    {
+      id: 'notifications-2',
+      sql: `ALTER TABLE push_tokens ADD COLUMN session TEXT;`,
+    },
   ],
   register({ api, root }, ctx) {
     registerPushSocket(ctx);
@@ -220,17 +228,25 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
   const user = (req: Parameters<typeof ctx.auth.requireUser>[0], reply: FastifyReply): AuthUser | null =>
     ctx.auth.requireUser(req, reply);
 
+  const pushOwner = ctx.db.prepare('SELECT user_id, session, updated_at FROM push_tokens WHERE token = ?');
+  const putPush = ctx.db.prepare(
+    'INSERT INTO push_tokens (token, user_id, updated_at, session) VALUES (?, ?, ?, ?) ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at, session = excluded.session',
+  );
   api.post('/refresh_token', async (req, reply) => {
     const u = user(req, reply);
     if (!u) return reply;
     const token = text(req.body, 'firebaseToken', MAX_TOKEN);
     if (!token || !token.trim()) return fail(reply, 400, 'firebaseToken is required');
-    // A device that changes hands follows its new user.
-    ctx.db
-      .prepare(
-        'INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at',
-      )
-      .run(token, u.id, Date.now());
+    const now = ctx.now();
+    const owner = pushOwner.get(token) as { user_id: number; session: string | null; updated_at: number } | undefined;
+    // A device changes hands only once its account signed out on it or left it long ago;
+    // otherwise one account could take another's SOS pushes.
+    if (owner && owner.user_id !== u.id) {
+      const signedOut = owner.session !== null && ctx.auth.isRevoked(owner.session);
+      if (!signedOut && now - owner.updated_at <= PUSH_TOKEN_HANDOVER_MS)
+        return fail(reply, 409, 'This device is registered to another account.');
+    }
+    putPush.run(token, u.id, now, ctx.auth.sessionId(req.headers.authorization));
     return ok(reply, {}, 'Token updated');
   });
 
@@ -333,8 +349,8 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     const count = numberOf(field(req.body, 'count'));
     const version = text(req.body, 'version', 40);
     const platform = text(req.body, 'platform', 20);
-    if (count === undefined || !Number.isInteger(count) || count < 1)
-      return fail(reply, 400, 'count must be a positive whole number');
+    if (count === undefined || !Number.isInteger(count) || count < 1 || count > MAX_OPEN_COUNT)
+      return fail(reply, 400, `count must be a whole number from 1 to ${MAX_OPEN_COUNT}`);
     if (!version || !platform) return fail(reply, 400, 'version and platform are required');
     ctx.db
       .prepare('INSERT INTO app_open_reports (user_id, count, version, platform, reported_at) VALUES (?, ?, ?, ?, ?)')
@@ -361,6 +377,11 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     return ok(reply, {}, 'Thanks for rating');
   });
 
+  const sosOf = ctx.db.prepare('SELECT 1 FROM sos_sessions WHERE id = ? AND user_id = ?').pluck();
+  /** Answers about an SOS name one of the caller's own. */
+  const ownSos = (userId: number, sosId: string) =>
+    /^\d{1,15}$/.test(sosId) && Boolean(sosOf.get(Number(sosId), userId));
+
   api.post('/guards/ratings', async (req, reply) => {
     const u = user(req, reply);
     if (!u) return reply;
@@ -369,6 +390,7 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     if (!sosId) return fail(reply, 400, 'sosId is required');
     if (rating === undefined || !Number.isInteger(rating) || rating < 0 || rating > 5)
       return fail(reply, 400, 'rating must be 0 to 5');
+    if (!ownSos(u.id, sosId)) return fail(reply, 404, 'SOS not found');
     recordAnswer(ctx, u.id, 'guardRating', sosId, String(rating));
     return ok(reply, {}, 'Thanks for rating');
   });
@@ -380,6 +402,7 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     const type = numberOf(field(req.body, 'type'));
     if (!sosId) return fail(reply, 400, 'sosId is required');
     if (type !== 0 && type !== 1) return fail(reply, 400, 'type must be 0 or 1');
+    if (!ownSos(u.id, sosId)) return fail(reply, 404, 'SOS not found');
     recordAnswer(ctx, u.id, 'sosEnded', sosId, String(type));
     return ok(reply, {}, 'Response saved');
   });
