@@ -8,27 +8,34 @@ import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
+import { webFieldFocus } from '../kit/inputs';
 import { Simpletoast } from '../kit/toast';
 import { keyValueStore } from '../platform/storage';
-import { createPhoneEntry } from './phoneEntry';
+import { LegalNotice } from './LegalNotice';
+import { createPhoneEntry, type PhoneEntryOptions } from './phoneEntry';
 
-const LINK_BLUE = '#56AAFF';
-const NBSP = '\u00a0';
+/** The phone entry with the app's own ports; back closes the app while it is mounted. */
+export function usePhoneEntry(options: PhoneEntryOptions = {}) {
+  const [screen] = useState(() =>
+    createPhoneEntry(
+      {
+        callApi,
+        navigate,
+        removeItem: (key) => keyValueStore.removeItem(key),
+        track: (event) => eventTracker.trackWithoutParam(event),
+        toast: Simpletoast,
+      },
+      options,
+    ),
+  );
+  const state = useSyncExternalStore(screen.subscribe, screen.getState);
+  useHardwareBack(exitApp);
+  return { screen, state };
+}
 
 /** The first sign-in screen: an Indian mobile number, then the code request. */
 export function InternationalMobileNo(_props: { route?: { name: string; params?: object } }) {
-  const [screen] = useState(() =>
-    createPhoneEntry({
-      callApi,
-      navigate,
-      removeItem: (key) => keyValueStore.removeItem(key),
-      track: (event) => eventTracker.trackWithoutParam(event),
-      toast: Simpletoast,
-    }),
-  );
-  const state = useSyncExternalStore(screen.subscribe, screen.getState);
-
-  useHardwareBack(exitApp);
+  const { screen, state } = usePhoneEntry();
 
   return (
     <View style={styles.page} testID="screen-mobileNumberEnter">
@@ -45,6 +52,7 @@ export function InternationalMobileNo(_props: { route?: { name: string; params?:
             value={state.number}
             onChangeText={screen.checkValidation}
             keyboardType="numeric"
+            inputMode="numeric"
             placeholder="Enter Your Number"
             placeholderTextColor={colors.newDarkGrey}
             testID="phone-input"
@@ -65,16 +73,7 @@ export function InternationalMobileNo(_props: { route?: { name: string; params?:
       </ScrollView>
 
       <View style={styles.bottom}>
-        <Text style={styles.legal}>
-          {'By logging in, you agree to our\n'}
-          <Text style={styles.legalLink} onPress={() => navigate('LegalPolicy')}>
-            Terms & Conditions
-          </Text>
-          {`${NBSP}and${NBSP}`}
-          <Text style={styles.legalLink} onPress={() => navigate('PrivacyPolicy')}>
-            Privacy Policy.
-          </Text>
-        </Text>
+        <LegalNotice lineBreak style={styles.legal} />
         <CenterButton
           name="Continue"
           onclick={() => void screen.GetOtp()}
@@ -105,17 +104,10 @@ const styles = StyleSheet.create({
   },
   flag: { width: dynamicSize(30), height: dynamicSize(20) },
   dialCode: { fontSize: getFontSize(18), color: colors.newDarkGrey, marginHorizontal: dynamicSize(10) },
-  numberField: { flex: 1, fontSize: getFontSize(18), height: dynamicSize(44), color: colors.black },
+  numberField: { flex: 1, fontSize: getFontSize(18), height: dynamicSize(44), color: colors.black, ...webFieldFocus },
   error: { color: colors.orlun, fontSize: getFontSize(13), marginTop: dynamicSize(6) },
   referralLine: { fontSize: getFontSize(14), color: colors.newDarkGrey, marginTop: dynamicSize(18) },
   referralLink: { color: colors.orlun, fontWeight: '500' },
   bottom: { paddingBottom: dynamicSize(20), alignItems: 'center' },
-  legal: {
-    textAlign: 'center',
-    fontSize: getFontSize(13),
-    color: colors.newDarkGrey,
-    marginBottom: dynamicSize(14),
-    lineHeight: getFontSize(20),
-  },
-  legalLink: { color: LINK_BLUE },
+  legal: { marginBottom: dynamicSize(14) },
 });

@@ -30,8 +30,19 @@ function DismissKeyboard({ children }: { children: ReactNode }) {
   );
 }
 
+type ReferralScreenProps = { route?: { name: string; params?: object }; older?: boolean };
+
 /** The referral code a new user applies before asking for the one-time code. */
 export function InternationalReferalCode(props: { route?: { name: string; params?: object } }) {
+  return <ReferralScreen route={props.route} />;
+}
+
+/**
+ * Both referral screens. The older one has no label over the field, names the
+ * referrer once applied, and reads "Next".
+ */
+export function ReferralScreen(props: ReferralScreenProps) {
+  const older = props.older === true;
   const [referral] = useState(() =>
     createReferral(
       { code: routeParam(props.route?.params, 'code', '+91'), number: routeParam(props.route?.params, 'number', '') },
@@ -42,10 +53,10 @@ export function InternationalReferalCode(props: { route?: { name: string; params
 
   return (
     <DismissKeyboard>
-      <View style={styles.page} testID="screen-ReferalCode">
+      <View style={styles.page} testID={older ? 'screen-older-ReferalCode' : 'screen-ReferalCode'}>
         <View style={styles.row}>
           <LabelledInput
-            textname="Referral Code"
+            textname={older ? undefined : 'Referral Code'}
             colorName={colors.orlun}
             placeholder="QW5ZT8k31NB"
             placeholdercolor={colors.newDarkGrey}
@@ -63,7 +74,13 @@ export function InternationalReferalCode(props: { route?: { name: string; params
             <Text style={styles.applyText}>{state.apply ? 'Apply' : 'Remove'}</Text>
           </TouchableOpacity>
         </View>
-        {state.applied ? (
+        {state.applied && older ? (
+          <Text style={styles.referredBy} testID="referral-referred-by">
+            {'You have been referred by '}
+            <Text style={styles.referrer}>{state.userName}</Text>
+          </Text>
+        ) : null}
+        {state.applied && !older ? (
           <View style={styles.verified} testID="referral-verified">
             <Text style={styles.verifiedText}>{ReferralTexts.verified}</Text>
             <Image source={appImages.succes_tick} style={styles.tick} resizeMode="contain" />
@@ -71,7 +88,7 @@ export function InternationalReferalCode(props: { route?: { name: string; params
         ) : null}
         <View style={styles.bottom}>
           <CenterButton
-            name="Continue"
+            name={older ? 'Next' : 'Continue'}
             onclick={() => void referral.GetOtp()}
             textColor={colors.white}
             bgColor={colors.orlun}
@@ -101,6 +118,13 @@ const styles = StyleSheet.create({
   },
   applyText: { color: colors.white, fontSize: getFontSize(14), fontWeight: '500', fontFamily: KIT_FONT },
   verified: { flexDirection: 'row', alignItems: 'center', marginTop: dynamicSize(14) },
+  referredBy: {
+    marginTop: dynamicSize(14),
+    color: colors.newDarkGrey,
+    fontSize: getFontSize(14),
+    fontFamily: KIT_FONT,
+  },
+  referrer: { color: colors.orlun },
   verifiedText: { color: colors.newDarkGrey, fontSize: getFontSize(14), fontFamily: KIT_FONT },
   tick: { width: dynamicSize(20), height: dynamicSize(20), marginLeft: dynamicSize(8) },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: dynamicSize(20) },

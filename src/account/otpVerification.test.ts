@@ -11,7 +11,7 @@ const details: PhoneDetails = {
 
 type Reply = { status: number; data: unknown };
 
-function setup(opts: { signedIn?: boolean; replies?: Reply[] } = {}) {
+function setup(opts: { signedIn?: boolean; replies?: Reply[]; older?: boolean } = {}) {
   const replies = [...(opts.replies ?? [])];
   const ports = {
     callApi: jest.fn(async () => (replies.shift() ?? { status: 200, data: { status: 'SUCCESS' } }) as never),
@@ -28,8 +28,9 @@ function setup(opts: { signedIn?: boolean; replies?: Reply[] } = {}) {
       clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
       setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     },
+    markEmailVerified: jest.fn(),
   } satisfies OtpPorts;
-  return { ports, screen: createOtpVerification(ports) };
+  return { ports, screen: createOtpVerification(ports, { older: opts.older }) };
 }
 
 /** The resend line as the screen shows it. */
@@ -212,5 +213,67 @@ describe('code check', () => {
     await first;
     await screen.verifyOtp();
     expect(ports.callApi).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the code field', () => {
+  it.each([
+    ['typed', '123456', '123456'],
+    ['pasted with blanks', '123 456', '123456'],
+    ['pasted with blanks and a line break', ' 12 34 56\n', '123456'],
+    ['longer than a code', '1234567', '123456'],
+    ['pasted with blanks and longer than a code', '123 456 7', '123456'],
+  ])('keeps a code %s as its first six characters without blanks', async (_l, text, kept) => {
+    const { screen } = setup();
+    screen.handleCardNumber(text);
+    expect(screen.getState().otpNumber).toBe(kept);
+  });
+
+  it('a quick second "Resend code" while the first request runs sends nothing more', async () => {
+    const { screen, ports } = setup();
+    await screen.mount(details);
+    let answer: (r: never) => void = () => undefined;
+    ports.callApi.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const first = screen.GetOtp();
+    await screen.GetOtp();
+    expect(ports.callApi).toHaveBeenCalledTimes(1);
+    answer({ status: 200, data: {} } as never);
+    await first;
+    await screen.GetOtp();
+    expect(ports.callApi).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the older code screen', () => {
+  const user = { id: 7, token: 't', isEmailVerified: 1 };
+
+  it.each([
+    ['a verified address opens the Distancing tab', 1, ['home'], 1],
+    ['an unverified address stays, with the session stored', 0, [], 0],
+  ])('registered: %s', async (_l, verified, routes, marks) => {
+    const { screen, ports } = setup({
+      older: true,
+      replies: [{ status: 200, data: { status: 'REGISTERED', data: { ...user, isEmailVerified: verified } } }],
+    });
+    await screen.mount(details);
+    screen.handleCardNumber('123456');
+    await screen.verifyOtp();
+    expect(ports.track).toHaveBeenCalledWith('User_login');
+    expect(ports.engagement.setAlias).not.toHaveBeenCalled();
+    expect(ports.storeLoginSession).toHaveBeenCalledTimes(1);
+    expect(ports.navigate.mock.calls.map((c) => c[0])).toEqual(routes);
+    expect(ports.markEmailVerified).toHaveBeenCalledTimes(marks);
+  });
+
+  it('unregistered tracks the sign-up; a stored session opens the Distancing tab', async () => {
+    const a = setup({ older: true, replies: [{ status: 200, data: { status: 'UNREGISTERED', data: {} } }] });
+    await a.screen.mount(details);
+    a.screen.handleCardNumber('123456');
+    await a.screen.verifyOtp();
+    expect(a.ports.track).toHaveBeenCalledWith('User_signup');
+    expect(a.ports.navigate).toHaveBeenCalledWith('firstLoginScreen', expect.any(Object));
+    const b = setup({ older: true, signedIn: true });
+    await b.screen.mount(details);
+    expect(b.ports.navigate).toHaveBeenCalledWith('home');
   });
 });

@@ -1,11 +1,13 @@
-import type { ApiResult, HttpMethod } from '../core/api';
+import { ApiOfflineStatus, type ApiResult, type HttpMethod } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
 import type { PhoneDetails } from './phoneNumber';
+import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
 import type { AuthReply, LoginUser } from './session';
 
 export const COUNTDOWN_START = 30;
 export const COUNTDOWN_TICK_MS = 1000;
 export const EMPTY_CODE_TEXT = 'Please enter OTP';
+export const CODE_LENGTH = 6;
 
 /** The body of POST verify_otp. */
 export interface OtpVerifyRequest {
@@ -42,10 +44,22 @@ export interface OtpPorts {
   platform: string;
   deviceId(): string;
   clock: Clock;
+  /** The older screen's mark of a verified e-mail address. */
+  markEmailVerified?: () => void;
+}
+
+export interface OtpOptions {
+  /**
+   * The older code screen: it opens the Distancing tab, tracks sign-in and
+   * sign-up itself, tells the engagement service nothing, and opens the app
+   * only for a verified e-mail address.
+   */
+  older?: boolean;
 }
 
 /** The code screen: countdown and resend, and the check of the typed code. */
-export function createOtpVerification(ports: OtpPorts) {
+export function createOtpVerification(ports: OtpPorts, options: OtpOptions = {}) {
+  const landing = options.older ? 'home' : 'tolvo';
   let state: OtpState = { number: '', countryCode: '', country: '', otpNumber: '', value: COUNTDOWN_START };
   const listeners = new Set<() => void>();
   const rule = createCallerRule((fn, ms) => ports.clock.setTimeout(fn, ms));
@@ -69,9 +83,11 @@ export function createOtpVerification(ports: OtpPorts) {
   }
 
   function showFailure(result: ApiResult) {
-    rule.resetOffline();
-    rule.handleFailure(result, { messageStatuses: [result.status] });
+    if (result.status === ApiOfflineStatus) alertOfflineEachTime(rule, result);
+    else alertReplyMessage(result);
   }
+  // A second resend while one runs would void the code the first one sent.
+  let resending = false;
 
   const api = {
     getState: () => state,
@@ -82,7 +98,7 @@ export function createOtpVerification(ports: OtpPorts) {
 
     async mount(details: PhoneDetails | undefined): Promise<void> {
       if (await ports.hasStoredSession()) {
-        if (!disposed) ports.navigate('tolvo');
+        if (!disposed) ports.navigate(landing);
         return;
       }
       if (disposed || !details) return;
@@ -98,21 +114,24 @@ export function createOtpVerification(ports: OtpPorts) {
     },
 
     async GetOtp(): Promise<void> {
+      if (resending) return;
       ports.track('click_on_resend_otp');
       set({ value: COUNTDOWN_START });
       api.onButtonStart();
-      const result = await ports.callApi(
-        { countryCode: state.countryCode, phone: state.number },
-        'send_otp',
-        'POST',
-        '',
-      );
+      resending = true;
+      let result: ApiResult;
+      try {
+        result = await ports.callApi({ countryCode: state.countryCode, phone: state.number }, 'send_otp', 'POST', '');
+      } finally {
+        resending = false;
+      }
       if (result.status !== 200) showFailure(result);
     },
 
+    /** Blanks go before the length limit, so a pasted "123 456" keeps all six digits. */
     handleCardNumber(text: string) {
       ports.track('click_on_otp_txt_box');
-      set({ otpNumber: text });
+      set({ otpNumber: text.replace(/\s+/g, '').slice(0, CODE_LENGTH) });
     },
 
     async verifyOtp(): Promise<void> {
@@ -146,11 +165,21 @@ export function createOtpVerification(ports: OtpPorts) {
         const user = reply.data;
         // Without a token there is no session to store.
         if (!user || typeof user !== 'object' || typeof user.token !== 'string') return;
+        if (options.older) {
+          ports.track('User_login');
+          ports.storeLoginSession(user);
+          // Without a verified address the older flow asks for one, on a screen no navigator has.
+          if (user.isEmailVerified !== 1) return;
+          ports.markEmailVerified?.();
+          ports.navigate(landing);
+          return;
+        }
         ports.engagement.setContactNumber(state.number);
         ports.engagement.setAlias(String(user.id));
         ports.storeLoginSession(user);
-        ports.navigate('tolvo');
+        ports.navigate(landing);
       } else if (reply.status === 'UNREGISTERED') {
+        if (options.older) ports.track('User_signup');
         ports.navigate('firstLoginScreen', {
           mobile: state.number,
           countryCode: state.countryCode,

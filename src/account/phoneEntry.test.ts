@@ -92,14 +92,79 @@ describe('phone-number entry', () => {
     }
   });
 
-  it('the referral link: toast before a valid number, else opens the referral screen with code and typed number', () => {
+  it('the referral link: toast before a valid number, else opens the referral screen with code and the field digits', () => {
     const { screen, ports } = setup();
     screen.referalpress();
     expect(ports.toast).toHaveBeenCalledWith('This number is not valid');
     screen.checkValidation('98765 43210');
     screen.referalpress();
-    expect(ports.navigate).toHaveBeenCalledWith('ReferalCode', { code: '+91', number: '98765 43210' });
+    expect(ports.navigate).toHaveBeenCalledWith('ReferalCode', { code: '+91', number: '9876543210' });
     expect(ports.track).toHaveBeenCalledTimes(2);
     expect(ports.track).toHaveBeenCalledWith('referal_code_button');
+  });
+
+  it.each([
+    ['typed', '9876543210'],
+    ['pasted with the dial code and blanks', '+91 98765 43210'],
+    ['pasted with hyphens', '+91-98765-43210'],
+    ['with letters a browser field lets through', '98765a43210'],
+  ])('a number %s keeps its national digits and is valid', (_l, text) => {
+    const { screen } = setup();
+    screen.checkValidation(text);
+    expect(screen.getState()).toMatchObject({ number: '9876543210', ValidateNumber: '', buttonColor: 'orlun' });
+  });
+
+  it('ignores Continue while its code request runs, so only one code is sent', async () => {
+    const { screen, ports } = setup();
+    let answer: (r: never) => void = () => undefined;
+    ports.callApi.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    screen.checkValidation('9876543210');
+    const first = screen.GetOtp();
+    await screen.GetOtp();
+    expect(ports.callApi).toHaveBeenCalledTimes(1);
+    answer({ status: 200, data: {} } as never);
+    await first;
+    expect(ports.navigate).toHaveBeenCalledTimes(1);
+    await screen.GetOtp();
+    expect(ports.callApi).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refusal without a message still says something', async () => {
+    const { screen } = setup({ status: 429, data: {} });
+    screen.checkValidation('9876543210');
+    await screen.GetOtp();
+    expect(getDialogState().alerts[0]).toMatchObject({ message: 'Something went wrong. Please try again.' });
+  });
+});
+
+describe('the older phone entry', () => {
+  function older() {
+    const ports = {
+      callApi: jest.fn(async () => ({ status: 200, data: {} }) as never),
+      navigate: jest.fn(),
+      removeItem: jest.fn(async () => undefined),
+      track: jest.fn(),
+      toast: jest.fn(),
+    } satisfies PhoneEntryPorts;
+    return { ports, screen: createPhoneEntry(ports, { older: true }) };
+  }
+
+  it('tracks each keystroke and accepts only Indian mobile numbers', () => {
+    const { screen, ports } = older();
+    screen.checkValidation('9876543210');
+    expect(screen.getState().ValidateNumber).toBe('');
+    expect(ports.track).toHaveBeenCalledWith('phone_number_box_tapped');
+    // A valid Indian landline is not a mobile number.
+    screen.checkValidation('1123456789');
+    expect(screen.getState().ValidateNumber).toBe('This phone number is invalid.');
+  });
+
+  it('a picked dial code empties the number and accepts no number outside India', () => {
+    const { screen } = older();
+    screen.checkValidation('9876543210');
+    screen.selectDialCode('+44');
+    expect(screen.getState()).toMatchObject({ code: '+44', number: '', ValidateNumber: '', buttonColor: 'orlun' });
+    screen.checkValidation('7400123456');
+    expect(screen.getState().ValidateNumber).toBe('This phone number is invalid.');
   });
 });

@@ -25,3 +25,18 @@ export function parsePhoneDetails(international: string): PhoneDetails | null {
     number: String(parsed.number),
   };
 }
+
+/**
+ * What the number field keeps of typed or pasted text: blanks and hyphens
+ * removed, a leading dial code dropped, then digits only.
+ */
+export function numberFieldText(text: string, dialCode: string): string {
+  let t = text.replace(/[\s-]/g, '');
+  if (t.startsWith(dialCode)) t = t.slice(dialCode.length);
+  return t.replace(/\D/g, '');
+}
+
+/** An Indian mobile number: optional "+91" (one hyphen or blank may follow), optional "0", optional "91", then 6-9 and nine digits. */
+export function isIndianMobileForm(international: string): boolean {
+  return /^(?:\+91[-\s]?)?0?(?:91)?[6-9]\d{9}$/.test(international);
+}

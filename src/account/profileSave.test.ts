@@ -280,3 +280,21 @@ it('a saved record takes a carried field from the reply when the reply has it', 
   expect(r).toMatchObject({ token: 'JWT t', rewardPoints: 90, planName: 'Gold' });
   expect(r).not.toHaveProperty('premium');
 });
+
+it('a second SAVE while the upload and the update run sends nothing more', async () => {
+  const editor = await loaded();
+  fakeImagePicker.script = [scriptedPicture('shot.png')];
+  await editor._galleryOpen('gallery');
+  editor.openSave();
+  const first = editor.checkimage();
+  await editor.checkimage();
+  await jest.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS);
+  await first;
+  expect(calls).toEqual(['getUserProfile', 'uploadProfilePicture', 'updateUserProfile']);
+  // Once the save has ended, SAVE works again.
+  editor.openSave();
+  const again = editor.checkimage();
+  await jest.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS);
+  await again;
+  expect(calls.filter((c) => c === 'uploadProfilePicture')).toHaveLength(2);
+});

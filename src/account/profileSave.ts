@@ -111,6 +111,7 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
     profileSave: false,
   });
   let picked: PickedPicture | null = null;
+  let saving = false;
   // The load shows the offline alert once per screen; a save each time.
   const loadRule = createCallerRule(ports.schedule);
   const saveRule = createCallerRule(ports.schedule);
@@ -250,6 +251,8 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
 
     /** "SAVE" of the confirmation. The checks come first, so a refused save sends nothing. */
     async checkimage(): Promise<void> {
+      // A second press while the upload or the update runs would send them twice.
+      if (saving) return;
       const s = store.getState();
       if (s.firstnameError !== '') {
         store.set({ profileSave: false });
@@ -262,7 +265,12 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
         return;
       }
       if (s.gender === '') return;
-      await Profile();
+      saving = true;
+      try {
+        await Profile();
+      } finally {
+        saving = false;
+      }
     },
 
     emergencyContact() {

@@ -29,12 +29,32 @@ const screen = () =>
 const snackbar = () => getDialogState().snackbar?.text;
 
 describe('apply and remove', () => {
+  it.each(['.', '..', 'Q/5?x', 'AB CD', '%2e%2e', 'ab#'])(
+    'refuses the code %j before any request, as the server would',
+    async (code) => {
+      const r = screen();
+      r.setCode(code);
+      await r.applyCode();
+      expect(callApi).not.toHaveBeenCalled();
+      expect(snackbar()).toBe('This referral code is not valid.');
+      expect(r.getState()).toMatchObject({ applied: false, apply: true });
+    },
+  );
+
+  it('a 404 without a message still says something', async () => {
+    const r = screen();
+    r.setCode('BAD');
+    callApi.mockResolvedValueOnce(reply(404, {}));
+    await r.applyCode();
+    expect(snackbar()).toBe('Something went wrong. Please try again.');
+  });
+
   it('keeps the referrer id as the lookup returned it, then Remove clears field, state and key', async () => {
     const r = screen();
-    r.setCode('Q/5?x');
+    r.setCode('QW5ZT8k31NB');
     callApi.mockResolvedValueOnce(reply(200, { status: 'SUCCESS', data: { user: { id: 17, firstName: 'Ravi' } } }));
     await r.applyCode();
-    expect(callApi).toHaveBeenCalledWith(null, 'refferalCodeUser/Q%2F5%3Fx', 'GET', '');
+    expect(callApi).toHaveBeenCalledWith(null, 'refferalCodeUser/QW5ZT8k31NB', 'GET', '');
     expect(r.getState()).toMatchObject({ applied: true, apply: false, RefferalID: 17, userName: 'Ravi' });
     await fakeStorage.flush();
     expect(fakeStorage.data.get('RefferalID')).toBe('17');
@@ -117,5 +137,20 @@ describe('Continue', () => {
       cancelable: false,
     });
     expect(routes).toEqual([]);
+  });
+});
+
+describe('Continue', () => {
+  it('ignores a second press while its code request runs', async () => {
+    const r = screen();
+    r.setCode('ANY');
+    let answer: (v: ApiResult) => void = () => undefined;
+    callApi.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const first = r.GetOtp();
+    await r.GetOtp();
+    expect(callApi).toHaveBeenCalledTimes(1);
+    answer(reply(200, {}));
+    await first;
+    expect(routes.map((x) => x.name)).toEqual(['login']);
   });
 });

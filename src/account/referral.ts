@@ -7,7 +7,7 @@ import { Simpletoast } from '../kit/toast';
 import { keyValueStore } from '../platform/storage';
 import { createObservable, defaultSchedule, type Schedule } from './observable';
 import { parsePhoneDetails } from './phoneNumber';
-import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
+import { alertOfflineEachTime, alertReplyMessage, replyText } from './replyAlerts';
 import { SessionKeys } from './session';
 
 export const ReferralTexts = {
@@ -15,10 +15,15 @@ export const ReferralTexts = {
   emptyOnContinue: 'Please enter referral code',
   applied: 'referral code applied',
   verified: 'Referral Code Successfully Verified',
+  /** The server's own answer to a code it does not know. */
+  notValid: 'This referral code is not valid.',
 } as const;
 
-/** The reply of GET refferalCodeUser/<code> on 200. */
-export interface ReferralLookup {
+/** Codes are letters and digits; anything else ("." or "..", a slash) is refused before a request. */
+export const REFERRAL_CODE_FORM = /^[A-Za-z0-9]+$/;
+
+/** The reply of GET refferalCodeUser/<code>: the referrer on 200, `message` on 404. */
+export interface ReferralLookupReply {
   user?: { id?: string | number; firstName?: string };
 }
 
@@ -55,6 +60,8 @@ export function createReferral(params: ReferalCodeParams, overrides: Partial<Ref
     RefferalID: '',
   });
   const rule = createCallerRule(ports.schedule);
+  // A second Continue while the code request runs would send a second code and void the first.
+  let requesting = false;
 
   return {
     getState: store.getState,
@@ -68,9 +75,12 @@ export function createReferral(params: ReferalCodeParams, overrides: Partial<Ref
       ports.dismissKeyboard();
       const code = store.getState().referalCode;
       if (code === '') return Simpletoast(ReferralTexts.emptyOnApply);
+      if (!REFERRAL_CODE_FORM.test(code)) return Simpletoast(ReferralTexts.notValid);
       const result = await ports.callApi(null, `refferalCodeUser/${encodePathPart(code)}`, 'GET', '');
       if (result.status === 200) {
-        const user = (replyOf<ReferralLookup>(result).data?.user ?? {}) as NonNullable<ReferralLookup['user']>;
+        const user = (replyOf<ReferralLookupReply>(result).data?.user ?? {}) as NonNullable<
+          ReferralLookupReply['user']
+        >;
         const id = user.id ?? '';
         store.set({ userName: user.firstName ?? '', RefferalID: id, applied: true, apply: false });
         void keyValueStore.setItem(SessionKeys.referrerId, JSON.stringify(id));
@@ -78,11 +88,7 @@ export function createReferral(params: ReferalCodeParams, overrides: Partial<Ref
         Simpletoast(ReferralTexts.applied);
         return;
       }
-      if (result.status === 404) {
-        const message = replyOf(result).message;
-        if (message) Simpletoast(message);
-        return;
-      }
+      if (result.status === 404) return Simpletoast(replyText(result));
       if (isOffline(result)) alertOfflineEachTime(rule, result);
     },
 
@@ -92,12 +98,19 @@ export function createReferral(params: ReferalCodeParams, overrides: Partial<Ref
     },
 
     async GetOtp(): Promise<void> {
+      if (requesting) return;
       eventTracker.trackWithoutParam('referal_code_next_btn');
       if (store.getState().referalCode === '') return Simpletoast(ReferralTexts.emptyOnContinue);
       const details = parsePhoneDetails(params.code + params.number);
       // The code check sends the parsed national number; this request must name the same one.
       const phone = details?.nationalNumber ?? params.number;
-      const result = await ports.callApi({ countryCode: params.code, phone }, 'send_otp', 'POST', '');
+      requesting = true;
+      let result: ApiResult;
+      try {
+        result = await ports.callApi({ countryCode: params.code, phone }, 'send_otp', 'POST', '');
+      } finally {
+        requesting = false;
+      }
       if (result.status === 200) {
         ports.navigate('login', { phoneDetails: details });
         const message = replyOf(result).message;

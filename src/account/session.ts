@@ -309,7 +309,7 @@ function setJson(key: string, value: unknown): void {
  * are issued at once and not awaited; each store applies them in order.
  * A companion key whose source the reply lacks is left as it was.
  */
-export function storeLoginSession(user: LoginUser): SessionRecord {
+export function storeLoginSession(user: LoginUser, premiumBy: 'login' | 'signup' = 'login'): SessionRecord {
   const session = sessionFromLogin(user);
   if (typeof user.bluetoothName === 'string' && user.bluetoothName !== '') {
     setJson(SessionKeys.bluetoothName, user.bluetoothName);
@@ -320,7 +320,7 @@ export function storeLoginSession(user: LoginUser): SessionRecord {
   }
   void writeSession(session);
   setJson(SessionKeys.numberOfContacts, user.totalContacts);
-  storePremium(user, 'login');
+  storePremium(user, premiumBy);
   return session;
 }
 

@@ -216,3 +216,67 @@ describe('account creation', () => {
     }
   });
 });
+
+describe('sign-up replies that leave the user nowhere to go', () => {
+  async function filled(referrer?: string) {
+    const signup = await form(referrer);
+    signup.fullnamecheck('Meera');
+    signup.genderSelected(0, 'Female');
+    return signup;
+  }
+
+  it('a "SUCCESS" without a token stores no session, shows the message and lets Next send again', async () => {
+    const signup = await filled();
+    callApi.mockResolvedValueOnce(
+      reply(200, { status: 'SUCCESS', message: 'Try again later', data: newUser({ token: undefined }) }),
+    );
+    await signup.next();
+    jest.advanceTimersByTime(SIGNUP_SETTLE_MS);
+    await fakeStorage.flush();
+    expect(fakeStorage.secure.size).toBe(0);
+    expect(routes).toEqual([]);
+    expect(snackbar()).toBe('Try again later');
+    expect(signup.getState().busy).toBe(false);
+  });
+
+  it.each([
+    ['an expired code proof', undefined, reply(403, { message: 'Please verify your mobile number first.' })],
+    [
+      'a number with an account',
+      undefined,
+      reply(409, { message: 'This number is already registered. Please sign in.' }),
+    ],
+    ['a refused referral', '17', reply(400, { message: 'This referral code is not valid.' })],
+  ])('%s offers the way back to the phone screen', async (_l, referrer, result) => {
+    const signup = await filled(referrer);
+    callApi.mockResolvedValueOnce(result);
+    await signup.next();
+    const alert = getDialogState().alerts[0];
+    expect(alert.message).toBe(replyMessage(result));
+    alert.buttons?.find((b) => b.text === 'Back to sign-in')?.onPress?.();
+    expect(routes).toEqual(['mobileNumberEnter']);
+  });
+
+  it('a 400 without a referrer stays a snackbar; one without a message says something', async () => {
+    const signup = await filled();
+    callApi.mockResolvedValueOnce(reply(400, {}));
+    await signup.next();
+    expect(getDialogState().alerts).toHaveLength(0);
+    expect(snackbar()).toBe('Something went wrong. Please try again.');
+  });
+
+  it('Next right after the screen opens still sends the stored referrer', async () => {
+    fakeStorage.data.set('RefferalID', '17');
+    const signup = createSignup(params, { callApi, navigate: (n) => void routes.push(n) });
+    void signup.mount();
+    signup.fullnamecheck('Meera Iyer');
+    signup.genderSelected(0, 'Female');
+    callApi.mockResolvedValueOnce(reply(200, { status: 'ERROR', message: 'x' }));
+    await signup.next();
+    expect((callApi.mock.calls[0][0] as { referralCode: unknown }).referralCode).toBe(17);
+  });
+});
+
+function replyMessage(result: ApiResult): unknown {
+  return typeof result.data === 'string' ? undefined : result.data.message;
+}

@@ -1,15 +1,16 @@
 import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
-import { createCallerRule, failureMessage } from '../core/callerRule';
+import { createCallerRule } from '../core/callerRule';
 import { navigate } from '../core/navigation';
 import type { FirstLoginParams } from '../core/routeParams';
 import { Simpletoast } from '../kit/toast';
 import { validateName } from '../kit/validators';
 import { device } from '../platform/device';
+import { showAlert } from '../platform/dialogs';
 import { engagement } from '../platform/engagement';
 import { keyValueStore } from '../platform/storage';
 import { createObservable, defaultSchedule, type Schedule } from './observable';
-import { alertOfflineEachTime } from './replyAlerts';
+import { alertOfflineEachTime, replyText } from './replyAlerts';
 import { readStoredJson, SessionKeys, type SignupUser, storeSignupSession } from './session';
 
 export const GENDERS = ['Female', 'Male', 'Other'] as const;
@@ -23,7 +24,17 @@ export const SignupTexts = {
   gender: 'Please select your gender!',
   name: 'Please enter your fullname!',
   invalidName: 'Special character and space is not allowed',
+  backToSignIn: 'Back to sign-in',
 } as const;
+
+/**
+ * Refusals that "Next" cannot mend: the code proof expired (403), the number
+ * has an account already (409). A 400 while a referrer was sent is most likely
+ * that referral; the phone screen drops it on its next code request.
+ */
+function isDeadEnd(status: number, referrerSent: boolean): boolean {
+  return status === 403 || status === 409 || (status === 400 && referrerSent);
+}
 
 /** The body of POST signup_truecaller_v2, in the order the server expects. */
 export interface SignupRequest {
@@ -104,6 +115,8 @@ export function createSignup(params: FirstLoginParams, overrides: Partial<Signup
   const store = createObservable<SignupState>({ firstnameError: '', refferalCode: '', busy: false });
   const rule = createCallerRule(ports.schedule);
   eventTracker.trackWithoutParam('my_details_screen_opened');
+  // "Next" waits for the referrer read, so a quick press still credits the referrer.
+  let referrerRead: Promise<void> | null = null;
 
   async function personal(): Promise<void> {
     eventTracker.trackWithoutParam('continue_as_personal');
@@ -113,11 +126,11 @@ export function createSignup(params: FirstLoginParams, overrides: Partial<Signup
       params,
       { deviceId: device.modelId(), version: device.appVersion() },
     );
-    store.set({ busy: true });
     const result = await ports.callApi(body, 'signup_truecaller_v2', 'POST', '');
     const reply = replyOf(result);
-    if (reply.status === 'SUCCESS') {
-      const user = (reply.data ?? {}) as SignupUser;
+    const user = (reply.data ?? {}) as SignupUser;
+    // A "SUCCESS" without a token would store a session that every request refuses.
+    if (reply.status === 'SUCCESS' && typeof user.token === 'string' && user.token !== '') {
       ports.schedule(() => {
         engagement.setContactNumber(params.mobile);
         engagement.setUserId(String(user.id ?? ''));
@@ -130,8 +143,19 @@ export function createSignup(params: FirstLoginParams, overrides: Partial<Signup
     }
     store.set({ busy: false });
     if (isOffline(result)) return alertOfflineEachTime(rule, result);
-    const message = failureMessage(result);
-    if (message) Simpletoast(message);
+    if (reply.status !== 'SUCCESS' && isDeadEnd(result.status, body.referralCode !== '')) {
+      showAlert(
+        '',
+        replyText(result),
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: SignupTexts.backToSignIn, onPress: () => ports.navigate('mobileNumberEnter') },
+        ],
+        { cancelable: false },
+      );
+      return;
+    }
+    Simpletoast(replyText(result));
   }
 
   return {
@@ -139,9 +163,12 @@ export function createSignup(params: FirstLoginParams, overrides: Partial<Signup
     subscribe: store.subscribe,
 
     /** Reads the referrer id an applied referral code left. */
-    async mount(): Promise<void> {
-      const id = await readStoredJson<string | number>(SessionKeys.referrerId);
-      store.set({ refferalCode: typeof id === 'string' || typeof id === 'number' ? id : '' });
+    mount(): Promise<void> {
+      referrerRead ??= readStoredJson<string | number>(SessionKeys.referrerId).then(
+        (id) => store.set({ refferalCode: typeof id === 'string' || typeof id === 'number' ? id : '' }),
+        () => undefined,
+      );
+      return referrerRead;
     },
 
     fullnamecheck(text: string) {
@@ -164,6 +191,8 @@ export function createSignup(params: FirstLoginParams, overrides: Partial<Signup
       if (!s.gender) return Simpletoast(SignupTexts.gender);
       if (!hasName) return Simpletoast(SignupTexts.name);
       if (s.firstnameError !== '') return Simpletoast(SignupTexts.invalidName);
+      store.set({ busy: true });
+      await (referrerRead ?? Promise.resolve());
       await personal();
     },
   };

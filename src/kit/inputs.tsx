@@ -1,5 +1,6 @@
 import React, { type Ref, useState } from 'react';
 import {
+  Platform,
   type StyleProp,
   StyleSheet,
   Text,
@@ -15,6 +16,28 @@ import { colors } from './colors';
 import { KIT_FONT } from './fonts';
 import { MaterialIcons } from './icons';
 
+/**
+ * The browser draws a focus box of its own over a text field; the kit's
+ * fields mark focus with their own line instead.
+ */
+export const webFieldFocus: TextStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
+
+/** The line a focused kit field shows in the browser. */
+function useWebFocus(onFocus?: TextInputProps['onFocus'], onBlur?: TextInputProps['onBlur']) {
+  const [focused, setFocused] = useState(false);
+  return {
+    focused: Platform.OS === 'web' && focused,
+    onFocus: ((e) => {
+      setFocused(true);
+      onFocus?.(e);
+    }) as NonNullable<TextInputProps['onFocus']>,
+    onBlur: ((e) => {
+      setFocused(false);
+      onBlur?.(e);
+    }) as NonNullable<TextInputProps['onBlur']>,
+  };
+}
+
 export interface SearchBarProps extends TextInputProps {
   maincontainer?: StyleProp<ViewStyle>;
   textinputstyle?: StyleProp<TextStyle>;
@@ -22,15 +45,26 @@ export interface SearchBarProps extends TextInputProps {
 }
 
 /** A boxed search field with a magnifier; every other property goes to the text field. */
-export function SearchBar({ maincontainer, textinputstyle, imagestyle, placeholder, ...field }: SearchBarProps) {
+export function SearchBar({
+  maincontainer,
+  textinputstyle,
+  imagestyle,
+  placeholder,
+  onFocus,
+  onBlur,
+  ...field
+}: SearchBarProps) {
+  const focus = useWebFocus(onFocus, onBlur);
   return (
-    <View style={[styles.searchBox, maincontainer]}>
+    <View style={[styles.searchBox, maincontainer, focus.focused ? styles.searchFocused : null]}>
       <MaterialIcons name="search" size={24} color={colors.newDarkGrey} style={[styles.searchIcon, imagestyle]} />
       <TextInput
         placeholder={placeholder}
         placeholderTextColor={colors.newDarkGrey}
-        style={[styles.searchField, textinputstyle]}
+        style={[styles.searchField, webFieldFocus, textinputstyle]}
         {...field}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
       />
     </View>
   );
@@ -65,8 +99,9 @@ export function FloatingLabelInput({
 }: FloatingLabelInputProps) {
   // Set when shown and on focus changes only: a value changed from outside leaves the label where it is.
   const [offset, setOffset] = useState(value ? LABEL_RAISED : LABEL_RESTING);
+  const focus = useWebFocus(onFocus, onBlur);
   return (
-    <View style={[styles.floatBox, maincontainer]}>
+    <View style={[styles.floatBox, maincontainer, focus.focused ? styles.lineFocused : null]}>
       <View style={[styles.floatLabelWrap, { bottom: offset }]} pointerEvents="none" testID="floating-label">
         <Text style={[styles.floatLabel, textstyle]}>{textname}</Text>
       </View>
@@ -75,15 +110,15 @@ export function FloatingLabelInput({
         value={value}
         placeholder={placeholder}
         maxLength={length}
-        style={[styles.floatField, textinputcontainer]}
+        style={[styles.floatField, webFieldFocus, textinputcontainer]}
         {...field}
         onFocus={(e) => {
           setOffset(LABEL_RAISED);
-          onFocus?.(e);
+          focus.onFocus(e);
         }}
         onBlur={(e) => {
           setOffset(value ? LABEL_RAISED : LABEL_RESTING);
-          onBlur?.(e);
+          focus.onBlur(e);
         }}
       />
     </View>
@@ -116,10 +151,13 @@ export function LabelledInput({
   maincontainer,
   textstyle,
   textinputcontainer,
+  onFocus,
+  onBlur,
   ...field
 }: LabelledInputProps) {
+  const focus = useWebFocus(onFocus, onBlur);
   return (
-    <View style={[styles.labelledBox, maincontainer]}>
+    <View style={[styles.labelledBox, maincontainer, focus.focused ? styles.lineFocused : null]}>
       <Text style={[styles.fixedLabel, { color: colorName }, textstyle]}>{textname}</Text>
       <TextInput
         ref={reference}
@@ -128,8 +166,10 @@ export function LabelledInput({
         autoComplete={type}
         numberOfLines={lines}
         autoCapitalize="none"
-        style={[styles.labelledField, textinputcontainer]}
+        style={[styles.labelledField, webFieldFocus, textinputcontainer]}
         {...field}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
       />
     </View>
   );
@@ -162,4 +202,6 @@ const styles = StyleSheet.create({
   labelledBox: { height: dynamicSize(70), borderBottomWidth: 1, justifyContent: 'flex-end' },
   fixedLabel: { position: 'absolute', left: 0, bottom: 35, fontSize: getFontSize(14), fontFamily: KIT_FONT },
   labelledField: { height: dynamicSize(40), color: colors.black, textAlignVertical: 'top', padding: 0 },
+  lineFocused: { borderBottomColor: colors.orlun, borderBottomWidth: 2 },
+  searchFocused: { borderColor: colors.orlun },
 });
