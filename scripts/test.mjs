@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, type-checks, runs every test (browser tests included).
+// `npm test`: installs what is missing, lints, type-checks both builds, runs every test (browser tests included).
 import { execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -20,7 +20,9 @@ const files = (dir, suffix) =>
 
 ensurePackages();
 const chromium = ensureChromium();
+step('lint', 'npm run lint');
 step('type check', 'npx tsc --noEmit');
+step('type check of the browser build', 'npx tsc --noEmit -p tsconfig.web.json');
 step('server tests', `node --import tsx --test --test-concurrency=4 ${files('server', '.test.ts')}`);
 step('unit and component tests', 'npx jest --ci');
 step('web build', 'true');

@@ -329,17 +329,19 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     return ok(reply, {}, 'Response saved');
   });
 
-  const meetingAnswer = (kind: 'meetingInvite' | 'meetingTrack') => async (req: FastifyRequest, reply: FastifyReply) => {
-    const u = user(req, reply);
-    if (!u) return reply;
-    const id = idOf(req.body, 'id');
-    const status = text(req.body, 'status', 10);
-    if (!id) return fail(reply, 400, 'id is required');
-    if (status !== 'ACCEPTED' && status !== 'REJECTED') return fail(reply, 400, 'status must be ACCEPTED or REJECTED');
-    if (!findByPayload(ctx, u.id, [kind], 'meetingId', id)) return fail(reply, 404, 'Meeting not found');
-    recordAnswer(ctx, u.id, kind, id, status);
-    return ok(reply, {}, 'Response saved');
-  };
+  const meetingAnswer =
+    (kind: 'meetingInvite' | 'meetingTrack') => async (req: FastifyRequest, reply: FastifyReply) => {
+      const u = user(req, reply);
+      if (!u) return reply;
+      const id = idOf(req.body, 'id');
+      const status = text(req.body, 'status', 10);
+      if (!id) return fail(reply, 400, 'id is required');
+      if (status !== 'ACCEPTED' && status !== 'REJECTED')
+        return fail(reply, 400, 'status must be ACCEPTED or REJECTED');
+      if (!findByPayload(ctx, u.id, [kind], 'meetingId', id)) return fail(reply, 404, 'Meeting not found');
+      recordAnswer(ctx, u.id, kind, id, status);
+      return ok(reply, {}, 'Response saved');
+    };
   api.post('/meetingParticipantStatus', meetingAnswer('meetingInvite'));
   api.post('/meetingTrackerStatus', meetingAnswer('meetingTrack'));
 

@@ -128,7 +128,10 @@ describe('sending without a connection or an acknowledgement', () => {
       },
     };
   }
-  const quietCall = (async () => ({ status: 200, data: { status: 'SUCCESS', data: { messages: [] } } })) as typeof callApi;
+  const quietCall = (async () => ({
+    status: 200,
+    data: { status: 'SUCCESS', data: { messages: [] } },
+  })) as typeof callApi;
 
   it.each([
     ['blanks only', '   ', false],
