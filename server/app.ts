@@ -13,6 +13,7 @@ import { coreMigrations, migrate, openDatabase, PRIVATE_DIR_MODE } from './db';
 import { FaultTable } from './faults';
 import { serverLog } from './log';
 import { modules as defaultModules } from './modules';
+import { userFieldsOwner } from './routes/auth';
 import { confinedFile, contentSecurityPolicy, jsonDepthExceeds } from './safety';
 import { defaultSettings, type Settings } from './settings';
 
@@ -159,7 +160,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
 
   await app.register(
     async (api) => {
-      for (const m of modules) await m.register({ api, root: app }, ctx);
+      userFieldsOwner(ctx);
+      try {
+        for (const m of modules) await m.register({ api, root: app }, ctx);
+      } finally {
+        userFieldsOwner(null);
+      }
     },
     { prefix: '/api' },
   );
@@ -189,6 +195,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
     async close() {
       io.close();
       await app.close();
+      userFieldsOwner(null, ctx);
       db.close();
     },
   };
@@ -259,7 +266,7 @@ function registerTestControl(app: FastifyInstance, ctx: ServerContext) {
       gender?: string;
     };
     const { number, countryCode } = testNumber(b);
-    const tag = countryCode === '+91' ? number : `${countryCode.slice(1)}${number}`;
+    const cc = countryCode === '+91' ? '' : countryCode.slice(1);
     insertUser.run(
       number,
       countryCode,
@@ -267,8 +274,8 @@ function registerTestControl(app: FastifyInstance, ctx: ServerContext) {
       b.name ?? null,
       b.email ?? null,
       b.gender ?? null,
-      `REF${tag.slice(-6)}`,
-      `BT${tag}`,
+      `REF${cc}${number.slice(-6)}`,
+      `BT${cc}${number}`,
       Date.now(),
     );
     const user = findUser.get(countryCode, number) as { id: number; number: string };

@@ -22,14 +22,24 @@ export interface UserRow {
 }
 
 type UserFields = (ctx: ServerContext, user: UserRow) => Record<string, unknown>;
-const extraFields: UserFields[] = [];
+const extraFields: { fn: UserFields; owner: ServerContext | null }[] = [];
+let registering: ServerContext | null = null;
 
 /**
  * Areas that own a piece of the user object (contacts, communities, plans)
- * add their fields here instead of editing the sign-in reply.
+ * add their fields here instead of editing the sign-in reply. A field added
+ * while a server registers its modules belongs to that server only (tests run
+ * several servers in one process).
  */
 export function registerUserFields(fn: UserFields) {
-  extraFields.push(fn);
+  extraFields.push({ fn, owner: registering });
+}
+
+/** Called by the server around its modules' registration, and at close with null and `forget`. */
+export function userFieldsOwner(ctx: ServerContext | null, forget?: ServerContext) {
+  registering = ctx;
+  if (forget)
+    for (let i = extraFields.length - 1; i >= 0; i--) if (extraFields[i].owner === forget) extraFields.splice(i, 1);
 }
 
 /** A number with its calling code, e.g. "+919876500001"; a bare national number counts as Indian. */
@@ -81,7 +91,7 @@ export function userObject(ctx: ServerContext, user: UserRow): Record<string, un
     iso: user.iso,
     totalContacts: 0,
   };
-  for (const fn of extraFields) Object.assign(base, fn(ctx, user));
+  for (const { fn, owner } of extraFields) if (owner === null || owner === ctx) Object.assign(base, fn(ctx, user));
   return base;
 }
 

@@ -1,0 +1,276 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it, mock } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { InjectOptions } from 'fastify';
+
+import { createServer, type LocalServer } from './app';
+import { defineModule } from './context';
+import { coreMigrations, migrate } from './db';
+import { modules } from './modules';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function multipart(bytes: Buffer) {
+  const boundary = '----t' + Math.random().toString(16).slice(2);
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A module as another area would write one: an upload, a JSON echo and a fault. */
+const probe = defineModule({
+  name: 'probe',
+  register({ api }, ctx) {
+    api.post('/probe/echo', async (req) => ({ size: JSON.stringify(req.body).length }));
+    api.post('/probe/upload', async (req) => {
+      let size = 0;
+      for await (const part of req.parts()) if (part.type === 'file') size += (await part.toBuffer()).length;
+      return { size };
+    });
+    api.get('/probe/crash', async () => {
+      throw new Error('SQLITE_ERROR: no such column secret_column in /srv/app/server.ts');
+    });
+    api.get('/probe/link', async () => ({ url: ctx.fileUrl('news/a b.png') }));
+  },
+});
+
+describe('defaults every module inherits', () => {
+  let server: LocalServer;
+  let errors: string[];
+
+  before(async () => {
+    server = await createServer({
+      testMode: true,
+      modules: [...modules, probe],
+      settings: {
+        tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+        mapsOrigins: 'https://maps.example.com',
+        publicOrigin: 'https://app.example.in/',
+      },
+    });
+    errors = [];
+    mock.method(console, 'error', (...args: unknown[]) => void errors.push(args.map(String).join(' ')));
+  });
+  after(async () => {
+    mock.restoreAll();
+    await server.close();
+  });
+
+  const inject = (opts: InjectOptions) => server.app.inject(opts);
+
+  it('limits JSON bodies to 1 MiB and uploads to 12 MiB, with 413', async () => {
+    const json = (n: number) =>
+      inject({
+        method: 'POST',
+        url: '/api/probe/echo',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ t: 'x'.repeat(n) }),
+      });
+    assert.equal((await json(1000)).statusCode, 200);
+    const big = await json(1024 * 1024);
+    assert.equal(big.statusCode, 413);
+    assert.equal(big.json().status, 'ERROR');
+    // The limit holds before the token check of a protected route too.
+    const guarded = await inject({
+      method: 'POST',
+      url: '/api/saveCurrentLocation',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ t: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    assert.equal(guarded.statusCode, 413);
+
+    const upload = (n: number) => inject({ method: 'POST', url: '/api/probe/upload', ...multipart(Buffer.alloc(n)) });
+    const five = await upload(5 * 1024 * 1024);
+    assert.equal(five.statusCode, 200);
+    assert.equal(five.json().size, 5 * 1024 * 1024);
+    assert.equal((await upload(13 * 1024 * 1024)).statusCode, 413);
+  });
+
+  it('refuses deeply nested JSON with 400 and answers thrown errors with a generic 500', async () => {
+    const cases: [string, number][] = [
+      ['['.repeat(100_000) + ']'.repeat(100_000), 400],
+      [
+        JSON.stringify({ a: [[[{ b: '[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[' }]]] }),
+        200,
+      ],
+      ['{"a": ', 400],
+    ];
+    for (const [payload, status] of cases) {
+      const res = await inject({
+        method: 'POST',
+        url: '/api/probe/echo',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      assert.equal(res.statusCode, status, payload.slice(0, 20));
+      if (status !== 200) assert.equal(res.json().status, 'ERROR');
+    }
+
+    errors.length = 0;
+    const crash = await inject({ method: 'GET', url: '/api/probe/crash' });
+    assert.equal(crash.statusCode, 500);
+    assert.deepEqual(crash.json(), { status: 'ERROR', message: 'Something went wrong. Please try again.' });
+    assert.ok(
+      errors.some((e) => e.includes('secret_column')),
+      'the details go to the log',
+    );
+  });
+
+  it('builds links from the configured public origin, not the Host header', async () => {
+    const res = await inject({ method: 'GET', url: '/api/probe/link', headers: { host: 'evil.example' } });
+    assert.equal(res.json().url, 'https://app.example.in/api/showImage?filePath=news%2Fa%20b.png');
+  });
+
+  it('sends security headers, and a content policy naming the app, socket, tile and maps origins', async () => {
+    const page = await inject({ method: 'GET', url: '/favicon.ico' });
+    assert.equal(page.headers['x-content-type-options'], 'nosniff');
+    assert.equal(page.headers['referrer-policy'], 'no-referrer');
+    const csp = String(page.headers['content-security-policy']);
+    const directives = Object.fromEntries(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    assert.deepEqual(directives['frame-ancestors'], ["'none'"]);
+    assert.deepEqual(directives['script-src'], ["'self'"]);
+    assert.ok(directives['style-src'].includes("'unsafe-inline'"));
+    for (const src of ["'self'", 'data:', 'blob:', 'https://*.tiles.example.org', 'https://maps.example.com'])
+      assert.ok(directives['img-src'].includes(src), src);
+    for (const src of ["'self'", 'https://app.example.in', 'wss://app.example.in', 'https://maps.example.com'])
+      assert.ok(directives['connect-src'].includes(src), src);
+    const api = await inject({ method: 'GET', url: '/api/covid19Range' });
+    assert.equal(api.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('seeds test users from a plain national number as Indian ones', async () => {
+    const seed = async (payload: object) =>
+      (await inject({ method: 'POST', url: '/__test/users', payload })).json() as {
+        user: { id: number; number: string; country_code: string };
+      };
+    const plain = await seed({ number: '9822200001' });
+    assert.equal(plain.user.number, '9822200001');
+    assert.equal(plain.user.country_code, '+91');
+    assert.equal((await seed({ number: '+919822200001' })).user.id, plain.user.id);
+    assert.notEqual((await seed({ number: '9822200001', countryCode: '+1' })).user.id, plain.user.id);
+  });
+});
+
+describe('session tokens', () => {
+  let server: LocalServer;
+  let now = Date.UTC(2026, 2, 1);
+  const DAY = 24 * 3600 * 1000;
+
+  before(async () => {
+    server = await createServer({ testMode: true, now: () => now });
+  });
+  after(async () => server.close());
+
+  const seed = async (number: string) =>
+    (await server.app.inject({ method: 'POST', url: '/__test/users', payload: { number } })).json() as {
+      user: { id: number };
+      token: string;
+    };
+  const profile = async (token: string) =>
+    (await server.app.inject({ method: 'GET', url: '/api/getUserProfile', headers: { authorization: token } }))
+      .statusCode;
+
+  it('logout revokes the token it was sent with, and only that one', async () => {
+    const { user, token } = await seed('9833300001');
+    const other = server.ctx.auth.authHeader({ id: user.id, number: '9833300001' });
+    const out = await server.app.inject({
+      method: 'GET',
+      url: '/api/deleteFirebaseToken',
+      headers: { authorization: token },
+    });
+    assert.equal(out.statusCode, 200);
+    assert.equal(await profile(token), 401);
+    assert.equal(server.ctx.auth.verify(token), null, 'sockets check the same revocation');
+    assert.equal(server.ctx.auth.handshakeUser({ auth: { token } }), null);
+    assert.equal(await profile(other), 200, 'a session on another device stays');
+  });
+
+  it('lasts the configured lifetime, 30 days by default, read at each check', async () => {
+    const { token } = await seed('9833300002');
+    now += 29 * DAY;
+    assert.equal(await profile(token), 200);
+    now += 2 * DAY;
+    assert.equal(await profile(token), 401);
+
+    const fresh = (await seed('9833300003')).token;
+    server.ctx.settings.tokenTtlMs = DAY;
+    now += 2 * DAY;
+    assert.equal(await profile(fresh), 401, 'a shorter lifetime ends older tokens as well');
+    server.ctx.settings.tokenTtlMs = 30 * DAY;
+  });
+});
+
+describe('data files', () => {
+  it('keeps the database, its WAL and shm files 0600 in 0700 folders, uploads too', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'modes-'));
+    try {
+      const dbFile = path.join(root, 'data', 'app.sqlite');
+      const filesDir = path.join(root, 'files');
+      const server = await createServer({ dbFile, filesDir, testMode: true });
+      const { token } = (
+        await server.app.inject({ method: 'POST', url: '/__test/users', payload: { number: '9844400001' } })
+      ).json();
+      const stored = server.ctx.storeFile('profile', 'png', PNG);
+      const mode = (p: string) => (statSync(p).mode & 0o777).toString(8);
+      const files = readdirSync(path.dirname(dbFile));
+      assert.ok(files.includes('app.sqlite-wal') && files.includes('app.sqlite-shm'), files.join(','));
+      for (const f of files) assert.equal(mode(path.join(path.dirname(dbFile), f)), '600', f);
+      assert.equal(mode(path.dirname(dbFile)), '700');
+      assert.equal(mode(filesDir), '700');
+      assert.equal(mode(path.join(filesDir, 'profile')), '700');
+      assert.equal(mode(path.join(filesDir, stored)), '600');
+      assert.ok(token);
+      await server.close();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('re-keys the accounts of an older database by the full number, keeping rows, references and indexes', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'rekey-'));
+    try {
+      const dbFile = path.join(root, 'old.sqlite');
+      const old = new Database(dbFile);
+      old.exec('CREATE TABLE migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+      migrate(old, coreMigrations.slice(0, 1));
+      old.exec(`
+        ALTER TABLE users ADD COLUMN rekey_extra INTEGER;
+        CREATE INDEX users_by_rekey_extra ON users (rekey_extra);
+        CREATE TABLE notes (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id));
+        INSERT INTO users (id, number, name, created_at, rekey_extra) VALUES (7, '9855500001', 'Old', 1, 3);
+        INSERT INTO notes (user_id) VALUES (7);
+      `);
+      old.close();
+
+      const server = await createServer({ dbFile, filesDir: path.join(root, 'files') });
+      const db = server.ctx.db;
+      assert.deepEqual(db.prepare('SELECT id, number, country_code, rekey_extra FROM users WHERE id = 7').all(), [
+        { id: 7, number: '9855500001', country_code: '+91', rekey_extra: 3 },
+      ]);
+      assert.ok(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'users_by_rekey_extra'").get());
+      db.prepare("INSERT INTO users (number, country_code, created_at) VALUES ('9855500001', '+1', 1)").run();
+      assert.throws(() => db.prepare('INSERT INTO notes (user_id) VALUES (999)').run(), /FOREIGN KEY/);
+      assert.throws(
+        () => db.prepare("INSERT INTO users (number, country_code, created_at) VALUES ('9855500001', '+91', 1)").run(),
+        /UNIQUE/,
+      );
+      await server.close();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
