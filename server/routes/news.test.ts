@@ -1,0 +1,286 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { createServer, type LocalServer } from '../app';
+import { generatedPng } from './newsPictures';
+
+const PNG = generatedPng(8, 8, [200, 40, 40]);
+
+interface Part {
+  name: string;
+  value?: string;
+  file?: { filename: string; type: string; bytes: Buffer };
+}
+
+function multipart(parts: Part[]) {
+  const boundary = '----news' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    if (p.file) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.file.filename}"\r\nContent-Type: ${p.file.type}\r\n\r\n`,
+        ),
+        p.file.bytes,
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const payload = Buffer.concat(chunks);
+  return {
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(payload.length) },
+  };
+}
+
+const DESCRIPTION = 'The road is closed near the old gate since noon.';
+
+const storyParts = (files: Part['file'][], extra: Partial<Record<string, string>> = {}): Part[] => [
+  { name: 'title', value: extra.title ?? 'Road closed at Charminar' },
+  { name: 'description', value: extra.description ?? DESCRIPTION },
+  { name: 'address', value: 'Telangana' },
+  { name: 'lat', value: '17.3616' },
+  { name: 'lng', value: '78.4747' },
+  { name: 'category', value: extra.category ?? 'Road closed' },
+  ...files.map((file) => ({ name: 'files', file })),
+];
+
+describe('news forum and place ratings', () => {
+  let server: LocalServer;
+  let filesDir: string;
+  let url: string;
+
+  before(async () => {
+    filesDir = mkdtempSync(path.join(tmpdir(), 'news-files-'));
+    server = await createServer({ testMode: true, filesDir });
+    url = await server.listen(0);
+  });
+  after(async () => server.close());
+
+  const user = async (name: string) =>
+    (await server.app.inject({ method: 'POST', url: '/__test/users', payload: { name } })).json() as {
+      user: { id: number };
+      token: string;
+    };
+  const call = (method: 'GET' | 'POST' | 'DELETE' | 'PATCH', p: string, token: string, payload?: object) =>
+    server.app.inject({ method, url: `/api/${p}`, payload, headers: { authorization: token } });
+  const post = (token: string, parts: Part[]) => {
+    const m = multipart(parts);
+    return server.app.inject({
+      method: 'POST',
+      url: '/api/addIncident_v1',
+      payload: m.payload,
+      headers: { ...m.headers, authorization: token },
+    });
+  };
+  const seed = async (userId: number, createdAt?: string, pictures = 1) =>
+    (
+      await server.app.inject({ method: 'POST', url: '/__test/incidents', payload: { userId, createdAt, pictures } })
+    ).json() as { id: number; photos: string[] };
+  const png = (filename = 'a.png') => ({ filename, type: 'image/png', bytes: PNG });
+
+  it('posts a story with its pictures in order, earns coins, and serves the pictures by key', async () => {
+    const asha = await user('Asha Rao');
+    const r = await post(asha.token, storyParts([png('one.png'), png('two.png')]));
+    assert.equal(r.statusCode, 200, r.body);
+    assert.deepEqual(r.json().reward, { earned: 10, message: 'You earned 10 coins for sharing a news story.' });
+    const feed = (await call('GET', 'incident/allIncidents?start=0&end=15', asha.token)).json().data;
+    const story = feed.find((s: { id: number }) => s.id === r.json().data.id);
+    assert.equal(story.title, 'Road closed at Charminar');
+    assert.equal(story.reportIncidentCount, 1);
+    assert.equal(story.userLikeStatus, 2);
+    assert.equal(story.images.length, 2);
+    for (const { photo } of story.images) {
+      assert.match(photo, /^incidents\/[0-9a-f]+\.png$/);
+      const pic = await fetch(`${url}/files/production/images/${photo}?w=50`);
+      assert.equal(pic.status, 200);
+      assert.equal(pic.headers.get('content-type'), 'image/png');
+      assert.deepEqual(Buffer.from(await pic.arrayBuffer()), PNG);
+    }
+    assert.equal((await fetch(`${url}/files/production/images/..%2F..%2Fetc%2Fpasswd`)).status, 404);
+    const coins = server.ctx.db.prepare('SELECT reward_points AS n FROM users WHERE id = ?').get(asha.user.id) as {
+      n: number;
+    };
+    assert.equal(coins.n, 10);
+  });
+
+  it('refuses uploads by what they are, not what they are called', async () => {
+    const { token } = await user('Ravi Kumar');
+    const cases: [string, Part[], number, RegExp][] = [
+      [
+        'text named .jpg',
+        storyParts([{ filename: 'x.jpg', type: 'image/jpeg', bytes: Buffer.from('not a picture') }]),
+        415,
+        /JPEG/,
+      ],
+      ['six files', storyParts(Array.from({ length: 6 }, () => png())), 400, /at most 5/],
+      ['no files', storyParts([]), 400, /select photos/],
+      ['29 characters', storyParts([png()], { description: `  ${'x'.repeat(29)}  ` }), 400, /30 to 700/],
+      ['701 characters', storyParts([png()], { description: 'x'.repeat(701) }), 400, /30 to 700/],
+      ['a headline of 21', storyParts([png()], { category: 'x'.repeat(21) }), 400, /20 characters/],
+    ];
+    for (const [name, parts, status, message] of cases) {
+      const r = await post(token, parts);
+      assert.equal(r.statusCode, status, name);
+      assert.match(r.json().message, message, name);
+    }
+    assert.equal((await post('', storyParts([png()]))).statusCode, 401);
+  });
+
+  it('pages by 1-based start positions, newest first, without skipping', async () => {
+    const { user: author, token } = await user('Paging Author');
+    const reader = await user('Paging Reader');
+    const base = Date.parse('2030-01-01T00:00:00Z');
+    const ids: number[] = [];
+    for (let i = 0; i < 20; i++) ids.push((await seed(author.id, new Date(base + i * 60_000).toISOString())).id);
+    const newest = [...ids].reverse();
+    const page = async (start: number, end: number) =>
+      (
+        (await call('GET', `incident/allIncidents?start=${start}&end=${end}`, reader.token)).json().data as {
+          id: number;
+        }[]
+      ).map((s) => s.id);
+    // The client asks 0, n + 1, then plus each count: nothing is skipped or repeated.
+    assert.deepEqual(await page(0, 15), newest.slice(0, 15));
+    assert.deepEqual((await page(16, 15)).slice(0, 5), newest.slice(15, 20));
+    const firstTwo = [...(await page(0, 4)), ...(await page(5, 4)), ...(await page(9, 4))];
+    assert.deepEqual(firstTwo, newest.slice(0, 12));
+    assert.deepEqual(await page(1, 4), await page(0, 4));
+    assert.equal((await page(0, 500)).length >= 20, true);
+    assert.equal((await page(0, 500)).length <= 50, true);
+    assert.equal((await call('GET', 'incident/allIncidents?start=-1&end=4', token)).statusCode, 400);
+    const mine = (await call('GET', 'incident/showMyIncidents?start=0&end=4', token)).json().data;
+    assert.deepEqual(
+      mine.map((s: { id: number }) => s.id),
+      newest.slice(0, 4),
+    );
+    const nobody = await user('No Stories');
+    const none = await call('GET', 'incident/showMyIncidents?start=0&end=4', nobody.token);
+    assert.equal(none.statusCode, 404);
+    assert.equal(none.json().message, 'No Incident record found');
+  });
+
+  it('toggles one vote per user and story', async () => {
+    const author = await user('Vote Author');
+    const voter = await user('Voter');
+    const { id } = await seed(author.user.id);
+    const vote = async (likeStatus: number) =>
+      (await call('POST', 'incident/reactToIncident', voter.token, { incidentId: id, likeStatus })).json().data;
+    assert.deepEqual(await vote(1), { likeCount: 1, disLikeCount: 0, likeStatus: 1 });
+    assert.deepEqual(await vote(1), { likeCount: 0, disLikeCount: 0, likeStatus: 2 });
+    assert.deepEqual(await vote(1), { likeCount: 1, disLikeCount: 0, likeStatus: 1 });
+    assert.deepEqual(await vote(0), { likeCount: 0, disLikeCount: 1, likeStatus: 0 });
+    const bad = await call('POST', 'incident/reactToIncident', voter.token, { incidentId: id, likeStatus: 5 });
+    assert.equal(bad.statusCode, 400);
+    const unknown = await call('POST', 'incident/reactToIncident', voter.token, { incidentId: 999999, likeStatus: 1 });
+    assert.equal(unknown.statusCode, 404);
+  });
+
+  it('reports once per user, never one\u2019s own, and tells the author without naming the reporter', async () => {
+    const author = await user('Reported Author');
+    const reporter = await user('Reporter Name');
+    const { id } = await seed(author.user.id);
+    const report = (token: string) =>
+      call('POST', 'incident/reportIncidentAbuse', token, { incidentId: id, cause: 'Other' });
+    assert.equal((await report(reporter.token)).statusCode, 200);
+    assert.equal((await report(reporter.token)).statusCode, 200);
+    assert.equal((await report(author.token)).statusCode, 400);
+
+    const stored = server.ctx.db
+      .prepare("SELECT data FROM notifications WHERE user_id = ? AND type = 'INCIDENT REPORTED ABUSE'")
+      .all(author.user.id) as { data: string }[];
+    assert.equal(stored.length, 1);
+    const payload = JSON.parse(stored[0].data);
+    assert.equal(payload.incident, id);
+    assert.doesNotMatch(JSON.stringify(payload), /Reporter Name/);
+  });
+
+  it('lets only the author delete, removes the pictures, and leaves a tombstone', async () => {
+    const author = await user('Deleting Author');
+    const other = await user('Other User');
+    const { id, photos } = await seed(author.user.id, undefined, 2);
+    await call('POST', 'incident/reactToIncident', other.token, { incidentId: id, likeStatus: 1 });
+    const del = (token: string, incidentId: unknown = id) =>
+      call('DELETE', 'incident/deleteIncident', token, { incidentId });
+    assert.equal((await del(other.token)).statusCode, 403);
+    assert.equal((await del(author.token, 999999)).statusCode, 404);
+    assert.equal((await del(author.token)).statusCode, 200);
+    for (const p of photos) assert.equal(existsSync(path.join(filesDir, p)), false);
+    const again = await del(author.token);
+    assert.equal(again.statusCode, 400);
+    assert.equal(again.json().message, 'Incident deleted');
+    const vote = await call('POST', 'incident/reactToIncident', other.token, { incidentId: id, likeStatus: 1 });
+    assert.equal(vote.json().message, 'Incident deleted');
+    const left = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM incident_votes WHERE incident_id = ?').get(id) as {
+      n: number;
+    };
+    assert.equal(left.n, 0);
+  });
+
+  it('lists categories with "Custom" and icons that load', async () => {
+    const { token } = await user('Category Reader');
+    const list = (await call('GET', 'incident/categories', token)).json().data as { title: string; icon: string }[];
+    assert.ok(list.some((c) => c.title === 'Custom'));
+    const icon = await fetch(list[0].icon.replace(/^https?:\/\/[^/]+/, url));
+    assert.equal(icon.status, 200);
+  });
+
+  it('rates only one\u2019s own visit: 5 coins the first time, 0 after, edits only one\u2019s own', async () => {
+    const rater = await user('Place Rater');
+    const stranger = await user('Place Stranger');
+    const near = await call('GET', 'getNearLoc/17.3616/78.4747?limit=10', rater.token);
+    assert.equal(near.statusCode, 200);
+    assert.equal(near.json().coins, 5);
+    const [charminar] = near.json().data as { id: number; address: string; adminArea2: string; visitedId: number }[];
+    assert.match(charminar.address, /^Charminar, /);
+    assert.equal(charminar.adminArea2, 'Hyderabad');
+    const again = (await call('GET', 'getNearLoc/17.3616/78.4747', rater.token)).json().data[0];
+    assert.equal(again.visitedId, charminar.visitedId);
+
+    const body = {
+      visitedId: charminar.visitedId,
+      locId: charminar.id,
+      rating: 4,
+      review: ' Well lit ',
+      address: 'Charminar,  Charminar Road',
+      cityName: 'Hyderabad',
+    };
+    const first = await call('POST', 'rateLoc', rater.token, body);
+    assert.equal(first.statusCode, 200);
+    assert.equal(first.json().reward.earned, 5);
+    const second = await call('POST', 'rateLoc', rater.token, { ...body, rating: 2 });
+    assert.equal(second.json().reward.earned, 0);
+    const stored = server.ctx.db
+      .prepare('SELECT rating, review FROM place_ratings WHERE id = ?')
+      .get(first.json().data.id);
+    assert.deepEqual({ ...(stored as object) }, { rating: 2, review: 'Well lit' });
+
+    const foreign = await call('POST', 'rateLoc', stranger.token, body);
+    assert.equal(foreign.statusCode, 403);
+    const cases: [string, object, number][] = [
+      ['no stars', { ...body, rating: 0 }, 400],
+      ['six stars', { ...body, rating: 6 }, 400],
+      ['another place', { ...body, locId: charminar.id + 1 }, 403],
+    ];
+    for (const [name, b, status] of cases)
+      assert.equal((await call('POST', 'rateLoc', rater.token, b)).statusCode, status, name);
+
+    const edit = (token: string) =>
+      call('PATCH', 'location/editRating', token, {
+        id: first.json().data.id,
+        rating: 5,
+        review: '',
+        cityName: 'Hyderabad',
+      });
+    assert.equal((await edit(stranger.token)).statusCode, 404);
+    assert.equal((await edit(rater.token)).statusCode, 200);
+  });
+});
