@@ -7,7 +7,9 @@ import engagement from './routes/engagement';
 import home from './routes/home';
 import liveChannel from './routes/liveChannel';
 import maps from './routes/maps';
+import news from './routes/news';
 import notifications from './routes/notifications';
+import places from './routes/places';
 import profile from './routes/profile';
 import proximity from './routes/proximity';
 import sos from './routes/sos';
@@ -28,4 +30,6 @@ export const modules: ServerModule[] = [
   engagement,
   communities,
   bookings,
+  news,
+  places,
 ];

@@ -1,6 +1,6 @@
 import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
-import { navigate } from '../core/navigation';
+import { type Navigate, navigate } from '../core/navigation';
 import { showAlert } from '../platform/dialogs';
 import { urlOpener } from '../platform/linking';
 import { permissions } from '../platform/permissions';
@@ -23,7 +23,7 @@ export interface DrawerMenuState {
 
 export interface DrawerMenuPorts {
   callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   schedule: Schedule;
 }
 

@@ -1,5 +1,5 @@
 import { eventTracker } from '../core/analytics';
-import { navigate } from '../core/navigation';
+import { type Navigate, navigate } from '../core/navigation';
 import { keyValueStore } from '../platform/storage';
 import { createObservable, defaultSchedule, type Schedule } from './observable';
 
@@ -8,7 +8,7 @@ export const CONTINUE_DELAY_MS = 200;
 const LAST_SLIDE = SLIDE_COUNT - 1;
 
 export interface IntroductionPorts {
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   schedule: Schedule;
 }
 

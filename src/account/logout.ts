@@ -2,7 +2,7 @@ import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
 import { runLogoutHooks } from '../core/logoutHooks';
-import { navigate } from '../core/navigation';
+import { type Navigate, navigate } from '../core/navigation';
 import { engagement } from '../platform/engagement';
 import { defaultSchedule, type Schedule } from './observable';
 import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
@@ -27,7 +27,7 @@ export function signOut(go: (name: string) => void = navigate): void {
 
 export interface LogoutPorts {
   callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   schedule: Schedule;
 }
 

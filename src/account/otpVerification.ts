@@ -1,5 +1,6 @@
 import { ApiOfflineStatus, type ApiResult, type HttpMethod } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
+import type { Navigate } from '../core/navigation';
 import type { PhoneDetails } from './phoneNumber';
 import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
 import type { AuthReply, LoginUser } from './session';
@@ -35,7 +36,7 @@ export interface Clock {
 
 export interface OtpPorts {
   callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   track(event: string): void;
   toast(text: string): void;
   hasStoredSession(): Promise<boolean>;

@@ -1,5 +1,6 @@
 import { ApiOfflineStatus, type ApiResult, type HttpMethod } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
+import type { Navigate } from '../core/navigation';
 import { isIndianMobileForm, isValidNumber, numberFieldText, parsePhoneDetails } from './phoneNumber';
 import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
 import { SessionKeys } from './session';
@@ -29,7 +30,7 @@ export interface PhoneEntryState {
 
 export interface PhoneEntryPorts {
   callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   removeItem(key: string): Promise<void>;
   track(event: string): void;
   toast(text: string): void;

@@ -1,7 +1,7 @@
 import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf, uploadMultipart } from '../core/api';
 import { createCallerRule, showToast } from '../core/callerRule';
-import { navigate } from '../core/navigation';
+import { type Navigate, navigate } from '../core/navigation';
 import { appWindowWidth } from '../core/scaling';
 import { Simpletoast } from '../kit/toast';
 import { validateEmail, validateName } from '../kit/validators';
@@ -88,7 +88,7 @@ export function savedSession(user: UserProfile, stored: SessionRecord | null, fa
 export interface ProfilePorts {
   callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
   uploadMultipart(path: string, form: FormData, token: string): Promise<ApiResult>;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   schedule: Schedule;
 }
 

@@ -1,7 +1,7 @@
 import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, encodePathPart, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
-import { navigate } from '../core/navigation';
+import { type Navigate, navigate } from '../core/navigation';
 import type { ReferalCodeParams } from '../core/routeParams';
 import { Simpletoast } from '../kit/toast';
 import { keyValueStore } from '../platform/storage';
@@ -38,7 +38,7 @@ export interface ReferralState {
 
 export interface ReferralPorts {
   callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   dismissKeyboard(): void;
   schedule: Schedule;
 }

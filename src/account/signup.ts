@@ -1,7 +1,7 @@
 import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
-import { navigate } from '../core/navigation';
+import { type Navigate, navigate } from '../core/navigation';
 import type { FirstLoginParams } from '../core/routeParams';
 import { Simpletoast } from '../kit/toast';
 import { validateName } from '../kit/validators';
@@ -105,7 +105,7 @@ export interface SignupState {
 
 export interface SignupPorts {
   callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   schedule: Schedule;
 }
 

@@ -2,7 +2,7 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { readSession } from '../account/session';
-import { useFocusEvent } from '../core/navigation';
+import { navigate, useFocusEvent } from '../core/navigation';
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { KIT_FONT } from '../kit/fonts';
@@ -12,7 +12,7 @@ import { showAlert } from '../platform/dialogs';
 import { notificationApi } from './notifications/api';
 import { ageLabel, createNotificationList, HIDDEN_LIST_TYPES, type ListPorts } from './notifications/list';
 import { displayMessage, type NotificationRecord, NotificationType as T } from './notifications/model';
-import { navigateTo, schedule } from './notifications/services';
+import { schedule } from './notifications/services';
 
 const ANSWERED_TYPES: ReadonlySet<string> = new Set([
   T.SOS,
@@ -25,7 +25,7 @@ const ANSWERED_TYPES: ReadonlySet<string> = new Set([
 const listPorts: ListPorts = {
   api: notificationApi,
   readToken: async () => (await readSession())?.token ?? null,
-  navigate: navigateTo,
+  navigate,
   showAlert: (title) => void showAlert(title),
   schedule,
   now: () => Date.now(),

@@ -2,6 +2,7 @@ import type { SessionRecord } from '../account/session';
 import { ApiOfflineStatus, type ApiResult, encodePathPart, replyOf } from '../core/api';
 import { failureMessage, NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
+import type { Navigate } from '../core/navigation';
 import { parseAdvertisingName } from '../core/Nearby';
 import { addCovidStateData, type StoreAction } from '../core/store';
 import type { AlertButton } from '../platform/dialogs';
@@ -29,7 +30,7 @@ import type {
 
 export interface HomePorts extends ProximityPorts, LocationPorts {
   readSession(): Promise<SessionRecord | null>;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   showToast(text: string): void;
   track(event: string): void;
   /** A plain GET of an outside JSON document, without authorization. */

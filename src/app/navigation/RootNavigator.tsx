@@ -53,7 +53,7 @@ export const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: TAB_ACTIVE_TINT, background: '#ffffff', card: '#ffffff' },
 };
 
-const backPorts = { goBack, popToTop, navigate: (n: string) => navigate(n), replace: (n: string) => replace(n) };
+const backPorts = { goBack, popToTop, navigate, replace };
 
 type ScreenProps = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> };
 

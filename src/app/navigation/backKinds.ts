@@ -1,11 +1,11 @@
-import { routeParam } from '../../core/navigation';
+import { type Navigate, type Replace, routeParam } from '../../core/navigation';
 import type { BackKind } from './routeTable';
 
 export interface BackPorts {
   goBack(): void;
   popToTop(): void;
-  navigate(name: string): void;
-  replace(name: string): void;
+  navigate: Navigate;
+  replace: Replace;
 }
 
 /** What a header's back arrow does, given the route's own parameters. */

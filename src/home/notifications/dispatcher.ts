@@ -1,4 +1,5 @@
 import type { SessionRecord } from '../../account/session';
+import type { Navigate } from '../../core/navigation';
 import type { PushService } from '../../platform/push';
 import type { HostKind } from './hostProfile';
 import { ACTIVE_SOS_TYPE, type PushMessage } from './model';
@@ -30,7 +31,7 @@ export interface DispatcherDeps {
   push: PushService;
   engagement: { onPushClick(listener: (payload: EngagementClick) => void): () => void };
   local: LocalTapSource;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   readSession(): Promise<SessionRecord | null>;
   tokenSync: PushTokenSync;
 }

@@ -1,6 +1,7 @@
 import type { SessionRecord } from '../../account/session';
 import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
 import { NoNetwork } from '../../core/config';
+import type { Navigate } from '../../core/navigation';
 import type { AlertButton } from '../../platform/dialogs';
 import type { NotificationApi } from './api';
 import type { EngagementClick, HubEndpoint } from './dispatcher';
@@ -99,7 +100,7 @@ export interface HostHooks {
 
 export interface HubPorts {
   api: NotificationApi;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   readSession(): Promise<SessionRecord | null>;
   storage: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: { cancelable?: boolean }): void;

@@ -1,5 +1,6 @@
 import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
 import { NoNetwork } from '../../core/config';
+import type { Navigate } from '../../core/navigation';
 import { deviceZoneOffset, localDayNumber, type ZoneOffset } from '../../core/zoneOffset';
 import type { NotificationApi } from './api';
 import { type NotificationRecord, NotificationType as T } from './model';
@@ -58,7 +59,7 @@ export interface ListState {
 export interface ListPorts {
   api: Pick<NotificationApi, 'getAllNotifications' | 'updateNotificationStatus'>;
   readToken(): Promise<string | null>;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   showAlert(title: string): void;
   schedule(fn: () => void, ms: number): () => void;
   now(): number;

@@ -1,3 +1,4 @@
+import type { NavigableName } from '../../core/routeParams';
 import type { RemoteMessage } from '../../platform/push';
 
 /** A push message: its alert title and body, and `data.mydata`, a NotificationPayload as JSON text. */
@@ -90,7 +91,7 @@ export const ACTIVE_PRIORITY: readonly string[] = [
 ];
 
 /** Marketing payload types and their routes; "covid" picks its route from the Bluetooth state. */
-export type MarketingRoute = string | { covid: true };
+export type MarketingRoute = NavigableName | { covid: true };
 export type MarketingPushType = string;
 
 /** Clicks of the customer-engagement service name a page; unknown pages open the booking tab. */

@@ -14,9 +14,6 @@ import { createPushDispatcher, type LocalTapSource } from './dispatcher';
 import type { HubPorts } from './hub';
 import { createPushTokenSync } from './pushToken';
 
-/** Any route name with any parameters: the hub routes by names it reads from payloads. */
-export const navigateTo = (name: string, params?: object) => navigate(name, params as never);
-
 function serverOrigin(): string {
   try {
     return new URL(config.siteUrl).origin;
@@ -47,7 +44,7 @@ export const pushDispatcher = createPushDispatcher({
   push,
   engagement,
   local: localTaps,
-  navigate: navigateTo,
+  navigate,
   readSession,
   tokenSync: pushTokenSync,
 });
@@ -61,7 +58,7 @@ export function schedule(fn: () => void, ms: number): () => void {
 
 export const hubPorts: HubPorts = {
   api: notificationApi,
-  navigate: navigateTo,
+  navigate,
   readSession,
   storage: keyValueStore,
   showAlert,

@@ -1,5 +1,6 @@
 import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
 import { NoNetwork } from '../../core/config';
+import type { Navigate } from '../../core/navigation';
 import type { NotificationPayload } from '../notifications/model';
 import type { RatingApi } from './api';
 
@@ -181,7 +182,7 @@ export interface RatingPorts {
   snackbar(text: string): void;
   track(event: string, params: Record<string, unknown>): void;
   share(text: string): unknown;
-  navigate(name: string): void;
+  navigate: Navigate;
   schedule(fn: () => void, ms: number): () => void;
   now(): Date;
 }

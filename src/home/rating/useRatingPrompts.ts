@@ -2,10 +2,11 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { readSession } from '../../account/session';
 import { eventTracker } from '../../core/analytics';
+import { navigate } from '../../core/navigation';
 import { shareHelper } from '../../kit/shareHelper';
 import { Simpletoast } from '../../kit/toast';
 import { showAlert } from '../../platform/dialogs';
-import { navigateTo, schedule } from '../notifications/services';
+import { schedule } from '../notifications/services';
 import { ratingApi } from './api';
 import { createRatingPrompts, type RatingPorts } from './ratingChain';
 
@@ -20,7 +21,7 @@ export const ratingPorts: RatingPorts = {
   snackbar: Simpletoast,
   track: (event, params) => eventTracker.trackWithParam(event, params),
   share: (text) => shareHelper.shareText(text),
-  navigate: (name) => navigateTo(name),
+  navigate,
   schedule,
   now: () => new Date(),
 };
