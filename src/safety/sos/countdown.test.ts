@@ -1,0 +1,197 @@
+import type { ApiResult } from '../../core/api';
+import type { Scheduler } from '../../core/lifetime';
+import {
+  type CountdownPorts,
+  createCountdown,
+  CURRENT_COUNTDOWN,
+  OLDER_COUNTDOWN,
+  SENDING_TEXT,
+  sosStartPath,
+} from './countdown';
+
+const fakeScheduler: Scheduler = (fn, ms) => {
+  const t = setTimeout(fn, ms);
+  return () => clearTimeout(t);
+};
+
+function harness(opts: { reply?: ApiResult; stored?: { latitude: number; longitude: number } | null } = {}) {
+  const calls: { at: number; path: string }[] = [];
+  const vibrations: number[] = [];
+  const routes: [string, object | undefined][] = [];
+  const marks: object[] = [];
+  const alerts: string[] = [];
+  const start = Date.now();
+  const ports: CountdownPorts = {
+    schedule: fakeScheduler,
+    now: () => new Date('2026-05-01T10:15:30.123Z'),
+    vibrate: (ms) => vibrations.push(Date.now() - start + ms * 0),
+    callApi: async (_b, path) => {
+      calls.push({ at: Date.now() - start, path });
+      return opts.reply ?? { status: 200, data: { status: 'SUCCESS', data: { sosId: 7, chatId: 'sosabc' } } };
+    },
+    readToken: async () => 'JWT t',
+    readStoredPosition: async () =>
+      opts.stored === undefined ? { latitude: 28.6315, longitude: 77.2167 } : opts.stored,
+    freshFix: async () => null,
+    writeMark: (m) => marks.push(m),
+    navigate: (name, params) => routes.push([name, params]),
+    showAlert: (title, message) => alerts.push(`${title}|${message}`),
+    track: () => undefined,
+  };
+  return { ports, calls, vibrations, routes, marks, alerts };
+}
+
+/** Advances fake time in small steps so awaited replies settle in between. */
+async function advance(ms: number) {
+  const step = 50;
+  for (let t = 0; t < ms; t += step) {
+    jest.advanceTimersByTime(Math.min(step, ms - t));
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+}
+
+beforeEach(() => jest.useFakeTimers({ now: 0 }));
+afterEach(() => jest.useRealTimers());
+
+describe('SOS countdown', () => {
+  it('counts 5 to 0 with five vibrations, shows "Sending SOS" and sends at about 6.1 s', async () => {
+    for (const [profile, tick, sendAt] of [
+      [CURRENT_COUNTDOWN, 900, 6100],
+      [OLDER_COUNTDOWN, 1000, 6600],
+    ] as const) {
+      const h = harness();
+      const c = createCountdown(undefined, h.ports, profile);
+      c.timerchange();
+      await advance(100 + tick);
+      expect(c.state.get().count).toBe(4);
+      await advance(4 * tick);
+      expect(c.state.get().count).toBe(SENDING_TEXT);
+      expect(h.vibrations).toEqual([1, 2, 3, 4, 5].map((n) => 100 + n * tick));
+      expect(h.calls).toEqual([]);
+      await advance(1500);
+      expect(h.calls.map((x) => x.at)).toEqual([sendAt]);
+      expect(h.calls[0].path).toBe(`${profile.pathPrefix}""/""?lat=28.6315?lng=77.2167`);
+      expect(h.routes).toEqual([['Sosmap', { sosid: 7, chatid: 'sosabc', sender: 'sender' }]]);
+      expect(h.marks).toEqual(profile.writesMark ? [{ currentDate: '2026-05-01T10:15:30.123Z', sosId: 7 }] : []);
+      c.unmount();
+    }
+  });
+
+  // Cancel and back stop the SOS until its request is out; once out, a 200 still opens the map.
+  const moments: [string, number, boolean][] = [
+    ['within the first 100 ms', 50, false],
+    ['while counting', 2000, false],
+    ['while "Sending SOS" waits', 5000, false],
+    ['after the request went out', 6150, true],
+  ];
+  for (const how of ['cancel', 'back'] as const) {
+    for (const [moment, at, sent] of moments) {
+      it(`${how} ${moment}: request ${sent ? 'stands' : 'never sent'}`, async () => {
+        const h = harness({
+          reply: { status: 200, data: { data: { sosId: 9, chatId: 'sosx' } } },
+        });
+        // The reply arrives a little after the request.
+        const reply = h.ports.callApi;
+        h.ports.callApi = async (...a) => {
+          const r = await reply(...a);
+          await new Promise((res) => setTimeout(res, 200));
+          return r;
+        };
+        const c = createCountdown(undefined, h.ports);
+        c.timerchange();
+        await advance(at);
+        const vibratedBefore = h.vibrations.length;
+        if (how === 'cancel') c.cancelSOS();
+        else expect(c.handleBackButtonClick()).toBe(true);
+        c.unmount();
+        await advance(8000);
+        expect(h.calls.length).toBe(sent ? 1 : 0);
+        expect(h.vibrations.length).toBe(vibratedBefore);
+        if (at < 100) expect(h.vibrations).toEqual([]);
+        const names = h.routes.map(([n]) => n);
+        expect(names).toEqual(sent ? ['HomeScreen', 'Sosmap'] : ['HomeScreen']);
+      });
+    }
+  }
+
+  it('a focus while counting or while the request is out starts nothing; a blur stops the count', async () => {
+    const h = harness();
+    let answer: (r: ApiResult) => void = () => undefined;
+    h.ports.callApi = (_b, path) => {
+      h.calls.push({ at: Date.now(), path });
+      return new Promise((res) => (answer = res));
+    };
+    const c = createCountdown(undefined, h.ports);
+    c.timerchange();
+    await advance(1000);
+    c.timerchange();
+    await advance(6000);
+    expect(h.vibrations.length).toBe(5);
+    expect(h.calls.length).toBe(1);
+    c.timerchange();
+    await advance(8000);
+    expect(h.calls.length).toBe(1);
+    answer({ status: 400, data: { message: 'Please add an emergency contact' } });
+    await advance(100);
+    expect(h.alerts).toEqual(['|Please add an emergency contact']);
+
+    const blurred = harness();
+    const d = createCountdown(undefined, blurred.ports);
+    d.timerchange();
+    await advance(2000);
+    d.blur();
+    await advance(8000);
+    expect(blurred.calls).toEqual([]);
+    d.timerchange();
+    await advance(6200);
+    expect(blurred.calls.length).toBe(1);
+    c.unmount();
+    d.unmount();
+  });
+
+  it('shows the offline alert once for the life of the screen', async () => {
+    const h = harness({ reply: { status: 900, data: 'Please check your internet connection.' } });
+    const c = createCountdown(undefined, h.ports);
+    for (let i = 0; i < 2; i++) {
+      c.timerchange();
+      await advance(6500);
+    }
+    expect(h.calls.length).toBe(2);
+    expect(h.alerts).toEqual(["You're offline. Please check your internet connection|undefined"]);
+    c.unmount();
+  });
+
+  it('builds the path of each form, without a region and without a deviation id', () => {
+    const at = { latitude: 28.6, longitude: 77.25 };
+    const cases: [Parameters<typeof sosStartPath>[1], typeof at | null, string][] = [
+      [undefined, at, 'SOSClicked_v1/""/""?lat=28.6?lng=77.25'],
+      [{}, at, 'SOSClicked_v1/""/""?lat=28.6?lng=77.25'],
+      [{ routeDeviationId: '', tripId: 'T 1' }, at, 'SOSClicked_v1/""/T%201?lat=28.6?lng=77.25'],
+      [
+        { routeDeviationId: '41', tripId: 12, type: 'trip' },
+        at,
+        'SOSClicked_v1/12/""?routeDeviationId=41?lat=28.6?lng=77.25',
+      ],
+      [{ tripId: 12, type: 'trip' }, at, 'SOSClicked_v1/12/""?routeDeviationId=""?lat=28.6?lng=77.25'],
+      [undefined, null, 'SOSClicked_v1/""/""?lat=?lng='],
+    ];
+    for (const [params, where, path] of cases) expect(sosStartPath('SOSClicked_v1/', params, where)).toBe(path);
+  });
+
+  it('asks for a fresh fix when no region is stored, and sends empty coordinates without one', async () => {
+    for (const [fix, query] of [
+      [{ latitude: 28.61, longitude: 77.23 }, '?lat=28.61?lng=77.23'],
+      [null, '?lat=?lng='],
+    ] as const) {
+      const h = harness({ stored: null });
+      h.ports.freshFix = async () => fix;
+      const c = createCountdown({ tripId: 3, routeDeviationId: '' }, h.ports);
+      c.timerchange();
+      await advance(6300);
+      expect(h.calls.map((x) => x.path)).toEqual([`SOSClicked_v1/""/3${query}`]);
+      c.unmount();
+    }
+  });
+});
