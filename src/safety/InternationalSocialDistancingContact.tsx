@@ -1,8 +1,21 @@
 import React from 'react';
 
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+import { CIRCLE_LIST } from './contactList';
+import { ContactListScreen } from './contactListView';
+import type { SafetyPorts } from './safetyPorts';
 
-// Not built yet: shows its route and parameters.
-export function InternationalSocialDistancingContact(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
+/** Route `socialDistancingContact`: the circle's members, accepted and pending. */
+export function InternationalSocialDistancingContact(props: { ports?: SafetyPorts }) {
+  return (
+    <ContactListScreen
+      kind={CIRCLE_LIST}
+      ports={props.ports}
+      testID="circle-list"
+      texts={{
+        empty: 'No Contact Added Yet',
+        addButton: 'Add Contacts',
+        confirm: 'Are you sure you want to remove this member?',
+      }}
+    />
+  );
 }

@@ -10,6 +10,7 @@ import {
 } from '../core/handover';
 import { type Scheduler, systemScheduler } from '../core/lifetime';
 import { goBack, navigate } from '../core/navigation';
+import type { NavigableName } from '../core/routeParams';
 import { smsComposer } from '../kit/smsComposer';
 import { systemToast } from '../kit/systemToast';
 import { Simpletoast } from '../kit/toast';
@@ -67,7 +68,8 @@ export function defaultSafetyPorts(): SafetyPorts {
     toast: systemToast,
     snackbar: Simpletoast,
     schedule: systemScheduler,
-    navigate: (name, params) => navigate(name, params as never),
+    // Some next routes name routes no navigator holds; opening them does nothing.
+    navigate: (name, params) => navigate(name as NavigableName, params as never),
     goBack,
     openSettings: () => void urlOpener.openSettings().catch(() => undefined),
     sms: (recipients, body) => smsComposer.send(recipients, body),
