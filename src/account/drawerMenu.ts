@@ -1,6 +1,7 @@
 import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { type Navigate, navigate } from '../core/navigation';
+import type { NavigableName } from '../core/routeParams';
 import { showAlert } from '../platform/dialogs';
 import { urlOpener } from '../platform/linking';
 import { permissions } from '../platform/permissions';
@@ -38,11 +39,11 @@ export function createDrawerMenu(overrides: Partial<DrawerMenuPorts> = {}) {
     emergencyphone: [],
   });
   const logout = createLogout(ports);
-  const go = (name: string, params?: object) => ports.navigate(name, params);
+  const go: Navigate = (name, params) => ports.navigate(name, params);
   const track = (event: string) => eventTracker.trackWithoutParam(event);
 
   /** The gate of the tracking operations: without an emergency contact the user is sent to add one. */
-  async function emergencyContactGate(target: string, type: 'track' | 'meeting') {
+  async function emergencyContactGate(target: NavigableName, type: 'track' | 'meeting') {
     if ((await keyValueStore.getItem(SessionKeys.emergencyContact)) === 'true') return go(target);
     showAlert(
       'Add Emergency Contact',

@@ -18,7 +18,7 @@ const SESSION_GONE = [401, 403];
  * user's keys, logs out of the engagement service and opens the phone entry.
  * Nothing is awaited before the navigation; the store keeps the order.
  */
-export function signOut(go: (name: string) => void = navigate): void {
+export function signOut(go: Navigate = navigate): void {
   void runLogoutHooks();
   void removeLogoutKeys();
   engagement.logout();

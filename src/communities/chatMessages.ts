@@ -77,7 +77,9 @@ export function appendLive(list: ChatBubbleItem[], bubble: ChatBubbleItem): Chat
 export const storedCount = (list: ChatBubbleItem[]) => list.filter((b) => b.id !== undefined).length;
 
 /** A bubble carries its day as a separator when it starts the list or a new day. */
-export function withSeparators(list: ChatBubbleItem[]): (ChatBubbleItem & { separator?: string })[] {
+export type ShownBubble = ChatBubbleItem & { separator?: string };
+
+export function withSeparators(list: ChatBubbleItem[]): ShownBubble[] {
   return list.map((b, i) => (i === 0 || list[i - 1].date !== b.date ? { ...b, separator: b.date } : b));
 }
 

@@ -23,7 +23,8 @@ export interface PhoneDetails {
 export type phoneDetails = PhoneDetails;
 
 export interface LoginParams {
-  phoneDetails: PhoneDetails;
+  /** null when the referral screen could not parse the number it was given */
+  phoneDetails: PhoneDetails | null;
 }
 export interface FirstLoginParams {
   mobile: string;

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { navigate } from '../core/navigation';
+import type { NavigableName } from '../core/routeParams';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { appImages, type PictureName } from '../kit/appImages';
 import { colors } from '../kit/colors';
@@ -69,7 +70,7 @@ function InfoCard({
 }: {
   title: string;
   picture: PictureName;
-  route: string;
+  route: NavigableName;
   children?: React.ReactNode;
 }) {
   return (

@@ -4,6 +4,7 @@ import { failureMessage, NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
 import type { Navigate } from '../core/navigation';
 import { parseAdvertisingName } from '../core/Nearby';
+import type { NavigableName, SosMapParams } from '../core/routeParams';
 import { addCovidStateData, type StoreAction } from '../core/store';
 import type { AlertButton } from '../platform/dialogs';
 import { DEFAULT_ADVERTISING_NAME, type HomeScreenState, initialHomeState } from './homeState';
@@ -222,7 +223,7 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
       if (!alive) return;
       if (r.status !== 200) return sosFailure(r);
       const d = (replyOf(r).data ?? {}) as Partial<RunningSosStatus>;
-      if (d.runningSos) ports.navigate('Sosmap', { sosid: d.sosId, chatid: d.chatId, sender: 'sender' });
+      if (d.runningSos) ports.navigate('Sosmap', { sosid: d.sosId, chatid: d.chatId, sender: 'sender' } as SosMapParams);
       else ports.navigate('SosStart');
       ports.track('click_on_sos');
       return;
@@ -424,7 +425,8 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
     },
     tipNavigation(tip: HomeTip) {
       if (tip.pageName === 'SOS') void alreadyemergencyContact();
-      else if (tip.pageNavigate) ports.navigate(tip.pageNavigate);
+      // A page name the server gave; one that no navigator registers opens nothing.
+      else if (tip.pageNavigate) ports.navigate(tip.pageNavigate as NavigableName);
     },
     openDrawer() {
       ports.track('click_on_home_menu');

@@ -2,9 +2,10 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { goBack, navigate, useRouteHandler } from '../core/navigation';
+import type { NavigableName } from '../core/routeParams';
 
 export interface PlaceholderLink {
-  route: string;
+  route: NavigableName;
   params?: object;
 }
 

@@ -48,3 +48,29 @@ export const colors = {
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/** Colours of the SOS and trip maps that the named palette has no name for. */
+export const liveMapColors = {
+  route: '#669df6',
+  numberGrey: '#a1a1a1',
+  received: '#5ba829',
+  countdownBar: '#ce4954',
+  ownBubble: '#ce2345',
+  backdrop: '#00000066',
+  chatPanel: '#f6f6f6',
+} as const;
+
+/** Colours of the booking screens that the named palette has no name for. */
+export const bookingColors = {
+  whatsapp: '#16ad5c',
+  veil: '#00000099',
+  spinner: '#ce4954',
+  separator: '#f0f0f0',
+} as const;
+
+/** Colours of the community screens that the named palette has no name for. */
+export const communityColors = {
+  remove: '#ce4954',
+  dayPill: '#d6ecfa',
+  backdrop: '#00000080',
+} as const;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigate } from '../../core/navigation';
+import type { NavigableName } from '../../core/routeParams';
 import { fakeStorage } from '../../platform/storage/fake';
 import { navigationRef, RootNavigator } from './RootNavigator';
 
@@ -47,7 +48,7 @@ function topParams(tab: string) {
 function tabBarHidden() {
   return screen.queryByTestId('tab-tolvo') === null;
 }
-async function go(name: string, params?: object) {
+async function go(name: NavigableName, params?: object) {
   await act(async () => {
     navigate(name, params);
   });
@@ -163,7 +164,7 @@ describe('the registry on screen', () => {
     await go('AllEvents');
     const before = JSON.stringify(navigationRef.getRootState());
     for (const n of ['CovidHome', 'ratelocation', 'chatScreen', 'hotspotStack', 'no-such-route', 'Validlogin'])
-      await go(n);
+      await go(n as NavigableName);
     expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
   });
 

@@ -1,5 +1,6 @@
 import type { SessionRecord } from '../../account/session';
 import type { Navigate } from '../../core/navigation';
+import type { SosMapParams } from '../../core/routeParams';
 import type { PushService } from '../../platform/push';
 import type { HostKind } from './hostProfile';
 import { ACTIVE_SOS_TYPE, type PushMessage } from './model';
@@ -66,7 +67,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
 
   function localTap(data: Record<string, unknown> | null | undefined) {
     if (!data || data.type !== ACTIVE_SOS_TYPE) return;
-    deps.navigate('Sosmap', { sosid: data.sosid, chatid: data.chatid, sender: 'sender' });
+    deps.navigate('Sosmap', { sosid: data.sosid, chatid: data.chatid, sender: 'sender' } as SosMapParams);
   }
 
   function subscribe() {

@@ -2,6 +2,7 @@ import type { SessionRecord } from '../../account/session';
 import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
 import { NoNetwork } from '../../core/config';
 import type { Navigate } from '../../core/navigation';
+import type { Id, SosMapParams, TripStartedParams } from '../../core/routeParams';
 import type { AlertButton } from '../../platform/dialogs';
 import type { NotificationApi } from './api';
 import type { EngagementClick, HubEndpoint } from './dispatcher';
@@ -225,7 +226,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       Victimlat: p.Victimlat,
       Victimlng: p.Victimlng,
       victimcontact: p.contact,
-    });
+    } as SosMapParams);
   }
 
   async function openMarketingRoute(type: string) {
@@ -259,7 +260,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       case T.emergencyContacts:
         return ports.navigate('otherEmergency');
       case T.INCIDENT_REPORTED_ABUSE:
-        return ports.navigate('viewIncident', { IncidentId: payload.incident });
+        return ports.navigate('viewIncident', { IncidentId: payload.incident as Id });
       case T.MYINCIDENTS:
         return ports.navigate('incident', { IncidentId: payload.incident });
       case T.STARTDRIVING:
@@ -306,7 +307,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       });
     }
     if (p.type === T.TRACKING && answer === 'ACCEPTED')
-      return ports.navigate('TripStartedother', { tripid: p.tripId, userid: p.user });
+      return ports.navigate('TripStartedother', { tripid: p.tripId, userid: p.user } as TripStartedParams);
     void reread();
   }
 
@@ -382,7 +383,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
     if (!u) return;
     if (u.status === ApiOfflineStatus) return offlineAlert();
     if (refused || replyOf(u).status !== 'SUCCESS') return;
-    ports.navigate('TripStartedother', { tripid: snap.tripId, userid: snap.tripOwnerId });
+    ports.navigate('TripStartedother', { tripid: snap.tripId, userid: snap.tripOwnerId } as TripStartedParams);
   }
 
   // ---- the endpoint the dispatcher delivers to
@@ -440,7 +441,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
         case T.INCIDENT_REPORTED_ABUSE:
           return alert(title, body, [
             { text: 'View Later' },
-            { text: 'Open', onPress: () => ports.navigate('viewIncident', { IncidentId: payload.incident }) },
+            { text: 'Open', onPress: () => ports.navigate('viewIncident', { IncidentId: payload.incident as Id }) },
           ]);
       }
       marketingNotification(payload, 'foreground', title, body);

@@ -1,6 +1,7 @@
 import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
 import { NoNetwork } from '../../core/config';
 import type { Navigate } from '../../core/navigation';
+import type { SosMapParams, TripStartedParams } from '../../core/routeParams';
 import { deviceZoneOffset, localDayNumber, type ZoneOffset } from '../../core/zoneOffset';
 import type { NotificationApi } from './api';
 import { type NotificationRecord, NotificationType as T } from './model';
@@ -121,7 +122,7 @@ export function createNotificationList(ports: ListPorts) {
       Victimlat: p.Victimlat,
       Victimlng: p.Victimlng,
       VictimName: p.name,
-    });
+    } as SosMapParams);
   }
 
   async function update(r: NotificationRecord, btn: 0 | 1): Promise<ApiResult | null> {
@@ -179,7 +180,7 @@ export function createNotificationList(ports: ListPorts) {
         case T.SOS:
           return sosMap(r);
         case T.TRACKING:
-          return ports.navigate('TripStarted', { tripid: r.data.tripId, userid: r.data.user });
+          return ports.navigate('TripStarted', { tripid: r.data.tripId, userid: r.data.user } as TripStartedParams);
         case T.REQUEST_EMERGENCY:
         case T.SOCIALDIST_CONTACT:
           return ports.navigate('otherEmergency');

@@ -95,7 +95,7 @@ export type MarketingRoute = NavigableName | { covid: true };
 export type MarketingPushType = string;
 
 /** Clicks of the customer-engagement service name a page; unknown pages open the booking tab. */
-export const EngagementPushPage: Record<string, string> = {
+export const EngagementPushPage: Record<string, NavigableName | typeof ENGAGEMENT_SOS_ENTRY> = {
   'News Feed Page': 'incident',
   'Rate Location Page': 'ratelocation',
   'Social Distancing Page': 'tolvo',
@@ -106,7 +106,7 @@ export const EngagementPushPage: Record<string, string> = {
   'Complete Profile Page': 'MyProfilestack',
 };
 export const ENGAGEMENT_SOS_ENTRY = 'SOS_ENTRY';
-export const ENGAGEMENT_DEFAULT_ROUTE = 'tolvo';
+export const ENGAGEMENT_DEFAULT_ROUTE: NavigableName = 'tolvo';
 
 export const LocalNotificationId = {
   profileReminder: '1',
