@@ -22,6 +22,7 @@ const config: ExpoConfig = {
       'ACCESS_BACKGROUND_LOCATION',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
+      'FOREGROUND_SERVICE_CONNECTED_DEVICE',
       'BLUETOOTH',
       'BLUETOOTH_ADMIN',
       'BLUETOOTH_SCAN',
@@ -58,6 +59,10 @@ const config: ExpoConfig = {
     'expo-media-library',
     'expo-secure-store',
     'expo-font',
+    // Adapter state reports; its plugin adds the Bluetooth permissions and manifest entries it needs.
+    ['react-native-ble-manager', { isBleRequired: false, neverForLocation: false, companionDeviceEnabled: false }],
+    // The proximity engine's foreground service: its types, permissions and notification icon.
+    './plugins/withProximityService',
   ],
   extra: {},
 };

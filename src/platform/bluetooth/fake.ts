@@ -1,3 +1,4 @@
+import { plainDevice, plainList } from './devices';
 import type { BleManager, BleStateReport, ClassicBluetooth, ClassicDevice } from './types';
 
 export type { BleManager, BleStateReport, ClassicBluetooth, ClassicDevice } from './types';
@@ -9,6 +10,8 @@ export const fakeBluetooth = {
   checkStateCalls: 0,
   discoveryCalls: 0,
   enabled: true as boolean,
+  /** The nearby-devices permission; without it the real client refuses every discovery. */
+  permitted: true as boolean,
   connected: null as ClassicDevice | null,
   bonded: [] as ClassicDevice[],
   emitBleState(state: string) {
@@ -17,8 +20,9 @@ export const fakeBluetooth = {
   bleListenerCount: () => listeners.size,
   /** Discoveries still under way, oldest first. */
   pendingDiscoveries: () => pending.length,
-  finishDiscovery(devices: ClassicDevice[] = []) {
-    pending.shift()?.resolve(devices);
+  /** Ends the oldest discovery; like the real client, reports carry plain device records. */
+  finishDiscovery(devices: unknown[] = []) {
+    pending.shift()?.resolve(plainList(devices));
   },
   failDiscovery(message = 'discovery failed') {
     pending.shift()?.reject(new Error(message));
@@ -29,6 +33,7 @@ export const fakeBluetooth = {
     this.checkStateCalls = 0;
     this.discoveryCalls = 0;
     this.enabled = true;
+    this.permitted = true;
     this.connected = null;
     this.bonded = [];
   },
@@ -48,11 +53,12 @@ export const classicBluetooth: ClassicBluetooth = {
   isBluetoothEnabled: async () => fakeBluetooth.enabled,
   getConnectedDevice: async () => {
     if (!fakeBluetooth.connected) throw new Error('no connected device');
-    return fakeBluetooth.connected;
+    return plainDevice(fakeBluetooth.connected);
   },
-  getBondedDevices: async () => fakeBluetooth.bonded,
+  getBondedDevices: async () => plainList(fakeBluetooth.bonded),
   startDiscovery: () => {
     fakeBluetooth.discoveryCalls += 1;
+    if (!fakeBluetooth.permitted) return Promise.reject(new Error('nearby-devices permission not granted'));
     return new Promise<ClassicDevice[]>((resolve, reject) => pending.push({ resolve, reject }));
   },
 };

@@ -23,8 +23,11 @@ export const foregroundService: ForegroundService = {
     fakeForegroundService.calls.push(`channel ${c.id}`);
     fakeForegroundService.channels.push(c);
   },
+  hostsLocationUpdates: () => true,
   async startService(n) {
     fakeForegroundService.calls.push(`start ${n.id}`);
+    // Like the real service: a start while it runs shows no second notification.
+    if (fakeForegroundService.running) return;
     fakeForegroundService.started.push(n);
     fakeForegroundService.running = true;
   },

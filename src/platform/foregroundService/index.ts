@@ -1,19 +1,38 @@
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
+import BackgroundService from 'react-native-background-actions';
 
+import { log } from '../log';
 import type { ForegroundService } from './types';
 
 export type * from './types';
 
 /**
- * The process is kept alive by the foreground service that the background
- * location task runs in; this shows the service's own persistent
- * notification on its channel.
+ * The service is react-native-background-actions: a foreground service with
+ * one ongoing notification that runs a headless JavaScript task. While that
+ * task runs, React Native keeps the app's timers firing in the background, so
+ * the proximity engine's discovery, advertising restart and hourly counter go
+ * on. The task ends only when the service is stopped (at logout).
+ *
+ * The library posts its notification on a channel and under an id of its own;
+ * the app's channel is still created, and the notification carries the app's
+ * title, text and icon. A start while the service runs changes nothing, so
+ * there is never a second ongoing notification.
  */
-let shown: string | null = null;
+let endTask: (() => void) | null = null;
+const keepAlive = () =>
+  new Promise<void>((resolve) => {
+    endTask = resolve;
+  });
+
+async function mayUseLocation(): Promise<boolean> {
+  // A location service type without the permission makes the system refuse the service outright.
+  return PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION).catch(() => false);
+}
 
 export const foregroundService: ForegroundService = {
   apiLevel: () => (Platform.OS === 'android' ? Number(Platform.Version) : 0),
+  hostsLocationUpdates: () => Platform.OS === 'android',
   async createNotificationChannel(c) {
     await Notifications.setNotificationChannelAsync(c.id, {
       name: c.name,
@@ -23,24 +42,22 @@ export const foregroundService: ForegroundService = {
     });
   },
   async startService(n) {
-    shown = String(n.id);
-    await Notifications.scheduleNotificationAsync({
-      identifier: shown,
-      content: {
-        title: n.title,
-        body: n.text,
-        sticky: true,
-        autoDismiss: false,
-        priority:
-          n.priority >= 2
-            ? Notifications.AndroidNotificationPriority.MAX
-            : Notifications.AndroidNotificationPriority.DEFAULT,
-      },
-      trigger: n.channelId ? { channelId: n.channelId } : null,
+    if (Platform.OS !== 'android' || BackgroundService.isRunning()) return;
+    const location = await mayUseLocation();
+    await BackgroundService.start(keepAlive, {
+      taskName: 'proximity',
+      taskTitle: n.title,
+      taskDesc: n.text,
+      taskIcon: { name: n.icon, type: 'drawable' },
+      color: '#ce4954',
+      foregroundServiceType: location ? ['connectedDevice', 'location'] : ['connectedDevice'],
     });
+    log.info('foreground service started', location ? 'with location' : 'without location');
   },
   async stopService() {
-    if (shown) await Notifications.dismissNotificationAsync(shown).catch(() => undefined);
-    shown = null;
+    if (!BackgroundService.isRunning()) return;
+    endTask?.();
+    endTask = null;
+    await BackgroundService.stop();
   },
 };

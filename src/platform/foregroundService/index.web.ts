@@ -5,6 +5,8 @@ export type * from './types';
 // A page has no services to keep alive.
 export const foregroundService: ForegroundService = {
   apiLevel: () => 0,
+  // The page's own timers run while it is open; nothing runs once it is closed.
+  hostsLocationUpdates: () => false,
   createNotificationChannel: async () => undefined,
   startService: async () => undefined,
   stopService: async () => undefined,

@@ -20,7 +20,14 @@ export interface ForegroundServiceNotification {
 export interface ForegroundService {
   /** The Android API level; 0 where there is none. */
   apiLevel(): number;
+  /**
+   * True where the running service keeps the app's timers firing while the app
+   * is in the background and keeps location updates flowing, so background
+   * location needs no service (and no notification) of its own.
+   */
+  hostsLocationUpdates(): boolean;
   createNotificationChannel(channel: NotificationChannelConfig): Promise<void>;
+  /** Starts the service with its one ongoing notification; a start while it runs changes nothing. */
   startService(notification: ForegroundServiceNotification): Promise<void>;
   stopService(): Promise<void>;
 }

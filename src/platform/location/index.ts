@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { foregroundService } from '../foregroundService';
 import { log } from '../log';
 import { secureStore } from '../storage';
 import { metresBetween, recordOf, serviceLog } from './record';
@@ -121,13 +122,15 @@ export const backgroundLocation: BackgroundLocationService = {
         distanceInterval: cfg.distanceFilter,
         deferredUpdatesInterval: 0,
         pausesUpdatesAutomatically: false,
-        foregroundService: cfg.foregroundService
-          ? {
-              notificationTitle: cfg.notification.title,
-              notificationBody: cfg.notification.text,
-              killServiceOnDestroy: cfg.stopOnTerminate,
-            }
-          : undefined,
+        // The app's own foreground service keeps the updates flowing: one ongoing notification, not two.
+        foregroundService:
+          cfg.foregroundService && !foregroundService.hostsLocationUpdates()
+            ? {
+                notificationTitle: cfg.notification.title,
+                notificationBody: cfg.notification.text,
+                killServiceOnDestroy: cfg.stopOnTerminate,
+              }
+            : undefined,
       });
     } catch (e) {
       serviceLog(cfg.logLevel, 'error', 'start failed', String(e));
