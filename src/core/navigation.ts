@@ -1,17 +1,17 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 
 import { hardwareBack } from '../platform/hardwareBack';
-import type { ParamsOf } from './routeParams';
+import type { NavigableName, ParamsOf } from './routeParams';
 
 /**
  * The one way screens move between routes. The app installs the
  * implementation (its registry's rule) at start; until then calls do nothing.
  */
 export interface AppNavigator {
-  navigate(name: string, params?: object): void;
+  navigate(name: NavigableName, params?: object): void;
   goBack(): void;
   popToTop(): void;
-  replace(name: string, params?: object): void;
+  replace(name: NavigableName, params?: object): void;
 }
 
 let impl: AppNavigator | null = null;
@@ -25,9 +25,13 @@ export function setAppNavigator(next: AppNavigator | null) {
  * has it, else in the first tab that does; a screen of that name already in
  * the stack is returned to and its parameters merged. Unknown names do nothing.
  */
-export function navigate<N extends string>(name: N, params?: ParamsOf<N>) {
+export function navigate<N extends NavigableName>(name: N, params?: ParamsOf<N>) {
   impl?.navigate(name, params ?? undefined);
 }
+/** The type a controller's navigation port takes, so that its route names are checked too. */
+export type Navigate = typeof navigate;
+export type Replace = typeof replace;
+
 /** One screen back in the current stack. */
 export function goBack() {
   impl?.goBack();
@@ -37,7 +41,7 @@ export function popToTop() {
   impl?.popToTop();
 }
 /** Replaces the current screen by the named route of the same stack. */
-export function replace<N extends string>(name: N, params?: ParamsOf<N>) {
+export function replace<N extends NavigableName>(name: N, params?: ParamsOf<N>) {
   impl?.replace(name, params ?? undefined);
 }
 

@@ -299,8 +299,46 @@ export interface RouteParamsMap {
 
 export type RouteName = keyof RouteParamsMap;
 
-/** Parameters for a route name; names outside the registry take any record (the call does nothing). */
-export type ParamsOf<N extends string> = N extends RouteName ? RouteParamsMap[N] : object | undefined;
+/**
+ * Names the app asks for that no navigator registers: asking for one does nothing. Any other name
+ * outside the registry does not compile.
+ */
+export const unregisteredRouteNames = [
+  'allReviews',
+  'BluetoothPermission',
+  'communityContacts',
+  'CovidHome',
+  'HealthCenters',
+  'idproof',
+  'modeofTransport',
+  'MyContribution',
+  'myIncident',
+  'myPrimaryContact',
+  'ongoingMeeting',
+  'OrlunEmergency',
+  'PaidService',
+  'ratelocation',
+  'rateplace',
+  'ratingReview',
+  'Rewards',
+  'shareLocation',
+  'stateHelpline',
+  'Subscribed',
+  'trackingRequestMeeting',
+  'trackmyLocation',
+  'trackmyMeeting',
+  'trackmyTripstack',
+  'upcoming',
+  'updateEmailScreen',
+  'updateProfile',
+] as const;
+export type UnregisteredRouteName = (typeof unregisteredRouteNames)[number];
+
+/** What `navigate` accepts: the registry's route names and the names above. */
+export type NavigableName = RouteName | UnregisteredRouteName;
+
+/** Parameters for a route name; the unregistered names take any record (the call does nothing). */
+export type ParamsOf<N extends NavigableName> = N extends RouteName ? RouteParamsMap[N] : object | undefined;
 
 /** Keys under which screens store their own back handlers. */
 export type BackHandlerKey = 'backAppointment' | 'backtrackmytrip' | 'closesos';

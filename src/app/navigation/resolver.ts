@@ -67,7 +67,7 @@ export type NavOutcome =
 const NONE: NavOutcome = { kind: 'none' };
 const NESTED_HOLDER = 'ongoingTrip';
 
-const names = (stack: StackName) => new Set(stacks[stack].map((r) => r.name));
+const names = (stack: StackName) => new Set<string>(stacks[stack].map((r) => r.name));
 const authNames = names('Authstack');
 const nestedNames = names('OngoingTripStack');
 const tabStackNames: Record<TabName, Set<string>> = Object.fromEntries(

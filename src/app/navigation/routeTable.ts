@@ -3,7 +3,7 @@
  * screen it shows, its header and what the header's back arrow does. The
  * navigators and the navigation rule are both built from these tables.
  */
-import type { BackHandlerKey } from '../../core/routeParams';
+import type { BackHandlerKey, RouteName } from '../../core/routeParams';
 
 export type StackName =
   | 'Authstack'
@@ -28,7 +28,7 @@ export type BackKind =
   | { kind: 'none' };
 
 export interface RouteSpec {
-  name: string;
+  name: RouteName;
   /** the component's name; the registry maps it to the component */
   screen: string;
   header: HeaderKind;
@@ -47,7 +47,7 @@ const none: BackKind = { kind: 'none' };
 const own = (key: BackHandlerKey): BackKind => ({ kind: 'own', key });
 
 const plain = (
-  name: string,
+  name: RouteName,
   screen: string,
   title: string,
   b: BackKind,
@@ -60,8 +60,8 @@ const plain = (
   back: b,
   ...extra,
 });
-const bare = (name: string, screen: string): RouteSpec => ({ name, screen, header: 'none', back: none });
-const custom = (name: string, screen: string, title: string, b: BackKind): RouteSpec => ({
+const bare = (name: RouteName, screen: string): RouteSpec => ({ name, screen, header: 'none', back: none });
+const custom = (name: RouteName, screen: string, title: string, b: BackKind): RouteSpec => ({
   name,
   screen,
   header: 'custom',
