@@ -244,6 +244,7 @@ export function attachProximity(ctx: ServerContext) {
   return {
     peerCount: () => sockets.size,
     index,
+    peers: () => [...sockets.values()].map((e) => e.peer),
     /** Sends every client its list again where it changed (after a radius change, say). */
     republish() {
       const all = [...sockets.values()].map((e) => e.peer);
