@@ -136,6 +136,18 @@ describe('SOS entry', () => {
     await settleUi();
   });
 
+  it.each([
+    ['Road Assistance', () => screen.getByLabelText('Road Assistance')],
+    ['SOS', () => screen.getByTestId('sos-button')],
+    ['Call Ambulance', () => screen.getByLabelText('Call Ambulance')],
+  ])('"%s" runs the SOS entry', async (_label, button) => {
+    serve({ showWalletPoint: wallet(true, false), getUserSos: () => ok({ runningSos: false }) });
+    await renderHome();
+    fireEvent.press(button());
+    await waitFor(() => expect(routes).toEqual([['SosStart', undefined]]));
+    await settleUi();
+  });
+
   it('shows why when the SOS check fails', async () => {
     serve({ showWalletPoint: wallet(true, false), getUserSos: () => refused('SOS is not available right now', 503) });
     await renderHome();

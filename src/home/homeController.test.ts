@@ -127,6 +127,23 @@ describe('construction, mount and re-read', () => {
     expect(fakeBluetooth.discoveryCalls).toBe(1);
   });
 
+  it('an unreadable advertising name counts as none: the start rule still runs, with "ID"', async () => {
+    fakeStorage.data.set('firstTimeBluetooth', 'true');
+    const { ctl, ports } = setup();
+    const getItem = ports.storage.getItem.bind(ports.storage);
+    ports.storage.getItem = (key: string) =>
+      key === 'Bluetoothname' ? Promise.reject(new Error('storage broken')) : getItem(key);
+    try {
+      ctl.mount();
+      await settle();
+      expect(fakeBluetooth.checkStateCalls).toBe(1);
+      expect(nearbyCalls).toContain('start ID');
+    } finally {
+      ports.storage.getItem = getItem;
+      ctl.unmount();
+    }
+  });
+
   it('hands the second row of the COVID feed to the store; a feed of another shape changes nothing', async () => {
     const total = { state: 'Total' };
     const first = { state: 'Maharashtra' };

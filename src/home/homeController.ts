@@ -3,7 +3,7 @@ import { ApiOfflineStatus, type ApiResult, encodePathPart, replyOf } from '../co
 import { failureMessage, NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
 import type { Navigate } from '../core/navigation';
-import { parseAdvertisingName } from '../core/Nearby';
+import { readAdvertisingName } from '../core/Nearby';
 import type { NavigableName, SosMapParams } from '../core/routeParams';
 import { addCovidStateData, type StoreAction } from '../core/store';
 import type { AlertButton } from '../platform/dialogs';
@@ -109,7 +109,8 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
   }
 
   async function readBluetoothName() {
-    const name = parseAdvertisingName(await ports.storage.getItem('Bluetoothname'));
+    // The start-up reader: an unreadable name counts as none, and the start rule still runs.
+    const name = await readAdvertisingName(ports.storage);
     if (!alive) return;
     if (name) state.set({ Bluetoothname: name });
     engine.listenBluetooth();

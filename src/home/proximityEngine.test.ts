@@ -35,7 +35,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('start rule', () => {
-  it('subscribes once, and asks for Bluetooth at every run until it is allowed', async () => {
+  it('subscribes once, and asks for Bluetooth at every run until it is allowed, one question at a time', async () => {
     const { engine, alerts } = setup();
     engine.listenBluetooth();
     engine.listenBluetooth();
@@ -43,16 +43,19 @@ describe('start rule', () => {
     expect(fakeBluetooth.bleListenerCount()).toBe(1);
     expect(fakeNearby.listenerCount('onUpdateBluetoothState')).toBe(2);
     expect(fakeBluetooth.checkStateCalls).toBe(2);
+    // The second run finds the question still open and does not stack another over it.
     expect(alerts.map((a) => [a.message, a.buttons.map((b) => b.text)])).toEqual([
-      ['Please enable bluetooth', ['Deny', 'Allow']],
       ['Please enable bluetooth', ['Deny', 'Allow']],
     ]);
 
-    // "Deny" leaves everything as it was.
+    // "Deny" leaves everything as it was, and the next run asks again.
     alerts[0].buttons[0].onPress?.();
     await settle();
     expect(fakeStorage.data.has('firstTimeBluetooth')).toBe(false);
     expect(nearbyCalls).toEqual([]);
+    engine.listenBluetooth();
+    await settle();
+    expect(alerts).toHaveLength(2);
 
     alerts[1].buttons[1].onPress?.();
     await settle();

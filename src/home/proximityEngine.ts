@@ -92,6 +92,8 @@ export function createProximityEngine(
   /** A discovery's finds that arrived before the session was read. */
   let waitingReport: unknown[] | null = null;
   let alive = true;
+  /** "Please enable bluetooth" is open. */
+  let asking = false;
 
   const startAdvertising = () => ports.nearby.start(state.get().Bluetoothname);
 
@@ -184,14 +186,18 @@ export function createProximityEngine(
           void storage.setItem('BluetoothState', 'true');
           return;
         }
+        // One question at a time: a later run while it is open would stack a second one over it.
+        if (asking) return;
+        asking = true;
         ports.showAlert(
           '',
           'Please enable bluetooth',
           [
-            { text: 'Deny' },
+            { text: 'Deny', onPress: () => void (asking = false) },
             {
               text: 'Allow',
               onPress: () => {
+                asking = false;
                 startAdvertising();
                 void storage.setItem('BluetoothState', 'true');
                 void storage.setItem('firstTimeBluetooth', 'true');
