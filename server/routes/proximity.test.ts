@@ -7,7 +7,7 @@ import { createServer, type LocalServer } from '../app';
 import { modules } from '../modules';
 import { attachProximity, distanceM, type Peer, ProximityIndex } from './proximity';
 
-function peer(userId: number, lat: number, lng: number): Peer {
+function peer(userId: number): Peer {
   return { key: `p${userId}`, userId, name: `BT${userId}`, lat: null, lng: null, at: 0, near: new Set(), lastNear: '' };
 }
 
@@ -30,14 +30,13 @@ describe('proximity index', () => {
     for (const [place, lat0, lng0] of places) {
       const rand = random(7);
       const index = new ProximityIndex(() => 20);
-      const peers = Array.from({ length: 300 }, (_, i) => peer(i, 0, 0));
+      const peers = Array.from({ length: 300 }, (_, i) => peer(i));
       // 300 people in a square of about 150 m, each moving twice.
-      for (const round of [0, 1])
+      for (let round = 0; round < 2; round++)
         for (const p of peers) {
           const lat = lat0 + (rand() - 0.5) * 0.0014;
           const lng = Math.min(180, lng0 + ((rand() - 0.5) * 0.0014) / Math.cos((lat0 * Math.PI) / 180));
           index.move(p, lat, lng);
-          void round;
         }
       for (const p of peers) {
         const expected = peers
@@ -53,8 +52,8 @@ describe('proximity index', () => {
   it('computes only the moving peer’s neighbourhood, whatever the number of peers', () => {
     const index = new ProximityIndex(() => 20);
     // 2,000 peers on a grid 1 km apart, and a group of four around one spot.
-    for (let i = 0; i < 2000; i++) index.move(peer(i, 0, 0), 18 + Math.floor(i / 50) * 0.009, 72 + (i % 50) * 0.0095);
-    const group = [0, 1, 2, 3].map((k) => peer(5000 + k, 0, 0));
+    for (let i = 0; i < 2000; i++) index.move(peer(i), 18 + Math.floor(i / 50) * 0.009, 72 + (i % 50) * 0.0095);
+    const group = [0, 1, 2, 3].map((k) => peer(5000 + k));
     for (const [k, p] of group.entries()) index.move(p, 28.6, 77.2 + k * 0.00005);
 
     const before = index.distanceChecks;
