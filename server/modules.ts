@@ -12,6 +12,7 @@ import notifications from './routes/notifications';
 import places from './routes/places';
 import profile from './routes/profile';
 import proximity from './routes/proximity';
+import safety from './routes/safety';
 import sos from './routes/sos';
 import version from './routes/version';
 
@@ -32,4 +33,5 @@ export const modules: ServerModule[] = [
   bookings,
   news,
   places,
+  safety,
 ];
