@@ -309,3 +309,62 @@ describe('proximity simulation', () => {
     }
   });
 });
+
+describe('position input and links', () => {
+  it('takes only finite decimal coordinates in range', async () => {
+    const u = seedUser();
+    const cases: [unknown, unknown, number][] = [
+      [12.97, 77.59, 200],
+      ['12.97', '-77.59', 200],
+      ['', '', 400],
+      ['0x10', '0x10', 400],
+      ['1e2', 3, 400],
+      [' ', 3, 400],
+      ['Infinity', 3, 400],
+      [null, 3, 400],
+      [true, 3, 400],
+      [90.0001, 3, 400],
+      [3, -180.5, 400],
+    ];
+    for (const [lat, lng, status] of cases) {
+      const r = await call('POST', 'saveCurrentLocation', u.auth, { lat, lng });
+      assert.equal(r.status, status, `${JSON.stringify(lat)}, ${JSON.stringify(lng)}`);
+    }
+    const last = server.ctx.db.prepare('SELECT lat, lng FROM user_locations WHERE user_id = ?').get(u.id);
+    assert.deepEqual(last, { lat: 12.97, lng: -77.59 });
+  });
+
+  it('stores the latest position and its history together or not at all', async () => {
+    const u = seedUser();
+    assert.equal((await call('POST', 'saveCurrentLocation', u.auth, { lat: 10, lng: 20 })).status, 200);
+    const { db } = server.ctx;
+    db.exec(`CREATE TEMP TRIGGER refuse_history BEFORE INSERT ON location_history
+             BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    try {
+      const r = await call('POST', 'saveCurrentLocation', u.auth, { lat: 11, lng: 21 });
+      assert.equal(r.status, 500);
+      assert.ok(!JSON.stringify(r.body).includes('disk full'), 'the reason stays in the log');
+    } finally {
+      db.exec('DROP TRIGGER refuse_history');
+    }
+    assert.deepEqual(db.prepare('SELECT lat, lng FROM user_locations WHERE user_id = ?').get(u.id), {
+      lat: 10,
+      lng: 20,
+    });
+    assert.equal(db.prepare('SELECT COUNT(*) FROM location_history WHERE user_id = ?').pluck().get(u.id), 1);
+  });
+
+  it('builds tip picture links from the configured public origin, whatever the Host header says', async () => {
+    const u = seedUser();
+    server.ctx.settings.publicOrigin = 'https://safety.example.in';
+    try {
+      const res = await fetch(`${url}/api/home/tips`, { headers: { authorization: u.auth, host: 'attacker.example' } });
+      const body = (await res.json()) as { data: { image: string }[] };
+      for (const tip of body.data) assert.match(tip.image, /^https:\/\/safety\.example\.in\/home-tips\/[a-z]+\.svg$/);
+    } finally {
+      server.ctx.settings.publicOrigin = null;
+    }
+    const plain = await call('GET', 'home/tips', u.auth);
+    assert.ok(plain.body.data[0].image.startsWith(`${url}/home-tips/`), 'by default, the address it listens on');
+  });
+});

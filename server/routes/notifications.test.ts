@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { io as connect, type Socket } from 'socket.io-client';
 
+import { createServer, type LocalServer } from '../app';
 import { startTestServer, type TestServer } from '../testing';
 
 describe('notifications server', () => {
@@ -206,5 +207,94 @@ describe('notifications server', () => {
     assert.equal(empty.status, 200);
     assert.deepEqual(empty.body.data.notifications, []);
     assert.ok(empty.body.message);
+  });
+});
+
+describe('device tokens and SOS answers', () => {
+  let server: LocalServer;
+  let now = Date.UTC(2026, 5, 1);
+  const DAY = 24 * 3600 * 1000;
+  let n = 0;
+
+  before(async () => {
+    server = await createServer({ testMode: true, now: () => now });
+  });
+  after(async () => server.close());
+
+  const user = async () => {
+    n += 1;
+    const payload = { number: `96600${String(n).padStart(5, '0')}` };
+    return (await server.app.inject({ method: 'POST', url: '/__test/users', payload })).json() as {
+      user: { id: number };
+      token: string;
+    };
+  };
+  const call = (method: 'GET' | 'POST' | 'PATCH', url: string, token: string, payload?: object) =>
+    server.app.inject({ method, url: `/api/${url}`, headers: { authorization: token }, payload });
+  const owner = (token: string) =>
+    (server.ctx.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(token) as { user_id: number })
+      ?.user_id;
+
+  it('moves a device token from another account only once that account signed out or left it for 30 days', async () => {
+    const [a, b] = [await user(), await user()];
+    assert.equal((await call('POST', 'refresh_token', a.token, { firebaseToken: 'dev-1' })).statusCode, 200);
+    const taken = await call('POST', 'refresh_token', b.token, { firebaseToken: 'dev-1' });
+    assert.equal(taken.statusCode, 409);
+    assert.equal(owner('dev-1'), a.user.id, 'the SOS pushes of the owner keep coming');
+    assert.equal((await call('POST', 'refresh_token', a.token, { firebaseToken: 'dev-1' })).statusCode, 200);
+
+    // The owner's session ends without the logout call clearing its devices (e.g. a revoked token).
+    server.ctx.auth.revoke(a.token);
+    assert.equal((await call('POST', 'refresh_token', b.token, { firebaseToken: 'dev-1' })).statusCode, 200);
+    assert.equal(owner('dev-1'), b.user.id);
+
+    const c = await user();
+    assert.equal((await call('POST', 'refresh_token', c.token, { firebaseToken: 'dev-2' })).statusCode, 200);
+    now += 31 * DAY;
+    const d = await user();
+    assert.equal((await call('POST', 'refresh_token', d.token, { firebaseToken: 'dev-2' })).statusCode, 200);
+    assert.equal(owner('dev-2'), d.user.id);
+  });
+
+  it('takes SOS answers only for the caller’s own SOS, and bounded counts', async () => {
+    const [a, b] = [await user(), await user()];
+    const sosId = Number(
+      server.ctx.db
+        .prepare("INSERT INTO sos_sessions (user_id, chat_id, started_at) VALUES (?, 'chat-answers', 0)")
+        .run(a.user.id).lastInsertRowid,
+    );
+    const cases: [string, 'POST' | 'PATCH', string, object, number][] = [
+      ['own rating', 'POST', a.token, { sosId, rating: 4 }, 200],
+      ['own rating as text id', 'POST', a.token, { sosId: String(sosId), rating: 0 }, 200],
+      ['another user’s SOS', 'POST', b.token, { sosId, rating: 4 }, 404],
+      ['unknown SOS', 'POST', a.token, { sosId: sosId + 1000, rating: 4 }, 404],
+      ['own end', 'PATCH', a.token, { sosId, type: 1 }, 200],
+      ['another user’s end', 'PATCH', b.token, { sosId, type: 0 }, 404],
+    ];
+    for (const [name, method, token, body, status] of cases) {
+      const url = method === 'POST' ? 'guards/ratings' : 'sos/userEndedSos';
+      assert.equal((await call(method, url, token, body)).statusCode, status, name);
+    }
+    const answers = server.ctx.db
+      .prepare('SELECT user_id, kind FROM notification_answers WHERE ref = ? ORDER BY kind')
+      .all(String(sosId));
+    assert.deepEqual(answers, [
+      { user_id: a.user.id, kind: 'guardRating' },
+      { user_id: a.user.id, kind: 'sosEnded' },
+    ]);
+
+    for (const [count, status] of [
+      [1e21, 400],
+      [1_000_001, 400],
+      [1.5, 400],
+      [3, 200],
+    ] as const) {
+      const res = await call('POST', 'markettingNotification', a.token, {
+        count,
+        version: '1.0.0',
+        platform: 'android',
+      });
+      assert.equal(res.statusCode, status, String(count));
+    }
   });
 });

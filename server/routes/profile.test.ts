@@ -196,6 +196,27 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
     assert.deepEqual(shown.rawPayload, PNG);
   });
 
+  it('deletes the replaced picture once the new one is stored', async () => {
+    const { token } = await testUser({ number: '9811100010' });
+    const upload = async () => {
+      const form = multipart('profilePicture', 'me.png', 'image/png', PNG);
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/uploadProfilePicture',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: token },
+      });
+      return res.json().data.profilePicture as string;
+    };
+    const first = await upload();
+    const second = await upload();
+    const left = readdirSync(path.join(filesDir, 'profile'));
+    assert.ok(left.includes(path.basename(second)));
+    assert.ok(!left.includes(path.basename(first)), 'the old file is gone');
+    const old = await server.app.inject({ method: 'GET', url: `/api/showImage?filePath=${first}` });
+    assert.equal(old.statusCode, 404);
+  });
+
   it('refuses uploads that are no picture or too large', async () => {
     const { token } = await testUser({ number: '9811100006' });
     const send = (bytes: Buffer, field = 'profilePicture') => {
