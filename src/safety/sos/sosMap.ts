@@ -415,6 +415,7 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
       if (!life.alive) return;
       if (stored && state.get().firstFix === 'NO') {
         state.set({ ownRegion: regionAt(stored), ...(mode === 'sender' ? { reference: stored } : {}) });
+        moveMap(regionAt(stored));
       }
       if (!record) return;
       token = record.token;
