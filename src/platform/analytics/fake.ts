@@ -1,6 +1,6 @@
-import type { AnalyticsService } from './index';
+import type { AnalyticsService } from './types';
 
-export type { AnalyticsService } from './index';
+export type { AnalyticsService } from './types';
 
 export const analyticsEvents: { service: string; name: string; params?: Record<string, unknown> }[] = [];
 

@@ -1,12 +1,12 @@
 import { log } from '../log';
+import type { AnalyticsService } from './types';
+
+export type { AnalyticsService } from './types';
 
 /**
  * The two analytics services. Which vendors serve them is a deployment's
  * choice; until one is plugged in, events are written to the development log.
  */
-export interface AnalyticsService {
-  logEvent(name: string, params?: Record<string, unknown>): void;
-}
 
 function devRecorder(label: string): AnalyticsService {
   return {

@@ -1,8 +1,10 @@
-export type DeepLinkCallback = (error: unknown, params: Record<string, unknown> | null, uri: string | null) => void;
+import type { DeepLinkCallback, DeepLinks } from './types';
+
+export type { DeepLinkCallback, DeepLinks } from './types';
 
 const subs = new Set<DeepLinkCallback>();
 let sessionTtlMs = 0;
-export const deepLinks = {
+export const deepLinks: DeepLinks = {
   setSessionTtl(ms: number) {
     sessionTtlMs = ms;
   },

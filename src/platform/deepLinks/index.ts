@@ -1,10 +1,12 @@
 import * as ExpoLinking from 'expo-linking';
 
-export type DeepLinkCallback = (error: unknown, params: Record<string, unknown> | null, uri: string | null) => void;
+import type { DeepLinkCallback, DeepLinks } from './types';
+
+export type { DeepLinkCallback, DeepLinks } from './types';
 
 let sessionTtlMs = 10_000;
 
-export const deepLinks = {
+export const deepLinks: DeepLinks = {
   setSessionTtl(ms: number) {
     sessionTtlMs = ms;
   },

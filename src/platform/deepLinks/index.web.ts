@@ -1,9 +1,11 @@
-export type DeepLinkCallback = (error: unknown, params: Record<string, unknown> | null, uri: string | null) => void;
+import type { DeepLinkCallback, DeepLinks } from './types';
+
+export type { DeepLinkCallback, DeepLinks } from './types';
 
 let sessionTtlMs = 10_000;
 
 // In the browser a link is the page address itself; no further links arrive while it runs.
-export const deepLinks = {
+export const deepLinks: DeepLinks = {
   setSessionTtl(ms: number) {
     sessionTtlMs = ms;
   },

@@ -1,3 +1,7 @@
+import type { Device } from './types';
+
+export type { Device } from './types';
+
 const fg = new Set<(foreground: boolean) => void>();
 export const fakeDevice = {
   platform: 'android',
@@ -6,7 +10,7 @@ export const fakeDevice = {
     fg.forEach((l) => l(foreground));
   },
 };
-export const device = {
+export const device: Device = {
   serverOrigin: () => 'http://127.0.0.1:8080',
   platformName: () => fakeDevice.platform,
   appVersion: () => fakeDevice.version,

@@ -1,4 +1,8 @@
-export const device = {
+import type { Device } from './types';
+
+export type { Device } from './types';
+
+export const device: Device = {
   /** The address that served the app: its server answers the API too. */
   serverOrigin: (): string => window.location.origin,
   platformName: (): string => 'web',

@@ -2,31 +2,9 @@
  * Alerts and snackbars are drawn by the kit's own host on both targets
  * (react-native-web's Alert shows no buttons). This is the queue the host reads.
  */
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-}
-export interface AlertRequest {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-  /** false: a tap outside the alert does not close it. */
-  cancelable: boolean;
-}
-export interface SnackbarRequest {
-  id: number;
-  text: string;
-  /** milliseconds; Infinity stays until replaced or dismissed */
-  duration: number;
-  backgroundColor?: string;
-  color?: string;
-}
-export interface DialogState {
-  alerts: AlertRequest[];
-  snackbar: SnackbarRequest | null;
-}
+import type { AlertButton, DialogState, SnackbarRequest } from './types';
+
+export type { AlertButton, AlertRequest, Dialogs, DialogState, SnackbarRequest } from './types';
 
 export const SNACKBAR_SHORT = 2000;
 export const SNACKBAR_LONG = 3500;

@@ -1,6 +1,6 @@
-import type { EngagementService } from './index';
+import type { EngagementService } from './types';
 
-export type { EngagementService } from './index';
+export type { EngagementService } from './types';
 
 export const engagementCalls: { call: string; arg?: unknown }[] = [];
 const clickListeners = new Set<(p: Record<string, unknown>) => void>();

@@ -1,16 +1,8 @@
 import * as Location from 'expo-location';
 
-export interface PositionFix {
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy?: number | null;
-    altitude?: number | null;
-    heading?: number | null;
-    speed?: number | null;
-  };
-  timestamp: number;
-}
+import type { PositionFix } from './types';
+
+export type { PositionFix } from './types';
 
 /**
  * Installs a standard `navigator.geolocation` over expo-location, so code that

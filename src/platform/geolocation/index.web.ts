@@ -1,14 +1,4 @@
-export interface PositionFix {
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy?: number | null;
-    altitude?: number | null;
-    heading?: number | null;
-    speed?: number | null;
-  };
-  timestamp: number;
-}
+export type { PositionFix } from './types';
 
 // Browsers already provide navigator.geolocation.
 export function installGeolocationProvider() {

@@ -1,7 +1,11 @@
+import type { HardwareBack } from './types';
+
+export type { HardwareBack } from './types';
+
 const handlers: (() => void)[] = [];
 export const hardwareBackCalls: string[] = [];
 
-export const hardwareBack = {
+export const hardwareBack: HardwareBack = {
   onPress(handler: () => void): () => void {
     handlers.push(handler);
     return () => {

@@ -1,6 +1,6 @@
-import type { SessionRecordingService } from './index';
+import type { SessionRecordingService } from './types';
 
-export type { SessionRecordingService } from './index';
+export type { SessionRecordingService } from './types';
 
 export const sessionRecordingCalls: string[] = [];
 export const sessionRecording: SessionRecordingService = {

@@ -1,10 +1,7 @@
 import { log } from '../log';
+import type { SessionRecordingService } from './types';
 
-/** The session-recording service; the vendor SDK is a deployment's choice. */
-export interface SessionRecordingService {
-  start(appKey: string): void;
-  optIntoSchematicRecordings(): void;
-}
+export type { SessionRecordingService } from './types';
 
 export const sessionRecording: SessionRecordingService = {
   start: (appKey) => {

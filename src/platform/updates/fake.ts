@@ -1,5 +1,9 @@
+import type { OtaUpdates } from './types';
+
+export type { OtaUpdates } from './types';
+
 export let otaChecks = 0;
-export const otaUpdates = {
+export const otaUpdates: OtaUpdates = {
   async checkOnResume(): Promise<void> {
     otaChecks += 1;
   },

@@ -1,5 +1,9 @@
 // A browser gets new versions by loading the newly served build.
-export const otaUpdates = {
+import type { OtaUpdates } from './types';
+
+export type { OtaUpdates } from './types';
+
+export const otaUpdates: OtaUpdates = {
   async checkOnResume(): Promise<void> {
     return undefined;
   },
