@@ -99,7 +99,7 @@ describe('account', () => {
     assert.equal(await stored(page, 'isEmailVerified'), 'true');
 
     // The new session opens the API: the side menu greets the new user.
-    await page.getByTestId('link-drawerMenu').click();
+    await page.getByTestId('header-avatar').click();
     await page.getByTestId('menu-name').getByText('Meera Iyer').waitFor();
     assert.deepEqual(errors, []);
     await context.close();
@@ -110,7 +110,7 @@ describe('account', () => {
     const b = await server.createUser({ number: '9811100012', name: 'Bala', gender: 'Male' });
     const phoneA = await openPhone(browser, server, { session: { token: a.token, ID: a.user.id, name: 'Asha' } });
     const pageA = phoneA.page;
-    await pageA.getByTestId('link-drawerMenu').click();
+    await pageA.getByTestId('header-avatar').click();
     await pageA.getByTestId('menu-profile').click();
     await pageA.getByTestId('link-MyProfilestack').click();
     await pageA.getByTestId('screen-MyProfilestack').waitFor();
@@ -171,7 +171,7 @@ describe('account', () => {
     });
     const title = () => page.getByTestId('header-title').last();
     const back = () => page.getByTestId('header-back').last().click();
-    await page.getByTestId('link-drawerMenu').click();
+    await page.getByTestId('header-avatar').click();
     await page.getByTestId('menu-name').getByText('Esha').waitFor();
 
     await page.getByTestId('menu-privacy').click();
@@ -225,7 +225,7 @@ describe('account', () => {
         localStorage.setItem(k, v);
       }
     });
-    await page.getByTestId('link-drawerMenu').click();
+    await page.getByTestId('header-avatar').click();
     await page.getByTestId('menu-name').getByText('Chitra').waitFor();
     await page.waitForFunction(() => localStorage.getItem('ReferralCode') !== null);
     assert.equal(await stored(page, 'ReferralCode'), JSON.stringify(first.user.referral_code));

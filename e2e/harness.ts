@@ -40,10 +40,13 @@ export async function openPhone(
     session?: Record<string, unknown>;
     storage?: Record<string, string>;
     geolocation?: { latitude: number; longitude: number };
+    /** an IANA zone, e.g. "Asia/Kolkata"; the machine's otherwise */
+    timezoneId?: string;
   } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
+    timezoneId: opts.timezoneId,
     deviceScaleFactor: 1,
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],
@@ -94,4 +97,32 @@ export function useAppUnderTest(ready: (server: TestServer, browser: Browser) =>
     await browser?.close();
     await server?.stop();
   });
+}
+
+/** Books tomorrow's first slot of the nearest seeded place for a user, straight through the API. */
+export async function createBooking(server: TestServer, token: string, userId: string | number) {
+  const call = async (path: string, body?: unknown) => {
+    const res = await fetch(`${server.url}/api/${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return (await res.json()) as { data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  };
+  const store = (await call('tolvo/stores/lat/28.7041/lng/77.1025/?skip=0&limit=1&distance=5000')).data.listOfStores[0];
+  const plan = (await call(`tolvo/stores/${store.id}/plan`)).data.plans[1];
+  const date = new Date(Date.now() + (330 + 24 * 60) * 60_000).toISOString().slice(0, 10);
+  const slot = (await call(`tolvo/stores/${store.id}/slotAvailability/date/${date}/time/09:00:00`)).data.result;
+  const created = await call('tolvo/user/booking', {
+    storeId: store.id,
+    userId: String(userId),
+    booking_date: date,
+    slotId: slot.id,
+    totalMembers: 1,
+    planId: plan.id,
+    timeZome: -330,
+    members: [{ name: 'Test Member', gotra: '', gender: 'Female', status: true }],
+    address: 'Ring Road, New Delhi',
+  });
+  return created.data.bookedSlot.id as number;
 }

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openPhone, screenshot, type TestServer, useAppUnderTest } from './harness';
+import { createBooking, openPhone, screenshot, type TestServer, useAppUnderTest } from './harness';
 
 const DELHI = { latitude: 28.6139, longitude: 77.209 };
 const TRACK_TRIP_TEXT = "To start Track My Trip allow ORLUN to access this device's location";
@@ -27,6 +27,8 @@ describe('navigation', () => {
     browser = b;
     const { token, user } = await server.createUser({ name: 'Asha' });
     session = { token, ID: String(user.id), name: 'Asha' };
+    // A booking, so that the landing offers "View all".
+    await createBooking(server, token, user.id);
   });
 
   it('shows the four tabs, hides the bar on a deeper screen and keeps stacks mounted across tabs', async () => {
@@ -47,7 +49,7 @@ describe('navigation', () => {
     await screenshot(page, 'navigation-tabs');
 
     // A deeper screen of the booking stack: its header, no tab bar; back returns.
-    await page.getByTestId('link-AllEvents').click();
+    await page.getByTestId('view-all').click();
     await page.getByTestId('screen-AllEvents').waitFor();
     await page.getByText('Bookings', { exact: true }).waitFor();
     assert.equal(await tabBarShown(page), false);

@@ -171,7 +171,6 @@ export interface BookingRouteParams {
   numberOfMember?: number;
   storeID?: Id;
   bookingID?: string;
-  slotTime?: string;
   // chooseSlot
   planID?: Id;
   // adddetails
@@ -180,7 +179,6 @@ export interface BookingRouteParams {
   slotId?: Id;
   totalMembers?: number;
   planId?: Id;
-  net_count?: number;
   // Appointment
   id?: Id;
   slotScreen?: 'YES';

@@ -26,8 +26,8 @@ import type {
   HandWashReminderUpdate,
   HomeTip,
   RunningSosStatus,
-  WalletSummary,
 } from './types';
+import { readWallet } from './wallet';
 
 export interface HomePorts extends ProximityPorts, LocationPorts {
   readSession(): Promise<SessionRecord | null>;
@@ -152,11 +152,10 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
   }
 
   async function getpoints() {
-    const r = await ports.callApi(null, 'showWalletPoint', 'GET', token());
+    const read = await readWallet(ports.callApi, token());
     if (!alive) return;
-    const reply = replyOf(r);
-    if (r.status === 200) {
-      const d = (reply.data ?? {}) as Partial<WalletSummary>;
+    if (read.kind === 'ok') {
+      const d = read.summary;
       const added = d.isEmergencyContactAdded === true;
       state.set({
         points: d.totalPoints ?? '',
@@ -169,10 +168,8 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
       void ports.storage.setItem('emergencySosActive', JSON.stringify(added));
       return;
     }
-    // The payload's message first, then the reply's; an offline result has neither.
-    const payload = reply.data as { message?: unknown } | null | undefined;
-    const message = typeof payload?.message === 'string' && payload.message ? payload.message : reply.message;
-    if (message) ports.showAlert('', message, [{ text: 'OK' }], { cancelable: false });
+    if (read.kind === 'refused' && read.message)
+      ports.showAlert('', read.message, [{ text: 'OK' }], { cancelable: false });
   }
 
   async function tipCourosolData() {

@@ -1,22 +1,18 @@
 import { getDistance } from 'geolib';
 
 import type { SessionRecord } from '../account/session';
-import { addLocation, type LocationRecord, locationRecordFromFix, type StoreAction } from '../core/store';
-import type {
-  BackgroundLocationConfig,
-  BackgroundLocationService,
-  Fix,
-  ForegroundLocation,
-  ForegroundSettings,
-} from '../platform/location';
+import { addLocation, locationRecordFromFix, type StoreAction } from '../core/store';
+import type { BackgroundLocationService, Fix, ForegroundLocation, ForegroundSettings } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
+import { BACKGROUND_DISTANCE_FILTER_M, createBackgroundLocation } from './backgroundLocation';
+
+export { BACKGROUND_DISTANCE_FILTER_M, backgroundLocationConfig } from './backgroundLocation';
 import type { HomeScreenState } from './homeState';
 import type { CallApi } from './proximityEngine';
 import type { StateCell } from './stateCell';
 import { type CurrentLocationUpload, regionOf, type StoredMapRegion } from './types';
 
 export const FOREGROUND_DISTANCE_FILTER_M = 5;
-export const BACKGROUND_DISTANCE_FILTER_M = 1;
 
 export const FOREGROUND_SETTINGS: ForegroundSettings = {
   distanceFilter: FOREGROUND_DISTANCE_FILTER_M,
@@ -38,30 +34,6 @@ export const LOCATION_RATIONALE = {
     buttonPositive: 'OK',
   },
 };
-
-/** The background service's settings for this user; its token travels only in the Authorization header. */
-export function backgroundLocationConfig(
-  session: { token: string; ID?: unknown },
-  siteUrl: string,
-  distanceFilter = BACKGROUND_DISTANCE_FILTER_M,
-): BackgroundLocationConfig {
-  return {
-    desiredAccuracy: 'high',
-    distanceFilter,
-    stopTimeout: 1,
-    foregroundService: true,
-    debug: false,
-    logLevel: 'off',
-    stopOnTerminate: false,
-    startOnBoot: true,
-    url: `${siteUrl}saveCurrentLocation_v1`,
-    batchSync: false,
-    autoSync: true,
-    headers: { 'Content-Type': 'application/json', Authorization: session.token },
-    params: { userId: session.ID === undefined || session.ID === null ? '' : String(session.ID) },
-    notification: { title: 'Orlun Maintain', text: 'Please maintain social distancing' },
-  };
-}
 
 export function parseStoredRegion(raw: string | null): StoredMapRegion | null {
   if (!raw) return null;
@@ -98,7 +70,7 @@ export function createLocationFeeds(
 ) {
   let alive = true;
   let unsubscribe: (() => void) | null = null;
-  let removeHandlers: (() => void) | null = null;
+  const background = createBackgroundLocation(ports, backgroundDistanceFilter);
   let lastFix: { latitude: number; longitude: number } | null = null;
   /** The latest fix that arrived before the session's token was known. */
   let waitingUpload: CurrentLocationUpload | null = null;
@@ -162,34 +134,13 @@ export function createLocationFeeds(
     },
 
     /** Configures and starts the background service for the session's user. */
-    async backgroundLocation(session: SessionRecord | null) {
-      if (!alive) return;
-      removeHandlers?.();
-      removeHandlers = ports.background.on({
-        onLocation: (record) => ports.dispatch(addLocation(record as unknown as LocationRecord)),
-        onLocationError: (e) => ports.log('background location error', e instanceof Error ? e.message : String(e)),
-        onMotionChange: () => ports.log('background motion change'),
-        onActivityChange: () => ports.log('background activity change'),
-        onProviderChange: () => ports.log('background provider change'),
-        onHttp: (r) => ports.log('background upload', r.status),
-      });
-      if (!session?.token) return;
-      try {
-        const s = await ports.background.ready(
-          backgroundLocationConfig(session, ports.siteUrl(), backgroundDistanceFilter),
-        );
-        if (!s.enabled && alive) await ports.background.start();
-      } catch (e) {
-        ports.log('background location failed', e instanceof Error ? e.message : String(e));
-      }
-    },
+    backgroundLocation: (session: SessionRecord | null) => background.start(session),
 
     unmount() {
       alive = false;
       unsubscribe?.();
       unsubscribe = null;
-      removeHandlers?.();
-      removeHandlers = null;
+      background.stop();
       waitingUpload = null;
     },
   };

@@ -4,6 +4,8 @@ export type { UrlOpener } from './types';
 
 export const urlOpener: UrlOpener = {
   openURL: async (url) => {
+    // No app stands behind another scheme (whatsapp:, intent:) in a browser.
+    if (!/^(https?|tel|sms|mailto):/i.test(url)) return false;
     if (/^(tel|sms|mailto):/i.test(url)) {
       window.location.href = url;
       return true;

@@ -103,9 +103,12 @@ export const backgroundLocation: BackgroundLocationService = {
     return () => handlers.delete(h);
   },
   async ready(next) {
+    const previous = await currentConfig();
     config = next;
     await secureStore.setItem(CONFIG_KEY, JSON.stringify(next));
     const enabled = await Location.hasStartedLocationUpdatesAsync(TASK).catch(() => false);
+    // Two screens configure the one service: the distance filter handed over last holds.
+    if (enabled && previous && previous.distanceFilter !== next.distanceFilter) await backgroundLocation.start();
     return { enabled };
   },
   async start() {
