@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useCell } from '../core/cell';
 import { exitApp, routeParam, useHardwareBack } from '../core/navigation';
 import type { FirstLoginParams } from '../core/routeParams';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
@@ -10,7 +11,6 @@ import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { FloatingLabelInput } from '../kit/inputs';
 import { HEADER_RED } from '../kit/theme';
-import { useObservable } from './observable';
 import { createSignup, GENDERS } from './signup';
 
 /** Sign-up: the full name and the gender of a number that has no account yet. */
@@ -21,7 +21,7 @@ export function BasicInfoScreen(props: { route?: { name: string; params?: object
     country: routeParam<string | undefined>(props.route?.params, 'country', undefined),
   };
   const [signup] = useState(() => createSignup(params));
-  const state = useObservable(signup);
+  const state = useCell(signup);
 
   useEffect(() => {
     void signup.mount();

@@ -1,18 +1,18 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { useCell } from '../core/cell';
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { FloatingLabelInput } from '../kit/inputs';
 import { HEADER_RED } from '../kit/theme';
 import { createContactForm } from './contactUs';
-import { useObservable } from './observable';
 
 /** A subject and a feedback text sent to the team. */
 export function ContactUsScreen(_props: { route?: { name: string; params?: object } }) {
   const [form] = useState(() => createContactForm());
-  const state = useObservable(form);
+  const state = useCell(form);
   const feedbackRef = useRef<TextInput>(null);
   const width = appWindowWidth() - dynamicSize(35);
 

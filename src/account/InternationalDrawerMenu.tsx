@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useCell } from '../core/cell';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
@@ -8,7 +9,6 @@ import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons, MaterialIcons } from '../kit/icons';
 import { getInitials } from '../kit/initials';
 import { createDrawerMenu, type DrawerMenu } from './drawerMenu';
-import { useObservable } from './observable';
 
 type Item = { label: string; icon: string; run: (m: DrawerMenu) => unknown; testID: string };
 
@@ -30,7 +30,7 @@ function Glyph({ name }: { name: string }) {
 /** The side menu: who is signed in, the pages it leads to, and logout. */
 export function InternationalDrawerMenu(_props: { route?: { name: string; params?: object } }) {
   const [menu] = useState(() => createDrawerMenu());
-  const state = useObservable(menu);
+  const state = useCell(menu);
 
   useEffect(() => {
     void menu.getProfile();

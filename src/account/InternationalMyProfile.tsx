@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { showImageUrl } from '../core/api';
+import { useCell } from '../core/cell';
 import { goBack, useFocusEvent, useHardwareBack, useScreen } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
@@ -10,7 +11,6 @@ import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { YesorNo } from '../kit/modals';
 import { HEADER_RED } from '../kit/theme';
-import { useObservable } from './observable';
 import { createProfileEditor, PROFILE_GENDERS, type ProfileState, ProfileTexts } from './profileSave';
 
 const BUTTON_RED = '#ce4954';
@@ -64,7 +64,7 @@ function LinkRow({ label, onPress, testID }: { label: string; onPress: () => voi
 /** The signed-in user's editable profile. */
 export function InternationalMyProfile(_props: { route?: { name: string; params?: object } }) {
   const [editor] = useState(() => createProfileEditor());
-  const state = useObservable(editor);
+  const state = useCell(editor);
   const screen = useScreen();
 
   useEffect(() => {

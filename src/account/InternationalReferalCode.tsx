@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { useCell } from '../core/cell';
 import { routeParam } from '../core/navigation';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
@@ -17,7 +18,6 @@ import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { LabelledInput } from '../kit/inputs';
-import { useObservable } from './observable';
 import { createReferral, ReferralTexts } from './referral';
 
 /** A tap outside the field closes the keyboard; the browser has none to close. */
@@ -49,7 +49,7 @@ export function ReferralScreen(props: ReferralScreenProps) {
       { dismissKeyboard: Keyboard.dismiss },
     ),
   );
-  const state = useObservable(referral);
+  const state = useCell(referral);
 
   return (
     <DismissKeyboard>

@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { Dimensions, Image, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useCell } from '../core/cell';
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { PagingCarousel } from '../kit/PagingCarousel';
 import { createIntroduction } from './introduction';
-import { useObservable } from './observable';
 
 export interface Slide {
   image: ImageSourcePropType;
@@ -29,7 +29,7 @@ const DOT_RED = '#CE4954';
 /** The introduction: slides one at a time, page dots, Skip and Continue. */
 export function IntroCarousel({ slides, layout, testID }: { slides: Slide[]; layout: CarouselLayout; testID: string }) {
   const [intro] = useState(() => createIntroduction());
-  const { activeSlide } = useObservable(intro);
+  const { activeSlide } = useCell(intro);
   const windowWidth = appWindowWidth();
   const itemWidth = windowWidth - dynamicSize(20);
   const last = slides.length - 1;

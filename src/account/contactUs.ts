@@ -1,7 +1,8 @@
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { createCallerRule, showToast } from '../core/callerRule';
+import { createCell } from '../core/cell';
+import { defaultSchedule, type Schedule } from '../core/lifetime';
 import { goBack } from '../core/navigation';
-import { createObservable, defaultSchedule, type Schedule } from './observable';
 import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
 import { readSessionToken } from './session';
 
@@ -21,7 +22,7 @@ export interface ContactUsPorts {
 
 export function createContactForm(overrides: Partial<ContactUsPorts> = {}) {
   const ports: ContactUsPorts = { callApi, goBack, schedule: defaultSchedule, ...overrides };
-  const store = createObservable({ subject: '', feedback: '', token: '' });
+  const store = createCell({ subject: '', feedback: '', token: '' });
   const rule = createCallerRule(ports.schedule);
   return {
     getState: store.getState,

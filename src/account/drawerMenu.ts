@@ -1,5 +1,7 @@
 import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
+import { createCell } from '../core/cell';
+import { defaultSchedule, type Schedule } from '../core/lifetime';
 import { type Navigate, navigate } from '../core/navigation';
 import type { NavigableName } from '../core/routeParams';
 import { showAlert } from '../platform/dialogs';
@@ -7,7 +9,6 @@ import { urlOpener } from '../platform/linking';
 import { permissions } from '../platform/permissions';
 import { keyValueStore } from '../platform/storage';
 import { createLogout } from './logout';
-import { createObservable, defaultSchedule, type Schedule } from './observable';
 import { alertReplyMessage } from './replyAlerts';
 import { readSession, SessionKeys, type UserProfile } from './session';
 
@@ -31,7 +32,7 @@ export interface DrawerMenuPorts {
 /** The side menu: who is signed in, its items, and logout. */
 export function createDrawerMenu(overrides: Partial<DrawerMenuPorts> = {}) {
   const ports: DrawerMenuPorts = { callApi, navigate, schedule: defaultSchedule, ...overrides };
-  const store = createObservable<DrawerMenuState>({
+  const store = createCell<DrawerMenuState>({
     token: '',
     username: '',
     image: '',

@@ -1,7 +1,8 @@
 import { eventTracker } from '../core/analytics';
+import { createCell } from '../core/cell';
+import { defaultSchedule, type Schedule } from '../core/lifetime';
 import { type Navigate, navigate } from '../core/navigation';
 import { keyValueStore } from '../platform/storage';
-import { createObservable, defaultSchedule, type Schedule } from './observable';
 
 export const SLIDE_COUNT = 3;
 export const CONTINUE_DELAY_MS = 200;
@@ -15,7 +16,7 @@ export interface IntroductionPorts {
 /** The introduction carousel: page dots, Continue and Skip. */
 export function createIntroduction(overrides: Partial<IntroductionPorts> = {}) {
   const ports: IntroductionPorts = { navigate, schedule: defaultSchedule, ...overrides };
-  const store = createObservable({ activeSlide: 0, firstvalue: 0 });
+  const store = createCell({ activeSlide: 0, firstvalue: 0 });
   eventTracker.trackWithoutParam('app_launch');
 
   function finish() {

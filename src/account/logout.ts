@@ -1,10 +1,10 @@
 import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
+import { defaultSchedule, type Schedule } from '../core/lifetime';
 import { runLogoutHooks } from '../core/logoutHooks';
 import { type Navigate, navigate } from '../core/navigation';
 import { engagement } from '../platform/engagement';
-import { defaultSchedule, type Schedule } from './observable';
 import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
 import { readSessionToken, removeLogoutKeys } from './session';
 

@@ -1,6 +1,8 @@
 import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf, uploadMultipart } from '../core/api';
 import { createCallerRule, showToast } from '../core/callerRule';
+import { createCell } from '../core/cell';
+import { defaultSchedule, type Schedule } from '../core/lifetime';
 import { type Navigate, navigate } from '../core/navigation';
 import { appWindowWidth } from '../core/scaling';
 import { Simpletoast } from '../kit/toast';
@@ -16,7 +18,6 @@ import {
 import { urlOpener } from '../platform/linking';
 import { permissions } from '../platform/permissions';
 import { keyValueStore } from '../platform/storage';
-import { createObservable, defaultSchedule, type Schedule } from './observable';
 import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
 import {
   readSession,
@@ -95,7 +96,7 @@ export interface ProfilePorts {
 /** The profile editor: load, edit, pick a picture, and the save chain (checks, upload, update). */
 export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
   const ports: ProfilePorts = { callApi, uploadMultipart, navigate, schedule: defaultSchedule, ...overrides };
-  const store = createObservable<ProfileState>({
+  const store = createCell<ProfileState>({
     token: '',
     username: '',
     email: '',

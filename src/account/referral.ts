@@ -1,11 +1,12 @@
 import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, encodePathPart, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
+import { createCell } from '../core/cell';
+import { defaultSchedule, type Schedule } from '../core/lifetime';
 import { type Navigate, navigate } from '../core/navigation';
 import type { ReferalCodeParams } from '../core/routeParams';
 import { Simpletoast } from '../kit/toast';
 import { keyValueStore } from '../platform/storage';
-import { createObservable, defaultSchedule, type Schedule } from './observable';
 import { parsePhoneDetails } from './phoneNumber';
 import { alertOfflineEachTime, alertReplyMessage, replyText } from './replyAlerts';
 import { SessionKeys } from './session';
@@ -52,7 +53,7 @@ export function createReferral(params: ReferalCodeParams, overrides: Partial<Ref
     schedule: defaultSchedule,
     ...overrides,
   };
-  const store = createObservable<ReferralState>({
+  const store = createCell<ReferralState>({
     referalCode: '',
     apply: true,
     applied: false,

@@ -1,6 +1,8 @@
 import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
+import { createCell } from '../core/cell';
+import { defaultSchedule, type Schedule } from '../core/lifetime';
 import { type Navigate, navigate } from '../core/navigation';
 import type { FirstLoginParams } from '../core/routeParams';
 import { Simpletoast } from '../kit/toast';
@@ -9,7 +11,6 @@ import { device } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
 import { engagement } from '../platform/engagement';
 import { keyValueStore } from '../platform/storage';
-import { createObservable, defaultSchedule, type Schedule } from './observable';
 import { alertOfflineEachTime, replyText } from './replyAlerts';
 import { readStoredJson, SessionKeys, type SignupUser, storeSignupSession } from './session';
 
@@ -112,7 +113,7 @@ export interface SignupPorts {
 /** The sign-up form: name and gender checks, the account request and what success stores. */
 export function createSignup(params: FirstLoginParams, overrides: Partial<SignupPorts> = {}) {
   const ports: SignupPorts = { callApi, navigate, schedule: defaultSchedule, ...overrides };
-  const store = createObservable<SignupState>({ firstnameError: '', refferalCode: '', busy: false });
+  const store = createCell<SignupState>({ firstnameError: '', refferalCode: '', busy: false });
   const rule = createCallerRule(ports.schedule);
   eventTracker.trackWithoutParam('my_details_screen_opened');
   // "Next" waits for the referrer read, so a quick press still credits the referrer.

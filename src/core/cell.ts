@@ -67,7 +67,11 @@ export function createCell<S extends object>(initial: S): Cell<S> {
   };
 }
 
+/** Something a screen can watch: a cell, or a controller that hands out its cell's reader. */
+export type Watchable<S> = { subscribe(listener: () => void): () => void } & ({ get(): S } | { getState(): S });
+
 /** Re-renders a component on every change of an observable. */
-export function useCell<S>(source: Pick<Observable<S>, 'get' | 'subscribe'>): S {
-  return useSyncExternalStore(source.subscribe, source.get, source.get);
+export function useCell<S>(source: Watchable<S>): S {
+  const read = 'get' in source ? source.get : source.getState;
+  return useSyncExternalStore(source.subscribe, read, read);
 }

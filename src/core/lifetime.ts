@@ -23,6 +23,10 @@ export const systemScheduler: Scheduler = (fn, ms) => {
   return () => clearTimeout(t);
 };
 
+/** A one-shot timer whose result the caller ignores; tests pass jest's fake timers through the default. */
+export type Schedule = (fn: () => void, ms: number) => unknown;
+export const defaultSchedule: Schedule = systemScheduler;
+
 /**
  * The span a controller works in, from its start until its screen leaves: its alive guard, its
  * timers and its subscriptions, all ended by one `release`. After release no timer fires, no

@@ -1,6 +1,7 @@
 import type { SessionRecord } from '../account/session';
 import { ApiOfflineStatus, type ApiResult, encodePathPart, replyOf } from '../core/api';
 import { failureMessage, NO_NETWORK_DELAY_MS } from '../core/callerRule';
+import { createCell } from '../core/cell';
 import { NoNetwork } from '../core/config';
 import type { Navigate } from '../core/navigation';
 import { readAdvertisingName } from '../core/Nearby';
@@ -18,7 +19,6 @@ import {
   type ProximityOptions,
   type ProximityPorts,
 } from './proximityEngine';
-import { createStateCell } from './stateCell';
 import type {
   CircleMemberScore,
   CovidProfileStatus,
@@ -81,7 +81,7 @@ export interface HomeTriggers {
  * location feeds, wired to the screen's lifecycle.
  */
 export function createHomeController(ports: HomePorts, options: HomeOptions = INTERNATIONAL_HOME) {
-  const state = createStateCell<HomeScreenState>(initialHomeState());
+  const state = createCell<HomeScreenState>(initialHomeState());
   const engine = createProximityEngine(state, ports, options);
   const feeds = createLocationFeeds(state, ports);
   let alive = true;

@@ -1,13 +1,13 @@
+import { createCell } from '../core/cell';
 import { ADD_LOCATION } from '../core/store';
 import { fakeLocation } from '../platform/location/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { type HomeScreenState, initialHomeState } from './homeState';
 import { createLocationFeeds } from './locationFeeds';
-import { createStateCell } from './stateCell';
 import { makeHomePorts, resetPlatformFakes, SESSION, settle } from './testPorts';
 
 function setup(initial: Partial<HomeScreenState> = { jwttoken: 'JWT asha', userId: '7' }) {
-  const state = createStateCell<HomeScreenState>({ ...initialHomeState(), ...initial });
+  const state = createCell<HomeScreenState>({ ...initialHomeState(), ...initial });
   const h = makeHomePorts();
   const feeds = createLocationFeeds(state, h.ports);
   return { state, feeds, ...h };

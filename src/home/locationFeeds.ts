@@ -1,6 +1,7 @@
 import { getDistance } from 'geolib';
 
 import type { SessionRecord } from '../account/session';
+import type { Cell } from '../core/cell';
 import { addLocation, locationRecordFromFix, type StoreAction } from '../core/store';
 import type { BackgroundLocationService, Fix, ForegroundLocation, ForegroundSettings } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
@@ -9,7 +10,6 @@ import { BACKGROUND_DISTANCE_FILTER_M, createBackgroundLocation } from './backgr
 export { BACKGROUND_DISTANCE_FILTER_M, backgroundLocationConfig } from './backgroundLocation';
 import type { HomeScreenState } from './homeState';
 import type { CallApi } from './proximityEngine';
-import type { StateCell } from './stateCell';
 import { type CurrentLocationUpload, regionOf, type StoredMapRegion } from './types';
 
 export const FOREGROUND_DISTANCE_FILTER_M = 5;
@@ -64,7 +64,7 @@ export interface LocationPorts {
  * service that uploads by itself and feeds the store.
  */
 export function createLocationFeeds(
-  state: StateCell<HomeScreenState>,
+  state: Cell<HomeScreenState>,
   ports: LocationPorts,
   backgroundDistanceFilter = BACKGROUND_DISTANCE_FILTER_M,
 ) {

@@ -1,3 +1,4 @@
+import { createCell } from '../core/cell';
 import { fakeBluetooth } from '../platform/bluetooth/fake';
 import { fakeForegroundService } from '../platform/foregroundService/fake';
 import { fakeLocalNotifications } from '../platform/localNotifications/fake';
@@ -11,12 +12,11 @@ import {
   HOUR_MS,
   REMINDER_DELAY_MS,
 } from './proximityEngine';
-import { createStateCell } from './stateCell';
 import { makeHomePorts, resetPlatformFakes, settle } from './testPorts';
 import { regionOf } from './types';
 
 function setup(initial: Partial<HomeScreenState> = {}) {
-  const state = createStateCell<HomeScreenState>({
+  const state = createCell<HomeScreenState>({
     ...initialHomeState(),
     Bluetoothname: 'BT-asha',
     userId: '7',

@@ -1,4 +1,5 @@
 import type { ApiResult, HttpMethod } from '../core/api';
+import type { Cell } from '../core/cell';
 import { isBluetoothOnReport } from '../core/Nearby';
 import type { BleManager, ClassicBluetooth, ClassicDevice } from '../platform/bluetooth';
 import type { AlertButton } from '../platform/dialogs';
@@ -6,7 +7,6 @@ import type { ForegroundService } from '../platform/foregroundService';
 import type { LocalNotifications } from '../platform/localNotifications';
 import type { KeyValueStore } from '../platform/storage';
 import type { HomeScreenState } from './homeState';
-import type { StateCell } from './stateCell';
 import type { BluetoothHoursReport, ProximityReport } from './types';
 
 export const DISCOVERY_INTERVAL_MS = 150_000;
@@ -76,7 +76,7 @@ export interface ProximityOptions {
  * hours and reminder, and the foreground service of one home screen object.
  */
 export function createProximityEngine(
-  state: StateCell<HomeScreenState>,
+  state: Cell<HomeScreenState>,
   ports: ProximityPorts,
   options: ProximityOptions = {
     discoveryIntervalMs: DISCOVERY_INTERVAL_MS,
