@@ -25,6 +25,19 @@ export const localNotifications: LocalNotifications = {
     }
   },
   async present(n) {
+    const a = n.android;
+    if (a?.channel) {
+      await Notifications.setNotificationChannelAsync(a.channel.id, {
+        name: a.channel.name,
+        importance: Notifications.AndroidImportance.HIGH,
+        vibrationPattern: a.vibrationMs ? [0, a.vibrationMs] : null,
+        sound: a.sound ? 'default' : null,
+        lockscreenVisibility: a.privateOnLockScreen
+          ? Notifications.AndroidNotificationVisibility.PRIVATE
+          : Notifications.AndroidNotificationVisibility.PUBLIC,
+      }).catch(() => undefined);
+    }
+    const channelId = a?.channel?.id ?? n.channelId;
     await Notifications.scheduleNotificationAsync({
       identifier: n.id,
       content: {
@@ -32,9 +45,13 @@ export const localNotifications: LocalNotifications = {
         body: n.message,
         data: n.data ?? {},
         sticky: !!n.ongoing,
-        autoDismiss: !n.ongoing,
+        autoDismiss: a?.removeOnTap ?? !n.ongoing,
+        ...(a?.color ? { color: a.color } : {}),
+        ...(a?.vibrationMs ? { vibrate: [0, a.vibrationMs] } : {}),
+        ...(a?.sound ? { sound: 'default' } : {}),
+        ...(a?.highPriority ? { priority: Notifications.AndroidNotificationPriority.HIGH } : {}),
       },
-      trigger: n.channelId ? { channelId: n.channelId } : null,
+      trigger: channelId ? { channelId } : null,
     });
   },
   async schedule(n) {

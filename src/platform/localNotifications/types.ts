@@ -7,6 +7,18 @@ export interface LocalNotification {
   /** Stays until cancelled; the user cannot swipe it away. */
   ongoing?: boolean;
   channelId?: string;
+  /** Android: the channel to create for it (its importance is high) and how it shows. */
+  android?: {
+    channel?: { id: string; name: string };
+    /** Removed when the user taps it, even if ongoing. */
+    removeOnTap?: boolean;
+    vibrationMs?: number;
+    sound?: boolean;
+    /** accent colour, "#rrggbb" */
+    color?: string;
+    highPriority?: boolean;
+    privateOnLockScreen?: boolean;
+  };
 }
 
 export interface LocalNotificationTap {

@@ -10,6 +10,7 @@ import { onLogout } from '../../core/logoutHooks';
 import { getLocationscordinate, MapWebService } from '../../core/maps';
 import { navigate } from '../../core/navigation';
 import { parseStoredRegion } from '../../home/locationFeeds';
+import { colors } from '../../kit/colors';
 import { Simpletoast } from '../../kit/toast';
 import { device } from '../../platform/device';
 import { showAlert } from '../../platform/dialogs';
@@ -19,7 +20,7 @@ import { foregroundLocation } from '../../platform/location';
 import { keyValueStore } from '../../platform/storage';
 import { vibration } from '../../platform/vibration';
 import { openLiveChannel } from '../liveChannel';
-import { type CountdownPorts, SOS_MARK_KEY,type SosInitiatedMark } from './countdown';
+import { type CountdownPorts, SOS_MARK_KEY, type SosInitiatedMark } from './countdown';
 import { ACTIVE_SOS_NOTIFICATION_ID, type SosMapPorts } from './sosMap';
 import { type Position, sosSessionFor, type SosSessionPorts, stopAllSosSessions } from './sosSession';
 
@@ -119,6 +120,15 @@ export function sosMapPorts(): SosMapPorts {
           message: 'Alert! You have pressed the SOS button.',
           ongoing: true,
           data: { type: 'ACTIVE SOS', sosid, chatid, sender: 'sender' },
+          android: {
+            channel: { id: 'sos', name: 'SOS' },
+            removeOnTap: true,
+            vibrationMs: 300,
+            sound: true,
+            color: colors.orlun,
+            highPriority: true,
+            privateOnLockScreen: true,
+          },
         })
         .catch((e) => log.warn('SOS notification failed', String(e))),
     cancelSosNotification: () => void localNotifications.cancel(ACTIVE_SOS_NOTIFICATION_ID).catch(() => undefined),
