@@ -41,6 +41,7 @@ import { createExecutor } from './executor';
 import { type RouteSpec, type StackName, stacks, swipeEnabled } from './routeTable';
 import { type RegisteredScreen, screenComponents } from './screens';
 import { createTrackTripPress } from './tabPress';
+import { webLinking } from './webLinking';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
@@ -129,6 +130,14 @@ function headerOptions(entry: RouteSpec): StackNavigationOptions {
   }
 }
 
+/**
+ * In the browser a stack that fills the page lets its card grow with the
+ * content, for the document to scroll; this page never scrolls, so the end of
+ * a long screen could not be reached. A card as tall as its stack keeps each
+ * screen's own scroll view working.
+ */
+const CARD_STYLE = { backgroundColor: '#ffffff', flex: 1, overflow: 'hidden' } as const;
+
 const stackComponents = new Map<StackName, React.ComponentType>();
 
 /** One stack navigator per registry stack, built from its table. */
@@ -139,7 +148,7 @@ export function stackComponent(name: StackName): React.ComponentType {
   const routes = stacks[name];
   function RegistryStack() {
     return (
-      <Stack.Navigator initialRouteName={routes[0].name} screenOptions={{ cardStyle: { backgroundColor: '#ffffff' } }}>
+      <Stack.Navigator initialRouteName={routes[0].name} screenOptions={{ cardStyle: CARD_STYLE }}>
         {routes.map((entry) => (
           <Stack.Screen
             key={entry.name}
@@ -252,7 +261,21 @@ function MainTabs() {
 
 const Root = createStackNavigator();
 
-/** The navigation container around the root switch: splash, sign-in flow, main tabs. */
+/** The root switch: one branch at a time (splash, sign-in flow, main tabs); a switch resets it to the new branch. */
+export function RootSwitch() {
+  return (
+    <Root.Navigator
+      initialRouteName="Validlogin"
+      screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
+    >
+      <Root.Screen name="Validlogin" component={Validlogin} />
+      <Root.Screen name="auth" component={AuthStack} />
+      <Root.Screen name="tabstack" component={MainTabs} />
+    </Root.Navigator>
+  );
+}
+
+/** The navigation container around the root switch; in the browser each screen has an address. */
 export function RootNavigator() {
   const executor = useMemo(() => createExecutor(navigationRef), []);
   useEffect(() => {
@@ -261,15 +284,8 @@ export function RootNavigator() {
   }, [executor]);
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-      <Root.Navigator
-        initialRouteName="Validlogin"
-        screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
-      >
-        <Root.Screen name="Validlogin" component={Validlogin} />
-        <Root.Screen name="auth" component={AuthStack} />
-        <Root.Screen name="tabstack" component={MainTabs} />
-      </Root.Navigator>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={webLinking}>
+      <RootSwitch />
     </NavigationContainer>
   );
 }

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { openPhone, screenshot, type TestServer, useAppUnderTest } from './harness';
+
+const CODE = '482913';
+
+/** Counts the app's requests to one API path. */
+function countRequests(page: Page, apiPath: string) {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(`/api/${apiPath}`)) seen.push(r.method());
+  });
+  return () => seen.length;
+}
+
+describe('sign-in as a user pastes and taps', () => {
+  let server: TestServer;
+  let browser: Browser;
+  useAppUnderTest(async (s, b) => {
+    server = s;
+    browser = b;
+    await server.settings({ fixedOtp: CODE });
+  });
+
+  it('a pasted number, a double tap of Continue and a pasted code with blanks sign in with one code request', async () => {
+    await server.createUser({ number: '9812345670', name: 'Ravi Kumar' });
+    const { page, errors, context } = await openPhone(browser, server);
+    const sendOtp = countRequests(page, 'send_otp');
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+    // The browser's focus box is not drawn over the kit's own line.
+    await page.getByTestId('phone-input').focus();
+    assert.equal(await page.getByTestId('phone-input').evaluate((el) => getComputedStyle(el).outlineStyle), 'none');
+    await page.getByTestId('phone-input').fill('+91 98123 45670');
+    assert.equal(await page.getByTestId('phone-input').inputValue(), '9812345670');
+    await page.getByTestId('phone-continue').dblclick();
+    await page.getByTestId('screen-login').waitFor();
+    assert.equal(sendOtp(), 1);
+
+    await page.getByTestId('otp-input').fill('482 913');
+    assert.equal(await page.getByTestId('otp-input').inputValue(), CODE);
+    await screenshot(page, 'review-pasted-code');
+    await page.getByTestId('otp-continue').click();
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    assert.equal(sendOtp(), 1);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('browser back stays in the app: code screen back to the phone screen, then the legal page back to it', async () => {
+    const { page, errors, context } = await openPhone(browser, server);
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+    const start = page.url();
+    await page.getByTestId('phone-input').fill('9988776611');
+    await page.getByTestId('phone-continue').click();
+    await page.getByTestId('screen-login').waitFor();
+    assert.match(page.url(), /\/signin\/login$/);
+    await page.goBack();
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+    assert.equal(await page.getByTestId('phone-input').inputValue(), '9988776611');
+
+    await page.getByTestId('legal-terms').click();
+    await page.getByTestId('screen-terms-of-service').waitFor();
+    await page.goBack();
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+    assert.ok(page.url().startsWith(new URL(start).origin), 'still on the app');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('both legal pages scroll to their last block', async () => {
+    const { page, errors, context } = await openPhone(browser, server);
+    for (const [link, screen, last] of [
+      ['legal-terms', 'screen-terms-of-service', /^Moderators of the app review posted content/],
+      ['legal-privacy', 'screen-privacy-policy', /^If you have questions or suggestions about this policy/],
+    ] as const) {
+      await page.getByTestId('screen-mobileNumberEnter').waitFor();
+      await page.getByTestId(link).click();
+      const pageView = page.getByTestId(screen);
+      await pageView.waitFor();
+      const lastBlock = pageView.getByText(last).last();
+      const box = await pageView.boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(300);
+      const seen = await lastBlock.boundingBox();
+      assert.ok(seen && seen.y + seen.height <= 812, `${screen}: the last block is on screen`);
+      await screenshot(page, `review-${screen}-end`);
+      await page.goBack();
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
