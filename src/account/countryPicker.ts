@@ -1,3 +1,4 @@
+import { createCell } from '../core/cell';
 import { country_Code, type CountryRow, searchCountries } from './countries';
 
 export interface CountryPickerState {
@@ -15,35 +16,28 @@ export interface CountryPickerState {
  * the screen, which takes its dial code and empties the typed number.
  */
 export function createCountryPicker(onPick: (row: CountryRow) => void) {
-  let state: CountryPickerState = {
+  const cell = createCell<CountryPickerState>({
     CountryCode: country_Code,
     CountryCodefilter: country_Code,
     searchText: '',
     visible: false,
     name: '',
     picked: false,
-  };
-  const listeners = new Set<() => void>();
-  const set = (patch: Partial<CountryPickerState>) => {
-    state = { ...state, ...patch };
-    for (const l of [...listeners]) l();
-  };
+  });
+  const set = cell.set;
 
   const api = {
-    getState: () => state,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: cell.getState,
+    subscribe: cell.subscribe,
     /** Opens or closes the picker, always with the whole table and an empty search. */
     countryCode() {
-      set({ visible: !state.visible, CountryCodefilter: state.CountryCode, searchText: '' });
+      set({ visible: !cell.get().visible, CountryCodefilter: cell.get().CountryCode, searchText: '' });
     },
     search(text: string) {
-      set({ CountryCodefilter: searchCountries(text, state.CountryCode), searchText: text });
+      set({ CountryCodefilter: searchCountries(text, cell.get().CountryCode), searchText: text });
     },
     selectedCountry(row: CountryRow) {
-      set({ name: row.name, picked: true, CountryCodefilter: state.CountryCode, searchText: '' });
+      set({ name: row.name, picked: true, CountryCodefilter: cell.get().CountryCode, searchText: '' });
       onPick(row);
       api.countryCode();
     },

@@ -1,5 +1,6 @@
 import { ApiOfflineStatus, type ApiResult, type HttpMethod } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
+import { createCell } from '../core/cell';
 import type { Navigate } from '../core/navigation';
 import type { PhoneDetails } from './phoneNumber';
 import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
@@ -61,21 +62,26 @@ export interface OtpOptions {
 /** The code screen: countdown and resend, and the check of the typed code. */
 export function createOtpVerification(ports: OtpPorts, options: OtpOptions = {}) {
   const landing = options.older ? 'home' : 'tolvo';
-  let state: OtpState = { number: '', countryCode: '', country: '', otpNumber: '', value: COUNTDOWN_START };
-  const listeners = new Set<() => void>();
+  const cell = createCell<OtpState>({
+    number: '',
+    countryCode: '',
+    country: '',
+    otpNumber: '',
+    value: COUNTDOWN_START,
+  });
   const rule = createCallerRule((fn, ms) => ports.clock.setTimeout(fn, ms));
   let timer: unknown = null;
   let checking = false;
   let disposed = false;
 
   function set(patch: Partial<OtpState>) {
-    state = { ...state, ...patch };
+    const next = { ...cell.get(), ...patch };
     // The counter is never shown at 0: it stops and the link returns.
-    if (state.value === 0) {
+    if (next.value === 0) {
       stopTimer();
-      state = { ...state, value: COUNTDOWN_START };
+      next.value = COUNTDOWN_START;
     }
-    for (const l of [...listeners]) l();
+    cell.replace(next);
   }
 
   function stopTimer() {
@@ -91,11 +97,8 @@ export function createOtpVerification(ports: OtpPorts, options: OtpOptions = {})
   let resending = false;
 
   const api = {
-    getState: () => state,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: cell.getState,
+    subscribe: cell.subscribe,
 
     async mount(details: PhoneDetails | undefined): Promise<void> {
       if (await ports.hasStoredSession()) {
@@ -111,7 +114,7 @@ export function createOtpVerification(ports: OtpPorts, options: OtpOptions = {})
     onButtonStart() {
       stopTimer();
       if (disposed) return;
-      timer = ports.clock.setInterval(() => set({ value: state.value - 1 }), COUNTDOWN_TICK_MS);
+      timer = ports.clock.setInterval(() => set({ value: cell.get().value - 1 }), COUNTDOWN_TICK_MS);
     },
 
     async GetOtp(): Promise<void> {
@@ -122,7 +125,12 @@ export function createOtpVerification(ports: OtpPorts, options: OtpOptions = {})
       resending = true;
       let result: ApiResult;
       try {
-        result = await ports.callApi({ countryCode: state.countryCode, phone: state.number }, 'send_otp', 'POST', '');
+        result = await ports.callApi(
+          { countryCode: cell.get().countryCode, phone: cell.get().number },
+          'send_otp',
+          'POST',
+          '',
+        );
       } finally {
         resending = false;
       }
@@ -139,13 +147,13 @@ export function createOtpVerification(ports: OtpPorts, options: OtpOptions = {})
       // A second press while the code is being checked would spend the code twice.
       if (checking) return;
       ports.track('click_on_submit_otp');
-      if (state.otpNumber === '') {
+      if (cell.get().otpNumber === '') {
         ports.toast(EMPTY_CODE_TEXT);
         return;
       }
       const body: OtpVerifyRequest = {
-        otp: state.otpNumber.replace(/\s+/g, ''),
-        phone: state.number,
+        otp: cell.get().otpNumber.replace(/\s+/g, ''),
+        phone: cell.get().number,
         type: 'otp',
         platform: ports.platform,
         deviceId: ports.deviceId(),
@@ -175,16 +183,16 @@ export function createOtpVerification(ports: OtpPorts, options: OtpOptions = {})
           ports.navigate(landing);
           return;
         }
-        ports.engagement.setContactNumber(state.number);
+        ports.engagement.setContactNumber(cell.get().number);
         ports.engagement.setAlias(String(user.id));
         ports.storeLoginSession(user);
         ports.navigate(landing);
       } else if (reply.status === 'UNREGISTERED') {
         if (options.older) ports.track('User_signup');
         ports.navigate('firstLoginScreen', {
-          mobile: state.number,
-          countryCode: state.countryCode,
-          country: state.country,
+          mobile: cell.get().number,
+          countryCode: cell.get().countryCode,
+          country: cell.get().country,
         });
       }
     },
@@ -192,7 +200,7 @@ export function createOtpVerification(ports: OtpPorts, options: OtpOptions = {})
     dispose() {
       disposed = true;
       stopTimer();
-      listeners.clear();
+      cell.clear();
     },
   };
   return api;

@@ -1,5 +1,6 @@
 import { ApiOfflineStatus, type ApiResult, type HttpMethod } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
+import { createCell } from '../core/cell';
 import type { Navigate } from '../core/navigation';
 import { isIndianMobileForm, isValidNumber, numberFieldText, parsePhoneDetails } from './phoneNumber';
 import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
@@ -47,31 +48,23 @@ export interface PhoneEntryOptions {
 
 /** The phone-number entry: validation on each keystroke, the code request, the referral link. */
 export function createPhoneEntry(ports: PhoneEntryPorts, options: PhoneEntryOptions = {}) {
-  let state: PhoneEntryState = { code: INDIA_DIAL_CODE, number: '', buttonColor: 'newLightGrey' };
-  const listeners = new Set<() => void>();
+  const cell = createCell<PhoneEntryState>({ code: INDIA_DIAL_CODE, number: '', buttonColor: 'newLightGrey' });
+  const set = cell.set;
   const rule = createCallerRule(ports.schedule);
   // A second press while the code request runs would send a second code and void the first.
   let requesting = false;
 
-  function set(patch: Partial<PhoneEntryState>) {
-    state = { ...state, ...patch };
-    for (const l of [...listeners]) l();
-  }
-
   const valid = (number: string) =>
-    isValidNumber(state.code + number) && (!options.older || isIndianMobileForm(state.code + number));
+    isValidNumber(cell.get().code + number) && (!options.older || isIndianMobileForm(cell.get().code + number));
 
   return {
-    getState: () => state,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: cell.getState,
+    subscribe: cell.subscribe,
 
     /** Each change of the number field; a pasted "+91 98765 43210" keeps its national digits. */
     checkValidation(text: string) {
       if (options.older) ports.track('phone_number_box_tapped');
-      const number = numberFieldText(text, state.code);
+      const number = numberFieldText(text, cell.get().code);
       if (valid(number)) set({ number, ValidateNumber: '', buttonColor: 'orlun' });
       else set({ number, ValidateNumber: PhoneEntryTexts.invalidWhileTyping });
     },
@@ -83,17 +76,17 @@ export function createPhoneEntry(ports: PhoneEntryPorts, options: PhoneEntryOpti
 
     async GetOtp(): Promise<void> {
       if (requesting) return;
-      if (state.ValidateNumber !== '' || !valid(state.number)) {
+      if (cell.get().ValidateNumber !== '' || !valid(cell.get().number)) {
         set({ ValidateNumber: PhoneEntryTexts.invalidOnContinue });
         return;
       }
-      const details = parsePhoneDetails(state.code + state.number);
+      const details = parsePhoneDetails(cell.get().code + cell.get().number);
       if (!details) {
         set({ ValidateNumber: PhoneEntryTexts.invalidOnContinue });
         return;
       }
       // The same digits go to verify_otp, so the server can match the two.
-      const body: OtpRequest = { countryCode: state.code, phone: details.nationalNumber };
+      const body: OtpRequest = { countryCode: cell.get().code, phone: details.nationalNumber };
       requesting = true;
       let result: ApiResult;
       try {
@@ -113,8 +106,9 @@ export function createPhoneEntry(ports: PhoneEntryPorts, options: PhoneEntryOpti
 
     referalpress() {
       ports.track('referal_code_button');
-      if (state.ValidateNumber === '') {
-        if (valid(state.number)) ports.navigate('ReferalCode', { code: state.code, number: state.number });
+      if (cell.get().ValidateNumber === '') {
+        if (valid(cell.get().number))
+          ports.navigate('ReferalCode', { code: cell.get().code, number: cell.get().number });
         return;
       }
       ports.toast(PhoneEntryTexts.invalidReferral);

@@ -44,6 +44,8 @@ export interface Cell<S> extends Observable<S> {
   set(patch: Partial<S> | ((state: S) => Partial<S>)): void;
   /** Puts a whole new state in place; nothing is told when it is the same object. */
   replace(next: S): void;
+  /** Drops every listener: a controller that is done tells nobody any more. */
+  clear(): void;
 }
 
 export function createCell<S extends object>(initial: S): Cell<S> {
@@ -64,6 +66,7 @@ export function createCell<S extends object>(initial: S): Cell<S> {
       state = next;
       listeners.emit(state);
     },
+    clear: () => listeners.clear(),
   };
 }
 

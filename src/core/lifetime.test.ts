@@ -111,6 +111,8 @@ describe('cell', () => {
     cell.replace(cell.get());
     cell.replace({ n: 1 });
     cell.replace({ n: 2 });
+    cell.clear();
+    cell.set({ n: 3 });
     expect(calls).toEqual(['a', 'b', 'b']);
   });
 });
