@@ -1,0 +1,255 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { act, fireEvent, render, type RenderResult, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { View } from 'react-native';
+
+import type { TestServer } from '../../server/testing';
+import type { SessionRecord } from '../account/session';
+import { CommunityContactsStack } from '../app/navigation/RootNavigator';
+import { fakeAddressBook } from '../platform/addressBook/fake';
+import { fakeClipboard } from '../platform/clipboard/fake';
+import { closeAlert, getDialogState, resetDialogs } from '../platform/dialogs';
+import { CommunityInviteScreen } from './CommunityInviteScreen';
+import { type CommunityEnv, CommunityEnvContext, defaultCommunityEnv } from './env';
+import { makeCommunity, makeUser, startCommunityServer, type TestUser } from './test/server';
+
+jest.setTimeout(60_000);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startCommunityServer();
+});
+afterAll(() => server.stop());
+
+/** One user's community stack, with its own session and navigation. */
+function stackOf(who: TestUser, session: Partial<SessionRecord> = {}) {
+  const ref = createNavigationContainerRef<ParamListBase>();
+  const visited: string[] = [];
+  const env: CommunityEnv = {
+    ...defaultCommunityEnv,
+    readSession: async () => ({
+      token: who.token,
+      ID: who.user.id,
+      name: who.user.name,
+      profilePicture: '',
+      ...session,
+    }),
+    // The registry's rule within one stack: back to a route it holds, else a new screen.
+    navigate: (name, params) => {
+      visited.push(name);
+      const held = ref.getRootState()?.routes.some((r) => r.name === name);
+      ref.dispatch(
+        CommonActions.navigate(name, held ? undefined : params, held ? { pop: true, merge: true } : undefined),
+      );
+    },
+    goBack: () => ref.goBack(),
+  };
+  const element = (
+    <View testID={`user-${who.user.id}`} style={{ flex: 1 }}>
+      <CommunityEnvContext.Provider value={env}>
+        <NavigationContainer ref={ref}>
+          <CommunityContactsStack />
+        </NavigationContainer>
+      </CommunityEnvContext.Provider>
+    </View>
+  );
+  return { element, ref, env, visited, who, ui: null as unknown as Queries };
+}
+type Queries = ReturnType<typeof within>;
+type Mounted = ReturnType<typeof stackOf>;
+
+/** The users' stacks side by side in one tree, as one app holds its navigators. */
+function mountAll(...users: Mounted[]) {
+  const root = render(
+    <View style={{ flex: 1 }}>{users.map((u) => React.cloneElement(u.element, { key: u.who.user.id }))}</View>,
+  );
+  for (const u of users) u.ui = within(root.getByTestId(`user-${u.who.user.id}`));
+  return root;
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 450)));
+/** Presses once the element is there and the card transitions (which take presses away) are over. */
+const tap = async (ui: Queries, testID: string) => {
+  await waitFor(() => ui.getByTestId(testID));
+  await settle();
+  await act(async () => fireEvent.press(ui.getByTestId(testID)));
+};
+type Node = { children: (Node | string)[] };
+const textOf = (n: Node | string): string => (typeof n === 'string' ? n : n.children.map(textOf).join(''));
+const bubbles = (ui: Queries, side: 'left' | 'right') =>
+  ui.queryAllByTestId(`bubble-${side}`).map((b) => textOf(b as unknown as Node));
+const lastAlert = () => getDialogState().alerts.at(-1);
+async function pressAlert(text: string) {
+  const alert = lastAlert()!;
+  await act(async () => {
+    closeAlert(alert.id);
+    alert.buttons.find((b) => b.text === text)?.onPress?.();
+  });
+}
+
+describe('communities, three users at once', () => {
+  let a: TestUser;
+  let b: TestUser;
+  let c: TestUser;
+  let A: Mounted;
+  let B: Mounted;
+  let C: Mounted;
+  let root: RenderResult;
+  let ids: { communityId: number; chatId: string };
+
+  beforeAll(async () => {
+    [a, b, c] = [
+      await makeUser(server, 'Asha Rao'),
+      await makeUser(server, 'Bala K'),
+      await makeUser(server, 'Chitra'),
+    ];
+    resetDialogs();
+  });
+
+  // The stacks stay mounted from step to step, so the road is one test.
+  it('runs the road of three users', async () => {
+    await listed();
+    await chatted();
+    await missed();
+    await adminRenames();
+    await strangerRefused();
+    await invited();
+    root.unmount();
+  });
+
+  /** A new community shows for its creator and the member it was made with, who gets the push. */
+  async function listed() {
+    [A, B, C] = [stackOf(a), stackOf(b), stackOf(c)];
+    root = mountAll(A, B, C);
+    await waitFor(() => A.ui.getByText('Create your own community'));
+    ids = await makeCommunity(server, a, [b], 'Morning walkers');
+    const notices = (await (
+      await fetch(`${server.url}/api/getAllNotifications`, { headers: { authorization: b.token } })
+    ).json()) as { data: { notifications: { data: { type: string; communityName: string; chatId: string } }[] } };
+    expect(notices.data.notifications[0].data).toMatchObject({
+      type: 'Community',
+      communityName: 'Morning walkers',
+      chatId: ids.chatId,
+    });
+    // Both lists load again at their next focus.
+    for (const u of [A, B]) {
+      await act(async () => u.env.navigate('SelectContacts', { CommunityID: '', Edit: '' }));
+      await settle();
+      await act(async () => u.env.navigate('communityBelongChat'));
+      await waitFor(() => u.ui.getByText('Morning walkers'));
+    }
+  }
+
+  /** Live both ways, each message once, one day separator, a long press copies. */
+  async function chatted() {
+    await tap(A.ui, `community-row-${ids.communityId}`);
+    await tap(B.ui, `community-row-${ids.communityId}`);
+    await waitFor(() => A.ui.getByTestId('chat-screen'));
+    await waitFor(() => B.ui.getByTestId('chat-messages'));
+    await act(async () => fireEvent.changeText(A.ui.getByTestId('chat-input'), 'Hello'));
+    await tap(A.ui, 'chat-send');
+    expect(bubbles(A.ui, 'right')).toEqual(['Hello']);
+    await waitFor(() => expect(bubbles(B.ui, 'left')).toEqual(['Hello']));
+    await act(async () => fireEvent.changeText(B.ui.getByTestId('chat-input'), 'Morning!'));
+    await tap(B.ui, 'chat-send');
+    await waitFor(() => expect(bubbles(A.ui, 'left')).toEqual(['Morning!']));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(bubbles(A.ui, 'right')).toEqual(['Hello']);
+    expect(bubbles(B.ui, 'right')).toEqual(['Morning!']);
+    expect(A.ui.getAllByTestId('chat-day')).toHaveLength(1);
+
+    await act(async () => fireEvent(A.ui.getAllByTestId('bubble-left')[0], 'longPress'));
+    await waitFor(() => expect(fakeClipboard.text).toBe('Morning!'));
+    expect(getDialogState().snackbar?.text).toBe('Copied');
+  }
+
+  /** What a member missed while out of the chat is counted, and nothing once read. */
+  async function missed() {
+    await tap(B.ui, 'chat-back');
+    await waitFor(() => B.ui.getByTestId('community-list'));
+    await act(async () => fireEvent.changeText(A.ui.getByTestId('chat-input'), 'Are you coming?'));
+    await tap(A.ui, 'chat-send');
+    await new Promise((r) => setTimeout(r, 300));
+    await act(async () => B.env.navigate('SelectContacts', { CommunityID: '', Edit: '' }));
+    await settle();
+    await act(async () => B.env.navigate('communityBelongChat'));
+    await waitFor(() => expect(B.ui.getByTestId(`community-badge-${ids.communityId}`)).toHaveTextContent(/^1/));
+    await tap(B.ui, `community-row-${ids.communityId}`);
+    await waitFor(() => expect(bubbles(B.ui, 'left')).toContain('Are you coming?'));
+    await tap(B.ui, 'chat-back');
+    await waitFor(() => expect(B.ui.queryByTestId(`community-badge-${ids.communityId}`)).toBeNull());
+  }
+
+  /** The admin makes another member an admin, who then renames the community. */
+  async function adminRenames() {
+    await tap(A.ui, 'chat-title');
+    await waitFor(() => A.ui.getByTestId('edit-admins'), { timeout: 3000 });
+    await tap(A.ui, 'edit-admins');
+    await tap(A.ui, `mark-${b.user.number}`);
+    await tap(A.ui, 'admin-submit');
+    await waitFor(() => A.ui.getByTestId('community-details'));
+    await waitFor(() => expect(A.ui.getByTestId(`member-${b.user.number}`)).toHaveTextContent(/Admin/));
+
+    await tap(B.ui, `community-row-${ids.communityId}`);
+    await tap(B.ui, 'chat-title');
+    await waitFor(() => B.ui.getByTestId('edit-admins'), { timeout: 3000 });
+    await act(async () => fireEvent.changeText(B.ui.getByTestId('details-name'), 'Evening walkers'));
+    await tap(B.ui, 'details-update');
+    await waitFor(() => expect(lastAlert()?.message).toBe('Community updated successfully'));
+    await pressAlert('OK');
+    await waitFor(() => B.ui.getByText('Evening walkers'));
+  }
+
+  /** A stranger is refused the chat and gets none of the members' messages. */
+  async function strangerRefused() {
+    await act(async () =>
+      C.ref.navigate('chatScreen', { communityId: ids.communityId, communityName: 'x', chatid: ids.chatId }),
+    );
+    await waitFor(() => expect(lastAlert()?.message).toBe('You are not a member of this community.'));
+    // A is on the details screen: back to the chat first.
+    await tap(A.ui, 'details-back');
+    await act(async () => fireEvent.changeText(A.ui.getByTestId('chat-input'), 'Members only'));
+    await tap(A.ui, 'chat-send');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(C.ui.queryByText('Members only')).toBeNull();
+  }
+
+  /** Two contacts invited by SMS to the community the session names. */
+  async function invited() {
+    fakeAddressBook.setBook([
+      { name: 'Ravi', phoneNumbers: ['98111 22334'] },
+      { name: 'Meena', phoneNumbers: ['98111 22335'] },
+    ]);
+    const before = ((await (await fetch(`${server.url}/__test/sms-outbox`)).json()) as unknown[]).length;
+    const navigated: string[] = [];
+    const env: CommunityEnv = {
+      ...defaultCommunityEnv,
+      readSession: async () => ({
+        token: a.token,
+        ID: a.user.id,
+        communityId: ids.communityId,
+        communityName: 'Evening walkers',
+      }),
+      navigate: (name) => void navigated.push(name),
+    };
+    const ui = render(
+      <CommunityEnvContext.Provider value={env}>
+        <CommunityInviteScreen />
+      </CommunityEnvContext.Provider>,
+    );
+    await tap(ui, 'invite-row-9811122334');
+    await tap(ui, 'invite-row-9811122335');
+    await tap(ui, 'send-invite');
+    await waitFor(() => ui.getByTestId('single-button-modal'));
+    await tap(ui, 'single-button-accept');
+    expect(navigated).toEqual(['DashboardHomeTab']);
+    const outbox = (await (await fetch(`${server.url}/__test/sms-outbox`)).json()) as { number: string }[];
+    expect(outbox.slice(before).map((r) => r.number)).toEqual(['9811122334', '9811122335']);
+    ui.unmount();
+  }
+});
