@@ -1,5 +1,7 @@
 import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
+import { createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
+import { createLifetime } from '../../core/lifetime';
 import type { Navigate } from '../../core/navigation';
 import type { SosMapParams, TripStartedParams } from '../../core/routeParams';
 import { deviceZoneOffset, localDayNumber, type ZoneOffset } from '../../core/zoneOffset';
@@ -69,23 +71,13 @@ export interface ListPorts {
 
 /** The notification list: loads at each focus, marks taps on the server and opens what a row is about. */
 export function createNotificationList(ports: ListPorts) {
-  let state: ListState = { loading: true, todayData: [], earlierData: [], notificationdata: [] };
-  const listeners = new Set<(s: ListState) => void>();
-  const timers = new Set<() => void>();
-  let live = true;
-
-  function set(patch: Partial<ListState>) {
-    state = { ...state, ...patch };
-    listeners.forEach((l) => l(state));
-  }
+  const cell = createCell<ListState>({ loading: true, todayData: [], earlierData: [], notificationdata: [] });
+  const life = createLifetime(ports.schedule);
+  const set = cell.set;
 
   function failure(r: ApiResult) {
     if (r.status === ApiOfflineStatus) {
-      const cancel = ports.schedule(() => {
-        timers.delete(cancel);
-        if (live) ports.showAlert(NoNetwork);
-      }, 200);
-      timers.add(cancel);
+      life.after(200, () => ports.showAlert(NoNetwork));
       return;
     }
     const message = replyOf(r).message;
@@ -94,10 +86,10 @@ export function createNotificationList(ports: ListPorts) {
 
   async function load() {
     const token = await ports.readToken();
-    if (!live) return;
+    if (!life.alive) return;
     set({ loading: true });
     const r = await ports.api.getAllNotifications(token);
-    if (!live) return;
+    if (!life.alive) return;
     const list = replyOf(r).data?.notifications;
     if (r.status === 200 && Array.isArray(list) && list.length > 0) {
       const records = list.filter((x): x is NotificationRecord => !!x && typeof x === 'object' && !!x.data);
@@ -130,20 +122,13 @@ export function createNotificationList(ports: ListPorts) {
       { status: 1, btn_status: btn, id: r.id },
       await ports.readToken(),
     );
-    return live ? res : null;
+    return life.alive ? res : null;
   }
 
   return {
-    getState: () => state,
-    subscribe(listener: (s: ListState) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    stop() {
-      live = false;
-      timers.forEach((c) => c());
-      timers.clear();
-    },
+    getState: cell.getState,
+    subscribe: cell.subscribe,
+    stop: life.release,
     getnotification: load,
 
     /** A tap on a new row. */
