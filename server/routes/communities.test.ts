@@ -89,7 +89,8 @@ describe('communities server', () => {
     const list = await api('getUnreadCommunity', b.token);
     assert.equal(list.body.status, 'SUCCESS');
     const row = list.body.data.communities.find((c: any) => c.communityId === first.body.data.communityId);
-    assert.match(row.communityPhoto, /^community-[0-9a-f]+\.png$/);
+    assert.match(row.communityPhoto, /^communities\/community-[0-9a-f]+\.png$/);
+    assert.equal((await fetch(`${server.url}/files/production/images/${row.communityPhoto}`)).status, 200);
     assert.equal(row.unread, 0);
 
     const sa = await chat({ token: a.token, chatId: row.communityChatId });

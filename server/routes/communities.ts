@@ -9,14 +9,15 @@ import { defineModule, type ServerContext } from '../context';
 import type { DB } from '../db';
 import { fail, ok } from '../reply';
 import { registerUserFields } from './auth';
+import { awardCoins, DEMO_COMMUNITY_ID } from './engagement';
 import { sendNotification } from './notifications';
 import { imageKind } from './profile';
 
 // Communities: members and admins, the group chat (its own socket namespace) and SMS invitations.
 
 export const COMMUNITY_NAMESPACE = '/community';
-/** Community pictures live in the public image store, keyed by file name. */
-export const COMMUNITY_PICTURE_DIR = 'images';
+/** Community pictures live in the public image store; a key is their path under the files folder. */
+export const COMMUNITY_PICTURE_DIR = 'communities';
 
 const MAX_NAME = 25;
 const MAX_DESCRIPTION = 500;
@@ -89,10 +90,6 @@ const migrations = [
         body TEXT NOT NULL,
         created_at INTEGER NOT NULL
       );
-      CREATE TABLE user_organisations (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id),
-        community_id INTEGER NOT NULL REFERENCES communities(id)
-      );
     `,
   },
 ];
@@ -155,11 +152,9 @@ function statements(db: DB) {
     ),
     user: db.prepare('SELECT id, number, name, profile_picture, reward_points FROM users WHERE id = ?'),
     userByNumber: db.prepare('SELECT id, number, name FROM users WHERE number = ?'),
-    award: db.prepare('UPDATE users SET reward_points = reward_points + ? WHERE id = ?'),
     outbox: db.prepare('INSERT INTO sms_outbox (user_id, number, body, created_at) VALUES (?, ?, ?, ?)'),
     organisation: db.prepare(
-      `SELECT c.id, c.name, c.hr_name FROM user_organisations o JOIN communities c ON c.id = o.community_id
-        WHERE o.user_id = ?`,
+      'SELECT c.name, c.hr_name FROM users u JOIN communities c ON c.id = u.community_id WHERE u.id = ? AND c.type = 2',
     ),
   };
 }
@@ -212,11 +207,11 @@ async function readForm(
 function storePicture(ctx: ServerContext, bytes: Buffer): string | { error: string } {
   const kind = imageKind(bytes);
   if (!kind || (kind.ext !== 'jpg' && kind.ext !== 'png')) return { error: 'Please choose a JPEG or PNG picture.' };
-  const key = `community-${randomBytes(10).toString('hex')}.${kind.ext}`;
+  const name = `community-${randomBytes(10).toString('hex')}.${kind.ext}`;
   const dir = path.join(ctx.filesDir, COMMUNITY_PICTURE_DIR);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  writeFileSync(path.join(dir, key), bytes, { mode: 0o600 });
-  return key;
+  writeFileSync(path.join(dir, name), bytes, { mode: 0o600 });
+  return `${COMMUNITY_PICTURE_DIR}/${name}`;
 }
 
 function dropPicture(ctx: ServerContext, key: string | null) {
@@ -243,8 +238,9 @@ export default defineModule({
     const nsp = ctx.io.of(COMMUNITY_NAMESPACE);
 
     registerUserFields((_ctx, user) => {
-      const org = st.organisation.get(user.id) as { id: number; name: string; hr_name: string | null } | undefined;
-      return org ? { communityId: org.id, communityName: org.name, hrName: org.hr_name } : {};
+      // The organisation's id is served with the user's community (users.community_id); its name and HR here.
+      const org = st.organisation.get(user.id) as { name: string; hr_name: string | null } | undefined;
+      return org ? { communityName: org.name, hrName: org.hr_name } : {};
     });
 
     const signedIn = (req: FastifyRequest, reply: FastifyReply) => ctx.auth.requireUser(req, reply);
@@ -436,8 +432,10 @@ export default defineModule({
         const id = Number(info.lastInsertRowid);
         st.addMember.run(id, user.id, 1, now);
         others.forEach((uid, i) => st.addMember.run(id, uid, 0, now + i + 1));
-        const earned = first ? FIRST_COMMUNITY_COINS : 0;
-        if (earned) st.award.run(earned, user.id);
+        const earned =
+          first && awardCoins(ctx, user.id, FIRST_COMMUNITY_COINS, 'community-first', 'first')
+            ? FIRST_COMMUNITY_COINS
+            : 0;
         return { community: st.community.get(id) as CommunityRow, earned };
       })();
       await notifyAdded(created.community, others, callerName(user.id));
@@ -465,11 +463,16 @@ export default defineModule({
       const count = (st.memberCount.get(got.community.id) as { n: number }).n;
       if (count + fresh.length > MAX_MEMBERS)
         return fail(reply, 400, `A community can have at most ${MAX_MEMBERS} members.`);
-      const earned = fresh.length * COINS_PER_MEMBER;
       const now = Date.now();
-      ctx.db.transaction(() => {
-        fresh.forEach((uid, i) => st.addMember.run(got.community.id, uid, 0, now + i));
-        st.award.run(earned, user.id);
+      // A member brings coins once per community, so removing and re-adding earns nothing.
+      const earned = ctx.db.transaction(() => {
+        let coins = 0;
+        fresh.forEach((uid, i) => {
+          st.addMember.run(got.community.id, uid, 0, now + i);
+          if (awardCoins(ctx, user.id, COINS_PER_MEMBER, 'community-member', `${got.community.id}:${uid}`))
+            coins += COINS_PER_MEMBER;
+        });
+        return coins;
       })();
       await notifyAdded(got.community, fresh, callerName(user.id));
       return ok(reply, { reward: reward(earned) }, 'Members added successfully', 201);
@@ -650,9 +653,7 @@ export default defineModule({
         const org = ctx.db.prepare('SELECT id FROM communities WHERE type = ? LIMIT 1').get(ORGANISATION) as {
           id: number;
         };
-        ctx.db
-          .prepare('INSERT OR REPLACE INTO user_organisations (user_id, community_id) VALUES (?, ?)')
-          .run(userId, org.id);
+        ctx.db.prepare('UPDATE users SET community_id = ? WHERE id = ?').run(org.id, userId);
         st.addMember.run(org.id, userId, 0, Date.now());
         return { communityId: org.id };
       });
@@ -668,7 +669,7 @@ function notOnApp(numbers: string[]) {
 /** Numbers of the caller's synced address book, when the contacts area keeps one. */
 function contactNumbersOf(ctx: ServerContext, userId: number): Set<string> {
   try {
-    const rows = ctx.db.prepare('SELECT number FROM synced_contacts WHERE user_id = ?').all(userId) as {
+    const rows = ctx.db.prepare('SELECT number FROM address_book_entries WHERE user_id = ?').all(userId) as {
       number: string;
     }[];
     return new Set(rows.map((r) => memberNumber(r.number)).filter((n): n is string => !!n));
@@ -677,20 +678,31 @@ function contactNumbersOf(ctx: ServerContext, userId: number): Set<string> {
   }
 }
 
-/** The demo organisation: an organisation's community that its employees belong to. */
+/** The demo organisation: the community that users' `community_id` names, with those users as members. */
 function seedOrganisation(ctx: ServerContext) {
   const exists = ctx.db.prepare('SELECT id FROM communities WHERE type = ? LIMIT 1').get(ORGANISATION);
   if (exists) return;
-  ctx.db
-    .prepare(
-      'INSERT INTO communities (name, description, picture, type, chat_id, hr_name, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?)',
-    )
-    .run(
-      'Orlun Staff',
-      'Everyone at the demo organisation.',
-      ORGANISATION,
-      randomBytes(12).toString('hex'),
-      'Meera Iyer',
-      Date.now(),
-    );
+  const taken = ctx.db.prepare('SELECT id FROM communities WHERE id = ?').get(DEMO_COMMUNITY_ID);
+  const now = Date.now();
+  ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare(
+        'INSERT INTO communities (id, name, description, picture, type, chat_id, hr_name, created_at) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)',
+      )
+      .run(
+        taken ? null : DEMO_COMMUNITY_ID,
+        'Orlun Staff',
+        'Everyone at the demo organisation.',
+        ORGANISATION,
+        randomBytes(12).toString('hex'),
+        'Meera Iyer',
+        now,
+      );
+    const id = Number(info.lastInsertRowid);
+    ctx.db
+      .prepare(
+        'INSERT OR IGNORE INTO community_members (community_id, user_id, is_admin, joined_at) SELECT ?, id, 0, ? FROM users WHERE community_id = ?',
+      )
+      .run(id, now, id);
+  })();
 }
