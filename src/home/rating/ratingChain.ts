@@ -1,5 +1,7 @@
 import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
+import { createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
+import { createLifetime } from '../../core/lifetime';
 import type { Navigate } from '../../core/navigation';
 import type { NotificationPayload } from '../notifications/model';
 import type { RatingApi } from './api';
@@ -196,24 +198,16 @@ export function shareRatingText(name: string, address: string, rating: number): 
  * bottom popups, their answers to the server, and their 200 ms steps.
  */
 export function createRatingPrompts(ports: RatingPorts) {
-  let state = initialRatingState;
-  const listeners = new Set<(s: RatingPromptState) => void>();
-  const timers = new Set<() => void>();
-  let live = true;
+  const cell = createCell(initialRatingState);
+  // Started again after a stop when the host remounts.
+  let life = createLifetime(ports.schedule);
 
   function dispatch(action: RatingAction) {
-    const next = ratingReducer(state, action);
-    if (next === state) return;
-    state = next;
-    listeners.forEach((l) => l(state));
+    cell.replace(ratingReducer(cell.get(), action));
   }
 
   function later(fn: () => void) {
-    const cancel = ports.schedule(() => {
-      timers.delete(cancel);
-      if (live) fn();
-    }, RATING_STEP_DELAY_MS);
-    timers.add(cancel);
+    life.after(RATING_STEP_DELAY_MS, fn);
   }
 
   function refusedLater(r: ApiResult) {
@@ -229,19 +223,19 @@ export function createRatingPrompts(ports: RatingPorts) {
       const { token, name } = await ports.session();
       const r = await ports.api.rateLocation(
         {
-          id: state.ratingId,
-          address: state.RatedAddress,
-          lat: state.RatedLat,
-          lng: state.Ratedlng,
+          id: cell.get().ratingId,
+          address: cell.get().RatedAddress,
+          lat: cell.get().RatedLat,
+          lng: cell.get().Ratedlng,
           safety_rating: safetyRating,
           tentative_time: ports.now().toISOString(),
           byRatingNotification: true,
         },
         token,
       );
-      return live ? { r, name } : null;
+      return life.alive ? { r, name } : null;
     } finally {
-      if (live) dispatch({ type: 'busy', value: false });
+      if (life.alive) dispatch({ type: 'busy', value: false });
     }
   }
 
@@ -252,18 +246,13 @@ export function createRatingPrompts(ports: RatingPorts) {
   }
 
   return {
-    getState: () => state,
-    subscribe(listener: (s: RatingPromptState) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: cell.getState,
+    subscribe: cell.subscribe,
     start() {
-      live = true;
+      if (!life.alive) life = createLifetime(ports.schedule);
     },
     stop() {
-      live = false;
-      timers.forEach((c) => c());
-      timers.clear();
+      life.release();
     },
 
     openLocationRating(payload: NotificationPayload) {
@@ -275,10 +264,10 @@ export function createRatingPrompts(ports: RatingPorts) {
     },
 
     async AgreeRateLocation() {
-      if (state.busy) return;
-      const gen = state.generation;
-      const done = await answer(state.safetyRating);
-      if (!done || state.generation !== gen) return;
+      if (cell.get().busy) return;
+      const gen = cell.get().generation;
+      const done = await answer(cell.get().safetyRating);
+      if (!done || cell.get().generation !== gen) return;
       if (replyOf(done.r).status === 'SUCCESS') return dispatch({ type: 'agreeAccepted', userName: done.name });
       dispatch({ type: 'answerRefused', popup: 'AgreeDisagreeRatelocation' });
       refusedLater(done.r);
@@ -290,12 +279,12 @@ export function createRatingPrompts(ports: RatingPorts) {
       dispatch({ type: 'star', value: stars });
     },
     async SubmitRatingAgain() {
-      if (state.busy) return;
-      const stars = state.ratestar;
+      if (cell.get().busy) return;
+      const stars = cell.get().ratestar;
       if (!stars) return ports.toast(NO_STARS_TOAST);
-      const gen = state.generation;
+      const gen = cell.get().generation;
       const done = await answer(stars);
-      if (!done || state.generation !== gen) return;
+      if (!done || cell.get().generation !== gen) return;
       if (replyOf(done.r).status === 'SUCCESS') {
         ports.track('user_rating', { Rating: stars });
         // The stars the server accepted, whatever is tapped in the next 200 ms.
@@ -305,22 +294,22 @@ export function createRatingPrompts(ports: RatingPorts) {
       refusedLater(done.r);
     },
     ShareNowAgree() {
-      const text = shareRatingText(state.RatedName, state.RatedAddress, state.safetyRating);
-      const rating = state.safetyRating;
+      const text = shareRatingText(cell.get().RatedName, cell.get().RatedAddress, cell.get().safetyRating);
+      const rating = cell.get().safetyRating;
       dispatch({ type: 'share' });
       ports.track('share_rating', { Rating: rating });
       later(() => void ports.share(text));
     },
     NotSureRateLocation() {
-      const generation = state.generation;
+      const generation = cell.get().generation;
       later(() => dispatch({ type: 'notSure', generation }));
     },
     LaterShareAgree() {
-      const generation = state.generation;
+      const generation = cell.get().generation;
       later(() => dispatch({ type: 'laterAgree', generation }));
     },
     CancelDiagree() {
-      const generation = state.generation;
+      const generation = cell.get().generation;
       later(() => dispatch({ type: 'cancelDisagree', generation }));
     },
 
@@ -328,24 +317,24 @@ export function createRatingPrompts(ports: RatingPorts) {
     async Endsos(sosId: string | number) {
       const { token } = await ports.session();
       const r = await ports.api.userEndedSos({ sosId, type: 1 }, token);
-      if (!live) return;
+      if (!life.alive) return;
       if (r.status === 200) dispatch({ type: 'orlunship', visible: true, sosId });
       else guardFailure(r);
     },
     async Endsosend(sosId: string | number) {
       const { token } = await ports.session();
       const r = await ports.api.userEndedSos({ sosId, type: 0 }, token);
-      if (live && r.status !== 200) guardFailure(r);
+      if (life.alive && r.status !== 200) guardFailure(r);
     },
     onStarRatingPressAgain(stars: number) {
       dispatch({ type: 'guardStar', value: stars });
     },
     async SubmitRatingAgainsos() {
-      const sosId = state.guardSosId;
+      const sosId = cell.get().guardSosId;
       if (sosId === null) return;
       const { token } = await ports.session();
-      const r = await ports.api.guardRating({ sosId, rating: state.starrating }, token);
-      if (!live) return;
+      const r = await ports.api.guardRating({ sosId, rating: cell.get().starrating }, token);
+      if (!life.alive) return;
       if (r.status === 200) {
         dispatch({ type: 'orlunship', visible: false, resetStars: true });
         return ports.navigate('DashboardHomeTab');
