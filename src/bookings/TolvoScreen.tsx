@@ -8,6 +8,9 @@ import { useFocusEvent } from '../core/navigation';
 import { dynamicSize } from '../core/scaling';
 import { createBackgroundLocation } from '../home/backgroundLocation';
 import { HomeHeaderBar } from '../home/notifications/HomeHeaderBar';
+import { tolvoHostProfile } from '../home/notifications/hostProfile';
+import type { HubPorts } from '../home/notifications/hub';
+import { NotificationHubHost } from '../home/notifications/NotificationHubHost';
 import { appImages } from '../kit/appImages';
 import { UpcomingEventCard } from '../kit/cards';
 import { bookingColors, colors } from '../kit/colors';
@@ -69,11 +72,14 @@ function UpcomingSection({ ctl, items }: { ctl: LandingController; items: Bookin
 export function TolvoScreen(props: {
   route?: { name: string; params?: object };
   ports?: () => LandingPorts;
-  /** what the hub host is given; the landing draws it after its content */
-  children?: (ctl: LandingController) => React.ReactNode;
+  /** tests hand in the hub's fakes */
+  hubPorts?: HubPorts;
+  /** tests reach the controller */
+  onController?: (ctl: LandingController) => void;
 }) {
   const ctl = useController(() => createLandingController((props.ports ?? defaultLandingPorts)()));
   const s = useCell(ctl.state);
+  props.onController?.(ctl);
   // The background location service is configured once, as the screen is made.
   const [background] = useState(() => createBackgroundLocation(landingBackgroundPorts(), LANDING_DISTANCE_FILTER_M));
   useEffect(() => {
@@ -147,7 +153,15 @@ export function TolvoScreen(props: {
           </ScrollView>
         </>
       )}
-      {props.children?.(ctl)}
+      {/* Drawn after the content, so that its popups lie above it. */}
+      <NotificationHubHost
+        profile={tolvoHostProfile}
+        loading={s.loading}
+        setLoading={ctl.setLoading}
+        sosEntry={() => void ctl.sosEntry()}
+        onEmergencySosActive={ctl.onEmergencySosActive}
+        ports={props.hubPorts}
+      />
     </View>
   );
 }

@@ -41,6 +41,8 @@ describe('landing load', () => {
         position,
         readWallet: async () => ({ kind: 'ok', summary: { user: { firstName: 'Meera' } } }),
         track: () => undefined,
+        readStored: async () => null,
+        sosEntry: async () => undefined,
       },
       f.life(),
     );

@@ -3,6 +3,7 @@ import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
 import { NoNetwork } from '../core/config';
 import { createLifetime, type Lifetime } from '../core/lifetime';
+import type { SosEntryFlags } from '../home/sosEntry';
 import type { WalletSummary } from '../home/types';
 import type { WalletRead } from '../home/wallet';
 import type { BookingPorts } from './ports';
@@ -27,6 +28,8 @@ export interface LandingState {
   /** a refused section keeps its list and shows why */
   placesError: string;
   upcomingError: string;
+  /** an accepted emergency contact: the wallet's answer, the stored one until it came */
+  emergencySosActive: boolean;
 }
 
 export const initialLandingState: LandingState = {
@@ -39,6 +42,7 @@ export const initialLandingState: LandingState = {
   wallet: null,
   placesError: '',
   upcomingError: '',
+  emergencySosActive: false,
 };
 
 export interface LandingPorts extends Pick<BookingPorts, 'api' | 'readSession' | 'navigate' | 'alert' | 'log'> {
@@ -46,6 +50,10 @@ export interface LandingPorts extends Pick<BookingPorts, 'api' | 'readSession' |
   position(): { latitude: number; longitude: number };
   readWallet(token: string): Promise<WalletRead>;
   track(event: string): void;
+  /** The stored text of a device storage key. */
+  readStored(key: string): Promise<string | null>;
+  /** The shared SOS entry rule, given the wallet's flags and the session's token. */
+  sosEntry(flags: SosEntryFlags, token: string | undefined, alive: () => boolean): Promise<void>;
 }
 
 const SECTION_FAILED = {
@@ -58,13 +66,19 @@ export function createLandingController(ports: LandingPorts, life: Lifetime = cr
   const state = createCell<LandingState>({ ...initialLandingState });
   /** Only the latest load's replies count. */
   let load = 0;
+  let token: string | undefined;
 
   async function getpoints(token: string) {
     const read = await life.settle(ports.readWallet(token));
     if (!read) return;
     if (read.kind === 'ok') {
       const d = read.summary;
-      state.set({ userName: d.user?.firstName ?? '', profilePic: d.user?.profilePicture ?? '', wallet: d });
+      state.set({
+        userName: d.user?.firstName ?? '',
+        profilePic: d.user?.profilePicture ?? '',
+        wallet: d,
+        emergencySosActive: d.isEmergencyContactAdded === true,
+      });
     } else if (read.kind === 'refused' && read.message) {
       ports.alert('', read.message, [{ text: 'OK' }], { cancelable: false });
     }
@@ -81,6 +95,7 @@ export function createLandingController(ports: LandingPorts, life: Lifetime = cr
       state.set({ loading: false, refreshing: false });
       return;
     }
+    token = session.token;
     state.set({ loading: true, refreshing: true });
     void getpoints(session.token);
 
@@ -121,10 +136,33 @@ export function createLandingController(ports: LandingPorts, life: Lifetime = cr
     timeout();
   }
 
+  // Until the wallet answers, the SOS entry goes by the last stored answer.
+  void life.settle(ports.readStored('emergencySosActive').catch(() => null)).then((raw) => {
+    if (raw === 'true' && !state.get().wallet) state.set({ emergencySosActive: true });
+  });
+
   return {
     state,
     fetchData,
     getpoints,
+    /** "SOS Page" of an engagement push. */
+    async sosEntry() {
+      const s = state.get();
+      if (!token) token = (await life.settle(sessionOf(ports)))?.token;
+      if (!life.alive) return;
+      await ports.sosEntry(
+        {
+          emergencySosActive: s.emergencySosActive,
+          isEmergencyContactInvited: s.wallet?.isEmergencyContactInvited === true,
+        },
+        token,
+        () => life.alive,
+      );
+    },
+    /** A foreground ACCEPTEMERGENCY: an emergency contact accepted. */
+    onEmergencySosActive() {
+      state.set({ emergencySosActive: true });
+    },
     /** Loading as the hub sets it: its offline alert ends the spinner. */
     setLoading(loading: boolean) {
       state.set(loading ? { loading } : { loading: false, refreshing: false });

@@ -2,10 +2,14 @@ import { eventTracker } from '../core/analytics';
 import { callApi } from '../core/api';
 import { config } from '../core/config';
 import { log } from '../core/log';
+import { navigate } from '../core/navigation';
 import { getAppStore } from '../core/store';
 import type { BackgroundLocationPorts } from '../home/backgroundLocation';
+import { alreadyemergencyContact } from '../home/sosEntry';
 import { readWallet } from '../home/wallet';
+import { showAlert } from '../platform/dialogs';
 import { backgroundLocation } from '../platform/location';
+import { keyValueStore } from '../platform/storage';
 import { defaultBookingPorts } from './defaultPorts';
 import type { LandingPorts } from './landingController';
 
@@ -21,6 +25,22 @@ export function defaultLandingPorts(): LandingPorts {
     position: storePosition,
     readWallet: (token) => readWallet(callApi, token),
     track: (event) => eventTracker.trackWithoutParam(event),
+    readStored: (key) => keyValueStore.getItem(key),
+    sosEntry: (flags, token, alive) =>
+      alreadyemergencyContact(
+        {
+          callApi,
+          navigate: (name, params) => navigate(name as never, params as never),
+          showAlert: (title, message, buttons, options) => void showAlert(title, message, buttons, options),
+          track: (event) => eventTracker.trackWithoutParam(event),
+          later: (fn, ms) => {
+            setTimeout(() => alive() && fn(), ms);
+          },
+          alive,
+        },
+        flags,
+        token,
+      ),
   };
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { makeHarness } from '../home/notifications/testHarness';
 import { Apointment } from './Apointment';
 import type { AppointmentPorts } from './appointmentController';
 import { HorizontalScroll, SlotList } from './components';
@@ -23,6 +24,8 @@ function landingPorts(f: ReturnType<typeof fakeBookingPorts>): () => LandingPort
     position: () => ({ latitude: 28.7041, longitude: 77.1025 }),
     readWallet: async () => ({ kind: 'ok', summary: { user: { firstName: 'Meera' } } }),
     track: () => undefined,
+    readStored: async () => null,
+    sosEntry: async () => undefined,
   });
 }
 
@@ -31,14 +34,7 @@ describe('landing screen', () => {
     const f = fakeBookingPorts();
     const ports = landingPorts(f);
     let ctl: { fetchData(r?: 'focus' | 'refresh'): Promise<void> } | undefined;
-    render(
-      <TolvoScreen ports={ports}>
-        {(c) => {
-          ctl = c;
-          return null;
-        }}
-      </TolvoScreen>,
-    );
+    render(<TolvoScreen ports={ports} hubPorts={makeHarness().ports} onController={(c) => (ctl = c)} />);
     await act(async () => {
       void ctl!.fetchData();
       await flush();

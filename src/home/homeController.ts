@@ -1,11 +1,11 @@
 import type { SessionRecord } from '../account/session';
-import { ApiOfflineStatus, type ApiResult, encodePathPart, replyOf } from '../core/api';
+import { ApiOfflineStatus, encodePathPart, replyOf } from '../core/api';
 import { failureMessage, NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
 import { NoNetwork } from '../core/config';
 import type { Navigate } from '../core/navigation';
 import { readAdvertisingName } from '../core/Nearby';
-import type { NavigableName, SosMapParams } from '../core/routeParams';
+import type { NavigableName } from '../core/routeParams';
 import { addCovidStateData, type StoreAction } from '../core/store';
 import type { AlertButton } from '../platform/dialogs';
 import { DEFAULT_ADVERTISING_NAME, type HomeScreenState, initialHomeState } from './homeState';
@@ -19,13 +19,13 @@ import {
   type ProximityOptions,
   type ProximityPorts,
 } from './proximityEngine';
+import { alreadyemergencyContact as sosEntry } from './sosEntry';
 import type {
   CircleMemberScore,
   CovidProfileStatus,
   DistancingScore,
   HandWashReminderUpdate,
   HomeTip,
-  RunningSosStatus,
 } from './types';
 import { readWallet } from './wallet';
 
@@ -203,31 +203,20 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
     }
   }
 
-  /** A failed SOS request is never silent: the reply's message, or the offline text. */
-  function sosFailure(r: ApiResult) {
-    if (r.status === ApiOfflineStatus) {
-      later(() => ports.showAlert(NoNetwork), NO_NETWORK_DELAY_MS);
-      return;
-    }
-    ports.showAlert('', failureMessage(r) ?? 'Could not check your SOS. Please try again.', [{ text: 'OK' }], {
-      cancelable: false,
-    });
-  }
-
   async function alreadyemergencyContact() {
     const s = state.get();
-    if (s.emergencySosActive) {
-      const r = await ports.callApi(null, 'getUserSos', 'GET', token());
-      if (!alive) return;
-      if (r.status !== 200) return sosFailure(r);
-      const d = (replyOf(r).data ?? {}) as Partial<RunningSosStatus>;
-      if (d.runningSos) ports.navigate('Sosmap', { sosid: d.sosId, chatid: d.chatId, sender: 'sender' } as SosMapParams);
-      else ports.navigate('SosStart');
-      ports.track('click_on_sos');
-      return;
-    }
-    if (s.isEmergencyContactInvited) ports.navigate('myemergencycontact', { modal: true });
-    else ports.navigate('sosInactive');
+    await sosEntry(
+      {
+        callApi: ports.callApi,
+        navigate: ports.navigate,
+        showAlert: ports.showAlert,
+        track: ports.track,
+        later,
+        alive: () => alive,
+      },
+      s,
+      token(),
+    );
   }
 
   async function notificationToogle() {

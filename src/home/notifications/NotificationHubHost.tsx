@@ -3,7 +3,7 @@ import React from 'react';
 import { RatingPopups } from '../rating/RatingPopups';
 import { useRatingPrompts } from '../rating/useRatingPrompts';
 import { homeHostProfile, type HostProfile } from './hostProfile';
-import type { HostHooks } from './hub';
+import type { HostHooks, HubPorts } from './hub';
 import { HubPopups } from './HubPopups';
 import { type HubTriggers, useNotificationHub } from './useNotificationHub';
 
@@ -11,11 +11,13 @@ export interface NotificationHubHostProps extends HostHooks {
   profile: HostProfile;
   /** The host's loading view is showing; popups wait for it. */
   loading?: boolean;
+  /** Tests hand in the hub's fakes. */
+  ports?: HubPorts;
 }
 
 /** The hub of a host screen with its popups; place it once inside the screen. */
-export function NotificationHubHost({ profile, loading, ...hooks }: NotificationHubHostProps) {
-  const { hub, state, focusCount } = useNotificationHub(profile, hooks);
+export function NotificationHubHost({ profile, loading, ports, ...hooks }: NotificationHubHostProps) {
+  const { hub, state, focusCount } = useNotificationHub(profile, hooks, { ports });
   return <HubPopups hub={hub} state={state} profile={profile} focusCount={focusCount} suspended={loading} />;
 }
 

@@ -134,6 +134,8 @@ export function createPushDispatcher(deps: DispatcherDeps) {
         setFocused(focused: boolean) {
           entry.focusedAt = focused ? ++seq : null;
         },
+        /** Whether a push arriving now would go to this host. */
+        isTarget: () => target() === endpoint,
         detach() {
           entries = entries.filter((e) => e !== entry);
           if (entries.length === 0) unsubscribe();

@@ -112,7 +112,7 @@ export interface HubPorts {
   appVersion(): string;
   tokenSync: { atHostStart(authorization: string | null): Promise<TokenSyncResult> };
   dispatcher: {
-    attach(endpoint: HubEndpoint): { setFocused(focused: boolean): void; detach(): void };
+    attach(endpoint: HubEndpoint): { setFocused(focused: boolean): void; isTarget(): boolean; detach(): void };
     remember(click: EngagementClick): void;
     take(click: EngagementClick): boolean;
   };
@@ -138,7 +138,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
   const listeners = new Set<(s: HubState) => void>();
   const timers = new Set<() => void>();
   let live = false;
-  let link: { setFocused(focused: boolean): void; detach(): void } | null = null;
+  let link: { setFocused(focused: boolean): void; isTarget(): boolean; detach(): void } | null = null;
   const opens = opensOnHost(profile);
   /** The record the thank-you modal stands for; a later read may replace `popUpData`. */
   let endRecord: NotificationRecord | null = null;
@@ -188,11 +188,14 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
 
   // ---- the re-read
 
-  async function reread() {
+  /** The host's refreshes, then the waiting list unless another host is the one pushes go to. */
+  async function reread(opts: { onlyIfTarget?: boolean } = {}) {
     const session = await whileLive(ports.readSession());
     if (!live) return;
     host.refresh?.(session ?? null);
     if (!session?.token) return;
+    // With two hosts mounted, one waiting notification opens one popup.
+    if (opts.onlyIfTarget && link && !link.isTarget()) return;
     const r = await whileLive(ports.api.getActiveNotifications(session.token));
     if (!r) return;
     const reply = replyOf(r);
@@ -531,7 +534,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
     foregroundReturn() {
       if (!live || !profile.rereadOnForeground) return;
       host.onForegroundReturn?.();
-      void reread();
+      void reread({ onlyIfTarget: true });
     },
 
     reread: () => reread(),
