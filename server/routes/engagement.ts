@@ -98,23 +98,25 @@ export function contestCardSvg(opts: {
   decimal: number;
   photo?: { type: string; bytes: Buffer };
 }): string {
-  const r = 120;
+  const r = 110;
   const circumference = 2 * Math.PI * r;
   const filled = Math.max(0, Math.min(1, opts.decimal)) * circumference;
+  // With a selfie the ring moves left and the selfie stands beside it.
+  const ring = opts.photo ? { x: 165, y: 250 } : { x: 300, y: 240 };
   const selfie = opts.photo
-    ? `<clipPath id="c"><circle cx="500" cy="170" r="110"/></clipPath><image href="data:${opts.photo.type};base64,${opts.photo.bytes.toString('base64')}" x="390" y="60" width="220" height="220" preserveAspectRatio="xMidYMid slice" clip-path="url(#c)"/><circle cx="500" cy="170" r="110" fill="none" stroke="#fff" stroke-width="6"/>`
+    ? `<clipPath id="c"><circle cx="440" cy="250" r="120"/></clipPath><image href="data:${opts.photo.type};base64,${opts.photo.bytes.toString('base64')}" x="320" y="130" width="240" height="240" preserveAspectRatio="xMidYMid slice" clip-path="url(#c)"/><circle cx="440" cy="250" r="120" fill="none" stroke="#fff" stroke-width="6"/>`
     : '';
-  const ringX = opts.photo ? 190 : 300;
+  const titleY = opts.photo ? 420 : 410;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 600" width="600" height="600">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#722cb0"/><stop offset="1" stop-color="#5b0297"/></linearGradient></defs>
 <rect width="600" height="600" fill="url(#g)"/>
 ${selfie}
-<circle cx="${ringX}" cy="${opts.photo ? 380 : 260}" r="${r}" fill="none" stroke="#ffffff33" stroke-width="22"/>
-<circle cx="${ringX}" cy="${opts.photo ? 380 : 260}" r="${r}" fill="none" stroke="${escapeXml(opts.color)}" stroke-width="22" stroke-linecap="round" stroke-dasharray="${filled.toFixed(1)} ${circumference.toFixed(1)}" transform="rotate(-90 ${ringX} ${opts.photo ? 380 : 260})"/>
-<text x="${ringX}" y="${opts.photo ? 392 : 272}" text-anchor="middle" font-family="Arial, sans-serif" font-size="48" font-weight="bold" fill="#fff">${escapeXml(opts.percentage)}</text>
-<text x="${opts.photo ? 430 : 300}" y="${opts.photo ? 390 : 430}" text-anchor="middle" font-family="Arial, sans-serif" font-size="30" fill="#fff">${escapeXml(opts.title)}</text>
-<text x="300" y="520" text-anchor="middle" font-family="Arial, sans-serif" font-size="26" font-weight="bold" fill="#ffc900">${escapeXml(opts.name ? `${opts.name}'s` : 'My')} social distancing score</text>
-<text x="300" y="560" text-anchor="middle" font-family="Arial, sans-serif" font-size="20" fill="#fff">ORLUN Social Distancing Contest</text>
+<circle cx="${ring.x}" cy="${ring.y}" r="${r}" fill="none" stroke="#ffffff33" stroke-width="20"/>
+<circle cx="${ring.x}" cy="${ring.y}" r="${r}" fill="none" stroke="${escapeXml(opts.color)}" stroke-width="20" stroke-linecap="round" stroke-dasharray="${filled.toFixed(1)} ${circumference.toFixed(1)}" transform="rotate(-90 ${ring.x} ${ring.y})"/>
+<text x="${ring.x}" y="${ring.y + 16}" text-anchor="middle" font-family="Arial, sans-serif" font-size="46" font-weight="bold" fill="#fff">${escapeXml(opts.percentage)}</text>
+<text x="${ring.x}" y="${titleY}" text-anchor="middle" font-family="Arial, sans-serif" font-size="30" fill="#fff">${escapeXml(opts.title)}</text>
+<text x="300" y="500" text-anchor="middle" font-family="Arial, sans-serif" font-size="28" font-weight="bold" fill="#ffc900">${escapeXml(opts.name ? `${opts.name}'s` : 'My')} social distancing score</text>
+<text x="300" y="545" text-anchor="middle" font-family="Arial, sans-serif" font-size="20" fill="#fff">ORLUN Social Distancing Contest</text>
 </svg>`;
 }
 

@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { startTestServer, type TestServer } from '../../server/testing';
+import { ScreenContext, type ScreenHandle, setAppNavigator } from '../core/navigation';
+import { colors } from '../kit/colors';
+import { fakeClipboard } from '../platform/clipboard/fake';
+import { getDialogState, resetDialogs } from '../platform/dialogs';
+import { fakeStorage } from '../platform/storage/fake';
+import { CovidProfileScreen } from './CovidProfileScreen';
+import { FAQ, KnowMoreScreen } from './KnowMoreScreen';
+import { LeaderboardScreen } from './LeaderboardScreen';
+import { ShareReferralScreen } from './ShareReferralScreen';
+import { okData } from './testPorts';
+import { WashHandsScreen } from './WashHandsScreen';
+
+let server: TestServer;
+const routes: [string, object | undefined][] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.EXPO_PUBLIC_SITE_URL = `${server.url}/api/`;
+  setAppNavigator({
+    navigate: (n, p) => void routes.push([n, p]),
+    goBack: () => undefined,
+    popToTop: () => undefined,
+    replace: () => undefined,
+  });
+}, 30_000);
+afterAll(() => server.stop());
+beforeEach(() => {
+  routes.length = 0;
+  resetDialogs();
+  fakeStorage.reset();
+  fakeClipboard.reset();
+});
+
+const snackbarText = () => getDialogState().snackbar?.text;
+
+function focusable(): { handle: ScreenHandle; focus: () => void } {
+  const listeners = new Set<() => void>();
+  return {
+    handle: {
+      key: 'k',
+      name: 'LeaderBoard',
+      params: () => ({}),
+      setParams: () => undefined,
+      addListener: (event, l) => {
+        if (event !== 'didFocus') return () => undefined;
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      isFocused: () => true,
+    },
+    focus: () => listeners.forEach((l) => l()),
+  };
+}
+
+describe('the COVID profile form against the local server', () => {
+  it('sends the profile, stores the advertising name as JSON text and opens the landing screen; 10 coins', async () => {
+    const b = await server.createUser({ name: 'Bala Iyer', rewardPoints: 40 });
+    fakeStorage.secure.set('token', JSON.stringify({ token: b.token, ID: b.user.id, name: 'Bala Iyer' }));
+    render(<CovidProfileScreen />);
+    fireEvent.press(screen.getByText('Calculate My Score'));
+    expect(snackbarText()).toBe('Please enter age');
+    fireEvent.changeText(screen.getByTestId('covid-age'), '41');
+    fireEvent.changeText(screen.getByTestId('covid-members'), '3');
+    fireEvent.press(screen.getByTestId('covid-working-1'));
+    expect(screen.getByTestId('covid-working-1').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByText('Calculate My Score'));
+    await waitFor(() => expect(routes).toEqual([['DashboardHomeTab', undefined]]), { timeout: 5000 });
+    expect(snackbarText()).toBe('Profile updated');
+    await fakeStorage.flush();
+    const name = JSON.parse(fakeStorage.data.get('Bluetoothname') as string);
+    expect(name).toBe(b.user.bluetooth_name);
+    const coins = await fetch(`${server.url}/api/coupon/coins`, { headers: { authorization: b.token } });
+    expect(((await coins.json()) as { totalCoins: number }).totalCoins).toBe(50);
+  });
+});
+
+describe('the referral screen', () => {
+  it('shows the session code and copies it on a tap', async () => {
+    fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT a', ID: 1, referralCode: 'REF123' }));
+    fakeStorage.data.set('ReferralCode', '"OTHER"');
+    render(<ShareReferralScreen />);
+    await screen.findByText('REF123');
+    fireEvent.press(screen.getByTestId('referral-code'));
+    await waitFor(() => expect(snackbarText()).toBe('Copied'));
+    expect(fakeClipboard.text).toBe('REF123');
+  });
+});
+
+describe('the leaderboard screen', () => {
+  it('shows the card, the buttons for type 1, the rows with the own one tinted, and the own bar', async () => {
+    fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT a', ID: '2', userType: 1 }));
+    const users = [1, 2, 3, 4].map((id) => ({ id, firstName: `P${id}`, profilePicture: '', rewardPoints: 100 - id }));
+    const ports = {
+      callApi: async (_b: unknown, path: string) =>
+        path.startsWith('getUserByCoins')
+          ? okData(path.endsWith('skip=0') ? { users, myRank: { ...users[1], rank: 2 } } : { users: [] })
+          : okData({ users: [users[1]], myRank: { ...users[1], rank: 1 } }),
+    };
+    const headerPorts = {
+      readToken: async () => 'JWT a',
+      getProfile: async () => okData({ firstName: 'p two', rewardPoints: 98, profilePicture: '' }),
+    };
+    const { handle, focus } = focusable();
+    render(
+      <ScreenContext.Provider value={handle}>
+        <LeaderboardScreen ports={ports} headerPorts={headerPorts} />
+      </ScreenContext.Provider>,
+    );
+    await act(async () => focus());
+    await screen.findByText('P Two');
+    await screen.findByText('P4');
+    expect(screen.getByText('All Over India')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('leaderboard-own-row').props.style).backgroundColor).toBe(
+      colors.newLightPink,
+    );
+    expect(screen.getByTestId('leaderboard-own-rank').props.children).toBe(2);
+    fireEvent.press(screen.getByTestId('rank-community'));
+    await waitFor(() => expect(screen.queryByText('P4')).toBeNull());
+    expect(screen.getByTestId('leaderboard-own-rank').props.children).toBe(1);
+  });
+});
+
+describe('the information pages', () => {
+  it('know more: the two tabs in mixed case, and the same questions on both', async () => {
+    render(<KnowMoreScreen />);
+    expect(await screen.findAllByText('Preventions')).not.toHaveLength(0);
+    expect(screen.getAllByText('Symptoms')).not.toHaveLength(0);
+    expect(screen.getByText('USE SOAP')).toBeTruthy();
+    expect(screen.getByText(FAQ[0].question)).toBeTruthy();
+    expect(screen.getByText("FAQ's ON COVID-19")).toBeTruthy();
+  });
+
+  it('wash hands: the heading and eight steps, and no banner outside India', async () => {
+    const read = jest.fn(async () => ({ token: 'JWT a', iso: 'GB' }));
+    render(<WashHandsScreen readSession={read} />);
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    expect(screen.getByText('WASH YOUR HANDS')).toBeTruthy();
+    expect(screen.getByText('Apply soap \n on wet hands')).toBeTruthy();
+    expect(screen.getByText('Rub nails and fingertips against your palms')).toBeTruthy();
+    expect(screen.getByTestId('wash-steps').props.children).toHaveLength(8);
+    expect(screen.queryByTestId('contest-banner')).toBeNull();
+  });
+
+  it('wash hands in India shows the banner with a dot per card', async () => {
+    const ports = { callApi: async () => okData({ images: ['a.png', 'b.png'] }) };
+    render(<WashHandsScreen readSession={async () => ({ token: 'JWT a', iso: 'IN' })} ports={ports} />);
+    await screen.findByTestId('contest-dot-current');
+    expect(screen.getAllByTestId('contest-dot')).toHaveLength(1);
+  });
+});
