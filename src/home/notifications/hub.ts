@@ -1,6 +1,8 @@
 import type { SessionRecord } from '../../account/session';
 import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
+import { createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
+import { createLifetime } from '../../core/lifetime';
 import type { Navigate } from '../../core/navigation';
 import type { Id, SosMapParams, TripStartedParams } from '../../core/routeParams';
 import type { AlertButton } from '../../platform/dialogs';
@@ -134,38 +136,31 @@ interface PushSnapshot {
  * handling, waiting notifications and their popups, answers and routes.
  */
 export function createNotificationHub(profile: HostProfile, ports: HubPorts, host: HostHooks = {}) {
-  let state: HubState = { ...initialHubState };
-  const listeners = new Set<(s: HubState) => void>();
-  const timers = new Set<() => void>();
-  let live = false;
+  const cell = createCell<HubState>({ ...initialHubState });
+  // Each host mount starts a lifetime and its unmount ends it; nothing runs before the first mount.
+  let life = createLifetime(ports.schedule);
+  life.release();
   let link: { setFocused(focused: boolean): void; isTarget(): boolean; detach(): void } | null = null;
   const opens = opensOnHost(profile);
   /** The record the thank-you modal stands for; a later read may replace `popUpData`. */
   let endRecord: NotificationRecord | null = null;
 
-  function set(patch: Partial<HubState>) {
-    state = { ...state, ...patch };
-    listeners.forEach((l) => l(state));
-  }
+  const set = cell.set;
 
   function later(fn: () => void, ms: number) {
-    const cancel = ports.schedule(() => {
-      timers.delete(cancel);
-      if (live) fn();
-    }, ms);
-    timers.add(cancel);
+    life.after(ms, fn);
   }
 
   /** Awaits a request; undefined once the host has gone. */
   async function whileLive<R>(p: Promise<R>): Promise<R | undefined> {
     const r = await p;
-    return live ? r : undefined;
+    return life.alive ? r : undefined;
   }
 
   // ---- alerts
 
   function offlineAlert() {
-    if (state.noNet) return;
+    if (cell.get().noNet) return;
     host.setLoading?.(false);
     set({ noNet: true });
     later(() => ports.showAlert(NoNetwork), OFFLINE_ALERT_DELAY_MS);
@@ -191,7 +186,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
   /** The host's refreshes, then the waiting list unless another host is the one pushes go to. */
   async function reread(opts: { onlyIfTarget?: boolean } = {}) {
     const session = await whileLive(ports.readSession());
-    if (!live) return;
+    if (!life.alive) return;
     host.refresh?.(session ?? null);
     if (!session?.token) return;
     // With two hosts mounted, one waiting notification opens one popup.
@@ -237,7 +232,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
     if (route === undefined) return;
     if (typeof route === 'string') return ports.navigate(route);
     const bt = await ports.storage.getItem(BLUETOOTH_STATE_KEY);
-    if (!live) return;
+    if (!life.alive) return;
     ports.navigate(bt === '1' || bt === 'true' ? 'CovidHome' : 'BluetoothPermission');
   }
 
@@ -319,7 +314,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
     const p = record.data;
     const status = accepted ? 'ACCEPTED' : 'REJECTED';
     const auth = await token();
-    if (!live) return;
+    if (!life.alive) return;
     switch (p.type) {
       case T.meetingTrack:
       case T.meetingInvite: {
@@ -356,19 +351,19 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
 
   function snapshot(): PushSnapshot {
     return {
-      type: state.type,
-      notificationid: state.notificationid,
+      type: cell.get().type,
+      notificationid: cell.get().notificationid,
       sos: {
-        name: state.VictimName,
-        userId: state.victimuserId,
-        sosId: state.sosId,
-        chatId: state.chatId,
-        Victimlat: state.Victimlat,
-        Victimlng: state.Victimlng,
-        contact: state.contactNo,
+        name: cell.get().VictimName,
+        userId: cell.get().victimuserId,
+        sosId: cell.get().sosId,
+        chatId: cell.get().chatId,
+        Victimlat: cell.get().Victimlat,
+        Victimlng: cell.get().Victimlng,
+        contact: cell.get().contactNo,
       },
-      tripId: state.tripId,
-      tripOwnerId: state.tripOwnerId,
+      tripId: cell.get().tripId,
+      tripOwnerId: cell.get().tripOwnerId,
     };
   }
 
@@ -394,7 +389,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
   const endpoint: HubEndpoint = {
     kind: profile.kind,
     receiveForeground(m: PushMessage) {
-      if (!live) return;
+      if (!life.alive) return;
       const parsed = parsePushMessage(m);
       if (!parsed) return;
       const { title, body, payload } = parsed;
@@ -450,23 +445,23 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       marketingNotification(payload, 'foreground', title, body);
     },
     receiveTapped(m: PushMessage) {
-      if (!live) return;
+      if (!life.alive) return;
       const payload = parseTappedPayload(m);
       if (!payload) return;
       set({ alldata: payload });
       later(() => actOnTapped(payload), TAPPED_PUSH_DELAY_MS);
     },
     receiveStarting(m: PushMessage) {
-      if (!live) return;
+      if (!life.alive) return;
       const payload = parseTappedPayload(m);
       if (!payload) return;
       set({ alldata: payload });
       later(() => actOnTapped(payload), STARTING_PUSH_DELAY_MS);
     },
     receiveEngagementClick(click: EngagementClick) {
-      if (!live) return;
+      if (!life.alive) return;
       void ports.readSession().then((s) => {
-        if (!live) return;
+        if (!life.alive) return;
         if (!s) return ports.navigate('mobileNumberEnter');
         ports.dispatcher.remember(click);
         later(() => {
@@ -475,7 +470,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       });
     },
     routeEngagement(click: EngagementClick) {
-      if (live) engagementNavigation(click);
+      if (life.alive) engagementNavigation(click);
     },
   };
 
@@ -483,23 +478,20 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
     const stored = await ports.storage.getItem(APP_OPEN_KEY);
     const next = nextAppOpenCount(stored, ports.now());
     void ports.storage.setItem(APP_OPEN_KEY, JSON.stringify(next));
-    if (auth && live)
+    if (auth && life.alive)
       void ports.api.appOpenReport({ count: next.count, version: ports.appVersion(), platform: 'android' }, auth);
   }
 
   return {
-    getState: () => state,
-    subscribe(listener: (s: HubState) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: cell.getState,
+    subscribe: cell.subscribe,
 
     /** Host mount: session, token, listeners. */
     start() {
-      if (live) return;
-      live = true;
+      if (life.alive) return;
+      life = createLifetime(ports.schedule);
       void ports.readSession().then((session) => {
-        if (!live) return;
+        if (!life.alive) return;
         const auth = session?.token ?? null;
         if (profile.pendingNotifications && auth) {
           void whileLive(ports.api.pendingNotifications(auth)).then((r) => {
@@ -516,23 +508,21 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
 
     /** Host unmount: listeners and pending timers end with it. */
     stop() {
-      live = false;
+      life.release();
       link?.detach();
       link = null;
-      timers.forEach((cancel) => cancel());
-      timers.clear();
     },
 
     /** The host screen gains or loses focus. */
     setFocused(focused: boolean) {
-      if (!live) return;
+      if (!life.alive) return;
       link?.setFocused(focused);
       if (focused && profile.rereadOnFocus) void reread();
     },
 
     /** The app came back to the foreground. */
     foregroundReturn() {
-      if (!live || !profile.rereadOnForeground) return;
+      if (!life.alive || !profile.rereadOnForeground) return;
       host.onForegroundReturn?.();
       void reread({ onlyIfTarget: true });
     },
@@ -541,23 +531,23 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
 
     /** ACCEPT of the active-notification popup. A tap on a popup already closing is no second answer. */
     acceptHandler() {
-      if (!state.popUp) return;
-      const record = state.popUpData;
+      if (!cell.get().popUp) return;
+      const record = cell.get().popUpData;
       set({ popUp: false });
       host.hideLocationRatingPrompt?.();
       void answerActive(record, true);
     },
     /** NOT AVAILABLE of the active-notification popup. */
     rejectHandler() {
-      if (!state.popUp) return;
-      const record = state.popUpData;
+      if (!cell.get().popUp) return;
+      const record = cell.get().popUpData;
       set({ popUp: false });
       void answerActive(record, false);
     },
 
     /** ACCEPT of the foreground push popup. */
     acceptpushNotification() {
-      if (!state.pushPopupVisible) return;
+      if (!cell.get().pushPopupVisible) return;
       const snap = snapshot();
       set({ pushPopupVisible: false });
       host.hideLocationRatingPrompt?.();
@@ -577,7 +567,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
     },
     /** NOT AVAILABLE of the foreground push popup. */
     rejectnotification() {
-      if (!state.pushPopupVisible) return;
+      if (!cell.get().pushPopupVisible) return;
       const snap = snapshot();
       set({ pushPopupVisible: false });
       if (snap.type === T.TRACKING) void trackerPushAnswer(snap, false);
@@ -593,14 +583,14 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       set({ MarketingPopup: false });
     },
     marketingImagePress() {
-      const type = state.marketingtype;
+      const type = cell.get().marketingtype;
       set({ MarketingPopup: false });
       void openMarketingRoute(type);
     },
 
     /** DONE of the thank-you modal: the answer is recorded so the modal stops reopening. */
     thankDone() {
-      if (!state.endVisible) return;
+      if (!cell.get().endVisible) return;
       const record = endRecord;
       endRecord = null;
       set({ endVisible: false });
