@@ -107,7 +107,7 @@ export async function createBooking(server: TestServer, token: string, userId: s
       headers: { authorization: token, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
-    return (await res.json()) as { data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+    return (await res.json()) as { data: any };
   };
   const store = (await call('tolvo/stores/lat/28.7041/lng/77.1025/?skip=0&limit=1&distance=5000')).data.listOfStores[0];
   const plan = (await call(`tolvo/stores/${store.id}/plan`)).data.plans[1];
@@ -125,4 +125,13 @@ export async function createBooking(server: TestServer, token: string, userId: s
     address: 'Ring Road, New Delhi',
   });
   return created.data.bookedSlot.id as number;
+}
+
+/** The user leaves the app and comes back to it. */
+export async function backToForeground(page: Page) {
+  // Passed as text: the test runner's compiler would add helpers the page lacks.
+  await page.evaluate(`for (const v of ['hidden', 'visible']) {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }`);
 }

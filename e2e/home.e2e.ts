@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPhone, type PhonePage, screenshot, startTestServer, type TestServer } from './harness';
+import {
+  backToForeground,
+  launchBrowser,
+  openPhone,
+  type PhonePage,
+  screenshot,
+  startTestServer,
+  type TestServer,
+} from './harness';
 
 /** About 5 m north of the first point; the far phone is some 10 km away. */
 const HERE = { latitude: 19.076, longitude: 72.8777 };
@@ -14,15 +22,6 @@ interface Person {
   user: Record<string, any>;
   token: string;
   phone: PhonePage;
-}
-
-/** The user leaves the app and comes back to it: the home screen then scans at once. */
-async function backToForeground(page: Page) {
-  // Passed as text: the test runner's compiler would add helpers the page lacks.
-  await page.evaluate(`for (const v of ['hidden', 'visible']) {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }`);
 }
 
 async function serverScore(server: TestServer, p: Person, days: number): Promise<string> {
