@@ -149,6 +149,9 @@ describe('classify', () => {
     ['named statuses only', { statuses: [200] }, result(201, { status: 'SUCCESS' }), 'refused'],
     ['success text demanded', { requireSuccessText: true }, result(200, { message: 'no status text' }), 'refused'],
     ['success text given', { requireSuccessText: true }, result(200, { status: 'SUCCESS' }), 'ok'],
+    ['the status alone', { statusOnly: true }, result(200, { status: 'ERROR', message: 'x' }), 'ok'],
+    ['the status alone, refused', { statusOnly: true }, result(400, { status: 'SUCCESS' }), 'refused'],
+    ['the status alone, offline', { statusOnly: true }, result(900, OfflineText), 'offline'],
   ])('a stricter rule: %s', (_name, rule, r, kind) => {
     expect(classify(r, rule).kind).toBe(kind);
   });

@@ -122,6 +122,8 @@ export interface ReplyRule {
   statuses?: number[];
   /** Also demand the reply's own status text "SUCCESS" (by default only "ERROR" refuses). */
   requireSuccessText?: boolean;
+  /** Let the HTTP status alone decide, whatever the reply's status text says. */
+  statusOnly?: boolean;
 }
 
 /**
@@ -137,7 +139,7 @@ export function classify<T = any>(result: ApiResult<T>, rule: ReplyRule = {}): O
   const message =
     result.status === 409 ? (reply.error?.message ?? reply.message) : (reply.message ?? reply.error?.message);
   const statusOk = rule.statuses ? rule.statuses.includes(result.status) : result.status >= 200 && result.status < 300;
-  const textOk = rule.requireSuccessText ? reply.status === 'SUCCESS' : reply.status !== 'ERROR';
+  const textOk = rule.statusOnly || (rule.requireSuccessText ? reply.status === 'SUCCESS' : reply.status !== 'ERROR');
   if (statusOk && textOk) return { kind: 'ok', status: result.status, reply, data: reply.data, message };
   return { kind: 'refused', status: result.status, reply, message };
 }

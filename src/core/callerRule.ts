@@ -1,5 +1,5 @@
 import { showAlert, showSnackbar, SNACKBAR_SHORT } from '../platform/dialogs';
-import { ApiOfflineStatus, type ApiResult, replyOf } from './api';
+import { type ApiResult, classify } from './api';
 import { NoNetwork } from './config';
 
 export const NO_NETWORK_DELAY_MS = 200;
@@ -19,19 +19,19 @@ export function presentMessage(text: string, how: MessagePresentation = 'okAlert
 
 /** The message a failed reply carries for the user: `error.message` with 409, else `message`. */
 export function failureMessage(result: ApiResult): string | undefined {
-  const reply = replyOf(result);
-  if (result.status === 409) return reply.error?.message ?? reply.message;
-  return reply.message ?? reply.error?.message;
+  const outcome = classify(result);
+  return outcome.kind === 'offline' ? undefined : outcome.message;
 }
 
 export function isSuccess(
   result: ApiResult,
   opts: { statuses?: number[]; requireSuccessStatus?: boolean } = {},
 ): boolean {
-  const statuses = opts.statuses ?? [200];
-  if (!statuses.includes(result.status)) return false;
-  if (opts.requireSuccessStatus) return replyOf(result).status === 'SUCCESS';
-  return true;
+  const rule = { statuses: opts.statuses ?? [200] };
+  return (
+    classify(result, opts.requireSuccessStatus ? { ...rule, requireSuccessText: true } : { ...rule, statusOnly: true })
+      .kind === 'ok'
+  );
 }
 
 export interface FailureOptions {
@@ -54,7 +54,8 @@ export function createCallerRule(schedule: (fn: () => void, ms: number) => unkno
   return {
     handleFailure(result: ApiResult, opts: FailureOptions = {}) {
       opts.hideLoader?.();
-      if (result.status === ApiOfflineStatus) {
+      const outcome = classify(result);
+      if (outcome.kind === 'offline') {
         if (offlineShown) return;
         offlineShown = true;
         schedule(() => showAlert(NoNetwork), NO_NETWORK_DELAY_MS);
@@ -64,10 +65,9 @@ export function createCallerRule(schedule: (fn: () => void, ms: number) => unkno
       const named =
         result.status === 409 ||
         statuses.includes(result.status) ||
-        (opts.errorStatusText && replyOf(result).status === 'ERROR');
+        (opts.errorStatusText && outcome.reply.status === 'ERROR');
       if (!named) return;
-      const text = failureMessage(result);
-      if (text) presentMessage(text, opts.present);
+      if (outcome.message) presentMessage(outcome.message, opts.present);
     },
     /** Lets the offline alert show again, e.g. on the next focus. */
     resetOffline() {
