@@ -3,6 +3,7 @@ import auth from './routes/auth';
 import bookings from './routes/bookings';
 import communities from './routes/communities';
 import covidFeed from './routes/covidFeed';
+import covidPages from './routes/covidPages';
 import engagement from './routes/engagement';
 import home from './routes/home';
 import liveChannel from './routes/liveChannel';
@@ -29,6 +30,7 @@ export const modules: ServerModule[] = [
   liveChannel,
   sos,
   engagement,
+  covidPages,
   communities,
   bookings,
   news,
