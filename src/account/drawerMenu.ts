@@ -1,5 +1,5 @@
 import { eventTracker } from '../core/analytics';
-import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
+import { type ApiResult, callApi, classify, type HttpMethod, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
 import { defaultSchedule, type Schedule } from '../core/lifetime';
 import { type Navigate, navigate } from '../core/navigation';
@@ -71,8 +71,9 @@ export function createDrawerMenu(overrides: Partial<DrawerMenuPorts> = {}) {
       const token = typeof session?.token === 'string' ? session.token : '';
       store.set({ token });
       const result = await ports.callApi(null, 'getUserProfile', 'GET', token);
-      if (result.status === 200) {
-        const user = (replyOf<UserProfile>(result).data ?? {}) as UserProfile;
+      const outcome = classify<UserProfile>(result, STATUS_200);
+      if (outcome.kind === 'ok') {
+        const user = (outcome.data ?? {}) as UserProfile;
         store.set({
           username: user.firstName ?? '',
           image: user.profilePicture ?? '',
@@ -83,7 +84,7 @@ export function createDrawerMenu(overrides: Partial<DrawerMenuPorts> = {}) {
           void keyValueStore.setItem(SessionKeys.referralCode, JSON.stringify(user.referralCode));
         return;
       }
-      if (isOffline(result)) return;
+      if (outcome.kind === 'offline') return;
       alertReplyMessage(result);
     },
 

@@ -1,4 +1,4 @@
-import { ApiOfflineStatus, type ApiResult, type HttpMethod } from '../core/api';
+import { type ApiResult, classify, type HttpMethod, STATUS_200 } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
 import { createCell } from '../core/cell';
 import type { Navigate } from '../core/navigation';
@@ -94,13 +94,14 @@ export function createPhoneEntry(ports: PhoneEntryPorts, options: PhoneEntryOpti
       } finally {
         requesting = false;
       }
-      if (result.status === 200) {
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind === 'ok') {
         ports.navigate('login', { phoneDetails: details });
         void ports.removeItem(SessionKeys.referrerId);
         return;
       }
       // Each press that ends offline shows the alert again.
-      if (result.status === ApiOfflineStatus) alertOfflineEachTime(rule, result);
+      if (outcome.kind === 'offline') alertOfflineEachTime(rule, result);
       else alertReplyMessage(result);
     },
 

@@ -1,5 +1,14 @@
 import { eventTracker } from '../core/analytics';
-import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf, uploadMultipart } from '../core/api';
+import {
+  type ApiResult,
+  callApi,
+  classify,
+  type HttpMethod,
+  isOffline,
+  replyOf,
+  STATUS_200,
+  uploadMultipart,
+} from '../core/api';
 import { createCallerRule, showToast } from '../core/callerRule';
 import { createCell } from '../core/cell';
 import { defaultSchedule, type Schedule } from '../core/lifetime';
@@ -191,11 +200,12 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
       const token = typeof session?.token === 'string' ? session.token : '';
       store.set({ token });
       const result = await ports.callApi(null, 'getUserProfile', 'GET', token);
-      if (result.status === 200) {
-        showUser((replyOf<UserProfile>(result).data ?? {}) as UserProfile);
+      const outcome = classify<UserProfile>(result, STATUS_200);
+      if (outcome.kind === 'ok') {
+        showUser((outcome.data ?? {}) as UserProfile);
         return;
       }
-      if (isOffline(result)) return loadRule.handleFailure(result);
+      if (outcome.kind === 'offline') return loadRule.handleFailure(result);
       alertReplyMessage(result);
     },
 

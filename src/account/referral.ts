@@ -1,5 +1,5 @@
 import { eventTracker } from '../core/analytics';
-import { type ApiResult, callApi, encodePathPart, type HttpMethod, isOffline, replyOf } from '../core/api';
+import { type ApiResult, callApi, classify, encodePathPart, type HttpMethod, STATUS_200 } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
 import { createCell } from '../core/cell';
 import { defaultSchedule, type Schedule } from '../core/lifetime';
@@ -78,10 +78,9 @@ export function createReferral(params: ReferalCodeParams, overrides: Partial<Ref
       if (code === '') return Simpletoast(ReferralTexts.emptyOnApply);
       if (!REFERRAL_CODE_FORM.test(code)) return Simpletoast(ReferralTexts.notValid);
       const result = await ports.callApi(null, `refferalCodeUser/${encodePathPart(code)}`, 'GET', '');
-      if (result.status === 200) {
-        const user = (replyOf<ReferralLookupReply>(result).data?.user ?? {}) as NonNullable<
-          ReferralLookupReply['user']
-        >;
+      const outcome = classify<ReferralLookupReply>(result, STATUS_200);
+      if (outcome.kind === 'ok') {
+        const user = (outcome.data?.user ?? {}) as NonNullable<ReferralLookupReply['user']>;
         const id = user.id ?? '';
         store.set({ userName: user.firstName ?? '', RefferalID: id, applied: true, apply: false });
         void keyValueStore.setItem(SessionKeys.referrerId, JSON.stringify(id));
@@ -90,7 +89,7 @@ export function createReferral(params: ReferalCodeParams, overrides: Partial<Ref
         return;
       }
       if (result.status === 404) return Simpletoast(replyText(result));
-      if (isOffline(result)) alertOfflineEachTime(rule, result);
+      if (outcome.kind === 'offline') alertOfflineEachTime(rule, result);
     },
 
     removeRefeeral() {
@@ -112,13 +111,13 @@ export function createReferral(params: ReferalCodeParams, overrides: Partial<Ref
       } finally {
         requesting = false;
       }
-      if (result.status === 200) {
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind === 'ok') {
         ports.navigate('login', { phoneDetails: details });
-        const message = replyOf(result).message;
-        if (message) Simpletoast(message);
+        if (outcome.message) Simpletoast(outcome.message);
         return;
       }
-      if (isOffline(result)) return alertOfflineEachTime(rule, result);
+      if (outcome.kind === 'offline') return alertOfflineEachTime(rule, result);
       alertReplyMessage(result);
     },
   };

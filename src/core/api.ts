@@ -126,6 +126,9 @@ export interface ReplyRule {
   statusOnly?: boolean;
 }
 
+/** Success is HTTP 200 whatever the reply's text says: the rule of most of the app's older calls. */
+export const STATUS_200: ReplyRule = { statuses: [200], statusOnly: true };
+
 /**
  * The one reading of a result: offline (900 or a body that was not JSON), ok (a success status
  * whose reply does not say "ERROR"), or refused, with the message the user is shown

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { ApiOfflineStatus, type ApiResult, callApi, replyOf } from '../core/api';
+import { type ApiResult, callApi, classify, STATUS_200 } from '../core/api';
 import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
 import { navigate, useFocusEvent } from '../core/navigation';
@@ -42,8 +42,9 @@ export function createProfilePointsLoader(ports: ProfilePointsPorts, apply: (p: 
     const token = await ports.readToken();
     const result = await ports.getProfile(token);
     if (!alive()) return;
-    if (result.status === 200) {
-      const data = (replyOf(result).data ?? {}) as Record<string, unknown>;
+    const outcome = classify(result, STATUS_200);
+    if (outcome.kind === 'ok') {
+      const data = (outcome.data ?? {}) as Record<string, unknown>;
       const points = Number(data.rewardPoints);
       apply({
         firstName: typeof data.firstName === 'string' ? data.firstName : '',
@@ -52,13 +53,13 @@ export function createProfilePointsLoader(ports: ProfilePointsPorts, apply: (p: 
       });
       return;
     }
-    if (result.status === ApiOfflineStatus) {
+    if (outcome.kind === 'offline') {
       if (offlineShown) return;
       offlineShown = true;
       ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
       return;
     }
-    const message = replyOf(result).message;
+    const message = outcome.message;
     ports.alert('', typeof message === 'string' ? message : '', [{ text: 'OK' }], { cancelable: false });
   };
 }
