@@ -50,14 +50,15 @@ export function ensureChromium() {
 
 /**
  * Development settings generated once per checkout and kept out of the source:
- * the maps key the web build sends and the local maps stand-in accepts.
+ * the maps key the web build sends and the local maps stand-in accepts, and
+ * the same for the hotspot picture service.
  */
 export function devSettings() {
   const dir = new URL('../data/', import.meta.url);
   const file = new URL('dev-settings.json', dir);
   mkdirSync(dir, { recursive: true });
   try {
-    return JSON.parse(readFileSync(file, 'utf8'));
+    return withHotspotKey(file, JSON.parse(readFileSync(file, 'utf8')));
   } catch {
     // No settings yet: made below.
   }
@@ -66,12 +67,24 @@ export function devSettings() {
   } catch {
     // Another process made the file first; its key is read below.
   }
-  return JSON.parse(readFileSync(file, 'utf8'));
+  return withHotspotKey(file, JSON.parse(readFileSync(file, 'utf8')));
+}
+
+/** Settings made before the hotspot key existed gain one. */
+function withHotspotKey(file, settings) {
+  if (settings.hotspotKey) return settings;
+  const next = { ...settings, hotspotKey: randomBytes(16).toString('hex') };
+  writeFileSync(file, JSON.stringify(next, null, 2));
+  return next;
 }
 
 export function buildWeb(outDir = 'dist') {
   execSync(`npx expo export --platform web --output-dir ${outDir}`, {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_GOOGLE_KEY: process.env.EXPO_PUBLIC_GOOGLE_KEY ?? devSettings().mapsKey },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_GOOGLE_KEY: process.env.EXPO_PUBLIC_GOOGLE_KEY ?? devSettings().mapsKey,
+      EXPO_PUBLIC_HOTSPOT_KEY: process.env.EXPO_PUBLIC_HOTSPOT_KEY ?? devSettings().hotspotKey,
+    },
   });
 }

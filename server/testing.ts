@@ -42,6 +42,17 @@ export function devMapsKey(): string {
   return read();
 }
 
+/** The development hotspot key of this checkout (the one web builds are given). */
+export function devHotspotKey(): string {
+  devMapsKey();
+  const file = path.join(root, 'data/dev-settings.json');
+  const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  if (typeof settings.hotspotKey === 'string' && settings.hotspotKey) return settings.hotspotKey;
+  const next = { ...settings, hotspotKey: randomBytes(16).toString('hex') };
+  writeFileSync(file, JSON.stringify(next, null, 2));
+  return next.hotspotKey;
+}
+
 export async function startTestServer(
   opts: { dist?: boolean; env?: Record<string, string> } = {},
 ): Promise<TestServer> {
@@ -60,7 +71,7 @@ export async function startTestServer(
   const filesDir = mkdtempSync(path.join(tmpdir(), 'vodadeda-files-'));
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, MAPS_KEY: mapsKey, FILES_DIR: filesDir, ...opts.env },
+    env: { ...process.env, MAPS_KEY: mapsKey, HOTSPOT_KEY: devHotspotKey(), FILES_DIR: filesDir, ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
