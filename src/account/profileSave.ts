@@ -9,23 +9,14 @@ import {
   STATUS_200,
   uploadMultipart,
 } from '../core/api';
-import { createCallerRule, showToast } from '../core/callerRule';
+import { createCallerRule } from '../core/callerRule';
 import { createCell } from '../core/cell';
 import { defaultSchedule, type Schedule } from '../core/lifetime';
 import { type Navigate, navigate } from '../core/navigation';
-import { appWindowWidth } from '../core/scaling';
+import { choosePicture, PICTURE_CROP_HEIGHT, PictureTexts } from '../kit/pictureChoice';
 import { Simpletoast } from '../kit/toast';
 import { validateEmail, validateName } from '../kit/validators';
-import { showAlert } from '../platform/dialogs';
-import {
-  appendPicture,
-  imagePicker,
-  lastSegment,
-  type PickedPicture,
-  type PictureSource,
-} from '../platform/imagePicker';
-import { urlOpener } from '../platform/linking';
-import { permissions } from '../platform/permissions';
+import { appendPicture, lastSegment, type PickedPicture, type PictureSource } from '../platform/imagePicker';
 import { keyValueStore } from '../platform/storage';
 import { alertOfflineEachTime, alertReplyMessage } from './replyAlerts';
 import {
@@ -39,7 +30,7 @@ import {
 
 export const PROFILE_GENDERS = ['Male', 'Female', 'Other'] as const;
 /** Height of the crop frame; its width is the window's. */
-export const CROP_HEIGHT = 376;
+export const CROP_HEIGHT = PICTURE_CROP_HEIGHT;
 export const UPLOAD_SETTLE_MS = 200;
 export const SNACKBAR_DELAY_MS = 100;
 
@@ -48,11 +39,7 @@ export const ProfileTexts = {
   nameInvalid: 'Name is invalid',
   emailInvalid: 'Email is invalid',
   saved: 'Profile successfully updated',
-  rationaleTitle: 'ORLUN',
-  storageRationale: 'Storage access is required to upload photos to My Profile and News Forum',
-  cameraRationale: 'Camera access is required to click profile picture and click photos while reporting news.',
-  storageDenied: 'Please give ORLUN storage access to continue.',
-  cameraDenied: 'Please give ORLUN camera access to continue.',
+  ...PictureTexts,
 } as const;
 
 /** The body of POST updateUserProfile. */
@@ -225,31 +212,10 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
     cancelSave: () => store.set({ profileSave: false }),
 
     async _galleryOpen(source: PictureSource): Promise<void> {
-      const camera = source === 'camera';
-      const message = camera ? ProfileTexts.cameraRationale : ProfileTexts.storageRationale;
-      const answer = await permissions.request(camera ? 'camera' : 'storage', {
-        title: ProfileTexts.rationaleTitle,
-        message,
-        buttonPositive: 'OK',
-      });
-      if (answer === 'denied') {
-        store.set({ imageModal: false });
-        showToast(camera ? ProfileTexts.cameraDenied : ProfileTexts.storageDenied);
-        return;
-      }
-      if (answer === 'blocked') {
-        store.set({ imageModal: false });
-        showAlert('', message, [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Go To Settings', onPress: () => void urlOpener.openSettings() },
-        ]);
-        return;
-      }
-      const picture = await imagePicker.pick(source, {
-        crop: { width: appWindowWidth(), height: CROP_HEIGHT },
-        quality: 1,
-      });
-      if (!picture) return;
+      const choice = await choosePicture(source);
+      if (choice.kind === 'refused') return store.set({ imageModal: false });
+      if (choice.kind === 'cancelled') return;
+      const picture = choice.picture;
       picked = picture;
       store.set({
         imageModal: false,
