@@ -93,10 +93,20 @@ export const ok = (data: unknown, status = 200, text = 'SUCCESS'): ApiResult => 
   data: { status: text, message: 'ok', data },
 });
 
-export function distanceReply(duration: string | null, status = 'OK'): DistanceMatrixReply {
+export function distanceReply(duration: string | null, status = 'OK', distance?: string): DistanceMatrixReply {
   return {
     status: 'OK',
-    rows: [{ elements: [{ status, ...(duration ? { duration: { text: duration, value: 60 } } : {}) }] }],
+    rows: [
+      {
+        elements: [
+          {
+            status,
+            ...(duration ? { duration: { text: duration, value: 60 } } : {}),
+            ...(distance ? { distance: { text: distance, value: 1000 } } : {}),
+          },
+        ],
+      },
+    ],
   };
 }
 

@@ -1,0 +1,223 @@
+import { type ApiResult, encodePathPart, isOffline, replyOf } from '../../core/api';
+import { type Cell, createCell } from '../../core/cell';
+import { NoNetwork } from '../../core/config';
+import { createLifetime, type Scheduler } from '../../core/lifetime';
+import type { DistanceMatrixReply, SdkUsageLog } from '../../core/maps';
+import { SdkUsageEvents } from '../../core/maps';
+import type { Id, TripDestination, TripStartedParams } from '../../core/routeParams';
+import { type LiveChannel, sameId } from '../liveChannel';
+import type { Estimate } from './creatorSession';
+import type { Position } from './deviationWatch';
+
+export const TRIP_ENDED_TEXT = 'Trip is already ended by creator';
+const NO_NETWORK_DELAY_MS = 200;
+
+export interface TripRecord {
+  id: Id;
+  chat: string;
+  origin?: { lat: number | string; lng: number | string; address?: string };
+  destination?: { lat: number | string; lng: number | string; address?: string };
+  route?: Position[];
+  mode?: string;
+  status?: string;
+  createdAt?: string;
+  watchers?: unknown[];
+}
+
+export interface TrackerState {
+  loaded: boolean;
+  tripId: Id;
+  route: Position[];
+  source: Position | null;
+  sourceAddress: string;
+  destination: TripDestination | null;
+  mode: string;
+  creator: { name: string; contact: string; picture: string };
+  creatorAt: Position | null;
+  estimate: Estimate;
+  fit: { points: Position[]; seq: number } | null;
+}
+
+export interface TrackerPorts {
+  schedule: Scheduler;
+  readSession(): Promise<{ token: string } | null>;
+  callApi(body: unknown, path: string, method: 'GET' | 'POST', token: string): Promise<ApiResult>;
+  distanceMatrix(
+    origin: Position,
+    destination: Position,
+    usage: SdkUsageLog,
+    token: string,
+  ): Promise<DistanceMatrixReply>;
+  openChannel(chatId: Id, token: string): LiveChannel;
+  popToTop(): void;
+  showAlert(
+    title: string,
+    message?: string,
+    buttons?: { text: string; onPress?: () => void }[],
+    options?: { cancelable?: boolean },
+  ): void;
+  track(event: string): void;
+  dial(number: string): void;
+}
+
+const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+const point = (p: { lat: unknown; lng: unknown } | undefined): Position | null => {
+  const la = num(p?.lat);
+  const lo = num(p?.lng);
+  return Number.isFinite(la) && Number.isFinite(lo) ? { latitude: la, longitude: lo } : null;
+};
+
+/** A friend's trip, followed live until its creator ends it. */
+export function createTrackerView(params: TripStartedParams, ports: TrackerPorts) {
+  const creatorId = params.userid;
+  const state: Cell<TrackerState> = createCell<TrackerState>({
+    loaded: false,
+    tripId: params.tripid,
+    route: [],
+    source: null,
+    sourceAddress: '',
+    destination: null,
+    mode: '',
+    creator: { name: '', contact: '', picture: '' },
+    creatorAt: null,
+    estimate: { duration: '', distance: '' },
+    fit: null,
+  });
+  const life = createLifetime(ports.schedule);
+  let token = '';
+  let channel: LiveChannel | null = null;
+  let fitSeq = 0;
+  let left = false;
+
+  const noNetwork = () => life.after(NO_NETWORK_DELAY_MS, () => ports.showAlert(NoNetwork));
+  const leave = () => {
+    if (left) return;
+    left = true;
+    channel?.close();
+    ports.popToTop();
+  };
+
+  async function receiverEstimateEndTime() {
+    const from = state.get().creatorAt;
+    const d = state.get().destination;
+    if (!from || !d) return;
+    try {
+      const reply = await ports.distanceMatrix(
+        from,
+        { latitude: d.locationLat, longitude: d.locationLng },
+        SdkUsageEvents.distance_matrix_api_3,
+        token,
+      );
+      const el = reply?.rows?.[0]?.elements?.[0];
+      if (life.alive && typeof el?.duration?.text === 'string' && typeof el?.distance?.text === 'string')
+        state.set({ estimate: { duration: el.duration.text, distance: el.distance.text } });
+    } catch {
+      // the figures stay as they were
+    }
+  }
+
+  async function receiverEndData(): Promise<boolean> {
+    const r = await life.settle(
+      ports.callApi(null, `getTripData?tripId=${encodePathPart(state.get().tripId)}`, 'GET', token),
+    );
+    if (!r) return false;
+    const reply = replyOf(r);
+    if (reply.status === 'SUCCESS') {
+      const t = reply.data as TripRecord;
+      const source = point(t.origin);
+      const dest = point(t.destination);
+      state.set({
+        loaded: true,
+        tripId: t.id ?? state.get().tripId,
+        route: Array.isArray(t.route) ? t.route : [],
+        source,
+        sourceAddress: t.origin?.address ?? '',
+        destination: dest
+          ? { locationAddress: t.destination?.address ?? '', locationLat: dest.latitude, locationLng: dest.longitude }
+          : null,
+        mode: t.mode ?? '',
+        fit: source && dest ? { points: [source, dest], seq: ++fitSeq } : state.get().fit,
+      });
+      if (!channel && t.chat) {
+        channel = ports.openChannel(t.chat, token);
+        channel.listen((echo) => {
+          if (!sameId(echo.userId, creatorId)) return;
+          if (echo.position) {
+            state.set({ creatorAt: echo.position });
+            void receiverEstimateEndTime();
+          }
+          if (echo.inProgress === false || echo.inProgress === 0) leave();
+        });
+        // After a reconnect the trip may have ended meanwhile.
+        channel.onReconnect(() => void receiverEndData());
+      }
+      return true;
+    }
+    if (reply.status === 'ERROR') {
+      // After a reconnect: the trip ended while the connection was down.
+      if (state.get().loaded) {
+        leave();
+        return false;
+      }
+      ports.showAlert('', TRIP_ENDED_TEXT, [{ text: 'OK', onPress: leave }], { cancelable: false });
+      return false;
+    }
+    if (isOffline(r)) noNetwork();
+    return false;
+  }
+
+  async function getuserlocation() {
+    const r = await life.settle(ports.callApi({ userId: creatorId }, 'getUsersCurrentLocation', 'POST', token));
+    if (!r) return;
+    const reply = replyOf(r) as {
+      status?: string;
+      data?: { lat?: unknown; lng?: unknown };
+      userDetails?: Record<string, unknown>;
+      message?: string;
+    };
+    if (reply.status === 'SUCCESS') {
+      const at = point(reply.data as { lat: unknown; lng: unknown });
+      const d = reply.userDetails ?? {};
+      const t = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+      state.set({
+        creator: { name: t(d.name), contact: t(d.contact), picture: t(d.prifilePicture) },
+        ...(at && !state.get().creatorAt ? { creatorAt: at } : {}),
+      });
+      void receiverEstimateEndTime();
+      return;
+    }
+    if (isOffline(r)) return void noNetwork();
+    ports.showAlert('', reply.message ?? '', [{ text: 'OK' }]);
+  }
+
+  async function getChatHistory(chatId: string) {
+    const r = await life.settle(ports.callApi(null, `getTripChat/${encodePathPart(chatId)}`, 'GET', token));
+    if (!r || r.status === 200) return;
+    if (isOffline(r)) return void noNetwork();
+    ports.showAlert('', replyOf(r).message ?? '', [{ text: 'OK' }]);
+  }
+
+  return {
+    state,
+    async mount() {
+      ports.track('track_my_trip_started');
+      const s = await ports.readSession();
+      if (!life.alive || !s) return;
+      token = s.token;
+      if (!(await receiverEndData()) || !life.alive) return;
+      void getuserlocation();
+      if (channel) void getChatHistory(channel.chatId);
+    },
+    callCreator() {
+      const n = state.get().creator.contact;
+      if (n) ports.dial(n);
+    },
+    /** Unmount: the view's channel closes with it. */
+    unmount() {
+      life.release();
+      channel?.close();
+    },
+  };
+}
+
+export type TrackerView = ReturnType<typeof createTrackerView>;

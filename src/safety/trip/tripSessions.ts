@@ -1,0 +1,46 @@
+import type { TripStartedParams } from '../../core/routeParams';
+import type { ChannelUser } from '../liveChannel';
+import { createCreatorSession, type CreatorPorts, type CreatorSession } from './creatorSession';
+
+/**
+ * The creator's running trips by trip id: the live trip screen starts one or
+ * attaches to it; the accepted final post or sign-out ends it, an unmount does not.
+ */
+const sessions = new Map<string, CreatorSession>();
+const listeners = new Set<() => void>();
+const changed = () => listeners.forEach((l) => l());
+
+export function tripSessionFor(
+  params: TripStartedParams,
+  user: ChannelUser & { token: string },
+  ports: CreatorPorts,
+  options: { answerSeconds?: number } = {},
+): CreatorSession {
+  const key = String(params.tripid);
+  const running = sessions.get(key);
+  if (running && !running.state.get().ended) return running;
+  const session = createCreatorSession(params, user, ports, options);
+  sessions.set(key, session);
+  session.onEnd(() => {
+    if (sessions.get(key) === session) sessions.delete(key);
+    changed();
+  });
+  changed();
+  return session;
+}
+
+/** The running sessions, newest last (the deviation question host shows theirs). */
+export function runningTripSessions(): CreatorSession[] {
+  return [...sessions.values()];
+}
+
+export function onTripSessionsChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+export function stopAllTripSessions() {
+  for (const s of [...sessions.values()]) s.stop();
+  sessions.clear();
+  changed();
+}
