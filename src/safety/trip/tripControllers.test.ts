@@ -1,9 +1,9 @@
 import type { ApiResult } from '../../core/api';
-import { locationRecordFromFix, type LocationRecord, sampleLocationRecord } from '../../core/store';
-import { distanceReply, fakeChannel, type FakeChannel, jestScheduler, settle } from '../sos/testDoubles';
+import { type LocationRecord, locationRecordFromFix, sampleLocationRecord } from '../../core/store';
+import { distanceReply, type FakeChannel, fakeChannel, jestScheduler, settle } from '../sos/testDoubles';
 import { createCreatorSession, type CreatorPorts } from './creatorSession';
 import { createTripHistory, dateTimeText, type HistoryPorts, olderDateTimeText } from './history';
-import { createTrackerView, TRIP_ENDED_TEXT, type TrackerPorts } from './trackerView';
+import { createTrackerView, type TrackerPorts,TRIP_ENDED_TEXT } from './trackerView';
 
 const INDIA_GATE = { locationAddress: 'India Gate, New Delhi', locationLat: 28.6129, locationLng: 77.2295 };
 const START = { latitude: 28.6315, longitude: 77.2167 };
