@@ -6,13 +6,21 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts'];
 const SUBSYSTEMS = ['account', 'home', 'safety', 'news', 'bookings', 'covid', 'communities'];
 
-/** Forbids files of one layer to import the named folders of src. */
+/** Test wiring (`*.testkit.ts`) sits beside the tests and stays out of the app's import graph. */
+const TESTKIT = { regex: '\\.testkit$', message: 'Only tests import test wiring.' };
+
+/** Forbids files of one layer to import the named folders of src (and, like every app file, test wiring). */
 function layer(files, above) {
   const regex = `^(\\.\\./)+(${above.join('|')})(/|$)`;
   const message = 'A layer imports only the layers below it: platform <- core <- kit <- subsystems <- app.';
-  return { files: [files], rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }] }] } };
+  return {
+    files: [files],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }, TESTKIT] }] },
+  };
 }
 
 export default tseslint.config(
@@ -67,6 +75,7 @@ export default tseslint.config(
     files: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', 'e2e/**', 'server/testing.ts', 'scripts/bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  { files: ['src/**'], ignores: TEST_FILES, rules: { 'no-restricted-imports': ['error', { patterns: [TESTKIT] }] } },
   // The layers: platform <- core <- kit <- subsystems <- app. Arrows point at what a layer may import.
   layer('src/platform/**', ['core', 'kit', 'app', ...SUBSYSTEMS]),
   layer('src/core/**', ['kit', 'app', ...SUBSYSTEMS]),

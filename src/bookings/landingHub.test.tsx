@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { tolvoHostProfile } from '../home/notifications/hostProfile';
-import { makeHarness, offline, ok, pushOf, SESSION, settle } from '../home/notifications/testHarness';
+import { makeHarness, offline, ok, pushOf, SESSION, settle } from '../home/notifications/hub.testkit';
 import { alreadyemergencyContact } from '../home/sosEntry';
 import { fakeEngagement } from '../platform/engagement/fake';
 import { fakePush } from '../platform/push/fake';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { makeHarness } from '../home/notifications/testHarness';
+import { makeHarness } from '../home/notifications/hub.testkit';
 import { Apointment } from './Apointment';
 import type { AppointmentPorts } from './appointmentController';
 import { HorizontalScroll, SlotList } from './components';

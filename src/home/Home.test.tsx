@@ -7,7 +7,7 @@ import { setAppNavigator } from '../core/navigation';
 import { fakeAnalytics } from '../platform/analytics/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { Home } from './Home';
-import { ok, resetPlatformFakes } from './testPorts';
+import { ok, resetPlatformFakes } from './homePorts.testkit';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), callApi: jest.fn() }));
 const mockedCallApi = callApi as jest.MockedFunction<typeof callApi>;

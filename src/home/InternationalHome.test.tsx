@@ -5,8 +5,8 @@ import type { ApiResult } from '../core/api';
 import { callApi } from '../core/api';
 import { setAppNavigator } from '../core/navigation';
 import { fakeStorage } from '../platform/storage/fake';
+import { ok, refused, resetPlatformFakes } from './homePorts.testkit';
 import { InternationalHome } from './InternationalHome';
-import { ok, refused, resetPlatformFakes } from './testPorts';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), callApi: jest.fn() }));
 const mockedCallApi = callApi as jest.MockedFunction<typeof callApi>;

@@ -5,7 +5,7 @@ import { fakeLocation } from '../platform/location/fake';
 import { nearbyCalls } from '../platform/nearby/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { createHomeController, OLDER_HOME } from './homeController';
-import { makeHomePorts, offline, ok, refused, type Replies, resetPlatformFakes, settle } from './testPorts';
+import { makeHomePorts, offline, ok, refused, type Replies, resetPlatformFakes, settle } from './homePorts.testkit';
 
 const score = (percentage: string) =>
   ok({

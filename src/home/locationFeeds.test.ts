@@ -2,9 +2,9 @@ import { createCell } from '../core/cell';
 import { ADD_LOCATION } from '../core/store';
 import { fakeLocation } from '../platform/location/fake';
 import { fakeStorage } from '../platform/storage/fake';
+import { makeHomePorts, resetPlatformFakes, SESSION, settle } from './homePorts.testkit';
 import { type HomeScreenState, initialHomeState } from './homeState';
 import { createLocationFeeds } from './locationFeeds';
-import { makeHomePorts, resetPlatformFakes, SESSION, settle } from './testPorts';
 
 function setup(initial: Partial<HomeScreenState> = { jwttoken: 'JWT asha', userId: '7' }) {
   const state = createCell<HomeScreenState>({ ...initialHomeState(), ...initial });

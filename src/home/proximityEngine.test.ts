@@ -4,6 +4,7 @@ import { fakeForegroundService } from '../platform/foregroundService/fake';
 import { fakeLocalNotifications } from '../platform/localNotifications/fake';
 import { fakeNearby, nearbyCalls } from '../platform/nearby/fake';
 import { fakeStorage } from '../platform/storage/fake';
+import { makeHomePorts, resetPlatformFakes, settle } from './homePorts.testkit';
 import { type HomeScreenState, initialHomeState } from './homeState';
 import {
   ADVERTISING_RESTART_MS,
@@ -12,7 +13,6 @@ import {
   HOUR_MS,
   REMINDER_DELAY_MS,
 } from './proximityEngine';
-import { makeHomePorts, resetPlatformFakes, settle } from './testPorts';
 import { regionOf } from './types';
 
 function setup(initial: Partial<HomeScreenState> = {}) {

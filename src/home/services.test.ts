@@ -6,7 +6,7 @@ import { fakeLocation } from '../platform/location/fake';
 import { nearbyCalls } from '../platform/nearby/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { createHomeController } from './homeController';
-import { makeHomePorts, resetPlatformFakes, SESSION, settle } from './testPorts';
+import { makeHomePorts, resetPlatformFakes, SESSION, settle } from './homePorts.testkit';
 
 beforeEach(() => resetPlatformFakes());
 

@@ -2,8 +2,8 @@ import { engagementCalls, fakeEngagement } from '../../platform/engagement/fake'
 import { fakeLocalNotifications } from '../../platform/localNotifications/fake';
 import { fakePush, pushCalls } from '../../platform/push/fake';
 import { homeHostProfile, type HostProfile, opensOnHost, tolvoHostProfile } from './hostProfile';
+import { type Harness, makeHarness, offline, ok, pushOf, refused, type Replies, settle } from './hub.testkit';
 import { type NotificationPayload, type NotificationRecord, pickActive } from './model';
-import { type Harness, makeHarness, offline, ok, pushOf, refused, type Replies, settle } from './testHarness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
