@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { makeHarness } from '../home/notifications/hub.testkit';
+import { AllEvents } from './AllEvents';
+import { AllPlaces } from './AllPlaces';
 import { Apointment } from './Apointment';
 import type { AppointmentPorts } from './appointmentController';
+import { ChoosePlan } from './ChoosePlan';
 import { HorizontalScroll, SlotList } from './components';
 import type { LandingPorts } from './landingController';
 import { fakeBookingPorts, flush, ok } from './testPorts';
@@ -148,5 +151,97 @@ describe('appointment token', () => {
     expect(screen.getByText('29 Dec 2026 | 9:30 AM\u00a0-\u00a012:15 PM')).toBeTruthy();
     expect(screen.getByTestId('qr-code-value')).toHaveTextContent('TVABC234');
     expect(screen.getByText('MI')).toBeTruthy();
+  });
+});
+
+describe('plan choice', () => {
+  it('shows the prices as received and passes the tapped plan on with the store fields', async () => {
+    const f = fakeBookingPorts();
+    const params = {
+      place: 'Shri Ram Mandir',
+      estimateDistance: 1.2,
+      update: 'NO',
+      numberOfMember: 1,
+      storeID: 3,
+      bookingID: '',
+    };
+    render(<ChoosePlan route={{ name: 'ChoosePlan', params }} ports={() => f.ports} />);
+    await act(() => flush());
+    const plans = [
+      { id: 'p1', title: 'Darshan', amount: 0, description: 'Free' },
+      { id: 'p2', title: 'Aarti', amount: 250, description: 'Evening' },
+      { id: 'p3', title: 'Puja', amount: 99.5, description: 'Morning' },
+    ];
+    await act(() => f.take('plans').answer(ok({ plans })));
+    expect(screen.getByText('₹ 250')).toBeTruthy();
+    expect(screen.getByText('₹ 99.5')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('plan-p3'));
+    expect(f.routes).toEqual([['chooseSlot', { ...params, planID: 'p3' }]]);
+  });
+
+  it('says so when a store has no plans', async () => {
+    const f = fakeBookingPorts();
+    render(<ChoosePlan route={{ name: 'ChoosePlan', params: { storeID: 3 } }} ports={() => f.ports} />);
+    await act(() => flush());
+    await act(() => f.take('plans').answer(ok({ plans: [] })));
+    expect(f.toasts).toEqual(['No plans available for this store']);
+  });
+});
+
+describe('bookings lists', () => {
+  it('creates a page per tab switch, each asking anew; history shows times as sent and states in red', async () => {
+    const f = fakeBookingPorts();
+    render(<AllEvents ports={() => f.ports} />);
+    await act(() => flush());
+    await act(() => f.take('upcoming').answer(ok({ upcomingBooking: [] })));
+    expect(screen.getByText('No upcoming bookings')).toBeTruthy();
+    fireEvent.press(screen.getByText('Previous Bookings'));
+    await act(() => flush());
+    const history = [
+      {
+        id: 1,
+        date: '2 Dec 2026',
+        name: 'Shri Ram Mandir',
+        address: 'Pitampura',
+        entry_time: '14:30:00',
+        status: 'Cancelled',
+      },
+      { id: 2, date: '1 Dec 2026', name: 'Shiv Mandir', address: 'Shalimar Bagh', entry_time: '09:00:00', status: '' },
+    ];
+    await act(() => f.take('history').answer(ok({ bookingHistory: history })));
+    expect(screen.getByText('14:30:00')).toBeTruthy();
+    expect(screen.getAllByText('Cancelled')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Upcoming Bookings'));
+    await act(() => flush());
+    expect(f.pending.map((p) => p.name)).toEqual(['upcoming']);
+  });
+});
+
+describe('listed places', () => {
+  it('lists the stores with the placeholder picture for one without its own', async () => {
+    const f = fakeBookingPorts();
+    const ports = () => ({ ...f.ports, position: () => ({ latitude: 28.7041, longitude: 77.1025 }) });
+    render(<AllPlaces ports={ports} />);
+    await act(() => flush());
+    await act(() =>
+      f.take('stores').answer(ok({ listOfStores: [STORE, { ...STORE, id: 2, image_url: 'https://x/y.png' }] })),
+    );
+    expect(screen.getAllByText('9:00 AM - 9:30 PM')).toHaveLength(2);
+    const pictures = screen.getAllByLabelText('Shri Ram Mandir').map((p) => p.props.source?.uri ?? p.props.src);
+    expect(pictures[0]).toMatch(/\/files\/store-placeholder\.png$/);
+    expect(pictures[1]).toBe('https://x/y.png');
+    fireEvent.press(screen.getAllByTestId('book-a-slot')[1]);
+    expect(f.routes[0]).toEqual([
+      'ChoosePlan',
+      { place: 'Shri Ram Mandir', estimateDistance: 1.2, update: 'NO', numberOfMember: 1, storeID: 2, bookingID: '' },
+    ]);
+  });
+
+  it('says when no store is near', async () => {
+    const f = fakeBookingPorts();
+    render(<AllPlaces ports={() => ({ ...f.ports, position: () => ({ latitude: 1, longitude: 2 }) })} />);
+    await act(() => flush());
+    await act(() => f.take('stores').answer(ok({ listOfStores: [] })));
+    expect(screen.getByText('No nearby stores found')).toBeTruthy();
   });
 });
