@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { createServer, type LocalServer } from '../app';
-import { BOOKING_WINDOW_DAYS, indiaDate, LAST_PLACE_TAKEN, normaliseTime } from './bookings';
+import { BOOKING_WINDOW_DAYS, indiaDate, LAST_PLACE_TAKEN, normaliseTime, shownDate } from './bookings';
 
 let server: LocalServer;
 let url: string;
@@ -324,5 +324,71 @@ describe('a booking from creation to cancellation', () => {
     const details = (await call('GET', `tolvo/user/booking/${created.body.data.bookedSlot.id}`, me.auth)).body.data;
     assert.equal(details.payment, 1);
     assert.match(details.stream_link, /^https:\/\//);
+  });
+});
+
+describe('time of the slots', () => {
+  it("reports today's started slot full and refuses to book it", async () => {
+    const u = seedUser('Early');
+    const r = await call('POST', '/__test/tolvo/stores', null, {
+      name: 'Dawn Mandir',
+      lat: 11,
+      lng: 75,
+      capacity: 5,
+      slots: [['00:00', '00:01']],
+    });
+    const storeId = r.body.store.id;
+    const today = indiaDate(Date.now());
+    const slots = await call('GET', `tolvo/stores/${storeId}/slots/?date=${today}`, u.auth);
+    assert.equal(slots.body.data.results[0].isSlotFull, true);
+    const check = await checkSlot(u.auth, storeId, today, '00:00:00');
+    assert.equal(check.body.data.result.isSlotFull, 1);
+    assert.equal(check.body.data.result.net_count, 5, 'the places are free, the time is past');
+    const booked = await call(
+      'POST',
+      'tolvo/user/booking',
+      u.auth,
+      bookingBody(u, { storeId, planId: r.body.plans[0].id, slotId: check.body.data.result.id, date: today }),
+    );
+    assert.equal(booked.status, 409);
+    assert.match(booked.body.error.message, /already started/);
+  });
+
+  it('lists a booking whose slot has ended in the history, newest first, and not as upcoming', async () => {
+    const me = seedUser('Meera');
+    const slot = await readySlot(5, me);
+    const created = await call('POST', 'tolvo/user/booking', me.auth, bookingBody(me, slot));
+    const db = server.ctx.db;
+    // Two bookings of past days, written as if they had been made then.
+    const old = db.prepare('SELECT * FROM tolvo_bookings WHERE id = ?').get(created.body.data.bookedSlot.id) as any;
+    const slotRow = db.prepare('SELECT slot_id FROM tolvo_slot_days WHERE id = ?').get(old.slot_day_id) as any;
+    const past = (days: number) => {
+      const date = indiaDate(Date.now() - days * 24 * 3600 * 1000);
+      const day = Number(
+        db.prepare('INSERT INTO tolvo_slot_days (slot_id, date, booked) VALUES (?, ?, 1)').run(slotRow.slot_id, date)
+          .lastInsertRowid,
+      );
+      db.prepare(
+        `INSERT INTO tolvo_bookings (code, user_id, store_id, plan_id, slot_day_id, total_members, address, payment, created_at)
+         VALUES (?, ?, ?, ?, ?, 1, 'x', 0, ?)`,
+      ).run(`TVPAST${days}`, me.id, old.store_id, old.plan_id, day, Date.now());
+      return date;
+    };
+    const tenDaysAgo = past(10);
+    const twoDaysAgo = past(2);
+    const upcoming = (await call('GET', `tolvo/user/${me.id}/upcomingBooking`, me.auth)).body.data.upcomingBooking;
+    assert.equal(upcoming.length, 1);
+    const history = (await call('GET', `tolvo/user/${me.id}/bookingHistory`, me.auth)).body.data.bookingHistory;
+    assert.deepEqual(
+      history.map((b: any) => [b.date, b.status]),
+      [
+        [shownDate(twoDaysAgo), ''],
+        [shownDate(tenDaysAgo), ''],
+      ],
+    );
+    const ended = await call('PATCH', 'tolvo/booking/cancel', me.auth, {
+      bookingId: (db.prepare("SELECT id FROM tolvo_bookings WHERE code = 'TVPAST2'").get() as any).id,
+    });
+    assert.equal(ended.status, 409, 'an ended booking cannot be cancelled');
   });
 });
