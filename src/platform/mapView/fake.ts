@@ -1,7 +1,17 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { FitOptions, LatLng, MapViewHandle, MapViewProps, MarkerProps, PolylineProps, Region } from './types';
+import type {
+  FitOptions,
+  ImageOverlayProps,
+  LatLng,
+  MapBoundaries,
+  MapViewHandle,
+  MapViewProps,
+  MarkerProps,
+  PolylineProps,
+  Region,
+} from './types';
 
 export * from './types';
 
@@ -19,6 +29,7 @@ interface MountedMap {
 const maps = new Set<{ current: MountedMap }>();
 const markers = new Map<object, MarkerProps>();
 const lines = new Map<object, PolylineProps>();
+const overlays = new Map<object, ImageOverlayProps>();
 
 /** What the test double drew and was asked; tests read it and drive map events. */
 export const fakeMapView = {
@@ -39,6 +50,19 @@ export const fakeMapView = {
   mountedMaps(): number {
     return maps.size;
   },
+  overlays(): ImageOverlayProps[] {
+    return [...overlays.values()];
+  },
+  /** What `getMapBoundaries` answers. */
+  boundaries: null as MapBoundaries | null,
+  /** The props the last mounted map was given. */
+  lastProps(): MapViewProps | undefined {
+    return [...maps].at(-1)?.current.props;
+  },
+  /** Reports a step of a movement, as during a pan. */
+  emitRegionChanging(region: Region) {
+    for (const m of maps) m.current.props.onRegionChange?.(region);
+  },
   /** Reports a map movement to every mounted map, as a user's pan would. */
   emitRegionChange(region: Region) {
     for (const m of maps) m.current.props.onRegionChangeComplete?.(region);
@@ -48,6 +72,7 @@ export const fakeMapView = {
   },
   reset() {
     fakeMapView.calls.length = 0;
+    fakeMapView.boundaries = null;
   },
 };
 
@@ -62,6 +87,9 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
     },
     fitToCoordinates(coordinates, options) {
       fakeMapView.calls.push({ kind: 'fitToCoordinates', coordinates, options });
+    },
+    async getMapBoundaries() {
+      return fakeMapView.boundaries;
     },
   }));
   useEffect(() => {
@@ -80,6 +108,13 @@ export function Marker(props: MarkerProps) {
   markers.set(key, props);
   useEffect(() => () => void markers.delete(key), [key]);
   return React.createElement(View, { testID: props.testID }, props.children);
+}
+
+export function ImageOverlay(props: ImageOverlayProps) {
+  const key = useRef({}).current;
+  overlays.set(key, props);
+  useEffect(() => () => void overlays.delete(key), [key]);
+  return null;
 }
 
 export function Polyline(props: PolylineProps) {

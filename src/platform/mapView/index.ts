@@ -1,7 +1,19 @@
 import React, { forwardRef, useImperativeHandle, useRef } from 'react';
-import NativeMapView, { Marker as NativeMarker, Polyline as NativePolyline, PROVIDER_GOOGLE } from 'react-native-maps';
+import NativeMapView, {
+  Marker as NativeMarker,
+  Overlay as NativeOverlay,
+  Polyline as NativePolyline,
+  PROVIDER_GOOGLE,
+} from 'react-native-maps';
 
-import { DEFAULT_ANCHOR, type MapViewHandle, type MapViewProps, type MarkerProps, type PolylineProps } from './types';
+import {
+  DEFAULT_ANCHOR,
+  type ImageOverlayProps,
+  type MapViewHandle,
+  type MapViewProps,
+  type MarkerProps,
+  type PolylineProps,
+} from './types';
 
 export * from './types';
 
@@ -15,6 +27,13 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
     fitToCoordinates(coordinates, options) {
       map.current?.fitToCoordinates(coordinates, options);
     },
+    async getMapBoundaries() {
+      try {
+        return (await map.current?.getMapBoundaries()) ?? null;
+      } catch {
+        return null;
+      }
+    },
   }));
   return React.createElement(
     NativeMapView,
@@ -25,7 +44,11 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       initialRegion: props.initialRegion,
       showsUserLocation: props.showsUserLocation,
       showsMyLocationButton: false,
-      loadingEnabled: true,
+      loadingEnabled: props.loadingEnabled ?? true,
+      customMapStyle: props.customMapStyle,
+      onRegionChange: props.onRegionChange
+        ? (region: Parameters<NonNullable<MapViewProps['onRegionChange']>>[0]) => props.onRegionChange?.(region)
+        : undefined,
       testID: props.testID,
       onMapReady: props.onMapReady ? () => props.onMapReady?.() : undefined,
       onRegionChangeComplete: props.onRegionChangeComplete
@@ -55,6 +78,19 @@ export function Marker(props: MarkerProps) {
     },
     props.children,
   );
+}
+
+/** A picture between two corners; it lets touches through to the map. */
+export function ImageOverlay(props: ImageOverlayProps) {
+  const [sw, ne] = props.bounds;
+  return React.createElement(NativeOverlay, {
+    image: { uri: props.image },
+    bounds: [
+      [sw.latitude, sw.longitude],
+      [ne.latitude, ne.longitude],
+    ],
+    tappable: false,
+  });
 }
 
 export function Polyline(props: PolylineProps) {

@@ -9,13 +9,15 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 
 import topology from '../../home/IndiaStatesTopology.json';
 import {
+  baseColoursOf,
   DEFAULT_ANCHOR,
+  type ImageOverlayProps,
   type LatLng,
   type MapViewHandle,
   type MapViewProps,
@@ -58,10 +60,18 @@ const toLeaflet = (c: LatLng): L.LatLngTuple => [c.latitude, c.longitude];
 
 const MapContext = createContext<L.Map | null>(null);
 
+function regionOfBounds(b: L.LatLngBounds) {
+  return regionOf(
+    { latitude: b.getSouth(), longitude: b.getWest() },
+    { latitude: b.getNorth(), longitude: b.getEast() },
+  );
+}
+
 /** Browser: a leaflet map inside a view; markers and lines are its children. */
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(props, ref) {
   const host = useRef<HTMLElement | null>(null);
   const [map, setMap] = useState<L.Map | null>(null);
+  const [tilesLoading, setTilesLoading] = useState(false);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -89,6 +99,14 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
           paddingBottomRight: p ? [p.right, p.bottom] : undefined,
         });
       },
+      async getMapBoundaries() {
+        if (!map) return null;
+        const b = map.getBounds();
+        return {
+          southWest: { latitude: b.getSouth(), longitude: b.getWest() },
+          northEast: { latitude: b.getNorth(), longitude: b.getEast() },
+        };
+      },
     }),
     [map],
   );
@@ -96,29 +114,28 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const { initialRegion, tileUrl } = latest.current;
+    const { initialRegion, tileUrl, customMapStyle } = latest.current;
+    const base = baseColoursOf(customMapStyle);
+    el.style.backgroundColor = base.water ?? SEA;
     const m = L.map(el, { zoomControl: false, attributionControl: false, zoomSnap: 0.25 });
     L.geoJSON(statesGeoJson(), {
-      style: { color: BORDER, weight: 1, fillColor: LAND, fillOpacity: 1 },
+      style: { color: base.border ?? BORDER, weight: 1, fillColor: base.land ?? LAND, fillOpacity: 1 },
       interactive: false,
     }).addTo(m);
     const tiles = tileUrl ?? tileUrlSetting();
-    if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(m);
+    if (tiles) {
+      const layer = L.tileLayer(tiles, { maxZoom: 19 }).addTo(m);
+      layer.on('loading', () => setTilesLoading(true));
+      layer.on('load', () => setTilesLoading(false));
+    }
     if (initialRegion) {
       const [sw, ne] = regionBounds(initialRegion);
       m.fitBounds([toLeaflet(sw), toLeaflet(ne)], { animate: false });
     } else {
       m.setView(INDIA_CENTRE, 4);
     }
-    m.on('moveend', () => {
-      const b = m.getBounds();
-      latest.current.onRegionChangeComplete?.(
-        regionOf(
-          { latitude: b.getSouth(), longitude: b.getWest() },
-          { latitude: b.getNorth(), longitude: b.getEast() },
-        ),
-      );
-    });
+    m.on('move', () => latest.current.onRegionChange?.(regionOfBounds(m.getBounds())));
+    m.on('moveend', () => latest.current.onRegionChangeComplete?.(regionOfBounds(m.getBounds())));
     m.on('click', (e: L.LeafletMouseEvent) =>
       latest.current.onPress?.({ latitude: e.latlng.lat, longitude: e.latlng.lng }),
     );
@@ -143,6 +160,13 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       style: [{ flex: 1, overflow: 'hidden', backgroundColor: SEA }, props.style],
       testID: props.testID,
     }),
+    tilesLoading && props.loadingEnabled !== false
+      ? React.createElement(
+          View,
+          { style: loadingStyle, pointerEvents: 'none', testID: 'map-tiles-loading' },
+          React.createElement(ActivityIndicator, { color: DEFAULT_PIN }),
+        )
+      : null,
     React.createElement(
       MapContext.Provider,
       { value: map },
@@ -206,14 +230,62 @@ export function Marker(props: MarkerProps) {
     if (el) {
       if (props.title) el.setAttribute('title', props.title);
       else el.removeAttribute('title');
+      if (props.description !== undefined) el.setAttribute('data-description', props.description);
     }
-  }, [map, latitude, longitude, props.testID, props.title]);
+    // The callout: title over description, shown when the marker is tapped.
+    if (props.title?.trim() || props.description) {
+      const callout = document.createElement('div');
+      if (props.calloutTestID) callout.setAttribute('data-testid', props.calloutTestID);
+      for (const [text, weight] of [
+        [props.title?.trim(), 'bold'],
+        [props.description, 'normal'],
+      ] as const) {
+        if (!text) continue;
+        const line = document.createElement('div');
+        line.textContent = text;
+        line.style.fontWeight = weight;
+        callout.appendChild(line);
+      }
+      m.bindPopup(callout, { offset: [0, -anchor.y * 18] });
+    } else m.unbindPopup();
+  }, [map, latitude, longitude, props.testID, props.title, props.description, props.calloutTestID, anchor.y]);
 
   box.style.transform = `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)`;
   box.style.width = 'max-content';
   const content = props.children ?? React.createElement(View, { style: pinStyle });
   return createPortal(content, box);
 }
+
+/** A picture over the map between two corners; touches go through to the map. */
+export function ImageOverlay(props: ImageOverlayProps) {
+  const map = useContext(MapContext);
+  const [{ latitude: s, longitude: w }, { latitude: n, longitude: e }] = props.bounds;
+  useEffect(() => {
+    if (!map || !props.image) return;
+    const overlay = L.imageOverlay(
+      props.image,
+      [
+        [s, w],
+        [n, e],
+      ],
+      { interactive: false },
+    ).addTo(map);
+    const el = overlay.getElement();
+    if (el && props.testID) el.setAttribute('data-testid', props.testID);
+    return () => {
+      overlay.remove();
+    };
+  }, [map, props.image, props.testID, s, w, n, e]);
+  return null;
+}
+
+const loadingStyle = {
+  position: 'absolute' as const,
+  top: 12,
+  left: 0,
+  right: 0,
+  alignItems: 'center' as const,
+};
 
 const pinStyle = {
   width: 18,

@@ -25,10 +25,25 @@ export interface FitOptions {
   animated?: boolean;
 }
 
+/** The corners of what the map shows now. */
+export interface MapBoundaries {
+  northEast: LatLng;
+  southWest: LatLng;
+}
+
+/** One entry of a map style in the map vendor's JSON style format; no feature type means every feature. */
+export interface MapStyleEntry {
+  featureType?: string;
+  elementType?: string;
+  stylers: Record<string, string | number>[];
+}
+
 /** The imperative side of a map, reached through a ref. */
 export interface MapViewHandle {
   animateToRegion(region: Region, durationMs?: number): void;
   fitToCoordinates(coordinates: LatLng[], options?: FitOptions): void;
+  /** The visible corners; null before the map has a size. */
+  getMapBoundaries(): Promise<MapBoundaries | null>;
 }
 
 export interface MapViewProps {
@@ -41,8 +56,14 @@ export interface MapViewProps {
   tileUrl?: string;
   testID?: string;
   onMapReady?: () => void;
+  /** While the map moves (pan, zoom or animation), on every step. */
+  onRegionChange?: (region: Region) => void;
   /** After the user or an animation moved the map. */
   onRegionChangeComplete?: (region: Region) => void;
+  /** A style in the vendor's JSON format; the browser's offline layer takes its land, boundary and water colours. */
+  customMapStyle?: MapStyleEntry[];
+  /** Shows a loading indicator while map tiles load (on by default). */
+  loadingEnabled?: boolean;
   onPress?: (coordinate: LatLng) => void;
   children?: ReactNode;
 }
@@ -55,6 +76,8 @@ export interface MarkerProps {
   anchor?: { x: number; y: number };
   /** Browser: `data-testid` of the marker element, with `data-lat` and `data-lng`. */
   testID?: string;
+  /** Browser: `data-testid` of the callout that shows title and description when the marker is tapped. */
+  calloutTestID?: string;
   onPress?: () => void;
   /** A custom view drawn as the marker; without it the platform's pin. */
   children?: ReactNode;
@@ -68,7 +91,37 @@ export interface PolylineProps {
   testID?: string;
 }
 
+/** A picture laid over the map between two corners; it takes no touches. */
+export interface ImageOverlayProps {
+  /** The picture's address or data link. */
+  image: string;
+  /** South-west and north-east corners. */
+  bounds: [LatLng, LatLng];
+  /** Browser: `data-testid` of the picture element. */
+  testID?: string;
+}
+
 export const DEFAULT_ANCHOR = { x: 0.5, y: 1 };
+
+/** The land, boundary and water colours a vendor style gives, where it names them. */
+export function baseColoursOf(style: MapStyleEntry[] | undefined): { land?: string; border?: string; water?: string } {
+  const colour = (feature: (f: string | undefined) => boolean, element: (e: string | undefined) => boolean) => {
+    const entry = style?.find((s) => feature(s.featureType) && element(s.elementType));
+    const value = entry?.stylers.find((x) => typeof x.color === 'string')?.color;
+    return typeof value === 'string' ? value : undefined;
+  };
+  const geometry = (e?: string) => e === 'geometry' || e === 'geometry.fill';
+  return {
+    land:
+      colour((f) => f === 'landscape' || f === 'landscape.natural', geometry) ??
+      colour((f) => f === undefined, geometry),
+    border: colour(
+      (f) => f === 'administrative',
+      (e) => e === 'geometry.stroke' || e === 'geometry',
+    ),
+    water: colour((f) => f === 'water', geometry),
+  };
+}
 
 /** Bounds of a region: south-west and north-east corners. */
 export function regionBounds(region: Region): [LatLng, LatLng] {
