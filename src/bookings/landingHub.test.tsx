@@ -151,7 +151,9 @@ describe('the foreground re-read goes to one host', () => {
     tolvo.start();
     await settle();
     expect(fakePush.listenerCount()).toBeGreaterThan(0);
+    // A click remembered for its route, which the logout comes before.
     fakeEngagement.click({ gcm_webUrl: 'SOS Page' });
+    await settle(50);
     tolvo.stop();
     h.dispatcher.reset();
     expect(fakePush.listenerCount()).toBe(0);
