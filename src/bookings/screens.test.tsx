@@ -2,14 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { makeHarness } from '../home/notifications/hub.testkit';
+import { AddFamilyMembers } from './AddFamilyMembers';
 import { AllEvents } from './AllEvents';
 import { AllPlaces } from './AllPlaces';
 import { Apointment } from './Apointment';
 import type { AppointmentPorts } from './appointmentController';
 import { ChoosePlan } from './ChoosePlan';
+import { ChooseSlot } from './ChooseSlot';
 import { HorizontalScroll, SlotList } from './components';
 import type { LandingPorts } from './landingController';
-import { fakeBookingPorts, flush, ok } from './testPorts';
+import { fakeBookingPorts, flush, ok, refused } from './testPorts';
 import { TolvoScreen } from './TolvoScreen';
 
 const STORE = {
@@ -243,5 +245,70 @@ describe('listed places', () => {
     await act(() => flush());
     await act(() => f.take('stores').answer(ok({ listOfStores: [] })));
     expect(screen.getByText('No nearby stores found')).toBeTruthy();
+  });
+});
+
+describe('slot choice screen', () => {
+  it('opens on today with the month of the chosen chip, and shows free/total after a check', async () => {
+    const f = fakeBookingPorts({ now: Date.parse('2026-12-31T10:00:00Z') });
+    render(
+      <ChooseSlot
+        route={{ name: 'chooseSlot', params: { storeID: 3, place: 'Shri Ram Mandir' } }}
+        ports={() => f.ports}
+      />,
+    );
+    await act(() => flush());
+    expect(f.pending[0].args[2]).toBe('2026-12-31');
+    expect(screen.getByTestId('chip-month')).toHaveTextContent('December');
+    expect(screen.getByText('Thu')).toBeTruthy();
+    expect(screen.getByText('Fri')).toBeTruthy();
+    await act(() =>
+      f.take('slots').answer(ok({ results: [{ start_time: '16:00:00', end_time: '17:00:00', isSlotFull: false }] })),
+    );
+    fireEvent.press(screen.getByTestId('date-chip-1'));
+    expect(screen.getByTestId('chip-month')).toHaveTextContent('January');
+    await act(() => flush());
+    expect(f.pending[0].args[2]).toBe('2027-01-01');
+    await act(() =>
+      f.take('slots').answer(ok({ results: [{ start_time: '16:00:00', end_time: '17:00:00', isSlotFull: false }] })),
+    );
+    fireEvent.press(screen.getByTestId('slot-16:00:00'));
+    await act(() => flush());
+    await act(() =>
+      f.take('availability').answer(ok({ result: { id: 8, net_count: 3, total_count: 20, isSlotFull: 0 } })),
+    );
+    expect(screen.getByTestId('slot-availability')).toHaveTextContent(/3\/20$/);
+  });
+
+  it('shows the refusal text in place of the slots', async () => {
+    const f = fakeBookingPorts();
+    render(<ChooseSlot route={{ name: 'chooseSlot', params: { storeID: 3 } }} ports={() => f.ports} />);
+    await act(() => flush());
+    await act(() =>
+      f.take('slots').answer(refused(400, 'Closed', { text: 'No slots on this date', imageUrl: 'https://x/p.png' })),
+    );
+    expect(screen.getByText('No slots on this date')).toBeTruthy();
+    expect(screen.queryByText('Choose your time slot')).toBeNull();
+  });
+});
+
+describe('details screen', () => {
+  it('adds a member with the typed gotra and counts members on its button', async () => {
+    const f = fakeBookingPorts();
+    render(
+      <AddFamilyMembers
+        route={{ name: 'adddetails', params: { storeId: 3, totalMembers: 1 } }}
+        ports={() => f.ports}
+      />,
+    );
+    fireEvent.changeText(screen.getByTestId('member-gotra-0'), 'Kashyap');
+    fireEvent.press(screen.getByTestId('add-member'));
+    expect(screen.getByText('Add More Members (2/5)')).toBeTruthy();
+    expect(screen.getByTestId('member-1-Male')).toBeChecked();
+    fireEvent.press(screen.getByTestId('member-1-Female'));
+    expect(screen.getByTestId('member-1-Female')).toBeChecked();
+    expect(screen.getByTestId('member-1-Male')).not.toBeChecked();
+    fireEvent.press(screen.getByTestId('remove-member'));
+    expect(screen.getByText('Add More Members (1/5)')).toBeTruthy();
   });
 });
