@@ -1,9 +1,9 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
+import { Text } from '../kit/Text';
 
 export const ABOUT_TEXT =
   'ORLUN is a citizen safety app that puts social distancing first, with health and emergency services built in: your social distancing score, SOS alerts to the people you trust, trip tracking, local news and COVID-19 information in one place.';
@@ -19,5 +19,5 @@ export function AboutUsScreen(_props: { route?: { name: string; params?: object 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  text: { margin: dynamicSize(10), fontSize: 16, textAlign: 'justify', color: colors.greyDark, fontFamily: KIT_FONT },
+  text: { margin: dynamicSize(10), fontSize: 16, textAlign: 'justify', color: colors.greyDark },
 });

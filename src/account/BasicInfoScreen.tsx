@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { exitApp, routeParam, useHardwareBack } from '../core/navigation';
@@ -7,9 +7,9 @@ import type { FirstLoginParams } from '../core/routeParams';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { FloatingLabelInput } from '../kit/inputs';
+import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
 import { createSignup, GENDERS } from './signup';
 
@@ -81,7 +81,7 @@ export function BasicInfoScreen(props: { route?: { name: string; params?: object
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingHorizontal: dynamicSize(20), paddingTop: dynamicSize(40) },
-  heading: { fontSize: getFontSize(20), fontWeight: '600', color: colors.orlun, fontFamily: KIT_FONT },
+  heading: { fontSize: getFontSize(20), fontWeight: '600', color: colors.orlun },
   nameBox: { marginTop: dynamicSize(10) },
   genderHeading: { marginTop: dynamicSize(30), fontSize: getFontSize(16) },
   genderRow: { flexDirection: 'row', marginTop: dynamicSize(14) },
@@ -90,6 +90,5 @@ const styles = StyleSheet.create({
     marginLeft: dynamicSize(6),
     fontSize: getFontSize(15),
     color: colors.newDarkGrey,
-    fontFamily: KIT_FONT,
   },
 });

@@ -1,11 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { FloatingLabelInput } from '../kit/inputs';
+import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
 import { createContactForm } from './contactUs';
 
@@ -59,7 +60,7 @@ export function ContactUsScreen(_props: { route?: { name: string; params?: objec
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { alignItems: 'center', paddingVertical: dynamicSize(10) },
-  prompt: { marginTop: dynamicSize(20), fontSize: 14, color: HEADER_RED, fontFamily: KIT_FONT },
+  prompt: { marginTop: dynamicSize(20), fontSize: 14, color: HEADER_RED },
   feedback: {
     marginTop: dynamicSize(8),
     height: dynamicSize(80),
@@ -79,5 +80,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: colors.white, fontSize: 16, fontWeight: '500', fontFamily: KIT_FONT },
+  submitText: { color: colors.white, fontSize: 16, fontWeight: '500' },
 });

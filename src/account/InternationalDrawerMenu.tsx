@@ -1,13 +1,13 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons, MaterialIcons } from '../kit/icons';
 import { getInitials } from '../kit/initials';
+import { Text } from '../kit/Text';
 import { createDrawerMenu, type DrawerMenu } from './drawerMenu';
 
 type Item = { label: string; icon: string; run: (m: DrawerMenu) => unknown; testID: string };
@@ -85,13 +85,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   header: { flexDirection: 'row', alignItems: 'center', padding: dynamicSize(16) },
   who: { marginLeft: dynamicSize(12) },
-  name: { fontSize: getFontSize(16), fontWeight: '600', color: colors.black, fontFamily: KIT_FONT },
+  name: { fontSize: getFontSize(16), fontWeight: '600', color: colors.black },
   viewProfile: {
     fontSize: getFontSize(12),
     fontWeight: '600',
     color: colors.newDarkGrey,
     marginTop: dynamicSize(2),
-    fontFamily: KIT_FONT,
   },
   divider: { height: 1, backgroundColor: colors.newLightGrey },
   list: { flex: 1 },
@@ -106,9 +105,8 @@ const styles = StyleSheet.create({
     fontSize: getFontSize(14),
     fontWeight: '600',
     color: colors.newDarkGrey,
-    fontFamily: KIT_FONT,
   },
   footer: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  link: { fontSize: getFontSize(12), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  link: { fontSize: getFontSize(12), color: colors.newDarkGrey },
   dot: { fontSize: getFontSize(12), color: colors.newDarkGrey },
 });

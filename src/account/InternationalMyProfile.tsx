@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, Modal, ScrollView, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { showImageUrl } from '../core/api';
 import { useCell } from '../core/cell';
@@ -10,6 +10,7 @@ import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { YesorNo } from '../kit/modals';
+import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
 import { createProfileEditor, PROFILE_GENDERS, type ProfileState, ProfileTexts } from './profileSave';
 
@@ -214,12 +215,11 @@ const styles = StyleSheet.create({
     paddingTop: dynamicSize(10),
     fontSize: getFontSize(14),
     color: colors.newDarkGrey,
-    fontFamily: KIT_FONT,
   },
   value: { flex: 1 },
   input: { height: dynamicSize(40), fontSize: getFontSize(15), color: colors.black, fontFamily: KIT_FONT },
   readOnly: { color: colors.newDarkGrey },
-  fieldText: { fontSize: getFontSize(15), color: colors.black, fontFamily: KIT_FONT },
+  fieldText: { fontSize: getFontSize(15), color: colors.black },
   dropdown: { height: dynamicSize(40), flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   option: { paddingVertical: dynamicSize(8), paddingLeft: dynamicSize(8) },
   links: { marginTop: dynamicSize(20) },
@@ -231,9 +231,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0.5,
     borderBottomColor: colors.newLightGrey,
   },
-  linkText: { fontSize: getFontSize(15), color: colors.greyDark, fontFamily: KIT_FONT },
+  linkText: { fontSize: getFontSize(15), color: colors.greyDark },
   save: { height: dynamicSize(52), backgroundColor: BUTTON_RED, alignItems: 'center', justifyContent: 'center' },
-  saveText: { color: colors.white, fontSize: getFontSize(16), fontWeight: '600', fontFamily: KIT_FONT },
+  saveText: { color: colors.white, fontSize: getFontSize(16), fontWeight: '600' },
   veil: { flex: 1, backgroundColor: 'rgba(122, 122, 122,0.5)', justifyContent: 'center', alignItems: 'center' },
   sheet: {
     width: '85%',
@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
     padding: dynamicSize(16),
   },
   sheetHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  sheetTitle: { fontSize: getFontSize(16), fontWeight: '600', color: colors.greyDark, fontFamily: KIT_FONT },
+  sheetTitle: { fontSize: getFontSize(16), fontWeight: '600', color: colors.greyDark },
   sources: { flexDirection: 'row', justifyContent: 'space-around', marginTop: dynamicSize(20) },
   source: { alignItems: 'center' },
   sourceButton: {
@@ -258,6 +258,5 @@ const styles = StyleSheet.create({
     marginTop: dynamicSize(8),
     fontSize: getFontSize(13),
     color: colors.newDarkGrey,
-    fontFamily: KIT_FONT,
   },
 });

@@ -1,14 +1,5 @@
 import React, { type ReactNode, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Platform,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Platform, StyleSheet, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { routeParam } from '../core/navigation';
@@ -16,8 +7,8 @@ import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { LabelledInput } from '../kit/inputs';
+import { Text } from '../kit/Text';
 import { createReferral, ReferralTexts } from './referral';
 
 /** A tap outside the field closes the keyboard; the browser has none to close. */
@@ -116,16 +107,15 @@ const styles = StyleSheet.create({
     height: dynamicSize(36),
     justifyContent: 'center',
   },
-  applyText: { color: colors.white, fontSize: getFontSize(14), fontWeight: '500', fontFamily: KIT_FONT },
+  applyText: { color: colors.white, fontSize: getFontSize(14), fontWeight: '500' },
   verified: { flexDirection: 'row', alignItems: 'center', marginTop: dynamicSize(14) },
   referredBy: {
     marginTop: dynamicSize(14),
     color: colors.newDarkGrey,
     fontSize: getFontSize(14),
-    fontFamily: KIT_FONT,
   },
   referrer: { color: colors.orlun },
-  verifiedText: { color: colors.newDarkGrey, fontSize: getFontSize(14), fontFamily: KIT_FONT },
+  verifiedText: { color: colors.newDarkGrey, fontSize: getFontSize(14) },
   tick: { width: dynamicSize(20), height: dynamicSize(20), marginLeft: dynamicSize(8) },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: dynamicSize(20) },
 });

@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
-import { Dimensions, Image, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Dimensions, Image, type ImageSourcePropType, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { PagingCarousel } from '../kit/PagingCarousel';
+import { Text } from '../kit/Text';
 import { createIntroduction } from './introduction';
 
 export interface Slide {
@@ -90,10 +90,10 @@ export const windowHeight = () => Dimensions.get('window').height;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   slide: { alignItems: 'center' },
-  title: { fontSize: 22, color: colors.orlun, textAlign: 'center', fontFamily: KIT_FONT },
-  text: { marginTop: 5, fontSize: 14, color: colors.newDarkGrey, textAlign: 'center', fontFamily: KIT_FONT },
+  title: { fontSize: 22, color: colors.orlun, textAlign: 'center' },
+  text: { marginTop: 5, fontSize: 14, color: colors.newDarkGrey, textAlign: 'center' },
   dots: { marginTop: dynamicSize(16), marginBottom: 50 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 40 },
-  skip: { fontSize: 16, fontWeight: '500', color: colors.newDarkGrey, fontFamily: KIT_FONT },
-  continue: { fontSize: 16, fontWeight: '500', color: colors.orlun, fontFamily: KIT_FONT },
+  skip: { fontSize: 16, fontWeight: '500', color: colors.newDarkGrey },
+  continue: { fontSize: 16, fontWeight: '500', color: colors.orlun },
 });

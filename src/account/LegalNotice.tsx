@@ -1,10 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigate } from '../core/navigation';
 import { getFontSize } from '../core/scaling';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
+import { Text } from '../kit/Text';
 
 const LINK_BLUE = '#56AAFF';
 const NBSP = '\u00a0';
@@ -35,7 +35,6 @@ const styles = StyleSheet.create({
     fontSize: getFontSize(13),
     color: colors.newDarkGrey,
     lineHeight: getFontSize(20),
-    fontFamily: KIT_FONT,
   },
   link: { color: LINK_BLUE },
 });

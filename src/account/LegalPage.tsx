@@ -1,9 +1,9 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
+import { Text } from '../kit/Text';
 import type { LegalBlock } from './legalTexts';
 
 /** A fixed legal text: its blocks in one scroll view, nothing to tap. */
@@ -34,6 +34,6 @@ export function LegalPage({ blocks, testID }: { blocks: LegalBlock[]; testID: st
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: dynamicSize(20) },
-  text: { fontSize: getFontSize(12), color: colors.black, lineHeight: getFontSize(18), fontFamily: KIT_FONT },
+  text: { fontSize: getFontSize(12), color: colors.black, lineHeight: getFontSize(18) },
   bold: { fontWeight: 'bold' },
 });

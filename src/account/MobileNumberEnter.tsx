@@ -1,13 +1,13 @@
 import React, { useState, useSyncExternalStore } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { webFieldFocus } from '../kit/inputs';
+import { Text } from '../kit/Text';
 import { CountryPicker } from './CountryPicker';
 import { createCountryPicker } from './countryPicker';
 import { usePhoneEntry } from './InternationalMobileNo';
@@ -92,7 +92,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.orlun,
     textAlign: 'center',
-    fontFamily: KIT_FONT,
   },
   countryRow: {
     marginTop: dynamicSize(30),
@@ -103,7 +102,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.newLightGrey,
     paddingVertical: dynamicSize(10),
   },
-  countryText: { fontSize: getFontSize(16), color: colors.black, fontFamily: KIT_FONT },
+  countryText: { fontSize: getFontSize(16), color: colors.black },
   numberRow: {
     marginTop: dynamicSize(16),
     flexDirection: 'row',
@@ -121,7 +120,7 @@ const styles = StyleSheet.create({
     ...webFieldFocus,
   },
   error: { color: colors.orlun, fontSize: getFontSize(13), marginTop: dynamicSize(6) },
-  note: { marginTop: dynamicSize(12), fontSize: getFontSize(13), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  note: { marginTop: dynamicSize(12), fontSize: getFontSize(13), color: colors.newDarkGrey },
   referralLine: { fontSize: getFontSize(14), color: colors.newDarkGrey, marginTop: dynamicSize(18) },
   referralLink: { color: colors.orlun, fontWeight: '500' },
   bottom: { paddingBottom: dynamicSize(20), alignItems: 'center' },

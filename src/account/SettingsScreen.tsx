@@ -1,11 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { navigate } from '../core/navigation';
 import { dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialIcons } from '../kit/icons';
+import { Text } from '../kit/Text';
 
 const ROWS = [
   { label: 'About Us', route: 'About', testID: 'settings-about' },
@@ -39,6 +39,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: dynamicSize(16),
     paddingVertical: dynamicSize(16),
   },
-  label: { fontSize: 14, color: colors.black, fontFamily: KIT_FONT },
+  label: { fontSize: 14, color: colors.black },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.newLightGrey },
 });

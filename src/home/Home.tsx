@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { navigate } from '../core/navigation';
 import type { NavigableName } from '../core/routeParams';
@@ -9,6 +9,7 @@ import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { ScoreRing } from '../kit/ScoreRing';
+import { Text } from '../kit/Text';
 import { rendercarouselTipItems, renderfamilyMember } from './homeBlocks';
 import { type HomeController, OLDER_HOME } from './homeController';
 import type { HomeScreenState } from './homeState';
@@ -159,7 +160,6 @@ const styles = StyleSheet.create({
   card: { alignItems: 'center', padding: 16 },
   pills: { paddingVertical: 4, marginBottom: 12 },
   headline: {
-    fontFamily: KIT_FONT,
     fontSize: getFontSize(17),
     fontWeight: 'bold',
     color: colors.black,
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   ringText: { fontFamily: KIT_FONT, fontSize: getFontSize(18), fontWeight: 'bold', color: colors.black },
-  band: { fontFamily: KIT_FONT, fontSize: getFontSize(16), fontWeight: '500', marginTop: 10 },
+  band: { fontSize: getFontSize(16), fontWeight: '500', marginTop: 10 },
   filled: {
     backgroundColor: colors.orlun,
     borderRadius: 6,
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 16,
   },
-  filledText: { color: colors.white, fontFamily: KIT_FONT, fontSize: getFontSize(15), fontWeight: '500' },
+  filledText: { color: colors.white, fontSize: getFontSize(15), fontWeight: '500' },
   iconGap: { marginLeft: 8 },
   circle: { paddingHorizontal: 16, paddingBottom: 16 },
   outline: {
@@ -189,11 +189,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 14,
   },
-  outlineText: { color: colors.orlun, fontFamily: KIT_FONT, fontSize: getFontSize(14), fontWeight: '500' },
+  outlineText: { color: colors.orlun, fontSize: getFontSize(14), fontWeight: '500' },
   band8: { height: 8, backgroundColor: colors.backgroundGrey },
   info: { padding: 16 },
   infoTitle: {
-    fontFamily: KIT_FONT,
     fontSize: getFontSize(16),
     fontWeight: 'bold',
     color: colors.black,
@@ -211,7 +210,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginTop: 12,
   },
-  toggleText: { fontFamily: KIT_FONT, fontSize: getFontSize(14), color: colors.greyDark },
+  toggleText: { fontSize: getFontSize(14), color: colors.greyDark },
   sos: {
     position: 'absolute',
     right: 16,
@@ -223,5 +222,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 4,
   },
-  sosText: { color: colors.white, fontFamily: KIT_FONT, fontSize: getFontSize(18), fontWeight: 'bold' },
+  sosText: { color: colors.white, fontSize: getFontSize(18), fontWeight: 'bold' },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { navigate } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
@@ -8,6 +8,7 @@ import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { ScoreRing } from '../kit/ScoreRing';
+import { Text } from '../kit/Text';
 import type { HomeController } from './homeController';
 import type { HomeScreenState } from './homeState';
 import { HomeNotificationHub } from './notifications/NotificationHubHost';
@@ -167,11 +168,11 @@ const styles = StyleSheet.create({
   },
   chipOn: { backgroundColor: colors.darkOrlun, borderColor: colors.darkOrlun },
   chipOff: { backgroundColor: colors.white, borderColor: colors.newDarkGrey },
-  chipText: { fontFamily: KIT_FONT, fontSize: getFontSize(13), fontWeight: '500' },
+  chipText: { fontSize: getFontSize(13), fontWeight: '500' },
   scoreRow: { flexDirection: 'row', alignItems: 'center', marginTop: dynamicSize(18) },
   scoreTexts: { flex: 1, paddingRight: dynamicSize(12) },
-  headline: { fontFamily: KIT_FONT, fontSize: getFontSize(18), fontWeight: 'bold', color: colors.black },
-  band: { fontFamily: KIT_FONT, fontSize: getFontSize(16), fontWeight: '500', marginTop: dynamicSize(6) },
+  headline: { fontSize: getFontSize(18), fontWeight: 'bold', color: colors.black },
+  band: { fontSize: getFontSize(16), fontWeight: '500', marginTop: dynamicSize(6) },
   ringText: { fontFamily: KIT_FONT, fontSize: getFontSize(14), fontWeight: 'bold', color: colors.black },
   actions: { flexDirection: 'row', marginTop: dynamicSize(18), justifyContent: 'space-between' },
   outline: {
@@ -186,7 +187,6 @@ const styles = StyleSheet.create({
   shareButton: { flexDirection: 'row', width: '34%' },
   circleButton: { width: '62%' },
   outlineText: {
-    fontFamily: KIT_FONT,
     fontSize: getFontSize(13),
     fontWeight: '500',
     color: colors.darkOrlun,
@@ -196,8 +196,8 @@ const styles = StyleSheet.create({
   strip: { height: dynamicSize(10), backgroundColor: colors.backgroundGrey },
   advice: { flexDirection: 'row', padding: dynamicSize(16), alignItems: 'center' },
   adviceTexts: { flex: 1, paddingRight: dynamicSize(8) },
-  adviceHeading: { fontFamily: KIT_FONT, fontSize: getFontSize(16), fontWeight: 'bold', color: colors.black },
-  adviceText: { fontFamily: KIT_FONT, fontSize: getFontSize(13), color: colors.grey, marginTop: dynamicSize(8) },
+  adviceHeading: { fontSize: getFontSize(16), fontWeight: 'bold', color: colors.black },
+  adviceText: { fontSize: getFontSize(13), color: colors.grey, marginTop: dynamicSize(8) },
   seeMore: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -209,7 +209,6 @@ const styles = StyleSheet.create({
     marginTop: dynamicSize(14),
   },
   seeMoreText: {
-    fontFamily: KIT_FONT,
     fontSize: getFontSize(13),
     color: colors.white,
     fontWeight: '500',
@@ -241,7 +240,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   sideLabel: {
-    fontFamily: KIT_FONT,
     fontSize: getFontSize(11),
     color: colors.grey,
     marginTop: dynamicSize(4),
@@ -254,5 +252,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sosText: { fontFamily: KIT_FONT, fontSize: getFontSize(22), fontWeight: 'bold', color: colors.white },
+  sosText: { fontSize: getFontSize(22), fontWeight: 'bold', color: colors.white },
 });

@@ -1,12 +1,12 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, SectionList, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { readSession } from '../account/session';
 import { navigate, useFocusEvent } from '../core/navigation';
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
-import { KIT_FONT } from '../kit/fonts';
 import { getInitials } from '../kit/initials';
+import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
 import { showAlert } from '../platform/dialogs';
 import { notificationApi } from './notifications/api';
@@ -101,10 +101,10 @@ export function NotificationListScreen(_props: { route?: { name: string; params?
 
 const styles = StyleSheet.create({
   waiting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 20 },
-  waitingText: { marginLeft: 10, fontSize: 14, fontFamily: KIT_FONT },
+  waitingText: { marginLeft: 10, fontSize: 14 },
   content: { paddingBottom: 20 },
   header: { height: 30, borderWidth: 1, borderColor: '#d1d1d1', justifyContent: 'center', marginVertical: 6 },
-  headerText: { fontWeight: 'bold', fontSize: 14, fontFamily: KIT_FONT },
+  headerText: { fontWeight: 'bold', fontSize: 14 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -113,8 +113,8 @@ const styles = StyleSheet.create({
     padding: dynamicSize(10),
     marginVertical: dynamicSize(4),
   },
-  title: { fontWeight: 'bold', color: '#323232', fontSize: dynamicSize(14), fontFamily: KIT_FONT },
-  message: { fontSize: dynamicSize(12), color: '#323232', fontFamily: KIT_FONT },
+  title: { fontWeight: 'bold', color: '#323232', fontSize: dynamicSize(14) },
+  message: { fontSize: dynamicSize(12), color: '#323232' },
   strip: { paddingVertical: 10 },
-  age: { color: '#00000050', fontSize: dynamicSize(12), fontFamily: KIT_FONT },
+  age: { color: '#00000050', fontSize: dynamicSize(12) },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
@@ -7,6 +7,7 @@ import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { getInitials } from '../kit/initials';
 import { ScoreRing } from '../kit/ScoreRing';
+import { Text } from '../kit/Text';
 import type { CircleMemberScore, HomeTip } from './types';
 
 /** The tip at `index` of `count` tips, as a card of the tips carousel. */
@@ -83,12 +84,12 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     zIndex: 1,
   },
-  tipBadgeText: { color: colors.white, fontFamily: KIT_FONT, fontSize: getFontSize(11), fontWeight: 'bold' },
+  tipBadgeText: { color: colors.white, fontSize: getFontSize(11), fontWeight: 'bold' },
   tipBody: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 14 },
   tipImage: { width: 80, height: 80, borderRadius: 8 },
   tipTexts: { flex: 1, marginLeft: 12 },
-  tipText: { fontFamily: KIT_FONT, fontSize: getFontSize(13), color: colors.greyDark },
-  tipLink: { fontFamily: KIT_FONT, fontSize: getFontSize(13), color: colors.orlun, fontWeight: 'bold', marginTop: 6 },
+  tipText: { fontSize: getFontSize(13), color: colors.greyDark },
+  tipLink: { fontSize: getFontSize(13), color: colors.orlun, fontWeight: 'bold', marginTop: 6 },
   member: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -97,12 +98,11 @@ const styles = StyleSheet.create({
     padding: 10,
     marginTop: 8,
   },
-  memberName: { flex: 1, marginLeft: 10, fontFamily: KIT_FONT, fontSize: getFontSize(14), color: colors.black },
+  memberName: { flex: 1, marginLeft: 10, fontSize: getFontSize(14), color: colors.black },
   memberScore: { fontFamily: KIT_FONT, fontSize: getFontSize(11), fontWeight: 'bold', color: colors.black },
   memberType: {
     width: dynamicSize(76),
     marginLeft: 8,
-    fontFamily: KIT_FONT,
     fontSize: getFontSize(12),
     fontWeight: '500',
   },

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
-import { Image, type ImageSourcePropType, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, type ImageSourcePropType, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { showImageUrl } from '../core/api';
 import { config } from '../core/config';
 import { dynamicSize } from '../core/scaling';
-import { KIT_FONT } from './fonts';
+import { Text } from './Text';
 
 export const AVATAR_COLORS = [
   '#fe3517',
@@ -116,7 +116,6 @@ const styles = StyleSheet.create({
     color: '#ffffff',
     fontWeight: 'bold',
     fontSize: dynamicSize(16),
-    fontFamily: KIT_FONT,
     textAlign: 'center',
   },
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import {
@@ -14,8 +14,8 @@ import {
 } from '../platform/dialogs';
 import { chooseShareTarget, getShareSheet, type ShareSheetRequest, subscribeShareSheet } from '../platform/share';
 import { colors } from './colors';
-import { KIT_FONT } from './fonts';
 import { MaterialCommunityIcons, type MaterialIconName } from './icons';
+import { Text } from './Text';
 
 /**
  * Draws the app's alerts, its snackbar (toasts included) and, in the browser,
@@ -158,14 +158,12 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     color: '#212121',
     marginBottom: 12,
-    fontFamily: KIT_FONT,
   },
   alertMessage: {
     fontSize: getFontSize(16),
     lineHeight: getFontSize(22),
     color: '#5f5f5f',
     marginBottom: 12,
-    fontFamily: KIT_FONT,
   },
   alertMessageOnly: { color: '#212121' },
   alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginRight: -16, marginTop: 4 },
@@ -177,7 +175,6 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     letterSpacing: 0.8,
     textTransform: 'uppercase',
-    fontFamily: KIT_FONT,
   },
   snackWrap: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 8, paddingBottom: 8 },
   snack: {
@@ -192,7 +189,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  snackText: { fontSize: getFontSize(14), fontFamily: KIT_FONT },
+  snackText: { fontSize: getFontSize(14) },
   sheetVeil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end', alignItems: 'center' },
   sheet: {
     width: appWindowWidth(),
@@ -203,8 +200,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  sheetTitle: { fontSize: getFontSize(18), fontWeight: '500', color: '#212121', marginBottom: 8, fontFamily: KIT_FONT },
-  sheetMessage: { fontSize: getFontSize(14), color: '#5f5f5f', marginBottom: 6, fontFamily: KIT_FONT },
+  sheetTitle: { fontSize: getFontSize(18), fontWeight: '500', color: '#212121', marginBottom: 8 },
+  sheetMessage: { fontSize: getFontSize(14), color: '#5f5f5f', marginBottom: 6 },
   sheetNote: { fontSize: getFontSize(12), color: colors.newDarkGrey, marginBottom: 6 },
   targets: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   target: { width: '25%', alignItems: 'center', paddingVertical: 8 },

@@ -91,7 +91,7 @@ export function PagingCarousel<T>({
         ))}
       </ScrollView>
       {dotSize > 0 && items.length > 0 ? (
-        <View style={[styles.dots, dotsStyle]} testID={testID ? `${testID}-dots` : undefined}>
+        <View style={[styles.dots, dotsStyle]} testID={testID ? `${testID}-indicator` : undefined}>
           {items.map((_item, i) => (
             <View
               key={i}

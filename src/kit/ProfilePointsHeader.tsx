@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { type ApiResult, callApi, classify, STATUS_200 } from '../core/api';
 import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
@@ -9,9 +9,9 @@ import { dynamicSize, getFontSize } from '../core/scaling';
 import { showAlert } from '../platform/dialogs';
 import { Avatar } from './Avatar';
 import { colors } from './colors';
-import { KIT_FONT } from './fonts';
 import { MaterialCommunityIcons } from './icons';
 import { nameInitials } from './initials';
+import { Text } from './Text';
 
 export interface ProfilePoints {
   firstName: string;
@@ -138,7 +138,6 @@ const styles = StyleSheet.create({
     fontSize: getFontSize(18),
     fontWeight: 'bold',
     color: colors.black,
-    fontFamily: KIT_FONT,
   },
   points: { flexDirection: 'row', alignItems: 'center', marginTop: dynamicSize(4) },
   pointsText: {
@@ -146,7 +145,6 @@ const styles = StyleSheet.create({
     fontSize: getFontSize(16),
     fontWeight: 'bold',
     color: colors.orlun,
-    fontFamily: KIT_FONT,
   },
   edit: {
     marginTop: dynamicSize(10),
@@ -157,5 +155,5 @@ const styles = StyleSheet.create({
     borderColor: colors.newLightGrey,
     backgroundColor: colors.white,
   },
-  editText: { color: colors.grey, fontSize: getFontSize(13), fontFamily: KIT_FONT },
+  editText: { color: colors.grey, fontSize: getFontSize(13) },
 });

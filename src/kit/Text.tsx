@@ -24,7 +24,9 @@ export const Text = forwardRef<NativeText, TextProps>(function Text(
   if (weight !== undefined) own.fontWeight = weight;
   if (color !== undefined) own.color = colors[color];
   if (align !== undefined) own.textAlign = align;
-  return <NativeText ref={ref} style={[styles.base, own, style]} {...rest} />;
+  // One flat list, so a reader of the style sees the caller's entries as they were given.
+  const given = Array.isArray(style) ? style : [style];
+  return <NativeText ref={ref} style={[styles.base, ...(Object.keys(own).length ? [own] : []), ...given]} {...rest} />;
 });
 
 /** For the few places that style a text they do not render themselves (inputs, third-party labels). */

@@ -1,9 +1,9 @@
 import React from 'react';
-import { type DimensionValue, StyleSheet, Text, TouchableOpacity, View, type ViewStyle } from 'react-native';
+import { type DimensionValue, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
 import { getFontSize } from '../core/scaling';
-import { KIT_FONT } from './fonts';
 import { MaterialCommunityIcons, type MaterialIconName } from './icons';
+import { Text } from './Text';
 
 export interface ButtonProps {
   name?: string;
@@ -85,5 +85,5 @@ export function ButtonWithIcon(p: ButtonWithIconProps) {
 const styles = StyleSheet.create({
   row: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   iconRow: { flexDirection: 'row' },
-  label: { fontWeight: '500', fontFamily: KIT_FONT, textAlign: 'center' },
+  label: { fontWeight: '500', textAlign: 'center' },
 });

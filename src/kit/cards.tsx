@@ -1,10 +1,11 @@
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from './colors';
 import { KIT_FONT } from './fonts';
 import { MaterialCommunityIcons } from './icons';
+import { Text } from './Text';
 
 type Shown = string | number | undefined | null;
 const has = (t: Shown) => t !== undefined && t !== null && t !== '';
@@ -183,7 +184,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  smallTitle: { fontSize: dynamicSize(16), textAlign: 'center', fontFamily: KIT_FONT, marginBottom: dynamicSize(6) },
+  smallTitle: { fontSize: dynamicSize(16), textAlign: 'center', marginBottom: dynamicSize(6) },
   smallCoins: { fontSize: dynamicSize(16), fontWeight: 'bold', marginLeft: dynamicSize(6) },
   event: {
     width: '90%',
@@ -203,7 +204,7 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: colors.newLightGrey,
   },
-  eventDate: { fontSize: getFontSize(16), textAlign: 'center', fontFamily: KIT_FONT },
+  eventDate: { fontSize: getFontSize(16), textAlign: 'center' },
   eventBody: { width: '75%', paddingHorizontal: dynamicSize(10), paddingVertical: dynamicSize(8) },
   eventHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   placeName: {
@@ -211,11 +212,10 @@ const styles = StyleSheet.create({
     fontSize: getFontSize(18),
     fontWeight: '600',
     color: colors.darkgreyblue,
-    fontFamily: KIT_FONT,
   },
-  placeTime: { fontSize: getFontSize(14), color: colors.newDarkGrey, marginLeft: dynamicSize(6), fontFamily: KIT_FONT },
-  placeLoc: { fontSize: getFontSize(16), color: colors.darkgreyblue, fontFamily: KIT_FONT },
-  placeDis: { fontSize: getFontSize(14), color: 'red', fontFamily: KIT_FONT },
+  placeTime: { fontSize: getFontSize(14), color: colors.newDarkGrey, marginLeft: dynamicSize(6) },
+  placeLoc: { fontSize: getFontSize(16), color: colors.darkgreyblue },
+  placeDis: { fontSize: getFontSize(14), color: 'red' },
   card: {
     width: appWindowWidth() - dynamicSize(30),
     backgroundColor: colors.orlun,
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: dynamicSize(12),
   },
-  cardTitle: { color: colors.white, textAlign: 'center', fontFamily: KIT_FONT },
+  cardTitle: { color: colors.white, textAlign: 'center' },
   badge: { flexDirection: 'row', alignItems: 'center' },
   badgeTwo: { fontSize: getFontSize(26), fontWeight: 'bold', color: colors.yellow },
   badgeX: { fontSize: getFontSize(58), fontWeight: 'bold', color: colors.yellow, marginHorizontal: dynamicSize(4) },

@@ -10,3 +10,26 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 /** Icon names of a family, for names that arrive as plain text (server data, props). */
 export type MaterialIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 export type AntIconName = keyof typeof AntDesign.glyphMap;
+
+import AntDesignFamily from '@expo/vector-icons/AntDesign';
+import EntypoFamily from '@expo/vector-icons/Entypo';
+import MaterialCommunityFamily from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialFamily from '@expo/vector-icons/MaterialIcons';
+
+/**
+ * Loads every icon font the kit offers, once, at start. An icon family that is
+ * first drawn later loads its font then, and a failed load (the server that
+ * serves the fonts gone) would reject inside the icon where nothing catches
+ * it. Loaded at start, while the page itself could just be fetched, no icon
+ * has to load anything later. A failure here is only logged.
+ */
+export function preloadIconFonts(onFailure: (family: string) => void = () => undefined): Promise<void> {
+  const families = { AntDesignFamily, EntypoFamily, MaterialCommunityFamily, MaterialFamily };
+  return Promise.all(
+    Object.entries(families).map(([name, family]) =>
+      Promise.resolve()
+        .then(() => family.loadFont())
+        .catch(() => onFailure(name)),
+    ),
+  ).then(() => undefined);
+}

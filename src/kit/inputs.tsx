@@ -3,7 +3,6 @@ import {
   Platform,
   type StyleProp,
   StyleSheet,
-  Text,
   TextInput,
   type TextInputProps,
   type TextStyle,
@@ -13,8 +12,8 @@ import {
 
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from './colors';
-import { KIT_FONT } from './fonts';
 import { MaterialIcons } from './icons';
+import { Text } from './Text';
 
 /**
  * The browser draws a focus box of its own over a text field; the kit's
@@ -197,10 +196,10 @@ const styles = StyleSheet.create({
   },
   floatBox: { height: dynamicSize(70), borderBottomWidth: 0.5, justifyContent: 'flex-end' },
   floatLabelWrap: { position: 'absolute', left: 0 },
-  floatLabel: { fontSize: getFontSize(14), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  floatLabel: { fontSize: getFontSize(14), color: colors.newDarkGrey },
   floatField: { height: dynamicSize(40), color: colors.newDarkGrey, padding: 0 },
   labelledBox: { height: dynamicSize(70), borderBottomWidth: 1, justifyContent: 'flex-end' },
-  fixedLabel: { position: 'absolute', left: 0, bottom: 35, fontSize: getFontSize(14), fontFamily: KIT_FONT },
+  fixedLabel: { position: 'absolute', left: 0, bottom: 35, fontSize: getFontSize(14) },
   labelledField: { height: dynamicSize(40), color: colors.black, textAlignVertical: 'top', padding: 0 },
   lineFocused: { borderBottomColor: colors.orlun, borderBottomWidth: 2 },
   searchFocused: { borderColor: colors.orlun },

@@ -1,12 +1,12 @@
 import React, { type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { CoinReward } from '../core/api';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { COIN_SHARE_MESSAGE } from './coinReward';
 import { colors } from './colors';
-import { KIT_FONT } from './fonts';
 import { AntDesign, type AntIconName, MaterialCommunityIcons, type MaterialIconName } from './icons';
+import { Text } from './Text';
 import { HEADER_RED } from './theme';
 
 export type { CoinReward };
@@ -280,25 +280,22 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: getFontSize(18),
     color: colors.orlun,
-    fontFamily: KIT_FONT,
     textAlign: 'center',
     marginBottom: dynamicSize(8),
   },
   content: {
     fontSize: getFontSize(18),
     color: colors.newDarkGrey,
-    fontFamily: KIT_FONT,
     textAlign: 'center',
     marginBottom: dynamicSize(10),
   },
   answers: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch', marginTop: dynamicSize(10) },
   answer: { paddingHorizontal: dynamicSize(12), paddingVertical: dynamicSize(8) },
-  answerText: { fontSize: getFontSize(16), fontFamily: KIT_FONT, fontWeight: '500' },
+  answerText: { fontSize: getFontSize(16), fontWeight: '500' },
   coinMessage: {
     fontSize: getFontSize(14),
     color: colors.black,
     textAlign: 'center',
-    fontFamily: KIT_FONT,
     marginBottom: dynamicSize(16),
   },
   closeButton: {
@@ -310,24 +307,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: dynamicSize(10),
   },
-  closeText: { color: '#ffffff', fontSize: getFontSize(16), fontFamily: KIT_FONT, fontWeight: '500' },
-  earned: { fontSize: getFontSize(14), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  closeText: { color: '#ffffff', fontSize: getFontSize(16), fontWeight: '500' },
+  earned: { fontSize: getFontSize(14), color: colors.newDarkGrey },
   coinRow: { flexDirection: 'row', alignItems: 'center', marginVertical: dynamicSize(6) },
   coinCount: {
     fontSize: getFontSize(16),
     fontWeight: 'bold',
     color: colors.orlun,
     marginLeft: dynamicSize(4),
-    fontFamily: KIT_FONT,
   },
   coinHeading: {
     fontSize: getFontSize(18),
     fontWeight: '600',
     textAlign: 'center',
     color: colors.black,
-    fontFamily: KIT_FONT,
     marginVertical: dynamicSize(6),
   },
-  coinShareMessage: { fontSize: getFontSize(14), color: colors.newDarkGrey, textAlign: 'center', fontFamily: KIT_FONT },
+  coinShareMessage: { fontSize: getFontSize(14), color: colors.newDarkGrey, textAlign: 'center' },
   stars: { flexDirection: 'row', justifyContent: 'center', marginVertical: dynamicSize(10) },
 });

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth } from '../../core/scaling';
-import { KIT_FONT } from '../../kit/fonts';
+import { Text } from '../../kit/Text';
 import { HEADER_RED } from '../../kit/theme';
 
 export interface AcceptRejectPopupProps {
@@ -76,13 +76,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  initials: { color: '#ffffff', fontSize: 30, fontFamily: KIT_FONT },
-  subHeading: { color: HEADER_RED, fontSize: 15, marginTop: 10, fontFamily: KIT_FONT },
-  heading: { color: HEADER_RED, fontSize: 18, textAlign: 'center', marginTop: 6, fontFamily: KIT_FONT },
-  message: { textAlign: 'center', fontSize: 12, fontWeight: '300', marginTop: 8, fontFamily: KIT_FONT },
+  initials: { color: '#ffffff', fontSize: 30 },
+  subHeading: { color: HEADER_RED, fontSize: 15, marginTop: 10 },
+  heading: { color: HEADER_RED, fontSize: 18, textAlign: 'center', marginTop: 6 },
+  message: { textAlign: 'center', fontSize: 12, fontWeight: '300', marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 20 },
   button: { height: 30, borderRadius: 25, justifyContent: 'center', alignItems: 'center' },
   accept: { backgroundColor: HEADER_RED },
   reject: { backgroundColor: '#ffffff', borderColor: HEADER_RED, borderWidth: 1 },
-  label: { fontSize: 12, fontWeight: '500', fontFamily: KIT_FONT },
+  label: { fontSize: 12, fontWeight: '500' },
 });

@@ -1,19 +1,10 @@
 import React from 'react';
-import {
-  Dimensions,
-  Image,
-  type ImageSourcePropType,
-  Modal,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Dimensions, Image, type ImageSourcePropType, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth } from '../../core/scaling';
 import { colors } from '../../kit/colors';
-import { KIT_FONT } from '../../kit/fonts';
 import { Entypo } from '../../kit/icons';
+import { Text } from '../../kit/Text';
 
 const WINDOW_WIDTH = appWindowWidth();
 const WINDOW_HEIGHT = Dimensions.get('window').height;
@@ -73,8 +64,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     marginTop: 20,
     textAlign: 'center',
-    fontFamily: KIT_FONT,
   },
-  message: { fontSize: 16, textAlign: 'center', marginTop: 20, fontFamily: KIT_FONT },
-  button: { color: colors.newDarkGrey, fontSize: 16, fontFamily: KIT_FONT },
+  message: { fontSize: 16, textAlign: 'center', marginTop: 20 },
+  button: { color: colors.newDarkGrey, fontSize: 16 },
 });

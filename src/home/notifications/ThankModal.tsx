@@ -1,8 +1,8 @@
 import React from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth } from '../../core/scaling';
-import { KIT_FONT } from '../../kit/fonts';
+import { Text } from '../../kit/Text';
 import { HEADER_RED } from '../../kit/theme';
 
 export interface ThankModalProps {
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
-  message: { fontWeight: 'bold', fontSize: 20, textAlign: 'center', fontFamily: KIT_FONT },
+  message: { fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
   button: {
     width: 100,
     height: 40,
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  label: { color: '#ffffff', fontSize: 18, fontWeight: '500', fontFamily: KIT_FONT },
+  label: { color: '#ffffff', fontSize: 18, fontWeight: '500' },
 });

@@ -1,10 +1,11 @@
 import React, { type ReactNode } from 'react';
-import { Dimensions, Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Dimensions, Image, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth, dynamicSize } from '../../core/scaling';
 import { appImages } from '../../kit/appImages';
 import { KIT_FONT } from '../../kit/fonts';
 import { StarRow } from '../../kit/StarRow';
+import { Text } from '../../kit/Text';
 import { HEADER_RED } from '../../kit/theme';
 import type { RatingPrompts, RatingPromptState } from './ratingChain';
 
@@ -225,8 +226,8 @@ const styles = StyleSheet.create({
     paddingVertical: dynamicSize(12),
   },
   content: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: dynamicSize(12) },
-  line: { fontSize: dynamicSize(14), textAlign: 'center', fontFamily: KIT_FONT },
-  street: { fontSize: dynamicSize(13), color: '#777777', textAlign: 'center', fontFamily: KIT_FONT },
+  line: { fontSize: dynamicSize(14), textAlign: 'center' },
+  street: { fontSize: dynamicSize(13), color: '#777777', textAlign: 'center' },
   columns: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   bubble: {
     width: dynamicSize(50),
@@ -235,7 +236,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  bubbleText: { color: '#ffffff', fontWeight: 'bold', fontSize: dynamicSize(16), fontFamily: KIT_FONT },
+  bubbleText: { color: '#ffffff', fontWeight: 'bold', fontSize: dynamicSize(16) },
   closePicture: { position: 'absolute', right: -dynamicSize(20), top: -dynamicSize(40), zIndex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   button: {
@@ -247,5 +248,5 @@ const styles = StyleSheet.create({
   },
   first: { borderWidth: 1, borderColor: HEADER_RED, backgroundColor: '#ffffff' },
   second: { backgroundColor: HEADER_RED },
-  label: { fontSize: dynamicSize(12), fontWeight: '500', fontFamily: KIT_FONT },
+  label: { fontSize: dynamicSize(12), fontWeight: '500' },
 });
