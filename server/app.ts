@@ -107,13 +107,20 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
   });
 
   // Uploads are bounded as a whole by their declared length (Node holds a body to it).
-  app.addHook('onRequest', async (req, reply) => {
-    if (!String(req.headers['content-type'] ?? '').startsWith('multipart/')) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    // Security headers on every reply; the content policy covers the web app's pages.
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!req.url.startsWith('/api/'))
+      reply.header('content-security-policy', contentSecurityPolicy(settings, publicOrigin()));
+    const type = req.headers['content-type'];
+    if (type === undefined || !type.startsWith('multipart/')) return done();
     const length = Number(req.headers['content-length']);
     if (!req.headers['content-length'] || !Number.isFinite(length))
-      return reply.code(411).send({ status: 'ERROR', message: 'Uploads need a Content-Length.' });
+      return void reply.code(411).send({ status: 'ERROR', message: 'Uploads need a Content-Length.' });
     if (length > settings.uploadLimitBytes)
-      return reply.code(413).send({ status: 'ERROR', message: 'The upload is too large.' });
+      return void reply.code(413).send({ status: 'ERROR', message: 'The upload is too large.' });
+    done();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -127,15 +134,6 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
     const message =
       code === 413 ? 'The request is too large.' : code === 415 ? 'This content type is not accepted.' : err.message;
     return reply.code(code).send({ status: 'ERROR', message, statusCode: code });
-  });
-
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    if (!req.url.startsWith('/api/')) {
-      reply.header('content-security-policy', contentSecurityPolicy(settings, publicOrigin()));
-    }
-    return payload;
   });
 
   if (testMode) {

@@ -44,9 +44,11 @@ function tokenOf(header: string): string {
 export function createAuth(db: DB, secret: string, opts: AuthOptions = DEFAULT_OPTIONS) {
   const sign = (body: string) => createHmac('sha256', secret).update(body).digest('base64url');
   const findUser = db.prepare('SELECT id, number FROM users WHERE id = ?');
-  const isRevokedStmt = db.prepare('SELECT 1 FROM revoked_tokens WHERE jti = ?').pluck();
+  // Signed-out token ids, kept in memory as well: every request checks them.
+  const revoked = new Set((db.prepare('SELECT jti FROM revoked_tokens').pluck().all() as string[]).map(String));
   const revokeStmt = db.prepare('INSERT OR IGNORE INTO revoked_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)');
   const pruneStmt = db.prepare('DELETE FROM revoked_tokens WHERE expires_at < ?');
+  pruneStmt.run(opts.now());
 
   function issueToken(user: AuthUser, now = opts.now()): string {
     const claims: Claims & { num: string } = {
@@ -60,9 +62,32 @@ export function createAuth(db: DB, secret: string, opts: AuthOptions = DEFAULT_O
     return `${body}.${sign(body)}`;
   }
 
+  // Tokens whose signature was checked, so a busy client costs one HMAC, not one per request.
+  // Expiry and revocation are still checked on every use.
+  const checked = new Map<string, Claims>();
+  const MAX_CHECKED = 20_000;
+  const USER_RECHECK_MS = 1000;
+  const users = new Map<string, { user: AuthUser; at: number }>();
+
   /** The claims of a correctly signed token that has not expired; revocation is not checked here. */
   function claimsOf(header: string | undefined | null): Claims | null {
     if (!header || typeof header !== 'string') return null;
+    const known = checked.get(header);
+    if (known) return fresh(known) ? known : null;
+    const claims = readClaims(header);
+    if (claims) {
+      if (checked.size >= MAX_CHECKED) checked.clear();
+      checked.set(header, claims);
+    }
+    return claims;
+  }
+
+  function fresh(c: Claims): boolean {
+    const now = opts.now();
+    return c.exp >= now && c.iat + opts.ttlMs() >= now;
+  }
+
+  function readClaims(header: string): Claims | null {
     const [body, sig, extra] = tokenOf(header).split('.');
     if (!body || !sig || extra !== undefined) return null;
     const expected = Buffer.from(sign(body));
@@ -72,9 +97,7 @@ export function createAuth(db: DB, secret: string, opts: AuthOptions = DEFAULT_O
       const c = JSON.parse(Buffer.from(body, 'base64url').toString()) as Partial<Claims>;
       if (typeof c.sub !== 'number' || typeof c.jti !== 'string' || typeof c.iat !== 'number') return null;
       if (typeof c.exp !== 'number') return null;
-      const now = opts.now();
-      if (c.exp < now || c.iat + opts.ttlMs() < now) return null;
-      return c as Claims;
+      return fresh(c as Claims) ? (c as Claims) : null;
     } catch {
       return null;
     }
@@ -86,8 +109,16 @@ export function createAuth(db: DB, secret: string, opts: AuthOptions = DEFAULT_O
    */
   function verify(header: string | undefined | null): AuthUser | null {
     const claims = claimsOf(header);
-    if (!claims || isRevokedStmt.get(claims.jti)) return null;
-    return (findUser.get(claims.sub) as AuthUser | undefined) ?? null;
+    if (!claims || revoked.has(claims.jti)) return null;
+    // The account is read again at most once a second per token: a busy phone costs no query per request.
+    const now = opts.now();
+    const seen = users.get(claims.jti);
+    if (seen && now - seen.at < USER_RECHECK_MS && now >= seen.at) return seen.user;
+    const user = (findUser.get(claims.sub) as AuthUser | undefined) ?? null;
+    if (users.size >= MAX_CHECKED) users.clear();
+    if (user) users.set(claims.jti, { user, at: now });
+    else users.delete(claims.jti);
+    return user;
   }
 
   /** Signs a token out for good (logout). Answers whether the token was a valid one. */
@@ -95,13 +126,14 @@ export function createAuth(db: DB, secret: string, opts: AuthOptions = DEFAULT_O
     const claims = claimsOf(header);
     if (!claims) return false;
     revokeStmt.run(claims.jti, claims.sub, claims.exp);
+    revoked.add(claims.jti);
     pruneStmt.run(opts.now());
     return true;
   }
 
   /** Whether a token id was signed out. */
   function isRevoked(jti: string): boolean {
-    return Boolean(isRevokedStmt.get(jti));
+    return revoked.has(jti);
   }
 
   /** The id of a valid token, for records that follow a session (push tokens). */

@@ -1,85 +1,171 @@
-// Contact reports on the local server: 200 simulated phones on loopback, each
-// sending classic-discovery reports back to back for a bounded time.
-// Prints reports per second and the p50/p99 latency. Figures, not a test.
-import { createServer } from '../../server/app';
+// Server load on loopback: the server runs alone in its own process, as `npm start`
+// runs it (a database file, no test mode); the load comes from separate processes.
+// Prints contact reports (POST covid19/meetto, 200 phones) and a 13-route mix:
+// requests per second, p50 and p99 latency, and the server's CPU use. Figures, not a test.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
+import { createServer } from '../../server/app';
+import { createAuth } from '../../server/auth';
+
+const root = path.resolve(__dirname, '../..');
+const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
-const DURATION_MS = Number(process.env.BENCH_MS ?? 10_000);
-const WARMUP_MS = 1_000;
-const PEERS_PER_REPORT = 3;
+const DURATION_MS = Math.min(Number(process.env.BENCH_MS ?? 10_000), 60_000);
+const WARMUP_MS = 2_000;
+const LOAD_PROCESSES = Math.max(1, Math.min(Number(process.env.BENCH_LOADERS ?? 4), 8));
 
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+async function startServer(dir: string, secret: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
+      '--import',
+      'tsx',
+      path.join(root, 'server/main.ts'),
+      '--port',
+      '0',
+      '--db',
+      path.join(dir, 'bench.sqlite'),
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, TOKEN_SECRET: secret, FILES_DIR: path.join(dir, 'files'), NODE_ENV: 'production' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = out.match(/listening http:\/\/127\.0\.0\.1:(\d+)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${out}`)));
+  });
+  return { child, port };
+}
+
+/** CPU seconds the process used so far (user + system), from /proc. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+async function runLoad(
+  port: number,
+  scenario: 'reports' | 'mixed',
+  phones: unknown[],
+  allNames: string[],
+  totalRate = 0,
+) {
+  const groups = Array.from({ length: LOAD_PROCESSES }, (_, g) => phones.filter((_, i) => i % LOAD_PROCESSES === g));
+  const results = await Promise.all(
+    groups.map(
+      (group) =>
+        new Promise<{ latencies: number[]; failures: number; seconds: number; cpuShare: number }>((resolve, reject) => {
+          const perPhoneRate = totalRate / phones.length;
+          const job = {
+            port,
+            scenario,
+            phones: group,
+            allNames,
+            warmupMs: WARMUP_MS,
+            durationMs: DURATION_MS,
+            perPhoneRate,
+          };
+          const child = spawn(process.execPath, [tsx, path.join(__dirname, 'load.ts'), JSON.stringify(job)], {
+            cwd: root,
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let out = '';
+          child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+          child.once('exit', (code) => {
+            try {
+              resolve(JSON.parse(out.trim().split('\n').pop() ?? ''));
+            } catch {
+              reject(new Error(`load process exited ${code}: ${out.slice(0, 500)}`));
+            }
+          });
+        }),
+    ),
+  );
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const seconds = Math.max(...results.map((r) => r.seconds));
+  const failures = results.reduce((s, r) => s + r.failures, 0);
+  const loadCpu = Math.max(...results.map((r) => r.cpuShare));
+  return { latencies, seconds, failures, loadCpu };
+}
+
 async function main() {
-  const server = await createServer({ dbFile: ':memory:', filesDir: '/tmp/bench-contact-files' });
-  const url = await server.listen(0, '127.0.0.1');
-  const { db, auth } = server.ctx;
-  const insert = db.prepare('INSERT INTO users (number, name, bluetooth_name, created_at) VALUES (?, ?, ?, ?)');
-  const phones = db.transaction(() =>
+  const dir = mkdtempSync(path.join(tmpdir(), 'vodadeda-bench-'));
+  const secret = randomBytes(32).toString('hex');
+  // The phones are seeded before the server starts, through the same migrations it runs.
+  const seeder = await createServer({ dbFile: path.join(dir, 'bench.sqlite'), filesDir: path.join(dir, 'files') });
+  const auth = createAuth(seeder.ctx.db, secret);
+  const insert = seeder.ctx.db.prepare(
+    'INSERT INTO users (number, name, bluetooth_name, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const phones = seeder.ctx.db.transaction(() =>
     Array.from({ length: CLIENTS }, (_, i) => {
       const number = `97${String(i).padStart(8, '0')}`;
       const id = Number(insert.run(number, `Bench ${i}`, `BT${number}`, Date.now()).lastInsertRowid);
       return { id, bt: `BT${number}`, header: auth.authHeader({ id, number }) };
     }),
   )();
+  await seeder.close();
+  const { child, port } = await startServer(dir, secret);
+  try {
+    const names = phones.map((p) => p.bt);
 
-  const latencies: number[] = [];
-  let failures = 0;
-  const start = performance.now();
-  const measuredFrom = start + WARMUP_MS;
-  const stopAt = measuredFrom + DURATION_MS;
-
-  async function phone(i: number) {
-    const me = phones[i];
-    let n = 0;
-    while (performance.now() < stopAt) {
-      // A few phones around, changing from one scan to the next.
-      const meetToId = Array.from({ length: PEERS_PER_REPORT }, (_, k) => {
-        const peer = phones[(i + 1 + ((n + k * 7) % (CLIENTS - 1))) % CLIENTS];
-        return { name: peer.bt, address: `02:00:00:00:${String(k).padStart(2, '0')}:00`, bonded: false };
-      });
-      const body = JSON.stringify({
-        userId: String(me.id),
-        location: { lat: 19.07 + i * 1e-5, lng: 72.87 },
-        platform: 'android',
-        scanner: 'classic',
-        meetToId,
-      });
-      const t0 = performance.now();
-      try {
-        const res = await fetch(`${url}/api/covid19/meetto`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: me.header },
-          body,
-        });
-        await res.arrayBuffer();
-        if (res.status !== 200) failures += 1;
-        // Only reports sent after the warm-up count.
-        else if (t0 >= measuredFrom) latencies.push(performance.now() - t0);
-      } catch {
-        failures += 1;
-      }
-      n += 1;
+    const TARGET_RATE = Number(process.env.BENCH_RATE ?? 5000);
+    const runs = [
+      ['reports', 0, 'Contact reports (POST covid19/meetto, 3 devices each), back to back'],
+      ['reports', TARGET_RATE, `Contact reports at ${TARGET_RATE} reports/s offered (each phone paced)`],
+      ['mixed', 0, 'Mixed routes (13 routes of the home screen, reads and writes), back to back'],
+    ] as const;
+    for (const [scenario, rate, title] of runs.filter(
+      ([s]) => !process.env.BENCH_ONLY || s === process.env.BENCH_ONLY,
+    )) {
+      const cpu0 = cpuSeconds(child.pid!);
+      const wall0 = performance.now();
+      const { latencies, seconds, failures, loadCpu } = await runLoad(port, scenario, phones, names, rate);
+      const cpu = (cpuSeconds(child.pid!) - cpu0) / ((performance.now() - wall0) / 1000);
+      console.log(`\n## ${title}, loopback`);
+      console.log(
+        `${CLIENTS} phones from ${LOAD_PROCESSES} load processes, server alone in its own process (database file), ` +
+          `${(DURATION_MS / 1000).toFixed(0)} s measured after ${WARMUP_MS / 1000} s warm-up`,
+      );
+      console.log(
+        `${scenario === 'reports' ? 'reports' : 'requests'}/s: ${(latencies.length / seconds).toFixed(0)} ` +
+          `(${latencies.length} measured, ${failures} failed)`,
+      );
+      console.log(
+        `latency: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms; ` +
+          `server CPU ${(cpu * 100).toFixed(0)} % of one core (busiest load process ${(loadCpu * 100).toFixed(0)} %)`,
+      );
     }
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
   }
-
-  await Promise.all(phones.map((_, i) => phone(i)));
-  const seconds = (performance.now() - measuredFrom) / 1000;
-  await server.close();
-
-  latencies.sort((a, b) => a - b);
-  const contacts = latencies.length;
-  console.log('\n## Contact reports (POST covid19/meetto, loopback)');
-  console.log(
-    `${CLIENTS} phones, ${PEERS_PER_REPORT} devices per report, ${(DURATION_MS / 1000).toFixed(0)} s measured after ${WARMUP_MS / 1000} s warm-up`,
-  );
-  console.log(`reports/s: ${(contacts / seconds).toFixed(0)} (${contacts} reports, ${failures} failed)`);
-  console.log(
-    `latency: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`,
-  );
 }
 
 main().catch((e) => {

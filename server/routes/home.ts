@@ -178,7 +178,7 @@ const COVID_RANGES = [
 interface HomeStatements {
   upsertFix: Statement;
   addHistory: Statement;
-  findByName: Statement;
+  findByNames: Statement;
   upsertContact: Statement;
   addReport: Statement;
   saveFix: (userId: number, lat: number, lng: number, source: string, at: number, extra?: unknown) => void;
@@ -208,7 +208,9 @@ function homeStatements(db: DB): HomeStatements {
     upsertFix,
     addHistory,
     saveFix,
-    findByName: db.prepare('SELECT id FROM users WHERE bluetooth_name = ?').pluck(),
+    findByNames: db.prepare(
+      'SELECT id, bluetooth_name AS name FROM users WHERE bluetooth_name IN (SELECT value FROM json_each(?))',
+    ),
     upsertContact: db.prepare(
       `INSERT INTO contacts (user_a, user_b, day, first_at, last_at, reports, lat, lng) VALUES (?, ?, ?, ?, ?, 1, ?, ?)
        ON CONFLICT(user_a, user_b, day) DO UPDATE SET last_at = excluded.last_at, reports = reports + 1,
@@ -239,6 +241,42 @@ function backgroundFix(body: Record<string, unknown>): { lat: number; lng: numbe
   return null;
 }
 
+interface ContactReport {
+  userId: number;
+  names: string[];
+  position: { lat: number; lng: number } | null;
+  now: number;
+}
+
+/** The users advertising these names, by name. One statement for the lot. */
+function usersByName(db: DB, names: Iterable<string>): Map<string, number> {
+  const list = [...new Set(names)];
+  const found = new Map<string, number>();
+  if (list.length === 0) return found;
+  const rows = homeStatements(db).findByNames.all(JSON.stringify(list)) as { id: number; name: string }[];
+  for (const r of rows) found.set(r.name, r.id);
+  return found;
+}
+
+/** Writes one report: a contact per pair of users and day, and the report itself. Returns the people matched. */
+function writeReport(db: DB, r: ContactReport, ids: Map<string, number> = usersByName(db, r.names)): number {
+  const day = indiaDay(r.now);
+  const st = homeStatements(db);
+  const met = new Set<number>();
+  for (const name of r.names) {
+    const id = ids.get(name);
+    if (id !== undefined && id !== r.userId) met.add(id);
+  }
+  const lat = r.position?.lat ?? null;
+  const lng = r.position?.lng ?? null;
+  for (const other of met) {
+    const [a, b] = r.userId < other ? [r.userId, other] : [other, r.userId];
+    st.upsertContact.run(a, b, day, r.now, r.now, lat, lng);
+  }
+  st.addReport.run(r.userId, r.now, r.names.length, met.size, lat, lng);
+  return met.size;
+}
+
 export function recordContacts(
   db: DB,
   userId: number,
@@ -246,21 +284,46 @@ export function recordContacts(
   position: { lat: number; lng: number } | null,
   now: number,
 ): number {
-  const day = indiaDay(now);
-  const st = homeStatements(db);
-  const met = new Set<number>();
-  for (const name of new Set(names)) {
-    const id = st.findByName.get(name) as number | undefined;
-    if (id !== undefined && id !== userId) met.add(id);
-  }
-  db.transaction(() => {
-    for (const other of met) {
-      const [a, b] = userId < other ? [userId, other] : [other, userId];
-      st.upsertContact.run(a, b, day, now, now, position?.lat ?? null, position?.lng ?? null);
+  return db.transaction(() => writeReport(db, { userId, names, position, now }))();
+}
+
+/**
+ * Group commit for contact reports: the reports that arrive in one turn of the
+ * event loop are written in one transaction, and every sender is answered once
+ * the commit is done. Should the batch fail, each report is tried on its own,
+ * so one bad report costs only itself.
+ */
+export function contactWriter(db: DB) {
+  let queue: { report: ContactReport; done: (err: unknown, matched?: number) => void }[] = [];
+  const one = db.transaction((r: ContactReport) => writeReport(db, r));
+  const all = db.transaction((items: typeof queue) => {
+    const ids = usersByName(
+      db,
+      items.flatMap((item) => item.report.names),
+    );
+    return items.map((item) => writeReport(db, item.report, ids));
+  });
+  function flush() {
+    const items = queue;
+    queue = [];
+    try {
+      const matched = all(items);
+      items.forEach((item, i) => item.done(null, matched[i]));
+    } catch {
+      for (const item of items) {
+        try {
+          item.done(null, one(item.report));
+        } catch (err) {
+          item.done(err);
+        }
+      }
     }
-    st.addReport.run(userId, now, names.length, met.size, position?.lat ?? null, position?.lng ?? null);
-  })();
-  return met.size;
+  }
+  return (report: ContactReport) =>
+    new Promise<number>((resolve, reject) => {
+      if (queue.length === 0) setImmediate(flush);
+      queue.push({ report, done: (err, matched) => (err ? reject(err) : resolve(matched as number)) });
+    });
 }
 
 function firstName(name: string | null): string {
@@ -361,6 +424,7 @@ export default defineModule({
     const { db } = ctx;
     const requireUser = (req: FastifyRequest, reply: FastifyReply) => ctx.auth.requireUser(req, reply);
     const forbidden = (reply: FastifyReply) => fail(reply, 403, 'You can only see and change your own data.');
+    const writeContacts = contactWriter(db);
 
     // A classic discovery's finds: one contact per pair of users and day.
     api.post('/covid19/meetto', async (req, reply) => {
@@ -376,7 +440,7 @@ export default defineModule({
       const position = readPosition(body.location);
       if (position === 'bad') return fail(reply, 400, 'location must hold a valid lat and lng.');
       const names = list.map(deviceName).filter((n): n is string => n !== null);
-      const matched = recordContacts(db, user.id, names, position, Date.now());
+      const matched = await writeContacts({ userId: user.id, names, position, now: Date.now() });
       return ok(reply, { devices: list.length, matched }, 'Contacts recorded');
     });
 
