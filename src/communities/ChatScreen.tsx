@@ -13,8 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCell } from '../core/cell';
-import { routeParam, type ScreenRoute, useHardwareBack, useRouteHandler } from '../core/navigation';
-import type { CommunityRouteParams } from '../core/routeParams';
+import { routeParam, useHardwareBack, useRouteHandler } from '../core/navigation';
 import { dynamicSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { Avatar } from '../kit/Avatar';
@@ -30,12 +29,12 @@ import { type ChatSession, chatSessions } from './chatSession';
 import { communitySession, useCommunityEnv } from './env';
 
 /** A community's group chat. */
-export function ChatScreen({ route }: { route: ScreenRoute<CommunityRouteParams> }) {
+export function ChatScreen({ route }: { route?: { name: string; params?: object } }) {
   const env = useCommunityEnv();
-  const communityId = routeParam(route.params, 'communityId', '' as string | number);
-  const communityName = routeParam(route.params, 'communityName', '');
-  const chatid = routeParam(route.params, 'chatid', '');
-  const picture = routeParam(route.params, 'profilePicture', '');
+  const communityId = routeParam(route?.params, 'communityId', '' as string | number);
+  const communityName = routeParam(route?.params, 'communityName', '');
+  const chatid = routeParam(route?.params, 'chatid', '');
+  const picture = routeParam(route?.params, 'profilePicture', '');
   const [session, setSession] = useState<ChatSession | null>(null);
   const [text, setText] = useState('');
   const insets = useSafeAreaInsets();

@@ -4,8 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCell } from '../core/cell';
 import { config } from '../core/config';
-import { routeParam, type ScreenRoute, useFocusEvent, useRouteHandler } from '../core/navigation';
-import type { CommunityRouteParams } from '../core/routeParams';
+import { routeParam, useFocusEvent, useRouteHandler } from '../core/navigation';
 import { dynamicSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { Avatar } from '../kit/Avatar';
@@ -19,10 +18,10 @@ import { useCommunityEnv } from './env';
 import { GroupImageModal } from './GroupImageModal';
 
 /** A community's information page: picture, name, description, members; admins edit, members leave. */
-export function CommunityContacts({ route }: { route: ScreenRoute<CommunityRouteParams> }) {
+export function CommunityContacts({ route }: { route?: { name: string; params?: object } }) {
   const env = useCommunityEnv();
-  const communityId = routeParam(route.params, 'communityId', '' as string | number);
-  const communityName = routeParam(route.params, 'communityName', '');
+  const communityId = routeParam(route?.params, 'communityId', '' as string | number);
+  const communityName = routeParam(route?.params, 'communityName', '');
   const details = useMemo(() => createCommunityDetails(env, communityId), [env, communityId]);
   const s = useCell(details.state);
   const { width, height } = useWindowDimensions();

@@ -11,8 +11,6 @@ import {
 } from 'react-native';
 
 import { useCell } from '../core/cell';
-import { type ScreenRoute } from '../core/navigation';
-import type { CommunityRouteParams } from '../core/routeParams';
 import { dynamicSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { CenterButton } from '../kit/buttons';
@@ -28,9 +26,9 @@ import { useCommunityEnv } from './env';
 import { GroupImageModal } from './GroupImageModal';
 
 /** The new community's form: picture, name, description, the chosen members, "Create". */
-export function CommunityDetails({ route }: { route: ScreenRoute<CommunityRouteParams> }) {
+export function CommunityDetails({ route }: { route?: { name: string; params?: object } }) {
   const env = useCommunityEnv();
-  const selected = (route.params as { SelectedContacts?: unknown } | undefined)?.SelectedContacts;
+  const selected = (route?.params as { SelectedContacts?: unknown } | undefined)?.SelectedContacts;
   const form = useMemo(() => createCommunityForm(env, selected), [env, selected]);
   const s = useCell(form.state);
   const { height } = useWindowDimensions();

@@ -2,8 +2,7 @@ import React, { useEffect, useMemo } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useCell } from '../core/cell';
-import { routeParam, type ScreenRoute, useHardwareBack } from '../core/navigation';
-import type { CommunityRouteParams } from '../core/routeParams';
+import { routeParam, useHardwareBack } from '../core/navigation';
 import { dynamicSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { CenterButton } from '../kit/buttons';
@@ -17,9 +16,9 @@ import { createAdminEditing, firstWord } from './editMembers';
 import { useCommunityEnv } from './env';
 
 /** An admin's admin list: remove admins, mark members, make the marked admins. */
-export function EDITADMIN({ route }: { route: ScreenRoute<CommunityRouteParams> }) {
+export function EDITADMIN({ route }: { route?: { name: string; params?: object } }) {
   const env = useCommunityEnv();
-  const communityId = routeParam(route.params, 'communityId', '' as string | number);
+  const communityId = routeParam(route?.params, 'communityId', '' as string | number);
   const editing = useMemo(() => createAdminEditing(env, communityId), [env, communityId]);
   const { search } = useCell(editing.state);
   useEffect(() => void editing.load(), [editing]);

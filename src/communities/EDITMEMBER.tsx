@@ -2,8 +2,7 @@ import React, { useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useCell } from '../core/cell';
-import { routeParam, type ScreenRoute, useFocusEvent, useHardwareBack } from '../core/navigation';
-import type { CommunityRouteParams } from '../core/routeParams';
+import { routeParam, useFocusEvent, useHardwareBack } from '../core/navigation';
 import { dynamicSize } from '../core/scaling';
 import { colors, communityColors } from '../kit/colors';
 import { MaterialIcons } from '../kit/icons';
@@ -13,9 +12,9 @@ import { createMemberEditing } from './editMembers';
 import { useCommunityEnv } from './env';
 
 /** An admin's member list: remove members, or add new ones from the contacts. */
-export function EDITMEMBER({ route }: { route: ScreenRoute<CommunityRouteParams> }) {
+export function EDITMEMBER({ route }: { route?: { name: string; params?: object } }) {
   const env = useCommunityEnv();
-  const communityId = routeParam(route.params, 'communityId', '' as string | number);
+  const communityId = routeParam(route?.params, 'communityId', '' as string | number);
   const editing = useMemo(() => createMemberEditing(env, communityId), [env, communityId]);
   const { members } = useCell(editing.state);
   useEffect(() => void editing.load(), [editing]);
