@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { removeLogoutKeys, writeSession } from '../account/session';
 import { makeHarness } from '../home/notifications/hub.testkit';
+import { fakeLocation } from '../platform/location/fake';
 import { AddFamilyMembers } from './AddFamilyMembers';
 import { AllEvents } from './AllEvents';
 import { AllPlaces } from './AllPlaces';
@@ -310,5 +312,26 @@ describe('details screen', () => {
     expect(screen.getByTestId('member-1-Male')).not.toBeChecked();
     fireEvent.press(screen.getByTestId('remove-member'));
     expect(screen.getByText('Add More Members (1/5)')).toBeTruthy();
+  });
+});
+
+describe('the landing and the background location service', () => {
+  beforeEach(() => fakeLocation.reset());
+
+  it.each([
+    ['signed in', { token: 'JWT meera', ID: '7', name: 'Meera' }, 1],
+    ['without a session', null, 0],
+  ])('%s: configures it with 100 m and the token in the header only', async (_name, session, configs) => {
+    if (session) await writeSession(session);
+    else await removeLogoutKeys();
+    const f = fakeBookingPorts();
+    render(<TolvoScreen ports={landingPorts(f)} hubPorts={makeHarness().ports} />);
+    await act(() => flush());
+    expect(fakeLocation.background.configs).toHaveLength(configs);
+    if (!configs) return;
+    const config = fakeLocation.background.configs[0];
+    expect(config.distanceFilter).toBe(100);
+    expect(config.headers.Authorization).toBe('JWT meera');
+    expect(JSON.stringify(config.params)).not.toContain('meera');
   });
 });
