@@ -1,10 +1,10 @@
 import { coordinateText } from './api';
 import { createAppointmentController, isWebLink, whatsAppLink } from './appointmentController';
+import { fakeBookingPorts, flush, offline, ok, refused } from './bookings.testkit';
 import { createDetailsController, TEXTS } from './detailsController';
 import { createLandingController, LANDING_LOAD_TIMEOUT_MS } from './landingController';
 import { createPlacesController } from './listController';
 import { createSlotController, dateChips } from './slotController';
-import { fakeBookingPorts, flush, offline, ok, refused } from './testPorts';
 import { getTimeinfo } from './time';
 
 describe('getTimeinfo', () => {

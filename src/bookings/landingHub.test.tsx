@@ -6,8 +6,8 @@ import { makeHarness, offline, ok, pushOf, SESSION, settle } from '../home/notif
 import { alreadyemergencyContact } from '../home/sosEntry';
 import { fakeEngagement } from '../platform/engagement/fake';
 import { fakePush } from '../platform/push/fake';
+import { fakeBookingPorts, flush } from './bookings.testkit';
 import { createLandingController, type LandingController, type LandingPorts } from './landingController';
-import { fakeBookingPorts, flush } from './testPorts';
 import { TolvoScreen } from './TolvoScreen';
 
 const SOS = {

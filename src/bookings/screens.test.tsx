@@ -9,11 +9,11 @@ import { AllEvents } from './AllEvents';
 import { AllPlaces } from './AllPlaces';
 import { Apointment } from './Apointment';
 import type { AppointmentPorts } from './appointmentController';
+import { fakeBookingPorts, flush, ok, refused } from './bookings.testkit';
 import { ChoosePlan } from './ChoosePlan';
 import { ChooseSlot } from './ChooseSlot';
 import { HorizontalScroll, SlotList } from './components';
 import type { LandingPorts } from './landingController';
-import { fakeBookingPorts, flush, ok, refused } from './testPorts';
 import { TolvoScreen } from './TolvoScreen';
 
 const STORE = {
