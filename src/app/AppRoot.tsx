@@ -9,6 +9,7 @@ import { showAlert } from '../platform/dialogs';
 import { urlOpener } from '../platform/linking';
 import { keyValueStore } from '../platform/storage';
 import { otaUpdates } from '../platform/updates';
+import { DeviationQuestionHost } from '../safety/trip/DeviationQuestionHost';
 import { RootNavigator } from './navigation/RootNavigator';
 import { readAdvertisingName } from './proximityStart';
 import { UpdateScreen } from './UpdateScreen';
@@ -58,5 +59,10 @@ export function AppRoot() {
   }, []);
 
   if (!render) return <UpdateScreen onUpdate={() => sendToMarket(device.platformName())} />;
-  return <RootNavigator />;
+  return (
+    <>
+      <RootNavigator />
+      <DeviationQuestionHost />
+    </>
+  );
 }

@@ -62,5 +62,14 @@ export const config = {
   },
 };
 
+/** What a test-mode local server hands to the page for browser tests (shorter waits); empty elsewhere. */
+export interface AppTestSettings {
+  routeDeviationAnswerSeconds?: number;
+}
+export function appTestSettings(): AppTestSettings {
+  const given = (globalThis as { __appTestSettings?: unknown }).__appTestSettings;
+  return given && typeof given === 'object' ? (given as AppTestSettings) : {};
+}
+
 /** The offline text screens show 200 ms after a call ends with status 900. */
 export const NoNetwork = "You're offline. Please check your internet connection";

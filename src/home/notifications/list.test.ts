@@ -181,7 +181,7 @@ describe('the list', () => {
       'a seen tracking request opens the trip as a tracker',
       rec(6, ago(MIN), 'TRACKING', 1, { tripId: 't1', user: 11 }),
       [0],
-      ['TripStarted', { tripid: 't1', userid: 11 }],
+      ['TripStartedother', { tripid: 't1', userid: 11 }],
     ],
     ['a seen marketing row opens nothing', rec(9, ago(MIN), 'Profile', 1), [0], null],
   ] as const)('%s', async (_n, record, sends, route) => {

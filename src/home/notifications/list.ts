@@ -165,7 +165,11 @@ export function createNotificationList(ports: ListPorts) {
         case T.SOS:
           return sosMap(r);
         case T.TRACKING:
-          return ports.navigate('TripStarted', { tripid: r.data.tripId, userid: r.data.user } as TripStartedParams);
+          // A friend's trip opens on the tracker route, never merged into the user's own live trip.
+          return ports.navigate('TripStartedother', {
+            tripid: r.data.tripId,
+            userid: r.data.user,
+          } as TripStartedParams);
         case T.REQUEST_EMERGENCY:
         case T.SOCIALDIST_CONTACT:
           return ports.navigate('otherEmergency');

@@ -3,7 +3,7 @@ import { type LocationRecord, locationRecordFromFix, sampleLocationRecord } from
 import { distanceReply, type FakeChannel, fakeChannel, jestScheduler, settle } from '../sos/testDoubles';
 import { createCreatorSession, type CreatorPorts } from './creatorSession';
 import { createTripHistory, dateTimeText, type HistoryPorts, olderDateTimeText } from './history';
-import { createTrackerView, type TrackerPorts,TRIP_ENDED_TEXT } from './trackerView';
+import { createTrackerView, type TrackerPorts, TRIP_ENDED_TEXT } from './trackerView';
 
 const INDIA_GATE = { locationAddress: 'India Gate, New Delhi', locationLat: 28.6129, locationLng: 77.2295 };
 const START = { latitude: 28.6315, longitude: 77.2167 };
