@@ -7,6 +7,13 @@ import { openPhone, screenshot, type TestServer, useAppUnderTest } from './harne
 
 const CODE = '482913';
 
+/** Closes whatever alerts are open, one by one. */
+async function dismissAlerts(page: Page) {
+  for (let i = 0; i < 5 && (await page.getByTestId('alert').count()) > 0; i++) {
+    await page.getByTestId('alert').last().getByText('OK').click();
+  }
+}
+
 /** Counts the app's requests to one API path. */
 function countRequests(page: Page, apiPath: string) {
   const seen: string[] = [];
@@ -92,6 +99,70 @@ describe('sign-in as a user pastes and taps', () => {
       await page.goBack();
     }
     assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('the Distancing home screen as a user meets it', () => {
+  let server: TestServer;
+  let browser: Browser;
+  useAppUnderTest(async (s, b) => {
+    server = s;
+    browser = b;
+  });
+
+  async function home(name: string) {
+    const { user, token } = await server.createUser({ name });
+    const phone = await openPhone(browser, server, {
+      session: { token, ID: String(user.id), name },
+      storage: { Bluetoothname: JSON.stringify(user.bluetooth_name), firstTimeBluetooth: 'true' },
+      geolocation: { latitude: 28.6139, longitude: 77.209 },
+    });
+    await phone.page.getByTestId('tab-home').click();
+    await phone.page.getByText('Social Distancing Score').first().waitFor();
+    return phone;
+  }
+
+  it('each button of the SOS bar runs the SOS entry', async () => {
+    const { page, errors, context } = await home('Kiran Rao');
+    for (const label of ['Road Assistance', 'SOS', 'Call Ambulance']) {
+      const button = label === 'SOS' ? page.getByTestId('sos-button') : page.getByRole('button', { name: label });
+      await button.click();
+      // Without an emergency contact the entry opens the SOS demo page.
+      await page.getByTestId('screen-sosInactive').waitFor();
+      await page.goBack();
+      await page.getByTestId('sos-button').waitFor();
+    }
+    await screenshot(page, 'review-home-sos-bar');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('with the server gone nothing uncaught reaches the page, on the home screen or on a page opened later', async () => {
+    const { user, token } = await server.createUser({ name: 'Meena Das' });
+    const { page, errors, context } = await openPhone(browser, server, {
+      session: { token, ID: String(user.id), name: 'Meena Das' },
+      storage: { firstTimeBluetooth: 'true' },
+    });
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    // Every request fails from here on: the API, the live channel, pictures and icon fonts.
+    await context.route('**/*', (route) => route.abort('connectionrefused'));
+    await page.waitForTimeout(500);
+    await dismissAlerts(page);
+    await page.getByTestId('tab-home').click();
+    await page.waitForTimeout(1500);
+    await dismissAlerts(page);
+    await screenshot(page, 'review-home-offline');
+    // The side menu draws an icon family the pages before it did not use.
+    await page.getByRole('tab', { name: /Tolvo/ }).click();
+    await page.getByTestId('header-avatar').first().click();
+    await page.getByTestId('screen-drawerMenu').waitFor();
+    await page.waitForTimeout(1500);
+    await dismissAlerts(page);
+    assert.deepEqual(
+      errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')),
+      [],
+    );
     await context.close();
   });
 });

@@ -1,13 +1,14 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { log } from '../core/log';
 import { WEB_COLUMN_MAX_WIDTH } from '../core/scaling';
 import { getAppStore } from '../core/store';
 import { DialogHost } from '../kit/DialogHost';
-import { MaterialCommunityIcons, type MaterialIconName } from '../kit/icons';
+import { MaterialCommunityIcons, type MaterialIconName, preloadIconFonts } from '../kit/icons';
 import { appTheme } from '../kit/theme';
 import { AppRoot } from './AppRoot';
 
@@ -18,6 +19,8 @@ const paperSettings = {
 };
 
 export function AppProviders() {
+  // While the page that was just fetched can be: a font loaded later could fail inside an icon.
+  useEffect(() => void preloadIconFonts((family) => log.warn('icon font not loaded', family)), []);
   return (
     <Provider store={getAppStore()}>
       <PaperProvider theme={appTheme} settings={paperSettings}>

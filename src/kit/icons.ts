@@ -4,17 +4,14 @@ export { default as Entypo } from '@expo/vector-icons/Entypo';
 export { default as MaterialCommunityIcons } from '@expo/vector-icons/MaterialCommunityIcons';
 export { default as MaterialIcons } from '@expo/vector-icons/MaterialIcons';
 
-import type AntDesign from '@expo/vector-icons/AntDesign';
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 /** Icon names of a family, for names that arrive as plain text (server data, props). */
 export type MaterialIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 export type AntIconName = keyof typeof AntDesign.glyphMap;
-
-import AntDesignFamily from '@expo/vector-icons/AntDesign';
-import EntypoFamily from '@expo/vector-icons/Entypo';
-import MaterialCommunityFamily from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialFamily from '@expo/vector-icons/MaterialIcons';
 
 /**
  * Loads every icon font the kit offers, once, at start. An icon family that is
@@ -24,7 +21,7 @@ import MaterialFamily from '@expo/vector-icons/MaterialIcons';
  * has to load anything later. A failure here is only logged.
  */
 export function preloadIconFonts(onFailure: (family: string) => void = () => undefined): Promise<void> {
-  const families = { AntDesignFamily, EntypoFamily, MaterialCommunityFamily, MaterialFamily };
+  const families = { AntDesign, Entypo, MaterialCommunityIcons, MaterialIcons };
   return Promise.all(
     Object.entries(families).map(([name, family]) =>
       Promise.resolve()
