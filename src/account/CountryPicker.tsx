@@ -12,13 +12,12 @@ import {
 } from 'react-native';
 
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
-import { colors } from '../kit/colors';
+import { colors, uiColors } from '../kit/colors';
 import { MaterialIcons } from '../kit/icons';
 import { SearchBar } from '../kit/inputs';
 import type { CountryRow } from './countries';
 import type { CountryPicker as PickerController } from './countryPicker';
 
-const CLOSE_GREY = '#676767';
 const ignoreBack = () => {};
 
 /** One picker line: flag, name and dial code. */
@@ -64,7 +63,7 @@ export function CountryPicker({ picker }: { picker: PickerController }) {
               accessibilityRole="button"
               testID="country-close"
             >
-              <MaterialIcons name="close" size={28} color={CLOSE_GREY} />
+              <MaterialIcons name="close" size={28} color={colors.homesearch} />
             </Pressable>
           </View>
           <FlatList
@@ -81,7 +80,7 @@ export function CountryPicker({ picker }: { picker: PickerController }) {
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
+  veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: uiColors.backdrop30 },
   panel: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 10,

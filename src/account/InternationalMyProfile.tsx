@@ -6,15 +6,13 @@ import { useCell } from '../core/cell';
 import { goBack, useFocusEvent, useHardwareBack, useScreen } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
-import { colors } from '../kit/colors';
+import { colors, uiColors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { YesorNo } from '../kit/modals';
 import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
 import { createProfileEditor, PROFILE_GENDERS, type ProfileState, ProfileTexts } from './profileSave';
-
-const BUTTON_RED = '#ce4954';
 
 function pictureSource(s: ProfileState) {
   if (s.image) return { uri: showImageUrl(s.image) };
@@ -232,9 +230,9 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.newLightGrey,
   },
   linkText: { fontSize: getFontSize(15), color: colors.greyDark },
-  save: { height: dynamicSize(52), backgroundColor: BUTTON_RED, alignItems: 'center', justifyContent: 'center' },
+  save: { height: dynamicSize(52), backgroundColor: HEADER_RED, alignItems: 'center', justifyContent: 'center' },
   saveText: { color: colors.white, fontSize: getFontSize(16), fontWeight: '600' },
-  veil: { flex: 1, backgroundColor: 'rgba(122, 122, 122,0.5)', justifyContent: 'center', alignItems: 'center' },
+  veil: { flex: 1, backgroundColor: uiColors.greyBackdrop, justifyContent: 'center', alignItems: 'center' },
   sheet: {
     width: '85%',
     maxWidth: 360,

@@ -6,6 +6,7 @@ import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { PagingCarousel } from '../kit/PagingCarousel';
 import { Text } from '../kit/Text';
+import { HEADER_RED } from '../kit/theme';
 import { createIntroduction } from './introduction';
 
 export interface Slide {
@@ -23,8 +24,6 @@ export interface CarouselLayout {
   pictureTop: number;
   titleTop: number;
 }
-
-const DOT_RED = '#CE4954';
 
 /** The introduction: slides one at a time, page dots, Skip and Continue. */
 export function IntroCarousel({ slides, layout, testID }: { slides: Slide[]; layout: CarouselLayout; testID: string }) {
@@ -44,7 +43,7 @@ export function IntroCarousel({ slides, layout, testID }: { slides: Slide[]; lay
           index={activeSlide}
           onIndexChange={intro.onSnapToItem}
           dotSize={10}
-          dotColor={DOT_RED}
+          dotColor={HEADER_RED}
           dotsStyle={styles.dots}
           testID="intro-carousel"
           slideTestID={(i) => `intro-slide-${i}`}

@@ -3,10 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { navigate } from '../core/navigation';
 import { getFontSize } from '../core/scaling';
-import { colors } from '../kit/colors';
+import { colors, uiColors } from '../kit/colors';
 import { Text } from '../kit/Text';
 
-const LINK_BLUE = '#56AAFF';
 const NBSP = '\u00a0';
 
 /**
@@ -36,5 +35,5 @@ const styles = StyleSheet.create({
     color: colors.newDarkGrey,
     lineHeight: getFontSize(20),
   },
-  link: { color: LINK_BLUE },
+  link: { color: uiColors.linkBlue },
 });

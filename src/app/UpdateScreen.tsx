@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dynamicSize } from '../core/scaling';
+import { colors } from '../kit/colors';
 import { HEADER_RED } from '../kit/theme';
 
 export function UpdateScreen({ onUpdate }: { onUpdate: () => void }) {
@@ -16,8 +17,8 @@ export function UpdateScreen({ onUpdate }: { onUpdate: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 18, color: '#000', marginBottom: 20 },
+  wrap: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 18, color: colors.black, marginBottom: 20 },
   button: {
     width: dynamicSize(140),
     height: dynamicSize(50),
@@ -26,5 +27,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#ffffff', fontWeight: 'bold' },
+  buttonText: { color: colors.white, fontWeight: 'bold' },
 });

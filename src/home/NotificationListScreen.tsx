@@ -5,6 +5,7 @@ import { readSession } from '../account/session';
 import { navigate, useFocusEvent } from '../core/navigation';
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
+import { uiColors } from '../kit/colors';
 import { getInitials } from '../kit/initials';
 import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
@@ -40,7 +41,10 @@ function Row({ record, onPress, now }: { record: NotificationRecord; onPress: ()
     <TouchableOpacity
       onPress={onPress}
       accessibilityRole="button"
-      style={[styles.row, { width: width - 20, backgroundColor: isNew ? '#E59FA460' : '#f6f6f6' }]}
+      style={[
+        styles.row,
+        { width: width - 20, backgroundColor: isNew ? uiColors.newNotificationRow : uiColors.readNotificationRow },
+      ]}
       testID={`notification-row-${record.id}`}
     >
       <Avatar placeholder={getInitials(p.name ?? '')} width={dynamicSize(40)} height={dynamicSize(40)} />
@@ -103,7 +107,13 @@ const styles = StyleSheet.create({
   waiting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 20 },
   waitingText: { marginLeft: 10, fontSize: 14 },
   content: { paddingBottom: 20 },
-  header: { height: 30, borderWidth: 1, borderColor: '#d1d1d1', justifyContent: 'center', marginVertical: 6 },
+  header: {
+    height: 30,
+    borderWidth: 1,
+    borderColor: uiColors.sectionBorder,
+    justifyContent: 'center',
+    marginVertical: 6,
+  },
   headerText: { fontWeight: 'bold', fontSize: 14 },
   row: {
     flexDirection: 'row',
@@ -113,8 +123,8 @@ const styles = StyleSheet.create({
     padding: dynamicSize(10),
     marginVertical: dynamicSize(4),
   },
-  title: { fontWeight: 'bold', color: '#323232', fontSize: dynamicSize(14) },
-  message: { fontSize: dynamicSize(12), color: '#323232' },
+  title: { fontWeight: 'bold', color: uiColors.charcoal, fontSize: dynamicSize(14) },
+  message: { fontSize: dynamicSize(12), color: uiColors.charcoal },
   strip: { paddingVertical: 10 },
-  age: { color: '#00000050', fontSize: dynamicSize(12) },
+  age: { color: uiColors.fadedText, fontSize: dynamicSize(12) },
 });

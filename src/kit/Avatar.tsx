@@ -4,18 +4,11 @@ import { Image, type ImageSourcePropType, type StyleProp, StyleSheet, View, type
 import { showImageUrl } from '../core/api';
 import { config } from '../core/config';
 import { dynamicSize } from '../core/scaling';
+import { initialsDiscColors } from './colors';
+import { colors } from './colors';
 import { Text } from './Text';
 
-export const AVATAR_COLORS = [
-  '#fe3517',
-  '#fe692c',
-  '#fcab69',
-  '#fbdeb2',
-  '#70afa4',
-  '#018a97',
-  '#016d94',
-  '#022052',
-] as const;
+export const AVATAR_COLORS = initialsDiscColors;
 
 export function pickAvatarColor(random: () => number = Math.random): string {
   return AVATAR_COLORS[Math.min(AVATAR_COLORS.length - 1, Math.floor(random() * AVATAR_COLORS.length))];
@@ -113,7 +106,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   placeholder: {
-    color: '#ffffff',
+    color: colors.white,
     fontWeight: 'bold',
     fontSize: dynamicSize(16),
     textAlign: 'center',

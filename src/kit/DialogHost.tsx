@@ -13,7 +13,7 @@ import {
   subscribeDialogs,
 } from '../platform/dialogs';
 import { chooseShareTarget, getShareSheet, type ShareSheetRequest, subscribeShareSheet } from '../platform/share';
-import { colors } from './colors';
+import { colors, uiColors } from './colors';
 import { MaterialCommunityIcons, type MaterialIconName } from './icons';
 import { Text } from './Text';
 
@@ -81,11 +81,11 @@ function Snackbar({ snack }: { snack: SnackbarRequest }) {
   return (
     <View pointerEvents="box-none" style={styles.snackWrap}>
       <View
-        style={[styles.snack, { backgroundColor: snack.backgroundColor ?? '#323232' }]}
+        style={[styles.snack, { backgroundColor: snack.backgroundColor ?? uiColors.charcoal }]}
         testID="snackbar"
         accessibilityLiveRegion="polite"
       >
-        <Text style={[styles.snackText, { color: snack.color ?? '#ffffff' }]}>{snack.text}</Text>
+        <Text style={[styles.snackText, { color: snack.color ?? colors.white }]}>{snack.text}</Text>
       </View>
     </View>
   );
@@ -139,16 +139,16 @@ function ShareSheetBox({ sheet }: { sheet: ShareSheetRequest }) {
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
+  veil: { flex: 1, backgroundColor: uiColors.backdrop40, justifyContent: 'center', alignItems: 'center' },
   alert: {
     width: Math.min(appWindowWidth() - dynamicSize(48), 360),
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: 4,
     paddingTop: 22,
     paddingHorizontal: 24,
     paddingBottom: 8,
     elevation: 24,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
@@ -156,19 +156,19 @@ const styles = StyleSheet.create({
   alertTitle: {
     fontSize: getFontSize(19),
     fontWeight: '500',
-    color: '#212121',
+    color: uiColors.dialogText,
     marginBottom: 12,
   },
   alertMessage: {
     fontSize: getFontSize(16),
     lineHeight: getFontSize(22),
-    color: '#5f5f5f',
+    color: uiColors.dialogSecondaryText,
     marginBottom: 12,
   },
-  alertMessageOnly: { color: '#212121' },
+  alertMessageOnly: { color: uiColors.dialogText },
   alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginRight: -16, marginTop: 4 },
   alertButton: { minWidth: 64, paddingHorizontal: 12, paddingVertical: 10, alignItems: 'center', borderRadius: 2 },
-  pressed: { backgroundColor: '#0000001a' },
+  pressed: { backgroundColor: uiColors.pressedTint },
   alertButtonText: {
     color: colors.orlun,
     fontSize: getFontSize(14),
@@ -184,24 +184,24 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
   snackText: { fontSize: getFontSize(14) },
-  sheetVeil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end', alignItems: 'center' },
+  sheetVeil: { flex: 1, backgroundColor: uiColors.backdrop40, justifyContent: 'flex-end', alignItems: 'center' },
   sheet: {
     width: appWindowWidth(),
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     paddingTop: 18,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  sheetTitle: { fontSize: getFontSize(18), fontWeight: '500', color: '#212121', marginBottom: 8 },
-  sheetMessage: { fontSize: getFontSize(14), color: '#5f5f5f', marginBottom: 6 },
+  sheetTitle: { fontSize: getFontSize(18), fontWeight: '500', color: uiColors.dialogText, marginBottom: 8 },
+  sheetMessage: { fontSize: getFontSize(14), color: uiColors.dialogSecondaryText, marginBottom: 6 },
   sheetNote: { fontSize: getFontSize(12), color: colors.newDarkGrey, marginBottom: 6 },
   targets: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   target: { width: '25%', alignItems: 'center', paddingVertical: 8 },
@@ -214,6 +214,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 6,
   },
-  targetLabel: { fontSize: getFontSize(12), color: '#212121' },
+  targetLabel: { fontSize: getFontSize(12), color: uiColors.dialogText },
   sheetCancel: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 12 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
+import { uiColors } from './colors';
 import { HEADER_RED } from './theme';
 
 export interface LoaderModalProps {
@@ -23,5 +24,5 @@ export function LoaderModal({ visible, onRequestClose }: LoaderModalProps) {
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: '#00000099', justifyContent: 'center', alignItems: 'center' },
+  veil: { flex: 1, backgroundColor: uiColors.backdrop60, justifyContent: 'center', alignItems: 'center' },
 });

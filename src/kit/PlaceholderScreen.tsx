@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { goBack, navigate, useRouteHandler } from '../core/navigation';
 import type { NavigableName } from '../core/routeParams';
+import { colors, uiColors } from './colors';
 
 export interface PlaceholderLink {
   route: NavigableName;
@@ -51,14 +52,14 @@ export function PlaceholderScreen({
 const styles = StyleSheet.create({
   wrap: { padding: 24, alignItems: 'center' },
   name: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  params: { fontFamily: 'monospace', fontSize: 12, color: '#555' },
+  params: { fontFamily: 'monospace', fontSize: 12, color: uiColors.placeholderText },
   link: {
     marginTop: 12,
     paddingVertical: 8,
     paddingHorizontal: 16,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#ba4049',
+    borderColor: colors.orlun,
   },
-  linkText: { color: '#ba4049' },
+  linkText: { color: colors.orlun },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
-import { colors } from './colors';
+import { colors, uiColors } from './colors';
 import { KIT_FONT } from './fonts';
 import { MaterialCommunityIcons } from './icons';
 import { Text } from './Text';
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
   card: {
     width: appWindowWidth() - dynamicSize(30),
     backgroundColor: colors.orlun,
-    borderColor: '#ff5733',
+    borderColor: uiColors.cardBorderOrange,
     borderWidth: 0.5,
     borderRadius: 10,
     alignSelf: 'center',

@@ -49,6 +49,41 @@ export const colors = {
 
 export type ColorName = keyof typeof colors;
 
+/** Colours the kit and the screens draw beside the named palette, by their role. */
+export const uiColors = {
+  dialogText: '#212121',
+  dialogSecondaryText: '#5f5f5f',
+  charcoal: '#323232',
+  pressedTint: '#0000001a',
+  fadedText: '#00000050',
+  placeholderText: '#555',
+  linkBlue: '#56AAFF',
+  cardBorderOrange: '#ff5733',
+  tabInactive: '#ababab',
+  newNotificationRow: '#E59FA460',
+  readNotificationRow: '#f6f6f6',
+  sectionBorder: '#d1d1d1',
+  /** The grey veil behind the kit's modals and popups. */
+  greyBackdrop: 'rgba(122, 122, 122, 0.5)',
+  backdrop25: '#00000040',
+  backdrop30: 'rgba(0,0,0,0.3)',
+  backdrop40: 'rgba(0,0,0,0.4)',
+  backdrop60: 'rgba(0,0,0,0.6)',
+  backdrop80: 'rgba(0,0,0,0.8)',
+} as const;
+
+/** The discs behind a person's initials, picked by name. */
+export const initialsDiscColors = [
+  '#fe3517',
+  '#fe692c',
+  '#fcab69',
+  '#fbdeb2',
+  '#70afa4',
+  '#018a97',
+  '#016d94',
+  '#022052',
+] as const;
+
 /** Colours of the SOS and trip maps that the named palette has no name for. */
 export const liveMapColors = {
   route: '#669df6',

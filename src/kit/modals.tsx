@@ -4,14 +4,13 @@ import { Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-nati
 import type { CoinReward } from '../core/api';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { COIN_SHARE_MESSAGE } from './coinReward';
-import { colors } from './colors';
+import { colors, uiColors } from './colors';
 import { AntDesign, type AntIconName, MaterialCommunityIcons, type MaterialIconName } from './icons';
 import { Text } from './Text';
 import { HEADER_RED } from './theme';
 
 export type { CoinReward };
 
-const BACKDROP = 'rgba(122, 122, 122,0.5)';
 const ignoreBack = () => {};
 
 /**
@@ -266,10 +265,10 @@ export function StarRatingModal({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: BACKDROP, justifyContent: 'center', alignItems: 'center' },
+  backdrop: { flex: 1, backgroundColor: uiColors.greyBackdrop, justifyContent: 'center', alignItems: 'center' },
   box: {
     width: appWindowWidth() - dynamicSize(60),
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: dynamicSize(10),
     paddingHorizontal: dynamicSize(20),
     paddingTop: dynamicSize(20),
@@ -307,7 +306,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: dynamicSize(10),
   },
-  closeText: { color: '#ffffff', fontSize: getFontSize(16), fontWeight: '500' },
+  closeText: { color: colors.white, fontSize: getFontSize(16), fontWeight: '500' },
   earned: { fontSize: getFontSize(14), color: colors.newDarkGrey },
   coinRow: { flexDirection: 'row', alignItems: 'center', marginVertical: dynamicSize(6) },
   coinCount: {

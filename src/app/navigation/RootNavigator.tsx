@@ -28,6 +28,7 @@ import {
 } from '../../core/navigation';
 import { getFontSize } from '../../core/scaling';
 import { appImages } from '../../kit/appImages';
+import { colors, uiColors } from '../../kit/colors';
 import { CustomHeader } from '../../kit/CustomHeader';
 import { HeaderWithoutColor } from '../../kit/HeaderWithoutColor';
 import { MaterialCommunityIcons } from '../../kit/icons';
@@ -46,12 +47,12 @@ import { webLinking } from './webLinking';
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 export const TAB_ACTIVE_TINT = HEADER_RED;
-export const TAB_INACTIVE_TINT = '#ababab';
+export const TAB_INACTIVE_TINT = uiColors.tabInactive;
 
 /** React Navigation's own colours, matched to the app's. */
 export const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: TAB_ACTIVE_TINT, background: '#ffffff', card: '#ffffff' },
+  colors: { ...DefaultTheme.colors, primary: TAB_ACTIVE_TINT, background: colors.white, card: colors.white },
 };
 
 const backPorts = { goBack, popToTop, navigate, replace };
@@ -136,7 +137,7 @@ function headerOptions(entry: RouteSpec): StackNavigationOptions {
  * a long screen could not be reached. A card as tall as its stack keeps each
  * screen's own scroll view working.
  */
-const CARD_STYLE = { backgroundColor: '#ffffff', flex: 1, overflow: 'hidden' } as const;
+const CARD_STYLE = { backgroundColor: colors.white, flex: 1, overflow: 'hidden' } as const;
 
 const stackComponents = new Map<StackName, React.ComponentType>();
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth } from '../../core/scaling';
+import { colors, uiColors } from '../../kit/colors';
 import { Text } from '../../kit/Text';
 import { HEADER_RED } from '../../kit/theme';
 
@@ -47,7 +48,7 @@ export function AcceptRejectPopup(p: AcceptRejectPopupProps) {
               style={[styles.button, styles.accept, { width: width / 3.7 }]}
               testID="popup-accept"
             >
-              <Text style={[styles.label, { color: '#ffffff' }]}>{p.acceptText ?? ''}</Text>
+              <Text style={[styles.label, { color: colors.white }]}>{p.acceptText ?? ''}</Text>
             </TouchableOpacity>
             <TouchableOpacity
               onPress={p.rejectAction}
@@ -65,8 +66,8 @@ export function AcceptRejectPopup(p: AcceptRejectPopupProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(122, 122, 122,0.5)', justifyContent: 'center', alignItems: 'center' },
-  card: { backgroundColor: '#ffffff', borderRadius: 10, alignItems: 'center', paddingVertical: 20 },
+  backdrop: { flex: 1, backgroundColor: uiColors.greyBackdrop, justifyContent: 'center', alignItems: 'center' },
+  card: { backgroundColor: colors.white, borderRadius: 10, alignItems: 'center', paddingVertical: 20 },
   avatarArea: { width: 70, height: 70 },
   disc: {
     width: 70,
@@ -76,13 +77,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  initials: { color: '#ffffff', fontSize: 30 },
+  initials: { color: colors.white, fontSize: 30 },
   subHeading: { color: HEADER_RED, fontSize: 15, marginTop: 10 },
   heading: { color: HEADER_RED, fontSize: 18, textAlign: 'center', marginTop: 6 },
   message: { textAlign: 'center', fontSize: 12, fontWeight: '300', marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 20 },
   button: { height: 30, borderRadius: 25, justifyContent: 'center', alignItems: 'center' },
   accept: { backgroundColor: HEADER_RED },
-  reject: { backgroundColor: '#ffffff', borderColor: HEADER_RED, borderWidth: 1 },
+  reject: { backgroundColor: colors.white, borderColor: HEADER_RED, borderWidth: 1 },
   label: { fontSize: 12, fontWeight: '500' },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Dimensions, Image, type ImageSourcePropType, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth } from '../../core/scaling';
-import { colors } from '../../kit/colors';
+import { colors, uiColors } from '../../kit/colors';
 import { Entypo } from '../../kit/icons';
 import { Text } from '../../kit/Text';
 
@@ -51,8 +51,8 @@ export function EngagementPopup(p: EngagementPopupProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)', justifyContent: 'center', alignItems: 'center' },
-  card: { width: WINDOW_WIDTH - 60, height: WINDOW_HEIGHT / 1.5, backgroundColor: '#ffffff', borderRadius: 10 },
+  backdrop: { flex: 1, backgroundColor: uiColors.backdrop80, justifyContent: 'center', alignItems: 'center' },
+  card: { width: WINDOW_WIDTH - 60, height: WINDOW_HEIGHT / 1.5, backgroundColor: colors.white, borderRadius: 10 },
   top: { height: 60, alignItems: 'flex-end' },
   close: { width: 60, height: 60, justifyContent: 'center', alignItems: 'center' },
   body: { alignItems: 'center', paddingHorizontal: 20 },

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Dimensions, Image, Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth } from '../../core/scaling';
+import { uiColors } from '../../kit/colors';
 import { Entypo } from '../../kit/icons';
 
 // Read once, when this module loads.
@@ -93,7 +94,7 @@ export function MarketingPopup({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', alignItems: 'center' },
+  backdrop: { flex: 1, backgroundColor: uiColors.backdrop60, justifyContent: 'center', alignItems: 'center' },
   picture: { borderRadius: 10 },
   close: { position: 'absolute', right: 0, top: -22 },
 });

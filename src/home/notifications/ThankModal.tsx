@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth } from '../../core/scaling';
+import { colors, uiColors } from '../../kit/colors';
 import { Text } from '../../kit/Text';
 import { HEADER_RED } from '../../kit/theme';
 
@@ -38,10 +39,10 @@ export function ThankModal({ endVisible, sosEndMessage, button1text, press1 }: T
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#00000040', justifyContent: 'center', alignItems: 'center' },
+  backdrop: { flex: 1, backgroundColor: uiColors.backdrop25, justifyContent: 'center', alignItems: 'center' },
   card: {
     height: 150,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: 20,
     justifyContent: 'space-evenly',
     alignItems: 'center',
@@ -55,5 +56,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  label: { color: '#ffffff', fontSize: 18, fontWeight: '500' },
+  label: { color: colors.white, fontSize: 18, fontWeight: '500' },
 });

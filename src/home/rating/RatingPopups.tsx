@@ -3,6 +3,7 @@ import { Dimensions, Image, Modal, StyleSheet, TouchableOpacity, View } from 're
 
 import { appWindowWidth, dynamicSize } from '../../core/scaling';
 import { appImages } from '../../kit/appImages';
+import { colors, uiColors } from '../../kit/colors';
 import { KIT_FONT } from '../../kit/fonts';
 import { StarRow } from '../../kit/StarRow';
 import { Text } from '../../kit/Text';
@@ -47,7 +48,7 @@ function RatingFrame({ visible, button1text, button2text, press1, press2, childr
               accessibilityRole="button"
               testID={`${testID}-button2`}
             >
-              <Text style={[styles.label, { color: '#ffffff' }]}>{button2text}</Text>
+              <Text style={[styles.label, { color: colors.white }]}>{button2text}</Text>
             </TouchableOpacity>
           </View>
         </View>
@@ -151,7 +152,7 @@ export function Orlunship(
 ) {
   return (
     <RatingFrame {...p} testID="rating-guard">
-      <Text style={{ color: '#000000', fontSize: 16, fontFamily: KIT_FONT }}>How was your previous ORLUNship?</Text>
+      <Text style={{ color: colors.black, fontSize: 16, fontFamily: KIT_FONT }}>How was your previous ORLUNship?</Text>
       <StarRow rating={p.value} size={30} onSelect={p.selectedStar} testID="rating-guard-stars" />
     </RatingFrame>
   );
@@ -216,18 +217,18 @@ export function RatingPopups({ prompts, state }: { prompts: RatingPrompts; state
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(122, 122, 122, 0.5)', justifyContent: 'flex-end', alignItems: 'center' },
+  backdrop: { flex: 1, backgroundColor: uiColors.greyBackdrop, justifyContent: 'flex-end', alignItems: 'center' },
   card: {
     width: WINDOW_WIDTH - dynamicSize(50),
     height: WINDOW_HEIGHT / 2.7,
     marginBottom: dynamicSize(50),
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: dynamicSize(10),
     paddingVertical: dynamicSize(12),
   },
   content: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: dynamicSize(12) },
   line: { fontSize: dynamicSize(14), textAlign: 'center' },
-  street: { fontSize: dynamicSize(13), color: '#777777', textAlign: 'center' },
+  street: { fontSize: dynamicSize(13), color: colors.newDarkGrey, textAlign: 'center' },
   columns: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   bubble: {
     width: dynamicSize(50),
@@ -236,7 +237,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  bubbleText: { color: '#ffffff', fontWeight: 'bold', fontSize: dynamicSize(16) },
+  bubbleText: { color: colors.white, fontWeight: 'bold', fontSize: dynamicSize(16) },
   closePicture: { position: 'absolute', right: -dynamicSize(20), top: -dynamicSize(40), zIndex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   button: {
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  first: { borderWidth: 1, borderColor: HEADER_RED, backgroundColor: '#ffffff' },
+  first: { borderWidth: 1, borderColor: HEADER_RED, backgroundColor: colors.white },
   second: { backgroundColor: HEADER_RED },
   label: { fontSize: dynamicSize(12), fontWeight: '500' },
 });
