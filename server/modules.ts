@@ -15,6 +15,7 @@ import profile from './routes/profile';
 import proximity from './routes/proximity';
 import safety from './routes/safety';
 import sos from './routes/sos';
+import trips from './routes/trips';
 import version from './routes/version';
 
 /** Every feature area of the server, in registration order. */
@@ -36,4 +37,5 @@ export const modules: ServerModule[] = [
   news,
   places,
   safety,
+  trips,
 ];
