@@ -1,3 +1,6 @@
+// Dates in tests read the same on every machine.
+process.env.TZ = 'UTC';
+
 /** Unit and component tests. Platform services always resolve to their test doubles here. */
 module.exports = {
   preset: 'jest-expo',

@@ -99,7 +99,14 @@ async function main() {
   }
   bundleSize();
   await coldStart();
-  for (const extra of ['contactReports.ts', 'bookings.ts', 'liveChannel.ts', 'communityChat.ts', 'addressBook.ts']) {
+  for (const extra of [
+    'contactReports.ts',
+    'bookings.ts',
+    'liveChannel.ts',
+    'communityChat.ts',
+    'addressBook.ts',
+    'newsFeed.ts',
+  ]) {
     const file = path.join(__dirname, extra);
     if (existsSync(file) && statSync(file).size > 0) {
       spawnSync(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), file], {

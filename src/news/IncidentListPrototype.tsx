@@ -1,8 +1,4 @@
-import React from 'react';
+import { SampleStoryList } from './SampleStoryList';
 
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
-
-// Not built yet: shows its route and parameters.
-export function IncidentListPrototype(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
-}
+/** The sample list under the name the screen registry loads it by. */
+export const IncidentListPrototype = SampleStoryList;

@@ -1,8 +1,69 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+import { useCell } from '../core/cell';
+import { useFocusEvent, useHardwareBack } from '../core/navigation';
+import { IncidentCard } from './IncidentCard';
+import { deleteStory, lastAddressPart, storyActions } from './newsForum';
+import { type NewsPorts, newsPorts } from './ports';
+import type { IncidentRecord } from './records';
+import { StoryAgeText } from './storyAge';
+import { StoryListView } from './StoryListView';
+import { createStoryPager, MyStoriesPaging } from './storyPager';
 
-// Not built yet: shows its route and parameters.
-export function MyIncidentsScreen(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
+/** The user's own stories, four a page, each in full with Edit and Delete. */
+export function MyIncidentsScreen(props: { route?: { name: string; params?: object }; ports?: Partial<NewsPorts> }) {
+  const [ports] = useState(() => newsPorts(props.ports));
+  const [pager] = useState(() => createStoryPager(MyStoriesPaging, ports));
+  const [actions] = useState(() =>
+    storyActions(pager, ports, { commentEvent: false, createEvent: 'add_incident_pressed' }),
+  );
+  const state = useCell(pager);
+  useEffect(() => () => pager.stop(), [pager]);
+  useFocusEvent('willFocus', () => void pager.firstPage());
+  useHardwareBack(() => ports.navigate('DashboardHomeTab'));
+
+  const remove = async (story: IncidentRecord) => {
+    pager.resetStart();
+    if (await deleteStory(ports, story.id)) void pager.firstPage();
+  };
+  const now = ports.now();
+  return (
+    <StoryListView
+      testID="screen-MyIncidentsScreen"
+      loading={state.loading}
+      stories={state.stories}
+      keyOf={(s) => String(s.id)}
+      onEndReached={() => void pager.nextPage()}
+      onAdd={actions.create}
+      renderStory={(story) => (
+        <IncidentCard
+          testID={`story-card-${story.id}`}
+          bigView
+          userPhoto={story.userPhoto}
+          avatarInitials={story.name}
+          name={story.name}
+          reportIncident={story.reportIncidentCount}
+          title={story.title}
+          description={story.description}
+          road={lastAddressPart(story.address)}
+          days={StoryAgeText(story.createdAt, 'months', now, ports.zoneOffset)}
+          imageData={story.images}
+          upVote={story.likeCount}
+          downVote={story.disLikeCount}
+          upvoteColor={story.userLikeStatus}
+          downvoteColor={story.userLikeStatus}
+          comment={story.commentCount}
+          id={story.id}
+          itemID={story.user}
+          userId={state.userId}
+          token={state.token}
+          onpress9={() => actions.upVotes(story)}
+          onpress7={() => actions.comments(story)}
+          onpress8={() => void actions.share(story)}
+          edit={() => actions.edit(story)}
+          deletepost={() => void remove(story)}
+        />
+      )}
+    />
+  );
 }

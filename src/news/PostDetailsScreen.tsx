@@ -1,8 +1,236 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
+import {
+  Keyboard,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+import { useCell } from '../core/cell';
+import { useHardwareBack } from '../core/navigation';
+import type { IncidentDraftParams } from '../core/routeParams';
+import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
+import { CenterButton } from '../kit/buttons';
+import { colors } from '../kit/colors';
+import { KIT_FONT } from '../kit/fonts';
+import { MaterialCommunityIcons } from '../kit/icons';
+import { FloatingLabelInput } from '../kit/inputs';
+import { LoaderModal } from '../kit/LoaderModal';
+import { CoinModalWithShare } from '../kit/modals';
+import { PagingCarousel } from '../kit/PagingCarousel';
+import { ProgressiveImage } from '../kit/ProgressiveImage';
+import { appendPicture, imagePicker } from '../platform/imagePicker';
+import { permissions } from '../platform/permissions';
+import { newsPorts } from './ports';
+import {
+  createPostDetails,
+  defaultToast,
+  DESCRIPTION_MAX,
+  type DetailsPorts,
+  DetailsTexts,
+  TITLE_MAX,
+} from './postDetails';
 
-// Not built yet: shows its route and parameters.
-export function PostDetailsScreen(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
+export function detailsPorts(overrides: Partial<DetailsPorts> = {}): DetailsPorts {
+  return {
+    ...newsPorts(),
+    toast: defaultToast,
+    requestPermission: (kind, rationale) => permissions.request(kind, rationale),
+    pick: (source, options) => imagePicker.pick(source, options),
+    pickMultiple: (limit, options) => imagePicker.pickMultiple(limit, options),
+    appendPicture,
+    windowWidth: appWindowWidth,
+    ...overrides,
+  };
 }
+
+/** The last step of posting: photos, the description, and the post. */
+export function PostDetailsScreen(props: { route?: { name: string; params?: object }; ports?: Partial<DetailsPorts> }) {
+  const [form] = useState(() =>
+    createPostDetails((props.route?.params ?? {}) as IncidentDraftParams, detailsPorts(props.ports)),
+  );
+  const [ports] = useState(() => detailsPorts(props.ports));
+  const state = useCell(form);
+  const draft = (props.route?.params ?? {}) as IncidentDraftParams;
+  const width = appWindowWidth();
+  const [thumb, setThumb] = useState(0);
+  useEffect(() => void form.mount(), [form]);
+  // While the loader or the coin modal shows the back button does nothing.
+  useHardwareBack(() => {
+    if (state.viewer) return form.closeViewer();
+    if (!state.loader && !state.coinModal) ports.goBack();
+  });
+
+  const headTitle = form.isCustom ? state.title : form.category;
+  return (
+    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="screen-incidentAdd">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        {state.photos.length === 0 ? (
+          form.isCustom ? (
+            <FloatingLabelInput
+              textname="Incident Title"
+              value={state.title}
+              onChangeText={form.setTitle}
+              length={TITLE_MAX}
+              testID="custom-title"
+            />
+          ) : (
+            <Text style={styles.heading} testID="details-heading">
+              <Text style={styles.bold}>{form.category}</Text>
+              {`\u00a0at ${draft.shortAddress ?? ''}`}
+            </Text>
+          )
+        ) : (
+          <View style={styles.chosen}>
+            <View testID="photo-thumbnails">
+              <PagingCarousel
+                items={state.photos}
+                itemWidth={100}
+                index={thumb}
+                onIndexChange={setThumb}
+                dotSize={0}
+                renderItem={(photo) => (
+                  <TouchableOpacity onPress={form.openViewer} accessibilityRole="button">
+                    <ProgressiveImage source={{ uri: photo.uri }} style={styles.thumb} resizeMode="cover" />
+                  </TouchableOpacity>
+                )}
+              />
+              {state.photos.length > 1 ? (
+                <MaterialCommunityIcons
+                  name="image-multiple"
+                  size={20}
+                  color={colors.white}
+                  style={styles.stack}
+                  pointerEvents="none"
+                />
+              ) : null}
+            </View>
+            <Text style={styles.chosenTitle} testID="details-heading">
+              <Text style={styles.bold}>{headTitle}</Text>
+              {` at\n${draft.shortAddress ?? ''}`}
+            </Text>
+          </View>
+        )}
+        {state.photos.length === 0 ? (
+          <View style={styles.addRow}>
+            <Text style={styles.addText}>Add a photo.</Text>
+            <TouchableOpacity
+              onPress={() => void form.camera()}
+              style={[styles.pickButton, { backgroundColor: colors.orlun }]}
+              accessibilityRole="button"
+              accessibilityLabel="Camera"
+              testID="pick-camera"
+            >
+              <MaterialCommunityIcons name="camera" size={22} color={colors.white} />
+            </TouchableOpacity>
+            <TouchableOpacity
+              onPress={() => void form.gallery()}
+              style={[styles.pickButton, { backgroundColor: colors.grey }]}
+              accessibilityRole="button"
+              accessibilityLabel="Gallery"
+              testID="pick-gallery"
+            >
+              <MaterialCommunityIcons name="image" size={22} color={colors.white} />
+            </TouchableOpacity>
+          </View>
+        ) : null}
+        <TextInput
+          value={state.description}
+          onChangeText={form.setDescription}
+          placeholder="Share your experience."
+          placeholderTextColor={colors.newDarkGrey}
+          multiline
+          numberOfLines={7}
+          maxLength={DESCRIPTION_MAX}
+          style={styles.description}
+          testID="description-input"
+        />
+        <Text
+          style={styles.counter}
+          testID="description-counter"
+        >{`${state.description.length}/${DESCRIPTION_MAX}`}</Text>
+      </ScrollView>
+      <CenterButton
+        name="Post"
+        onclick={() => void form.submitDetails()}
+        textColor={colors.white}
+        bgColor={colors.orlun}
+        width="100%"
+        height={dynamicSize(50)}
+        testID="details-post"
+      />
+      <LoaderModal visible={state.loader} />
+      <CoinModalWithShare
+        visible={state.coinModal}
+        coin={state.coins}
+        heading={DetailsTexts.heading}
+        share={() => void form.share()}
+        done={form.done}
+      />
+      <Modal visible={state.viewer} animationType="slide" onRequestClose={form.closeViewer}>
+        <View style={styles.viewer} testID="photo-viewer">
+          <TouchableOpacity
+            onPress={form.closeViewer}
+            style={styles.viewerClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID="viewer-close"
+          >
+            <MaterialCommunityIcons name="close" size={26} color={colors.black} />
+          </TouchableOpacity>
+          <PagingCarousel
+            items={state.photos}
+            itemWidth={width}
+            index={state.viewerSlide}
+            onIndexChange={form.setViewerSlide}
+            dotSize={8}
+            renderItem={(photo) => (
+              <ProgressiveImage source={{ uri: photo.uri }} style={{ width, height: width }} resizeMode="cover" />
+            )}
+          />
+        </View>
+      </Modal>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: dynamicSize(16) },
+  heading: { fontSize: getFontSize(16), color: colors.black, fontFamily: KIT_FONT },
+  bold: { fontWeight: 'bold' },
+  chosen: { flexDirection: 'row', alignItems: 'center' },
+  thumb: { width: 100, height: 100, borderRadius: 6 },
+  stack: { position: 'absolute', top: 4, right: 4 },
+  chosenTitle: { flex: 1, marginLeft: dynamicSize(12), fontSize: getFontSize(16), fontFamily: KIT_FONT },
+  addRow: { flexDirection: 'row', alignItems: 'center', marginTop: dynamicSize(16) },
+  addText: { flex: 1, fontSize: getFontSize(15), color: colors.greyDark, fontFamily: KIT_FONT },
+  pickButton: {
+    width: dynamicSize(44),
+    height: dynamicSize(44),
+    borderRadius: dynamicSize(22),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: dynamicSize(10),
+  },
+  description: {
+    marginTop: dynamicSize(16),
+    minHeight: dynamicSize(150),
+    borderWidth: 1,
+    borderColor: colors.newLightGrey,
+    borderRadius: 8,
+    padding: dynamicSize(10),
+    textAlignVertical: 'top',
+    fontSize: getFontSize(14),
+    fontFamily: KIT_FONT,
+    color: colors.black,
+  },
+  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: getFontSize(12), color: colors.newDarkGrey },
+  viewer: { flex: 1, backgroundColor: colors.white, justifyContent: 'center' },
+  viewerClose: { position: 'absolute', top: 16, left: 16, zIndex: 1, padding: 4 },
+});

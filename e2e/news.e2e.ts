@@ -1,0 +1,263 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { generatedPng } from '../server/routes/newsPictures';
+import { openPhone, type PhonePage, screenshot, type TestServer, useAppUnderTest } from './harness';
+
+const BRAND = 'rgb(186, 64, 73)';
+const GREY = 'rgb(119, 119, 119)';
+const DAY = 86_400_000;
+
+describe('news feed', () => {
+  let server: TestServer;
+  let browser: Browser;
+  useAppUnderTest((s, b) => {
+    server = s;
+    browser = b;
+  });
+
+  async function signedIn(name: string) {
+    const { user, token } = await server.createUser({ name });
+    return { user, token, session: { token, ID: user.id, name } };
+  }
+  const phoneOf = (session: Record<string, unknown>) =>
+    openPhone(browser, server, { session, storage: { firstTimeBluetooth: 'true', BluetoothState: 'true' } });
+
+  /** Opens the Distancing tab once, whose hub registers this browser for pushes. */
+  async function startHub(phone: PhonePage) {
+    const uploaded = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
+    await phone.page.getByTestId('tab-home').click();
+    await phone.page.getByTestId('screen-HomeScreen').waitFor();
+    await uploaded;
+  }
+
+  async function toNews(page: Page) {
+    const loaded = page.waitForResponse((r) => r.url().includes('/api/incident/allIncidents?start=0'));
+    await page.getByTestId('tab-incident').click();
+    await loaded;
+    await page.locator('[data-testid="screen-incident"]:visible').waitFor();
+  }
+
+  const shot = async (page: Page, name: string) => {
+    await page.waitForTimeout(400);
+    await screenshot(page, name);
+  };
+  const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+  const colorOf = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => getComputedStyle(el).color);
+
+  it('posts a story with two pictures; another user reads, pages, votes, reports and shares it', async () => {
+    const asha = await signedIn('Asha Rao');
+    const ravi = await signedIn('Ravi Kumar');
+    const meera = await signedIn('Meera Iyer');
+    const a = await phoneOf(asha.session);
+    await startHub(a);
+    await toNews(a.page);
+    await visible(a.page, 'news-empty').waitFor();
+    await shot(a.page, 'news-empty');
+
+    // The place step: two letters search nothing, five find the place.
+    await visible(a.page, 'add-story').click();
+    await a.page.getByTestId('screen-addincidentlocation').waitFor();
+    const searches: string[] = [];
+    a.page.on('request', (r) => {
+      if (r.url().includes('/place/textsearch/')) searches.push(new URL(r.url()).searchParams.get('input') ?? '');
+    });
+    await a.page.getByTestId('place-input').fill('Ch');
+    await a.page.waitForTimeout(300);
+    assert.deepEqual(searches, []);
+    await a.page.getByTestId('place-input').fill('Charm');
+    await a.page.getByTestId('place-results').getByText('Charminar', { exact: true }).first().waitFor();
+    await shot(a.page, 'news-place-search');
+    await a.page.getByTestId('place-results').getByText('Charminar', { exact: true }).first().click();
+
+    // The headline step.
+    const headline = visible(a.page, 'screen-incidentCategory');
+    await headline.waitFor();
+    await headline.getByText('0/20').waitFor();
+    for (const typed of ['', '   ']) {
+      await headline.getByTestId('headline-input').fill(typed);
+      await headline.getByTestId('headline-post').click();
+      await visible(a.page, 'snackbar').getByText('Please Enter News Story Headline.').waitFor();
+      await visible(a.page, 'snackbar').waitFor({ state: 'hidden' });
+    }
+    await headline.getByTestId('headline-input').fill('Road closed');
+    await headline.getByText('11/20').waitFor();
+    await shot(a.page, 'news-headline');
+    await headline.getByTestId('headline-post').click();
+
+    // The details step: two pictures from the gallery, a description, the post.
+    const details = visible(a.page, 'screen-incidentAdd');
+    await details.waitFor();
+    assert.match((await details.getByTestId('details-heading').innerText()).trim(), /^Road closed\s+at Charminar$/);
+    const chooser = a.page.waitForEvent('filechooser');
+    await details.getByTestId('pick-gallery').click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'first.png', mimeType: 'image/png', buffer: generatedPng(120, 120, [200, 60, 60]) },
+      { name: 'second.png', mimeType: 'image/png', buffer: generatedPng(120, 120, [60, 60, 200]) },
+    ]);
+    await details.getByTestId('photo-thumbnails').waitFor();
+    const description = 'The main road is closed near the old gate';
+    assert.equal(description.length, 41);
+    await details.getByTestId('description-input').fill(description.slice(0, 40));
+    await details.getByText('40/700').waitFor();
+    await shot(a.page, 'news-details');
+    const posted = a.page.waitForResponse((r) => r.url().endsWith('/api/addIncident_v1'));
+    await details.getByTestId('details-post').click();
+    const reply = await (await posted).json();
+    assert.equal(reply.status, 'SUCCESS');
+    const storyId = reply.data.id as number;
+    const coins = visible(a.page, 'coin-share-modal');
+    await coins.getByText('Thanks for sharing!').waitFor();
+    await coins.getByText('10 coins').waitFor();
+    await shot(a.page, 'news-coins');
+
+    // A third user's older stories fill more than a page.
+    const now = Date.now();
+    for (let i = 0; i < 19; i++) {
+      const createdAt = new Date(i === 18 ? now - 11 * DAY : now - (i + 1) * 60_000).toISOString();
+      await server.post('/__test/incidents', {
+        userId: meera.user.id,
+        createdAt,
+        title: `Story ${i + 1} at Red Fort`,
+        address: 'Delhi',
+      });
+    }
+
+    const feedShown = a.page.waitForResponse((r) => r.url().includes('/api/incident/allIncidents?start=0'));
+    await coins.getByText('DONE').click();
+    await feedShown;
+    const own = visible(a.page, `story-card-${storyId}`);
+    await own.waitFor();
+    await own.getByText('Telangana', { exact: true }).waitFor();
+    assert.equal(await own.locator('[data-testid^="story-pictures-dot"]').count(), 2);
+    await shot(a.page, 'news-feed-author');
+
+    // Another user reads the feed.
+    const b = await phoneOf(ravi.session);
+    const starts: string[] = [];
+    const pageSizes: Record<string, number> = {};
+    b.page.on('request', (r) => {
+      if (r.url().includes('/api/incident/allIncidents')) starts.push(new URL(r.url()).searchParams.get('start') ?? '');
+    });
+    b.page.on('response', async (r) => {
+      if (!r.url().includes('/api/incident/allIncidents')) return;
+      const start = new URL(r.url()).searchParams.get('start') ?? '';
+      pageSizes[start] = ((await r.json()) as { data: unknown[] }).data.length;
+    });
+    await toNews(b.page);
+    const top = visible(b.page, 'story-list').locator('[data-testid^="story-card-"]').first();
+    assert.equal(await top.getAttribute('data-testid'), `story-card-${storyId}`);
+    const card = visible(b.page, `story-card-${storyId}`);
+    for (const text of ['Asha Rao', '1 News Story', 'Road closed at Charminar', 'Telangana', 'Today', 'see more'])
+      await card.getByText(text, { exact: true }).waitFor();
+    assert.equal(await card.locator('[data-testid^="story-pictures-dot"]').count(), 2);
+    await shot(b.page, 'news-feed-reader');
+
+    const list = visible(b.page, 'story-list');
+    const scrollDown = async () => {
+      await list.hover();
+      for (let i = 0; i < 12; i++) await b.page.mouse.wheel(0, 1500);
+    };
+    // The list asks for the next page as its end comes near (start 16 after 15), then the empty one.
+    await scrollDown();
+    await visible(b.page, 'story-list').getByText('2 weeks', { exact: true }).waitFor();
+    for (let i = 0; i < 20 && !starts.includes('21'); i++) {
+      await scrollDown();
+      await b.page.waitForTimeout(200);
+    }
+    assert.deepEqual(pageSizes, { '0': 15, '16': 5, '21': 0 });
+    await scrollDown();
+    await b.page.waitForTimeout(500);
+    assert.deepEqual(starts, ['0', '16', '21']);
+    await shot(b.page, 'news-feed-old');
+
+    // Votes: up in the brand colour, again removes it.
+    for (let i = 0; i < 30; i++) await b.page.mouse.wheel(0, -1500);
+    await card.scrollIntoViewIfNeeded();
+    await card.getByTestId('vote-up').click();
+    await card.getByTestId('vote-up-lit').waitFor();
+    assert.equal((await card.getByTestId('up-count').innerText()).trim(), '1');
+    assert.equal(await colorOf(b.page, `[data-testid="story-card-${storyId}"] [data-testid="up-count"] div`), BRAND);
+    await shot(b.page, 'news-voted');
+    await card.getByTestId('vote-up').click();
+    await card.getByTestId('vote-up-plain').waitFor();
+    assert.equal((await card.getByTestId('up-count').innerText()).trim(), '0');
+    assert.equal(await colorOf(b.page, `[data-testid="story-card-${storyId}"] [data-testid="up-count"] div`), GREY);
+
+    // The reader's menu offers only a report.
+    await card.getByTestId('story-menu').click();
+    await b.page.getByTestId('menu-report-abuse').waitFor();
+    assert.equal(await b.page.locator('[role="menuitem"]:visible').count(), 1);
+    await b.page.getByTestId('menu-report-abuse').click();
+    const modal = visible(b.page, 'report-modal');
+    await modal.getByText('Why are you reporting this?').waitFor();
+    await shot(b.page, 'news-report');
+    await modal.getByText("I think it's fake, spam or a scam.").click();
+    await visible(b.page, 'snackbar')
+      .getByText('Thank you for reporting abuse. We will look into it and get back to you')
+      .waitFor();
+    await modal.waitFor({ state: 'hidden' });
+
+    // The author hears of it and opens the story.
+    const alert = visible(a.page, 'alert');
+    await alert.waitFor();
+    await shot(a.page, 'news-reported-alert');
+    await alert.getByText('Open', { exact: true }).click();
+    await visible(a.page, 'screen-viewIncident').waitFor();
+    assert.match(
+      (await visible(a.page, 'screen-viewIncident').innerText()) ?? '',
+      new RegExp(`"IncidentId": ${storyId}`),
+    );
+
+    // The author's own menu offers only Edit.
+    await shot(a.page, 'news-opened-from-alert');
+    // The arrow at the top left, where the user taps it.
+    await a.page.mouse.click(25, 25);
+    await visible(a.page, `story-card-${storyId}`).waitFor();
+    // The stack's slide ends before the menu measures where to open.
+    await a.page.waitForTimeout(800);
+    await visible(a.page, `story-card-${storyId}`).getByTestId('story-menu').click();
+    await a.page.getByTestId('menu-edit').waitFor();
+    assert.equal(await a.page.locator('[role="menuitem"]:visible').count(), 1);
+    await a.page.keyboard.press('Escape');
+
+    // The reader shares it with its first picture.
+    await card.getByTestId('share-button').click();
+    const sheet = visible(b.page, 'share-sheet');
+    await sheet.waitFor();
+    const shared = await sheet.innerText();
+    assert.ok(
+      shared.includes(
+        'Check out this post Road closed at Charminar on ORLUN, your personal safety app. Share news stories around you to make your city safer!',
+      ),
+      shared,
+    );
+    assert.ok(shared.includes('Download the ORLUN App now! - '), shared);
+    assert.ok(shared.includes('1 file attached'), shared);
+    await shot(b.page, 'news-share');
+    await b.page.getByTestId('share-cancel').click();
+
+    // Deleted by its author, it is gone at the reader's next focus.
+    const del = await fetch(`${server.url}/api/incident/deleteIncident`, {
+      method: 'DELETE',
+      headers: { authorization: asha.token, 'content-type': 'application/json' },
+      body: JSON.stringify({ incidentId: storyId }),
+    });
+    assert.equal(del.status, 200);
+    await b.page.getByTestId('tab-tolvo').click();
+    await toNews(b.page);
+    await visible(b.page, 'story-list').locator('[data-testid^="story-card-"]').first().waitFor();
+    assert.equal(await visible(b.page, `story-card-${storyId}`).count(), 0);
+
+    assert.deepEqual(a.errors, []);
+    assert.deepEqual(b.errors, []);
+  });
+});

@@ -1,0 +1,65 @@
+import React, { useState } from 'react';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { colors } from '../kit/colors';
+import { MaterialCommunityIcons } from '../kit/icons';
+
+export interface MenuEntry {
+  label: string;
+  icon: string;
+  onPress?: () => void;
+}
+
+/** A three-dot trigger opening a popup menu; the menu closes before the chosen action runs. */
+export function StoryMenu({
+  entries,
+  horizontal,
+  testID,
+}: {
+  entries: MenuEntry[];
+  horizontal?: boolean;
+  testID?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <TouchableOpacity
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel="More"
+          style={styles.trigger}
+          testID={testID}
+        >
+          <MaterialCommunityIcons
+            name={horizontal ? 'dots-horizontal' : 'dots-vertical'}
+            size={22}
+            color={colors.newDarkGrey}
+          />
+        </TouchableOpacity>
+      }
+      contentStyle={styles.menu}
+    >
+      {entries.map((e) => (
+        <Menu.Item
+          key={e.label}
+          title={e.label}
+          leadingIcon={e.icon}
+          testID={`menu-${e.label.replace(/\s+/g, '-').toLowerCase()}`}
+          onPress={() => {
+            setOpen(false);
+            e.onPress?.();
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: { padding: 6 },
+  menu: { backgroundColor: colors.white },
+});

@@ -1,0 +1,44 @@
+import { createCell } from '../core/cell';
+import type { Id } from '../core/routeParams';
+import type { NewsPorts } from './ports';
+import { NewsTexts } from './records';
+
+export interface AbuseReportState {
+  open: boolean;
+  /** What is being reported. */
+  target: Id | null;
+}
+
+/**
+ * The report dialog's logic, for a story, a comment or a review: the chosen
+ * reason goes to `path` with the body `bodyOf` builds; only a 200 thanks the
+ * user and closes the dialog.
+ */
+export function createAbuseReport(
+  ports: Pick<NewsPorts, 'callApi' | 'readSession' | 'toast'>,
+  path: string,
+  bodyOf: (target: Id, cause: string) => Record<string, unknown>,
+) {
+  const cell = createCell<AbuseReportState>({ open: false, target: null });
+  return {
+    ...cell,
+    open(target: Id) {
+      cell.set({ open: true, target });
+    },
+    close() {
+      cell.set({ open: false });
+    },
+    async choose(cause: string) {
+      const { target } = cell.get();
+      if (target === null) return;
+      const token = (await ports.readSession())?.token ?? '';
+      const result = await ports.callApi(bodyOf(target, cause), path, 'POST', token);
+      if (result.status !== 200) return;
+      ports.toast(NewsTexts.reported);
+      cell.set({ open: false });
+    },
+  };
+}
+
+export const storyReport = (ports: Pick<NewsPorts, 'callApi' | 'readSession' | 'toast'>) =>
+  createAbuseReport(ports, 'incident/reportIncidentAbuse', (incidentId, cause) => ({ incidentId, cause }));

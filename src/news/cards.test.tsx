@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { callApi } from '../core/api';
+import { colors } from '../kit/colors';
+import { commentMenuEntries } from './CommentCard';
+import { IncidentCard, storyMenuEntries } from './IncidentCard';
+import { storyCountText } from './records';
+import { flush, okReply } from './testPorts';
+import { createVote, litArrows } from './vote';
+
+jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), callApi: jest.fn() }));
+const mockedCallApi = callApi as jest.MockedFunction<typeof callApi>;
+
+describe('card wording and menus', () => {
+  it.each([
+    [1, '1 News Story'],
+    [0, '0 News Stories'],
+    [2, '2 News Stories'],
+    ['1', '1 News Story'],
+  ])('story count %j reads "%s"', (count, text) => expect(storyCountText(count)).toBe(text));
+
+  it.each([
+    ['own story in the feed', { userId: 7, itemID: '7' }, ['Edit']],
+    ['own story in full view', { userId: 7, itemID: 7, bigView: true }, ['Edit', 'Delete']],
+    ['another user’s story', { userId: 7, itemID: 8 }, ['Report Abuse']],
+    ['another user’s story in full view', { userId: 7, itemID: 8, bigView: true }, ['Report Abuse']],
+    ['a sample card without ids', {}, ['Edit']],
+  ])('story menu: %s', (_name, p, labels) => expect(storyMenuEntries(p).map((e) => e.label)).toEqual(labels));
+
+  it.each([
+    ['own comment', { user: 7, itemID: '7' }, ['Delete']],
+    ['another user’s comment', { user: 7, itemID: 9 }, ['Report Abuse']],
+  ])('comment menu: %s', (_name, p, labels) => expect(commentMenuEntries(p).map((e) => e.label)).toEqual(labels));
+
+  it.each([
+    [1, { up: true, down: false }],
+    ['0', { up: false, down: true }],
+    [2, { up: false, down: false }],
+    [null, { up: false, down: false }],
+  ])('vote %j lights %j', (vote, lit) => expect(litArrows(vote)).toEqual(lit));
+});
+
+describe('card vote', () => {
+  const reply = (likeCount: number, disLikeCount: number, likeStatus: number) =>
+    okReply({ likeCount, disLikeCount, likeStatus });
+
+  it('shows only the reply to the latest tap, whatever order the replies come in', async () => {
+    const pending: ((r: ReturnType<typeof okReply>) => void)[] = [];
+    const vote = createVote({ up: 0, down: 0, vote: 2 }, () => new Promise((r) => pending.push(r)));
+    const first = vote.tap(1);
+    const second = vote.tap(1);
+    pending[1](reply(0, 0, 2));
+    pending[0](reply(1, 0, 1));
+    await Promise.all([first, second]);
+    expect(vote.get()).toEqual({ up: 0, down: 0, vote: 2 });
+  });
+
+  it('keeps what it showed on a reply without data, and redraws when the host brings other counts', async () => {
+    const vote = createVote({ up: 3, down: 1, vote: 1 }, async () => ({ status: 900, data: 'offline' }) as never);
+    await vote.tap(0);
+    expect(vote.get()).toEqual({ up: 3, down: 1, vote: 1 });
+    vote.given({ up: 3, down: 1, vote: 1 });
+    expect(vote.get()).toEqual({ up: 3, down: 1, vote: 1 });
+    vote.given({ up: 4, down: 1, vote: 2 });
+    expect(vote.get()).toEqual({ up: 4, down: 1, vote: 2 });
+  });
+
+  it('sends nothing from a card without a story id or token', async () => {
+    mockedCallApi.mockReset();
+    render(
+      <PaperProvider>
+        <IncidentCard title="Sample" upVote={1} downVote={2} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByTestId('vote-up'));
+    await act(flush);
+    expect(mockedCallApi).not.toHaveBeenCalled();
+  });
+
+  it('a story card votes and paints the count from the reply', async () => {
+    mockedCallApi.mockReset().mockResolvedValue(reply(1, 0, 1));
+    render(
+      <PaperProvider>
+        <IncidentCard
+          id={5}
+          token="JWT b"
+          title="Road closed at Charminar"
+          upVote={0}
+          downVote={0}
+          upvoteColor={2}
+          userId={2}
+          itemID={1}
+        />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByTestId('vote-up'));
+    await act(flush);
+    expect(mockedCallApi).toHaveBeenCalledWith(
+      { incidentId: 5, likeStatus: 1 },
+      'incident/reactToIncident',
+      'POST',
+      'JWT b',
+    );
+    expect(screen.getByTestId('up-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('vote-up-lit')).toBeTruthy();
+    expect(screen.getByText('1')).toHaveStyle({ color: colors.orlun });
+  });
+});

@@ -1,0 +1,67 @@
+import type { NavigableName } from '../core/routeParams';
+import { alertOffline, isOfflineResult, messageOf, type NewsPorts } from './ports';
+import { type IncidentRecord, NewsTexts } from './records';
+import { convertToBase64 } from './share';
+import type { StoryPager } from './storyPager';
+
+/** What a story row of the feed or the own-stories list opens. */
+export function storyActions(
+  pager: Pick<StoryPager, 'resetStart'>,
+  ports: Pick<NewsPorts, 'navigate' | 'track' | 'files' | 'shareIncident'>,
+  opts: { commentEvent: boolean; createEvent: string },
+) {
+  const leave = (name: NavigableName, params?: object) => {
+    pager.resetStart();
+    ports.navigate(name, params);
+  };
+  return {
+    create() {
+      ports.track(opts.createEvent);
+      leave('addincidentlocation');
+    },
+    upVotes(story: IncidentRecord) {
+      leave('UpVotes', { incidentId: story.id });
+    },
+    comments(story: IncidentRecord) {
+      if (opts.commentEvent) ports.track('click_on_incident_comment');
+      leave('IncidentComment', { incidentId: story.id });
+    },
+    edit(story: IncidentRecord) {
+      leave('EditPost', {
+        title: story.title ?? '',
+        review: story.description ?? '',
+        ImageSourceviewarray: story.images ?? [],
+        id: story.id,
+      });
+    },
+    share(story: IncidentRecord) {
+      return convertToBase64(ports, story.title ?? '', story.images?.[0]?.photo);
+    },
+  };
+}
+
+/** The area the own-stories list shows: the part of the address after its last comma, untrimmed. */
+export function lastAddressPart(address: string | undefined): string {
+  const a = address ?? '';
+  const i = a.lastIndexOf(',');
+  return i >= 0 ? a.slice(i + 1) : a;
+}
+
+/** Deletes an own story; a failure shows the reply's message or the offline text. */
+export async function deleteStory(
+  ports: Pick<NewsPorts, 'callApi' | 'readSession' | 'toast' | 'schedule' | 'alert'>,
+  id: IncidentRecord['id'],
+): Promise<boolean> {
+  const token = (await ports.readSession())?.token ?? '';
+  const result = await ports.callApi({ incidentId: id }, 'incident/deleteIncident', 'DELETE', token);
+  if (result.status === 200) {
+    ports.toast(NewsTexts.deleted);
+    return true;
+  }
+  if (isOfflineResult(result)) alertOffline(ports);
+  else {
+    const text = messageOf(result);
+    if (text) ports.toast(text);
+  }
+  return false;
+}

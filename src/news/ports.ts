@@ -1,0 +1,74 @@
+import { readSession, type SessionRecord } from '../account/session';
+import { eventTracker } from '../core/analytics';
+import { ApiOfflineStatus, type ApiResult, callApi, type HttpMethod, replyOf, uploadMultipart } from '../core/api';
+import { NO_NETWORK_DELAY_MS, showToast } from '../core/callerRule';
+import { NoNetwork } from '../core/config';
+import { type Scheduler, systemScheduler } from '../core/lifetime';
+import { goBack, navigate } from '../core/navigation';
+import type { NavigableName } from '../core/routeParams';
+import { deviceZoneOffset, type ZoneOffset } from '../core/zoneOffset';
+import { shareHelper } from '../kit/shareHelper';
+import { Simpletoast } from '../kit/toast';
+import { showAlert } from '../platform/dialogs';
+import { type LocalFiles, localFiles } from '../platform/files';
+import { keyValueStore } from '../platform/storage';
+
+/** What the news controllers reach outside themselves; tests pass their own. */
+export interface NewsPorts {
+  callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
+  uploadMultipart(path: string, form: FormData, token: string): Promise<ApiResult>;
+  readSession(): Promise<SessionRecord | null>;
+  readItem(key: string): Promise<string | null>;
+  writeItem(key: string, value: string): Promise<void>;
+  navigate(name: NavigableName, params?: object): void;
+  goBack(): void;
+  schedule: Scheduler;
+  now(): number;
+  zoneOffset: ZoneOffset;
+  /** The snackbar the feed shows a server's message in. */
+  toast(text: string): void;
+  alert(text: string): void;
+  track(event: string): void;
+  files: LocalFiles;
+  shareIncident(text: string, dataLink: string): Promise<boolean>;
+  shareText(text: string): Promise<boolean>;
+}
+
+export const defaultNewsPorts: NewsPorts = {
+  callApi: (body, path, method, token) => callApi(body, path, method, token),
+  uploadMultipart: (path, form, token) => uploadMultipart(path, form, token),
+  readSession,
+  readItem: (key) => keyValueStore.getItem(key),
+  writeItem: (key, value) => keyValueStore.setItem(key, value),
+  navigate: (name, params) => navigate(name, params as never),
+  goBack: () => goBack(),
+  schedule: systemScheduler,
+  now: () => Date.now(),
+  zoneOffset: deviceZoneOffset,
+  toast: (text) => Simpletoast(text),
+  alert: (text) => void showAlert(text),
+  track: (event) => eventTracker.trackWithoutParam(event),
+  files: localFiles,
+  shareIncident: (text, link) => shareHelper.shareIncident(text, link),
+  shareText: (text) => shareHelper.shareText(text),
+};
+
+export function newsPorts(overrides: Partial<NewsPorts> = {}): NewsPorts {
+  return { ...defaultNewsPorts, ...overrides };
+}
+
+/** The short toast of the posting and rating screens. */
+export const shortToast = (text: string) => showToast(text);
+
+/** The offline alert, 200 ms after the call ended. */
+export function alertOffline(ports: Pick<NewsPorts, 'schedule' | 'alert'>) {
+  ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
+}
+
+/** The reply's message, when it has one. */
+export function messageOf(result: ApiResult): string | undefined {
+  const m = replyOf(result).message;
+  return typeof m === 'string' && m !== '' ? m : undefined;
+}
+
+export const isOfflineResult = (r: ApiResult) => r.status === ApiOfflineStatus;

@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { ScreenContext, type ScreenHandle } from '../core/navigation';
+import { resetDialogs } from '../platform/dialogs';
+import { IncidentCard } from './IncidentCard';
+import { IncidentCategoryPicker } from './IncidentCategoryPicker';
+import { MyIncidentsScreen } from './MyIncidentsScreen';
+import { NewsForumScreen } from './NewsForumScreen';
+import { SampleStoryList } from './SampleStoryList';
+import { failReply, okReply, testPorts } from './testPorts';
+
+const NOW = Date.parse('2026-12-28T06:30:00Z');
+const DAY = 86_400_000;
+
+function focusable(): ScreenHandle {
+  return {
+    key: 'k',
+    name: 'n',
+    params: () => ({}),
+    setParams: () => undefined,
+    addListener: (event, l) => {
+      if (event === 'willFocus') setTimeout(l, 0);
+      return () => undefined;
+    },
+    isFocused: () => true,
+  };
+}
+
+async function show(ui: ReactElement) {
+  render(
+    <PaperProvider>
+      <ScreenContext.Provider value={focusable()}>{ui}</ScreenContext.Provider>
+    </PaperProvider>,
+  );
+  for (let i = 0; i < 10; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
+}
+
+const story = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  user: 7,
+  name: 'Asha Rao',
+  reportIncidentCount: 1,
+  title: `Story ${id} at Charminar`,
+  description: 'A long enough description of what happened near the gate.',
+  address: 'Charminar, Hyderabad, Telangana',
+  images: [],
+  likeCount: 2,
+  disLikeCount: 0,
+  userLikeStatus: 2,
+  commentCount: 1,
+  createdAt: new Date(NOW - DAY).toISOString(),
+  ...extra,
+});
+
+beforeEach(() => resetDialogs());
+
+it('the feed lists each story with its author, count, area, age and "see more"', async () => {
+  const ports = testPorts(
+    () =>
+      okReply([
+        story(1, { user: 8, name: 'Ravi Kumar' }),
+        story(2, { createdAt: new Date(NOW - 11 * DAY).toISOString(), address: 'Telangana' }),
+      ]),
+    { now: () => NOW },
+  );
+  await show(<NewsForumScreen ports={ports} />);
+  expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+  expect(screen.getAllByText('1 News Story')).toHaveLength(2);
+  expect(screen.getByText('1 day')).toBeTruthy();
+  expect(screen.getByText('2 weeks')).toBeTruthy();
+  expect(screen.getAllByText('see more')).toHaveLength(2);
+  expect(ports.recorded.events).toContain('click_on_incident');
+  fireEvent.press(screen.getAllByTestId('comment-button')[0]);
+  expect(ports.recorded.routes).toEqual([['IncidentComment', { incidentId: 1 }]]);
+  expect(ports.recorded.events).toContain('click_on_incident_comment');
+});
+
+it('the category picker lists the categories and asks for one before "Select"', async () => {
+  const ports = testPorts(() =>
+    okReply([
+      { title: 'Theft', icon: 'http://x.invalid/t.png' },
+      { title: 'Custom', icon: 'http://x.invalid/c.png' },
+    ]),
+  );
+  await show(
+    <IncidentCategoryPicker
+      ports={ports}
+      route={{ name: 'x', params: { lat: 1, lng: 2, address: 'A, B', shortAddress: 'A', placeId: 'p' } }}
+      maps={{ placeDetails: async () => ({ status: 'NOT_FOUND' }) }}
+    />,
+  );
+  expect(screen.getByText('Theft')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('category-1'));
+  fireEvent.press(screen.getByTestId('category-select'));
+  expect(ports.recorded.routes).toEqual([
+    ['incidentAdd', { userSelected: 'Custom', lat: 1, lng: 2, address: '', shortAddress: 'A' }],
+  ]);
+});
+
+it('the sample list fills every card with the sample values', async () => {
+  const ports = testPorts(() => okReply([story(1), story(2)]));
+  await show(<SampleStoryList ports={ports} />);
+  await act(async () => ports.runTimers());
+  expect(screen.getAllByText('5 Days')).toHaveLength(2);
+  expect(screen.getAllByTestId('up-count')[0]).toHaveTextContent('1');
+  expect(screen.getAllByTestId('down-count')[0]).toHaveTextContent('2');
+  expect(screen.getAllByTestId('comment-count')[0]).toHaveTextContent('3');
+});
+
+it('own stories show the last address part, the months age, and delete with a toast', async () => {
+  const replies = [
+    okReply([story(1, { createdAt: new Date(NOW - 29 * DAY).toISOString() })]),
+    okReply({}),
+    okReply([]),
+  ];
+  const ports = testPorts(() => replies.shift() ?? failReply(500), { now: () => NOW });
+  await show(<MyIncidentsScreen ports={ports} />);
+  expect(screen.getByText(' Telangana')).toBeTruthy();
+  expect(screen.getByText('1 month')).toBeTruthy();
+  expect(screen.queryByText('see more')).toBeNull();
+  // The popup menu needs a measured layout; its entries are tested with the cards.
+  await act(async () => screen.UNSAFE_getByType(IncidentCard).props.deletepost());
+  for (let i = 0; i < 10; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
+  expect(ports.recorded.calls[1]).toMatchObject({
+    path: 'incident/deleteIncident',
+    method: 'DELETE',
+    body: { incidentId: 1 },
+  });
+  expect(ports.recorded.toasts).toEqual(['Incident deleted Succesfully']);
+  expect(screen.getByTestId('news-empty')).toBeTruthy();
+});
