@@ -6,6 +6,7 @@ import { after, before, describe, it, mock } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
+import { io as connect } from 'socket.io-client';
 
 import { createServer, type LocalServer } from './app';
 import { defineModule } from './context';
@@ -40,6 +41,9 @@ const probe = defineModule({
       throw new Error('SQLITE_ERROR: no such column secret_column in /srv/app/server.ts');
     });
     api.get('/probe/link', async () => ({ url: ctx.fileUrl('news/a b.png') }));
+    ctx.io.of('/probe').on('connection', (socket) => {
+      socket.on('echo', (msg: unknown, ack: (x: unknown) => void) => ack(JSON.stringify(msg).length));
+    });
   },
 });
 
@@ -123,6 +127,25 @@ describe('defaults every module inherits', () => {
       errors.some((e) => e.includes('secret_column')),
       'the details go to the log',
     );
+  });
+
+  it('drops socket messages nested deeper than the limit, in any namespace', async () => {
+    const url = await server.listen(0);
+    const socket = connect(`${url}/probe`, { transports: ['websocket'], reconnection: false });
+    try {
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      let deep: unknown = 1;
+      for (let i = 0; i < 1000; i++) deep = [deep];
+      const answer = (msg: unknown) =>
+        Promise.race([
+          socket.emitWithAck('echo', msg),
+          new Promise((resolve) => setTimeout(() => resolve('no answer'), 300)),
+        ]);
+      assert.equal(await answer(deep), 'no answer');
+      assert.equal(await answer({ a: [1, 2] }), 11);
+    } finally {
+      socket.close();
+    }
   });
 
   it('builds links from the configured public origin, not the Host header', async () => {

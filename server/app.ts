@@ -14,7 +14,7 @@ import { FaultTable } from './faults';
 import { serverLog } from './log';
 import { modules as defaultModules } from './modules';
 import { userFieldsOwner } from './routes/auth';
-import { confinedFile, contentSecurityPolicy, jsonDepthExceeds } from './safety';
+import { confinedFile, contentSecurityPolicy, jsonDepthExceeds, valueDepthExceeds } from './safety';
 import { defaultSettings, type Settings } from './settings';
 
 export interface ServerOptions {
@@ -59,6 +59,18 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
     routerOptions: { ignoreTrailingSlash: true },
   });
   const io = new IOServer(app.server, { transports: ['websocket'], cors: { origin: true }, maxHttpBufferSize: 1e6 });
+  // Every namespace, also those added later by modules, drops messages nested deeper than the JSON limit.
+  io.on('new_namespace', (nsp) => {
+    nsp.on('connection', (socket) => {
+      socket.use((packet, next) => {
+        if (valueDepthExceeds(packet.slice(1), settings.jsonMaxDepth))
+          return next(new Error('message nested too deeply'));
+        next();
+      });
+      // A refused message is answered on the socket's error event; without a listener it would throw.
+      socket.on('error', () => undefined);
+    });
+  });
   const faults = new FaultTable();
   let address = '';
   const publicOrigin = () => String(settings.publicOrigin || address).replace(/\/+$/, '');

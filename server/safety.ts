@@ -24,6 +24,21 @@ export function jsonDepthExceeds(text: string, max: number): boolean {
   return false;
 }
 
+/** Whether parsed data nests arrays and objects deeper than `max` (socket messages arrive parsed). */
+export function valueDepthExceeds(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  let seen = 0;
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth + 1 > max) return true;
+    // Counting is enough to bound the work; a message is at most 1 MB anyway.
+    if (++seen > 100_000) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** A stored file's real path under the files folder, or null when the text would leave it. */
 export function confinedFile(filesDir: string, filePath: unknown): string | null {
   if (typeof filePath !== 'string' || filePath === '' || filePath.length > 300 || filePath.includes('\0')) return null;
