@@ -126,7 +126,8 @@ describe('the Distancing home screen as a user meets it', () => {
   it('each button of the SOS bar runs the SOS entry', async () => {
     const { page, errors, context } = await home('Kiran Rao');
     for (const label of ['Road Assistance', 'SOS', 'Call Ambulance']) {
-      const button = label === 'SOS' ? page.getByTestId('sos-button') : page.getByRole('button', { name: label });
+      // A tap on a side button's label, as a thumb often lands.
+      const button = label === 'SOS' ? page.getByTestId('sos-button') : page.getByText(label, { exact: true });
       await button.click();
       // Without an emergency contact the entry opens the SOS demo page.
       await page.getByTestId('screen-sosInactive').waitFor();

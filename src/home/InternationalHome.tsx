@@ -104,19 +104,15 @@ function AdviceBlock() {
   );
 }
 
+/** The circle and its label are one touch target: a tap on the label acts too. */
 function SideButton({ icon, label, onPress }: { icon: 'wrench' | 'ambulance'; label: string; onPress: () => void }) {
   return (
-    <View style={styles.side}>
-      <TouchableOpacity
-        style={styles.sideCircle}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-      >
+    <TouchableOpacity style={styles.side} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <View style={styles.sideCircle}>
         <MaterialCommunityIcons name={icon} size={22} color={colors.darkOrlun} />
-      </TouchableOpacity>
+      </View>
       <Text style={styles.sideLabel}>{label}</Text>
-    </View>
+    </TouchableOpacity>
   );
 }
 
