@@ -2,14 +2,10 @@
 // Prints the bookings accepted (MISMATCH unless 50), the 409s, bookings per second and the
 // p50/p99 latency. Figures, not a test.
 import { createServer } from '../../server/app';
+import { percentile } from './stats';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 500);
 const PLACES = Number(process.env.BENCH_PLACES ?? 50);
-
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 async function main() {
   const server = await createServer({ dbFile: ':memory:', testMode: true, filesDir: '/tmp/bench-booking-files' });

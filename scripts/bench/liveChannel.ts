@@ -4,17 +4,13 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { startTestServer } from '../../server/testing';
+import { percentile } from './stats';
 
 const SOS_COUNT = Number(process.env.BENCH_SOS ?? 40);
 const CONTACTS = 4;
 const INTERVAL_MS = 500;
 const DURATION_MS = Math.min(Number(process.env.BENCH_MS ?? 10_000), 60_000);
 const WARMUP_MS = 1_500;
-
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 async function main() {
   const server = await startTestServer();

@@ -478,44 +478,44 @@ export default defineModule({
       return ok(reply, { reward: reward(earned) }, 'Members added successfully', 201);
     });
 
-    api.post('/removeCommunityUsers', async (req, reply) => {
+    /** An admin's change naming existing members under `key`: the caller, the community and the members, or a refusal sent. */
+    function memberChange(req: FastifyRequest, reply: FastifyReply, key: 'members' | 'admins', none: string) {
       const user = signedIn(req, reply);
-      if (!user) return reply;
-      const body = (req.body ?? {}) as { members?: unknown; community?: unknown };
+      if (!user) return null;
+      const body = (req.body ?? {}) as Record<string, unknown>;
       const got = access(reply, user.id, body.community, 'admin');
-      if (!got) return reply;
-      if (got.community.type === ORGANISATION) return fail(reply, 400, 'This community cannot be changed.');
-      const found = resolveUsers(st, body.members);
-      if (!found || found.ids.length === 0) return fail(reply, 400, 'Please select a member to remove.');
-      for (const uid of found.ids) {
-        const m = st.member.get(got.community.id, uid) as MemberRow | undefined;
-        if (!m) return fail(reply, 400, 'This person is not a member of this community.');
-        if (m.is_admin) return fail(reply, 400, 'An admin cannot be removed as a member. Remove them as admin first.');
-      }
-      ctx.db.transaction(() => found.ids.forEach((uid) => st.removeMember.run(got.community.id, uid)))();
-      await leaveRoom(got.community, found.ids);
+      if (!got) return null;
+      const refuse = (message: string) => {
+        void fail(reply, 400, message);
+        return null;
+      };
+      if (got.community.type === ORGANISATION) return refuse('This community cannot be changed.');
+      const found = resolveUsers(st, body[key]);
+      if (!found || found.ids.length === 0) return refuse(none);
+      const rows = found.ids.map((uid) => st.member.get(got.community.id, uid) as MemberRow | undefined);
+      if (rows.some((m) => !m)) return refuse('This person is not a member of this community.');
+      return { ...got, ids: found.ids, rows: rows as MemberRow[] };
+    }
+
+    api.post('/removeCommunityUsers', async (req, reply) => {
+      const change = memberChange(req, reply, 'members', 'Please select a member to remove.');
+      if (!change) return reply;
+      if (change.rows.some((m) => m.is_admin))
+        return fail(reply, 400, 'An admin cannot be removed as a member. Remove them as admin first.');
+      ctx.db.transaction(() => change.ids.forEach((uid) => st.removeMember.run(change.community.id, uid)))();
+      await leaveRoom(change.community, change.ids);
       return ok(reply, {}, 'Member removed successfully');
     });
 
     const changeAdmins = (make: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
-      const user = signedIn(req, reply);
-      if (!user) return reply;
-      const body = (req.body ?? {}) as { admins?: unknown; community?: unknown };
-      const got = access(reply, user.id, body.community, 'admin');
-      if (!got) return reply;
-      if (got.community.type === ORGANISATION) return fail(reply, 400, 'This community cannot be changed.');
-      const found = resolveUsers(st, body.admins);
-      if (!found || found.ids.length === 0) return fail(reply, 400, 'select at least one admin to make');
-      for (const uid of found.ids) {
-        if (!st.member.get(got.community.id, uid))
-          return fail(reply, 400, 'This person is not a member of this community.');
-      }
+      const change = memberChange(req, reply, 'admins', 'select at least one admin to make');
+      if (!change) return reply;
       if (!make) {
-        const admins = (st.adminCount.get(got.community.id) as { n: number }).n;
-        const removing = found.ids.filter((uid) => (st.member.get(got.community.id, uid) as MemberRow).is_admin).length;
-        if (admins - removing < 1) return fail(reply, 400, 'A community needs at least one admin.');
+        const admins = (st.adminCount.get(change.community.id) as { n: number }).n;
+        if (admins - change.rows.filter((m) => m.is_admin).length < 1)
+          return fail(reply, 400, 'A community needs at least one admin.');
       }
-      ctx.db.transaction(() => found.ids.forEach((uid) => st.setAdmin.run(make ? 1 : 0, got.community.id, uid)))();
+      ctx.db.transaction(() => change.ids.forEach((uid) => st.setAdmin.run(make ? 1 : 0, change.community.id, uid)))();
       return ok(reply, {}, make ? 'Admins added successfully' : 'Admin removed successfully', 201);
     };
     api.post('/addCommunityAdmin', changeAdmins(true));

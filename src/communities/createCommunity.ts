@@ -1,4 +1,4 @@
-import { callApi, classify, uploadMultipart } from '../core/api';
+import { type ApiResult, callApi, classify, uploadMultipart } from '../core/api';
 import { createCell } from '../core/cell';
 import { getTrackerallInfo, getTrackerInfo } from '../core/handover';
 import { earnedCoins, readCoinReward } from '../kit/coinReward';
@@ -19,6 +19,15 @@ export interface ChosenContact {
 export const MAX_COMMUNITY_NAME = 25;
 
 const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+/** A 201 that earned coins shows them first; one that earned nothing moves on at once. */
+function onAdded(result: ApiResult, showReward: (message: string) => void, moveOn: () => void) {
+  const outcome = classify<{ reward?: unknown }>(result, { statuses: [201] });
+  if (outcome.kind !== 'ok') return reportFailure(outcome);
+  const reward = readCoinReward(outcome.data);
+  if (earnedCoins(reward)) showReward(reward.message);
+  else moveOn();
+}
 
 /** "Next" of the contact picker: to the creation form, or adding the chosen people to a community. */
 export function createMemberPicking(env: CommunityEnv, mode: { edit: unknown; communityId: unknown }) {
@@ -48,11 +57,11 @@ export function createMemberPicking(env: CommunityEnv, mode: { edit: unknown; co
         session.token,
       );
       adding = false;
-      const outcome = classify<{ reward?: unknown }>(result, { statuses: [201] });
-      if (outcome.kind !== 'ok') return reportFailure(outcome);
-      const reward = readCoinReward(outcome.data);
-      if (earnedCoins(reward)) state.set({ reward: reward.message });
-      else env.navigate('communityBelongChat');
+      onAdded(
+        result,
+        (reward) => state.set({ reward }),
+        () => env.navigate('communityBelongChat'),
+      );
     },
     closeReward() {
       state.set({ reward: null });
@@ -115,11 +124,11 @@ export function createCommunityForm(env: CommunityEnv, selected: unknown) {
       if (s.picked) appendPicture(form, 'files', s.picked, lastSegment(s.picked.uri));
       const result = await uploadMultipart('createUserCommunity', form, session.token);
       state.set({ busy: false });
-      const outcome = classify<{ reward?: unknown }>(result, { statuses: [201] });
-      if (outcome.kind !== 'ok') return reportFailure(outcome);
-      const reward = readCoinReward(outcome.data);
-      if (earnedCoins(reward)) state.set({ reward: reward.message });
-      else env.navigate('communityBelongChat');
+      onAdded(
+        result,
+        (reward) => state.set({ reward }),
+        () => env.navigate('communityBelongChat'),
+      );
     },
     closeReward() {
       state.set({ reward: null });
