@@ -7,6 +7,7 @@ import covidPages from './routes/covidPages';
 import engagement from './routes/engagement';
 import home from './routes/home';
 import liveChannel from './routes/liveChannel';
+import liveTrip from './routes/liveTrip';
 import maps from './routes/maps';
 import news from './routes/news';
 import notifications from './routes/notifications';
@@ -38,4 +39,5 @@ export const modules: ServerModule[] = [
   places,
   safety,
   trips,
+  liveTrip,
 ];

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- replies and echoes are read as loose JSON */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 

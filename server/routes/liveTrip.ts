@@ -1,0 +1,335 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AuthUser } from '../auth';
+import { defineModule } from '../context';
+import { fail, ok } from '../reply';
+import { awardCoins } from './engagement';
+import { indiaDay } from './home';
+import { registerChatKind } from './liveChannel';
+import { allowLocationViewer } from './sos';
+import type { TripRow } from './trips';
+
+/**
+ * The live side of a trip (on the trips module's tables): the creator's
+ * progress and final posts with the day's reward, deviations and route
+ * changes, the trip for its trackers, the trip history, and the trip chat's
+ * rule on the live channel: only the creator's messages are relayed, and
+ * nothing after its end message.
+ */
+
+const TRIP_REWARD_COINS = 10;
+const MAX_ROUTE_POINTS = 5000;
+/** A stopped trip whose end message never came is closed after this. */
+const END_MESSAGE_GRACE_MS = 10_000;
+const TRIP_NOT_FOUND = 'Trip not found';
+const TRIP_ENDED = 'Trip is already ended';
+
+type Point = { latitude: number; longitude: number };
+
+const finite = (v: unknown): number | undefined => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+};
+
+function readPoint(v: unknown, lat = 'latitude', lng = 'longitude'): Point | null {
+  if (!v || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  const la = finite(o[lat]);
+  const lo = finite(o[lng]);
+  return la !== undefined && lo !== undefined && Math.abs(la) <= 90 && Math.abs(lo) <= 180
+    ? { latitude: la, longitude: lo }
+    : null;
+}
+
+function readRoute(v: unknown): Point[] | null {
+  if (!Array.isArray(v) || v.length > MAX_ROUTE_POINTS) return null;
+  const out: Point[] = [];
+  for (const p of v) {
+    const q = readPoint(p);
+    if (!q) return null;
+    out.push(q);
+  }
+  return out;
+}
+
+function idOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+function routeOf(json: string): Point[] {
+  try {
+    const v = JSON.parse(json);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+export default defineModule({
+  name: 'liveTrip',
+  migrations: [
+    {
+      id: 'trips-2',
+      sql: `
+        CREATE TABLE trip_positions (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          trip_id INTEGER NOT NULL REFERENCES trips(id),
+          lat REAL NOT NULL,
+          lng REAL NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX trip_positions_by_trip ON trip_positions (trip_id, id);
+        CREATE TABLE route_deviations (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          trip_id INTEGER NOT NULL REFERENCES trips(id),
+          lat REAL NOT NULL,
+          lng REAL NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE TABLE route_changes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          trip_id INTEGER NOT NULL REFERENCES trips(id),
+          route_json TEXT NOT NULL,
+          lat REAL NOT NULL,
+          lng REAL NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE TABLE trip_chat_ends (
+          chat_id TEXT PRIMARY KEY,
+          at INTEGER NOT NULL
+        );
+      `,
+    },
+  ],
+  register({ api, root }, ctx) {
+    const { db } = ctx;
+    const requireUser = (req: FastifyRequest, reply: FastifyReply) => ctx.auth.requireUser(req, reply);
+
+    if (ctx.testMode) {
+      // Browser tests load this before the app: test-mode settings the page reads (shorter waits).
+      root.get('/__test/app-settings.js', async (_req, reply) => {
+        const settings = (ctx.settings as { appTestSettings?: unknown }).appTestSettings ?? {};
+        return reply.type('application/javascript').send(`window.__appTestSettings = ${JSON.stringify(settings)};`);
+      });
+    }
+
+    const q = {
+      trip: db.prepare('SELECT * FROM trips WHERE id = ?'),
+      byChat: db.prepare('SELECT * FROM trips WHERE chat_id = ?'),
+      isWatcher: db.prepare('SELECT 1 FROM trip_watchers WHERE trip_id = ? AND user_id = ?').pluck(),
+      watchersOf: db.prepare(
+        `SELECT u.id, u.name, u.number, u.profile_picture FROM trip_watchers w JOIN users u ON u.id = w.user_id
+          WHERE w.trip_id = ? ORDER BY u.id`,
+      ),
+      insertPosition: db.prepare('INSERT INTO trip_positions (trip_id, lat, lng, at) VALUES (?, ?, ?, ?)'),
+      saveLocation: db.prepare(
+        `INSERT INTO user_locations (user_id, lat, lng, source, updated_at) VALUES (?, ?, ?, 'trip', ?)
+         ON CONFLICT(user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, source = excluded.source, updated_at = excluded.updated_at`,
+      ),
+      stop: db.prepare("UPDATE trips SET status = 'STOP', ended_at = ? WHERE id = ? AND status = 'RUNNING'"),
+      insertDeviation: db.prepare('INSERT INTO route_deviations (trip_id, lat, lng, at) VALUES (?, ?, ?, ?)'),
+      insertChange: db.prepare('INSERT INTO route_changes (trip_id, route_json, lat, lng, at) VALUES (?, ?, ?, ?, ?)'),
+      replaceRoute: db.prepare('UPDATE trips SET route_json = ? WHERE id = ?'),
+      own: db.prepare('SELECT * FROM trips WHERE creator_id = ? ORDER BY created_at DESC, id DESC'),
+      tracked: db.prepare(
+        `SELECT t.*, u.name AS creator_name, u.profile_picture AS creator_picture FROM trips t
+           JOIN trip_watchers w ON w.trip_id = t.id JOIN users u ON u.id = t.creator_id
+          WHERE w.user_id = ? ORDER BY t.created_at DESC, t.id DESC`,
+      ),
+      runningOf: db.prepare("SELECT id FROM trips WHERE creator_id = ? AND status = 'RUNNING'").pluck(),
+      chatEnded: db.prepare('SELECT 1 FROM trip_chat_ends WHERE chat_id = ?').pluck(),
+      endChat: db.prepare('INSERT OR IGNORE INTO trip_chat_ends (chat_id, at) VALUES (?, ?)'),
+    };
+
+    const mayFollow = (t: TripRow, userId: number) => t.creator_id === userId || !!q.isWatcher.get(t.id, userId);
+    const watchers = (tripId: number) =>
+      (
+        q.watchersOf.all(tripId) as {
+          id: number;
+          name: string | null;
+          number: string;
+          profile_picture: string | null;
+        }[]
+      ).map((w) => ({ id: w.id, name: w.name ?? '', number: w.number, imageurl: w.profile_picture ?? '' }));
+    const record = (t: TripRow) => ({
+      id: t.id,
+      chat: t.chat_id,
+      status: t.status,
+      origin: { address: t.origin_address, lat: t.origin_lat, lng: t.origin_lng },
+      destination: { address: t.destination_address, lat: t.destination_lat, lng: t.destination_lng },
+      mode: t.mode,
+      createdAt: new Date(t.created_at).toISOString(),
+    });
+    const firstName = (name: string | null) => (name ?? '').trim().split(/\s+/)[0] ?? '';
+
+    // The trip chat: the creator speaks, trackers listen; nothing after the creator's end message.
+    registerChatKind(
+      ctx,
+      {
+        name: 'liveTrip',
+        find(chatId) {
+          const trip = q.byChat.get(chatId) as TripRow | undefined;
+          if (!trip) return null;
+          const now = () => q.byChat.get(chatId) as TripRow;
+          return {
+            admits: (userId) => mayFollow(trip, userId),
+            ended() {
+              const t = now();
+              if (t.status !== 'STOP') return false;
+              return !!q.chatEnded.get(chatId) || Date.now() - (t.ended_at ?? 0) > END_MESSAGE_GRACE_MS;
+            },
+            accept(sender, m) {
+              if (sender.id !== trip.creator_id) return false;
+              if (m.inProgress === false) q.endChat.run(chatId, Date.now());
+              return true;
+            },
+          };
+        },
+      },
+      { first: true },
+    );
+
+    // Trackers of a running trip may see where its creator is.
+    allowLocationViewer(ctx, (viewerId, userId) =>
+      (q.runningOf.all(userId) as number[]).some((tripId) => !!q.isWatcher.get(tripId, viewerId)),
+    );
+
+    /** The caller's own trip of a request, or a reply already sent. */
+    function ownTrip(u: AuthUser, rawId: unknown, reply: FastifyReply): TripRow | null {
+      const id = idOf(rawId);
+      const t = id === null ? undefined : (q.trip.get(id) as TripRow | undefined);
+      if (!t || t.creator_id !== u.id) {
+        void fail(reply, 404, TRIP_NOT_FOUND);
+        return null;
+      }
+      return t;
+    }
+
+    api.post('/saveTripData_v1', async (req, reply) => {
+      const u = requireUser(req, reply);
+      if (!u) return reply;
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      const t = ownTrip(u, b.tripId, reply);
+      if (!t) return reply;
+      if (typeof b.isTripInProgress !== 'boolean') return fail(reply, 400, 'isTripInProgress must be true or false.');
+      const at = readPoint(b.currentLocation);
+      const now = Date.now();
+      if (b.isTripInProgress) {
+        if (t.status === 'STOP') return fail(reply, 400, TRIP_ENDED);
+        if (!at) return fail(reply, 400, 'currentLocation needs a valid latitude and longitude.');
+        db.transaction(() => {
+          q.insertPosition.run(t.id, at.latitude, at.longitude, now);
+          q.saveLocation.run(u.id, at.latitude, at.longitude, now);
+        })();
+        return ok(reply, {}, 'Position saved');
+      }
+      // The end: once; a repeated final post changes nothing and earns nothing.
+      const ended = db.transaction(() => {
+        if (at) q.saveLocation.run(u.id, at.latitude, at.longitude, now);
+        return q.stop.run(now, t.id).changes > 0;
+      })();
+      let earned = 0;
+      if (ended && awardCoins(ctx, u.id, TRIP_REWARD_COINS, 'trip-ended', indiaDay(now))) earned = TRIP_REWARD_COINS;
+      return reply.code(200).send({
+        status: 'SUCCESS',
+        message: 'Trip ended',
+        data: {},
+        reward: { earned, message: earned ? `You earned ${earned} coins for your trip.` : '' },
+      });
+    });
+
+    api.get('/getTripData', async (req, reply) => {
+      const u = requireUser(req, reply);
+      if (!u) return reply;
+      const id = idOf((req.query as { tripId?: unknown }).tripId);
+      const t = id === null ? undefined : (q.trip.get(id) as TripRow | undefined);
+      if (!t || !mayFollow(t, u.id)) return fail(reply, 404, TRIP_NOT_FOUND);
+      if (t.status === 'STOP') return reply.code(200).send({ status: 'ERROR', message: TRIP_ENDED });
+      return ok(reply, { ...record(t), route: routeOf(t.route_json) });
+    });
+
+    api.get('/getTripChat/:chatId', async (req, reply) => {
+      const u = requireUser(req, reply);
+      if (!u) return reply;
+      const t = q.byChat.get((req.params as { chatId: string }).chatId) as TripRow | undefined;
+      if (!t || !mayFollow(t, u.id)) return fail(reply, 404, 'Chat not found');
+      return ok(reply, { messages: [] });
+    });
+
+    api.post('/routedeviation', async (req, reply) => {
+      const u = requireUser(req, reply);
+      if (!u) return reply;
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      const t = ownTrip(u, b.tripId, reply);
+      if (!t) return reply;
+      if (t.status === 'STOP') return fail(reply, 400, TRIP_ENDED);
+      const at = readPoint(b.userLocation, 'lat', 'lng');
+      if (!at) return fail(reply, 400, 'userLocation needs a valid lat and lng.');
+      const id = Number(q.insertDeviation.run(t.id, at.latitude, at.longitude, Date.now()).lastInsertRowid);
+      return ok(reply, { id }, 'Route deviation saved');
+    });
+
+    api.post('/changeRoute', async (req, reply) => {
+      const u = requireUser(req, reply);
+      if (!u) return reply;
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      const t = ownTrip(u, b.tripId, reply);
+      if (!t) return reply;
+      if (t.status === 'STOP') return fail(reply, 400, TRIP_ENDED);
+      const route = readRoute(b.tripRoute);
+      if (!route || route.length === 0) return fail(reply, 400, 'tripRoute must be a list of points.');
+      const at = readPoint(b.currentLocation);
+      if (!at) return fail(reply, 400, 'currentLocation needs a valid latitude and longitude.');
+      const json = JSON.stringify(route);
+      db.transaction(() => {
+        q.insertChange.run(t.id, json, at.latitude, at.longitude, Date.now());
+        q.replaceRoute.run(json, t.id);
+      })();
+      return ok(reply, {}, 'Route changed');
+    });
+
+    api.get('/getPastTrips', async (req, reply) => {
+      const u = requireUser(req, reply);
+      if (!u) return reply;
+      return ok(reply, { trips: (q.own.all(u.id) as TripRow[]).map(record) });
+    });
+
+    api.get('/getTripTracked', async (req, reply) => {
+      const u = requireUser(req, reply);
+      if (!u) return reply;
+      const rows = q.tracked.all(u.id) as (TripRow & { creator_name: string | null; creator_picture: string | null })[];
+      return ok(reply, {
+        friendsTrip: rows.map((t) => ({
+          ...record(t),
+          user: { id: t.creator_id, firstName: firstName(t.creator_name), profilePicture: t.creator_picture ?? '' },
+        })),
+      });
+    });
+
+    api.get('/getUserTripById/:tripId', async (req, reply) => {
+      const u = requireUser(req, reply);
+      if (!u) return reply;
+      const t = ownTrip(u, (req.params as { tripId: string }).tripId, reply);
+      if (!t) return reply;
+      return ok(reply, { watchers: watchers(t.id), mode: t.mode });
+    });
+
+    api.get('/getTrackUsers', async (req, reply) => {
+      const u = requireUser(req, reply);
+      if (!u) return reply;
+      const rows = (q.tracked.all(u.id) as (TripRow & { creator_name: string | null })[]).filter(
+        (t) => t.status === 'RUNNING',
+      );
+      return ok(reply, {
+        trips: rows.map((t) => ({
+          tripId: t.id,
+          userId: t.creator_id,
+          firstName: firstName(t.creator_name),
+          origin: { address: t.origin_address },
+          destination: { address: t.destination_address },
+        })),
+      });
+    });
+  },
+});
