@@ -1,3 +1,4 @@
+import { NoNetwork } from '../core/config';
 import { ADD_COVID_STATE } from '../core/store';
 import { fakeBluetooth } from '../platform/bluetooth/fake';
 import { fakeForegroundService } from '../platform/foregroundService/fake';
@@ -170,6 +171,22 @@ describe('construction, mount and re-read', () => {
     expect(fakeLocation.watcherCount()).toBe(0);
     expect(fakeForegroundService.running).toBe(true);
     expect(fakeLocation.background.enabled).toBe(true);
+  });
+
+  it('shows nothing once unmounted: neither the pending offline alert nor a late reply', async () => {
+    let answerScore: (r: typeof offline) => void = () => undefined;
+    const { ctl, alerts } = setup({
+      'home/tips': () => offline,
+      'covid19/meetto/7/1': () => new Promise((resolve) => (answerScore = resolve)),
+    });
+    ctl.mount();
+    await settle();
+    ctl.unmount();
+    answerScore(score('90%') as typeof offline);
+    await settle();
+    jest.advanceTimersByTime(10_000);
+    expect(alerts.map((a) => a.title)).not.toContain(NoNetwork);
+    expect(ctl.state.get().percentage).not.toBe('90%');
   });
 });
 

@@ -1,16 +1,21 @@
 import type { SessionRecord } from '../account/session';
-import { ApiOfflineStatus, encodePathPart, replyOf } from '../core/api';
-import { failureMessage, NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
-import { NoNetwork } from '../core/config';
+import { createLifetime } from '../core/lifetime';
 import type { Navigate } from '../core/navigation';
 import { readAdvertisingName } from '../core/Nearby';
-import type { NavigableName } from '../core/routeParams';
-import { addCovidStateData, type StoreAction } from '../core/store';
 import type { AlertButton } from '../platform/dialogs';
+import {
+  createCovidLoader,
+  createOpeningCounter,
+  createPlaceSearch,
+  createScoreLoader,
+  createSosEntryLoader,
+  createTipsLoader,
+  createWalletLoader,
+  type HomeLoaderContext,
+} from './homeLoaders';
 import { DEFAULT_ADVERTISING_NAME, type HomeScreenState, initialHomeState } from './homeState';
 import { createLocationFeeds, type LocationPorts } from './locationFeeds';
-import { APP_OPEN_KEY, nextAppOpenCount } from './notifications/model';
 import {
   ADVERTISING_RESTART_MS,
   createProximityEngine,
@@ -19,15 +24,6 @@ import {
   type ProximityOptions,
   type ProximityPorts,
 } from './proximityEngine';
-import { alreadyemergencyContact as sosEntry } from './sosEntry';
-import type {
-  CircleMemberScore,
-  CovidProfileStatus,
-  DistancingScore,
-  HandWashReminderUpdate,
-  HomeTip,
-} from './types';
-import { readWallet } from './wallet';
 
 export interface HomePorts extends ProximityPorts, LocationPorts {
   readSession(): Promise<SessionRecord | null>;
@@ -77,15 +73,18 @@ export interface HomeTriggers {
 }
 
 /**
- * One home screen object: its state, its loads, the proximity engine and the
- * location feeds, wired to the screen's lifecycle.
+ * One home screen object: its state and its loaders, the proximity engine and
+ * the location feeds, wired to the screen's lifecycle.
  */
 export function createHomeController(ports: HomePorts, options: HomeOptions = INTERNATIONAL_HOME) {
   const state = createCell<HomeScreenState>(initialHomeState());
   const engine = createProximityEngine(state, ports, options);
   const feeds = createLocationFeeds(state, ports);
-  let alive = true;
-  let offAppState: (() => void) | null = null;
+  const life = createLifetime({
+    setTimeout: (fn, ms) => ports.clock.setTimeout(fn, ms),
+    // The clock port cannot clear a timeout; once released, the lifetime ignores those still pending.
+    clearTimeout: () => undefined,
+  });
 
   const token = () => state.get().jwttoken;
   /** A session that cannot be read counts as none rather than an unhandled rejection. */
@@ -94,10 +93,18 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
       ports.log('session unreadable', e instanceof Error ? e.name : 'error');
       return null;
     });
-  const later = (fn: () => void, ms: number) => ports.clock.setTimeout(() => alive && fn(), ms);
+
+  const context: HomeLoaderContext = { state, ports, life, token, readSession };
+  const score = createScoreLoader(context);
+  const wallet = createWalletLoader(context);
+  const sos = createSosEntryLoader(context);
+  const tips = createTipsLoader(context, sos.alreadyemergencyContact);
+  const covid = createCovidLoader(context);
+  const search = createPlaceSearch(context);
+  const openings = createOpeningCounter(context);
 
   function applySession(session: SessionRecord | null): boolean {
-    if (!alive || !session) return false;
+    if (!life.alive || !session) return false;
     state.set({
       jwttoken: session.token,
       userId: session.ID === undefined || session.ID === null ? undefined : String(session.ID),
@@ -111,141 +118,14 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
   async function readBluetoothName() {
     // The start-up reader: an unreadable name counts as none, and the start rule still runs.
     const name = await readAdvertisingName(ports.storage);
-    if (!alive) return;
+    if (!life.alive) return;
     if (name) state.set({ Bluetoothname: name });
     engine.listenBluetooth();
   }
 
-  async function fetchScore(userId: string | undefined, days: number, index: number) {
-    if (!userId) return;
-    const r = await ports.callApi(null, `covid19/meetto/${encodePathPart(userId)}/${days}`, 'GET', token());
-    if (!alive || r.status !== 200) return;
-    const d = replyOf(r).data as DistancingScore | undefined;
-    if (!d) return;
-    state.set({
-      title: d.title,
-      progressBarColor: d.color,
-      percentage: d.percentage,
-      percentageInDecimal: d.percentageInDecimal,
-      selectedValue: index,
-    });
-  }
-
-  async function fetchfamilysocialdetail(days: number) {
-    const r = await ports.callApi(null, `contactSocialDistancing?days=${days}`, 'GET', token());
-    if (!alive || r.status !== 200) return;
-    const contacts = (replyOf(r).data as { contacts?: CircleMemberScore[] } | undefined)?.contacts;
-    if (Array.isArray(contacts)) state.set({ familyMembers: contacts });
-  }
-
-  async function fetchProfile() {
-    const userId = state.get().userId;
-    if (!userId) return;
-    const r = await ports.callApi(null, `covid19/profileCheck/${encodePathPart(userId)}`, 'GET', token());
-    if (!alive || r.status !== 200) return;
-    const d = replyOf(r).data as CovidProfileStatus | undefined;
-    if (!d) return;
-    state.set({
-      profile: d.isProfileCreated,
-      notify: d.notify === null || d.notify === undefined ? 'false' : d.notify,
-    });
-  }
-
-  async function getpoints() {
-    const read = await readWallet(ports.callApi, token());
-    if (!alive) return;
-    if (read.kind === 'ok') {
-      const d = read.summary;
-      const added = d.isEmergencyContactAdded === true;
-      state.set({
-        points: d.totalPoints ?? '',
-        userName: d.user?.firstName,
-        profilePic: d.user?.profilePicture ?? '',
-        emergencySosActive: added,
-        isEmergencyContactInvited: d.isEmergencyContactInvited === true,
-        walletLoaded: true,
-      });
-      void ports.storage.setItem('emergencySosActive', JSON.stringify(added));
-      return;
-    }
-    if (read.kind === 'refused' && read.message)
-      ports.showAlert('', read.message, [{ text: 'OK' }], { cancelable: false });
-  }
-
-  async function tipCourosolData() {
-    const r = await ports.callApi(null, 'home/tips', 'GET', token());
-    if (!alive) return;
-    if (r.status === 200) {
-      const list = replyOf(r).data;
-      if (Array.isArray(list)) state.set({ carouselTipItems: list as HomeTip[] });
-    } else if (r.status === ApiOfflineStatus) {
-      later(() => ports.showAlert(NoNetwork), NO_NETWORK_DELAY_MS);
-    }
-  }
-
-  async function getCovidMapRange() {
-    const r = await ports.callApi(null, 'covid19Range', 'GET', token());
-    if (alive && r.status === 200) state.set({ covidRange: replyOf(r).data });
-  }
-
-  async function covidData() {
-    try {
-      const doc = (await ports.getJson(ports.covidStatsUrl())) as { statewise?: unknown } | null;
-      const rows = doc?.statewise;
-      if (!alive || !Array.isArray(rows) || rows.length === 0) return;
-      state.set({
-        covidTotal: rows[0] as Record<string, unknown>,
-        covidStates: rows.slice(1) as Record<string, unknown>[],
-      });
-      if (rows.length > 1) ports.dispatch(addCovidStateData(rows[1] as Record<string, unknown>) as StoreAction);
-    } catch (e) {
-      ports.log('covid statistics failed', e instanceof Error ? e.message : String(e));
-    }
-  }
-
-  async function alreadyemergencyContact() {
-    const s = state.get();
-    await sosEntry(
-      {
-        callApi: ports.callApi,
-        navigate: ports.navigate,
-        showAlert: ports.showAlert,
-        track: ports.track,
-        later,
-        alive: () => alive,
-      },
-      s,
-      token(),
-    );
-  }
-
-  async function notificationToogle() {
-    const s = state.get();
-    if (s.profile !== 1) {
-      ports.showToast('Please first complete profile info');
-      return;
-    }
-    const previous = s.notify;
-    const next: HandWashReminderUpdate['notify'] = previous === 'true' ? 'false' : 'true';
-    state.set({ notify: next });
-    const body: HandWashReminderUpdate = { userId: s.userId ?? '', notify: next };
-    const r = await ports.callApi(body, 'covid19/notify', 'PATCH', token());
-    if (!alive) return;
-    if (r.status === 200) {
-      const message = replyOf(r).message;
-      if (message) ports.showToast(message);
-      return;
-    }
-    // The switch goes back: the setting was not saved.
-    if (state.get().notify === next) state.set({ notify: previous });
-    ports.showToast(
-      r.status === ApiOfflineStatus ? NoNetwork : (failureMessage(r) ?? 'Could not save the reminder setting.'),
-    );
-  }
-
   async function covidAddress() {
     const bt = await ports.storage.getItem('BluetoothState');
-    if (!alive) return;
+    if (!life.alive) return;
     if (isOnReport(bt)) {
       ports.navigate('CovidAddress');
       return;
@@ -265,33 +145,13 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
     ports.showAlert('', 'Please enable bluetooth', buttons, { cancelable: false });
   }
 
-  async function locationTextChangeListener(text: string) {
-    ports.track('click_on_location_search');
-    if (state.get().locText === '') state.set({ locations: [] });
-    state.set({ locText: text });
-    if (text.length <= 2) return;
-    try {
-      const reply = await ports.searchPlaces(text, token());
-      if (alive && Array.isArray(reply?.results)) state.set({ locations: reply.results });
-    } catch (e) {
-      ports.log('place search failed', e instanceof Error ? e.message : String(e));
-    }
-  }
-
-  async function countOpening() {
-    const stored = await ports.storage.getItem(APP_OPEN_KEY);
-    if (!alive) return;
-    const next = nextAppOpenCount(stored, new Date(ports.clock.now()));
-    void ports.storage.setItem(APP_OPEN_KEY, JSON.stringify(next));
-    const session = await readSession();
-    if (!alive || !session?.token) return;
-    const r = await ports.callApi(
-      { count: next.count, version: ports.appVersion(), platform: 'android' },
-      'markettingNotification',
-      'POST',
-      session.token,
-    );
-    ports.log('app opening report', r.status);
+  /** The loads of a session: the wallet, the profile check, the circle and the day's score. */
+  function loadSession(withTips: boolean) {
+    void wallet.getpoints();
+    void covid.fetchProfile();
+    void score.fetchfamilysocialdetail(1);
+    if (withTips) void tips.tipCourosolData();
+    void score.fetchScore(state.get().userId, 1, 0);
   }
 
   /** This screen's part of each re-read: the start rule, then the session and its loads. */
@@ -299,10 +159,7 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
     void readBluetoothName();
     const s = session === undefined ? await readSession() : session;
     if (!applySession(s)) return;
-    void getpoints();
-    void fetchProfile();
-    void fetchfamilysocialdetail(1);
-    void fetchScore(state.get().userId, 1, 0);
+    loadSession(false);
   }
 
   function onForegroundReturn() {
@@ -327,7 +184,7 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
   const hostHooks: HomeHostHooks = {
     refresh: (session) => void refresh(session),
     onForegroundReturn,
-    sosEntry: () => void alreadyemergencyContact(),
+    sosEntry: () => void sos.alreadyemergencyContact(),
     onEmergencySosActive: () => state.set({ emergencySosActive: true }),
   };
 
@@ -347,34 +204,24 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
 
     mount() {
       engine.initialize();
-      void covidData();
-      void getCovidMapRange();
-      offAppState = ports.onForegroundChange((fg) => handleAppStateChange(fg ? 'active' : 'background'));
+      void covid.covidData();
+      void covid.getCovidMapRange();
+      life.own(ports.onForegroundChange((fg) => handleAppStateChange(fg ? 'active' : 'background')));
       void readSession().then((session) => {
-        if (!applySession(session)) return;
-        void getpoints();
-        void fetchProfile();
-        void fetchfamilysocialdetail(1);
-        void tipCourosolData();
-        void fetchScore(state.get().userId, 1, 0);
+        if (applySession(session)) loadSession(true);
       });
       void readBluetoothName();
       void feeds.readStoredRegion();
-      // Until the wallet answers, the SOS entry goes by the last stored answer.
-      void ports.storage.getItem('emergencySosActive').then((raw) => {
-        if (alive && !state.get().walletLoaded && raw === 'true') state.set({ emergencySosActive: true });
-      });
-      if (options.countsOpenings) void countOpening();
+      void wallet.readStoredSosFlag();
+      if (options.countsOpenings) void openings.countOpening();
       engine.startTimers();
       // The local-notification configuration and its tap handler belong to the hub's start.
     },
 
     unmount() {
-      alive = false;
+      life.release();
       engine.unmount();
       feeds.unmount();
-      offAppState?.();
-      offAppState = null;
     },
 
     /** A notification hub takes over the focus and foreground events. */
@@ -387,33 +234,17 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
     refresh,
     onForegroundReturn,
 
-    fetchScore,
-    fetchfamilysocialdetail,
-    fetchProfile,
-    getpoints,
-    tipCourosolData,
-    getCovidMapRange,
-    covidData,
-    alreadyemergencyContact,
-    notificationToogle,
+    ...score,
+    ...wallet,
+    ...tips,
+    ...sos,
+    ...covid,
+    ...search,
     covidAddress,
-    locationTextChangeListener,
 
-    /** A chip press: that period's score and circle. */
-    selectChip(index: number) {
-      const chip = state.get().tabsCount[index];
-      if (!chip) return;
-      void fetchScore(state.get().userId, chip.value, index);
-      void fetchfamilysocialdetail(chip.value);
-    },
     shareScore() {
       ports.track('click_on_share_Social_distancing_score_start');
       ports.navigate('Contest');
-    },
-    tipNavigation(tip: HomeTip) {
-      if (tip.pageName === 'SOS') void alreadyemergencyContact();
-      // A page name the server gave; one that no navigator registers opens nothing.
-      else if (tip.pageNavigate) ports.navigate(tip.pageNavigate as NavigableName);
     },
     openDrawer() {
       ports.track('click_on_home_menu');
