@@ -16,6 +16,8 @@ describe('the landing tab hosts the notification hub', () => {
   });
   const notify = (userId: number, data: Record<string, unknown>) => server.post('/__test/notify', { userId, data });
   const visiblePopup = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
+  const title = (page: Page, text: string) =>
+    page.getByTestId('header-title').getByText(text, { exact: true }).last().waitFor();
   // Bluetooth already allowed, so the home screen asks nothing over the popups.
   const open = (session: Record<string, unknown>) =>
     openPhone(browser, server, {
@@ -74,7 +76,9 @@ describe('the landing tab hosts the notification hub', () => {
     await page.waitForTimeout(600);
     await screenshot(page, 'landing-hub-tracking');
     await popup.getByText('ACCEPT', { exact: true }).click();
-    await page.getByTestId('screen-TripStartedother').waitFor();
+    // The other user's live trip (its own screen once built, its placeholder before).
+    await page.getByTestId('screen-TripStartedother').or(page.getByTestId('screen-TripStarted')).first().waitFor();
+    await title(page, 'Track My Trip');
     assert.equal(await page.getByTestId('screen-HomeScreen').count(), 0, 'the Distancing tab was never opened');
     await phone.context.close();
 
