@@ -284,3 +284,197 @@ describe('news forum and place ratings', () => {
     assert.equal((await edit(rater.token)).statusCode, 200);
   });
 });
+
+describe('story side: one story, comments, up-voters, editing, reactions, contributions, place reviews', () => {
+  let server: LocalServer;
+
+  before(async () => {
+    server = await createServer({ testMode: true, filesDir: mkdtempSync(path.join(tmpdir(), 'story-files-')) });
+  });
+  after(async () => server.close());
+
+  const user = async (name: string) =>
+    (await server.app.inject({ method: 'POST', url: '/__test/users', payload: { name } })).json() as {
+      user: { id: number };
+      token: string;
+    };
+  const call = (method: 'GET' | 'POST' | 'DELETE' | 'PATCH', p: string, token: string, payload?: object) =>
+    server.app.inject({ method, url: `/api/${p}`, payload, headers: { authorization: token } });
+  const seed = async (userId: number) =>
+    (await server.app.inject({ method: 'POST', url: '/__test/incidents', payload: { userId } })).json() as {
+      id: number;
+      photos: string[];
+    };
+  const notifications = (userId: number) =>
+    server.ctx.db.prepare('SELECT type, data FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as {
+      type: string;
+      data: string;
+    }[];
+
+  it('answers a story with its comments oldest first, 404 unknown, 400 once deleted', async () => {
+    const author = await user('Story Author');
+    const reader = await user('Story Reader');
+    const { id } = await seed(author.user.id);
+    const byId = (token: string, incidentId: unknown = id) =>
+      call('GET', `incident/incidentById?incidentId=${incidentId}`, token);
+    const bare = (await byId(reader.token)).json();
+    assert.equal(bare.data.id, id);
+    assert.equal('incidentsComment' in bare.data, false);
+
+    const add = (token: string, comment: string) =>
+      call('POST', 'incident/AddIncidentComment', token, { incidentId: id, comment });
+    assert.equal((await add(reader.token, '   ')).statusCode, 400);
+    assert.equal((await add(reader.token, 'x'.repeat(211))).statusCode, 400);
+    assert.equal((await add(reader.token, '  Take the flyover instead ')).statusCode, 200);
+    assert.equal((await add(author.token, 'Thanks!')).statusCode, 200);
+    const comments = (await byId(reader.token)).json().data.incidentsComment as Record<string, unknown>[];
+    assert.deepEqual(
+      comments.map((c) => [c.comment, c.user]),
+      [
+        ['Take the flyover instead', String(reader.user.id)],
+        ['Thanks!', String(author.user.id)],
+      ],
+    );
+    assert.equal(comments[0].incidents, String(id));
+    // Only another user's comment tells the author.
+    assert.deepEqual(
+      notifications(author.user.id).map((n) => [n.type, JSON.parse(n.data).incident]),
+      [['MYINCIDENTS', id]],
+    );
+
+    assert.equal((await byId(reader.token, 999999)).statusCode, 404);
+    await call('DELETE', 'incident/deleteIncident', author.token, { incidentId: id });
+    const gone = await byId(reader.token);
+    assert.equal(gone.statusCode, 400);
+    assert.equal(gone.json().message, 'Incident deleted');
+    assert.equal((await add(reader.token, 'Too late')).statusCode, 400);
+  });
+
+  it('deletes only one’s own comment of its own story, and takes a comment report once', async () => {
+    const author = await user('Comment Author');
+    const other = await user('Comment Other');
+    const { id } = await seed(author.user.id);
+    const second = await seed(author.user.id);
+    await call('POST', 'incident/AddIncidentComment', other.token, { incidentId: id, comment: 'Mine' });
+    const [comment] = (await call('GET', `incident/incidentById?incidentId=${id}`, other.token)).json().data
+      .incidentsComment as { id: string }[];
+    const del = (token: string, incidentId: number) =>
+      call('DELETE', 'incident/deleteComment', token, { incidentId, commentId: comment.id });
+    const report = (token: string) =>
+      call('POST', 'incident/abuseComment', token, { commentId: comment.id, cause: 'Other' });
+    assert.equal((await report(other.token)).statusCode, 400);
+    assert.equal((await report(author.token)).statusCode, 200);
+    assert.equal((await report(author.token)).statusCode, 200);
+    assert.equal((await del(author.token, id)).statusCode, 403);
+    assert.equal((await del(other.token, second.id)).statusCode, 400);
+    assert.equal((await del(other.token, id)).statusCode, 200);
+    assert.equal((await del(other.token, id)).statusCode, 404);
+  });
+
+  it('lists up-voters latest first, and lets only the author edit, 30 to 700 characters trimmed', async () => {
+    const author = await user('Edit Author');
+    const first = await user('First Voter');
+    const second = await user('Second Voter');
+    const { id } = await seed(author.user.id);
+    for (const v of [first, second])
+      await call('POST', 'incident/reactToIncident', v.token, { incidentId: id, likeStatus: 1 });
+    const voters = (await call('GET', `incident/viewLikesDetail?incidentId=${id}`, author.token)).json().data;
+    assert.deepEqual(
+      voters.map((v: { name: string }) => v.name),
+      ['Second Voter', 'First Voter'],
+    );
+    assert.equal(voters[0].reportIncidentCount, 0);
+    const edit = (token: string, description: string) =>
+      call('PATCH', 'incident/editIncident', token, { incidentId: id, description });
+    const thirty = 'y'.repeat(30);
+    assert.equal((await edit(first.token, thirty)).statusCode, 403);
+    assert.equal((await edit(author.token, ` ${'y'.repeat(29)}   `)).statusCode, 400);
+    assert.equal((await edit(author.token, `  ${thirty}  `)).statusCode, 200);
+    const story = (await call('GET', `incident/incidentById?incidentId=${id}`, author.token)).json().data;
+    assert.equal(story.description, thirty);
+  });
+
+  it('keeps one reaction per user: reacted, updated, deleted; the faces most frequent first', async () => {
+    const author = await user('React Author');
+    const people = await Promise.all(['R1', 'R2', 'R3'].map(user));
+    const { id } = await seed(author.user.id);
+    const react = async (token: string, reaction: number) =>
+      (await call('POST', 'addIncidentReaction', token, { incident: String(id), reaction })).json();
+    assert.equal((await react(people[0].token, 2)).message, 'reacted');
+    assert.equal((await react(people[1].token, 4)).message, 'reacted');
+    const third = await react(people[2].token, 4);
+    assert.deepEqual(third.data, { reactionCount: 3, reactions: [4, 2] });
+    assert.equal((await react(people[0].token, 4)).message, 'updated');
+    const removed = await react(people[0].token, 0);
+    assert.equal(removed.message, 'deleted');
+    assert.deepEqual(removed.data, { reactionCount: 2, reactions: [4] });
+    assert.equal(
+      (await call('POST', 'addIncidentReaction', author.token, { incident: id, reaction: 6 })).statusCode,
+      400,
+    );
+  });
+
+  it('sums coins by kind on the contribution lists, and summarises a place without listing one’s own review', async () => {
+    const asha = await user('Asha Contributor');
+    const ravi = await user('Ravi Contributor');
+    const none = await call('GET', 'contribution/incidents', asha.token);
+    assert.equal(none.statusCode, 404);
+    assert.equal(none.json().message, 'No Incident record found');
+    const { id, photos } = await seed(asha.user.id);
+    const stories = (await call('GET', 'contribution/incidents', asha.token)).json();
+    assert.deepEqual(stories.data, [{ id, image: photos[0] }]);
+    assert.equal(stories.totalPoints, 10);
+
+    const rate = async (who: { token: string }, rating: number, review: string) => {
+      const [place] = (await call('GET', 'getNearLoc/17.3616/78.4747', who.token)).json().data;
+      const r = await call('POST', 'rateLoc', who.token, {
+        visitedId: place.visitedId,
+        locId: place.id,
+        rating,
+        review,
+        address: 'Charminar,  Charminar Road',
+        cityName: 'Hyderabad',
+      });
+      return { place, id: r.json().data.id as number };
+    };
+    const mine = await rate(asha, 4, 'Well lit at night');
+    const theirs = await rate(ravi, 2, 'Crowded');
+    const places = (await call('GET', 'contribution/places', asha.token)).json();
+    assert.equal(places.totalPoints, 5);
+    assert.deepEqual(
+      places.data.map((p: Record<string, unknown>) => [p.address, p.rating, p.ratingType, p.points]),
+      [['Charminar,  Charminar Road', 4, 'Safe', 5]],
+    );
+    const community = (await call('GET', 'contribution/community', asha.token)).json();
+    assert.deepEqual([community.data, community.totalPoints], [[], 0]);
+
+    const summary = (await call('GET', `location/rating?id=${mine.place.id}`, asha.token)).json().data;
+    assert.equal(summary.avg_rating, 3);
+    assert.equal(summary.ratingName, 'Moderately Safe');
+    assert.deepEqual(summary.ratings, { r1: 0, r2: 1, r3: 0, r4: 1, r5: 0 });
+    assert.equal(summary.totalNumber, 2);
+    assert.deepEqual(summary.userRating, {
+      name: 'Asha Contributor',
+      profilePicture: '',
+      rateLocationCount: 1,
+      id: mine.id,
+      rating: 4,
+      review: 'Well lit at night',
+    });
+    const reviews = (await call('GET', `location/review?id=${mine.place.id}`, asha.token)).json().data;
+    assert.deepEqual(
+      reviews.map((r: Record<string, unknown>) => [r.id, r.name, r.rating, r.ratingName, r.ratingCount]),
+      [[theirs.id, 'Ravi Contributor', 2, 'Unsafe', 1]],
+    );
+    const fresh = await user('Nobody Rated');
+    const unrated = (await call('GET', `location/rating?id=${mine.place.id}`, fresh.token)).json().data.userRating;
+    assert.deepEqual(Object.keys(unrated).sort(), ['name', 'profilePicture', 'rateLocationCount']);
+
+    const report = (token: string, reviewId: number) =>
+      call('POST', 'location/reportReview', token, { id: reviewId, cause: 'Other' });
+    assert.equal((await report(asha.token, mine.id)).statusCode, 400);
+    assert.equal((await report(asha.token, theirs.id)).statusCode, 200);
+    assert.equal((await report(asha.token, theirs.id)).statusCode, 200);
+    assert.equal((await report(asha.token, 999999)).statusCode, 404);
+  });
+});

@@ -8,6 +8,7 @@ import type { DB } from '../db';
 import { fail, ok } from '../reply';
 import { awardCoins } from './engagement';
 import { generatedPng } from './newsPictures';
+import { registerStoryRoutes, storyMigration } from './newsStory';
 import { sendNotification } from './notifications';
 import { confinedPath, imageKind, MAX_PICTURE_BYTES } from './profile';
 
@@ -435,9 +436,11 @@ export default defineModule({
         );
       `,
     },
+    storyMigration,
   ],
   register({ api, root }, ctx) {
     const s = newsStatements(ctx.db);
+    registerStoryRoutes(api, ctx, { columns: STORY_COLUMNS, record: (row) => incidentRecord(row as IncidentRow) });
     ensureCategoryIcons(ctx);
     if (!ctx.testMode) seedDemoStories(ctx);
 

@@ -7,6 +7,7 @@ import { fail, ok } from '../reply';
 import { awardCoins } from './engagement';
 import { formattedAddress, gazetteer, type GazetteerPlace } from './mapsGazetteer';
 import { idOf } from './news';
+import { safetyLabel } from './newsStory';
 
 /**
  * Places to rate and their safety ratings. The places are the maps
@@ -36,6 +37,24 @@ function statements(db: DB) {
        VALUES (@userId, @placeId, @visitId, @rating, @review, @address, @cityName, @at, @at)
        ON CONFLICT (user_id, place_id) DO UPDATE SET rating = excluded.rating, review = excluded.review,
          address = excluded.address, city_name = excluded.city_name, updated_at = excluded.updated_at`,
+    ),
+    summary: db.prepare(
+      `SELECT COUNT(*) AS totalNumber, AVG(rating) AS avg,
+         SUM(rating = 1) AS r1, SUM(rating = 2) AS r2, SUM(rating = 3) AS r3, SUM(rating = 4) AS r4, SUM(rating = 5) AS r5
+       FROM place_ratings WHERE place_id = ?`,
+    ),
+    mine: db.prepare('SELECT id, rating, review FROM place_ratings WHERE user_id = ? AND place_id = ?'),
+    ratedCount: db.prepare('SELECT COUNT(*) AS n FROM place_ratings WHERE user_id = ?'),
+    profile: db.prepare('SELECT name, profile_picture FROM users WHERE id = ?'),
+    others: db.prepare(
+      `SELECT r.id AS id, COALESCE(u.name, '') AS name, COALESCE(u.profile_picture, '') AS profile,
+         (SELECT COUNT(*) FROM place_ratings x WHERE x.user_id = r.user_id) AS ratingCount,
+         r.rating AS rating, r.review AS review
+       FROM place_ratings r JOIN users u ON u.id = r.user_id
+       WHERE r.place_id = ? AND r.user_id <> ? ORDER BY r.updated_at DESC, r.id DESC`,
+    ),
+    reportReview: db.prepare(
+      'INSERT OR IGNORE INTO review_reports (rating_id, user_id, cause, created_at) VALUES (?, ?, ?, ?)',
     ),
     editRating: db.prepare(
       'UPDATE place_ratings SET rating = ?, review = ?, city_name = ?, updated_at = ? WHERE id = ? AND user_id = ?',
@@ -211,6 +230,64 @@ export default defineModule({
         data: { id: result.id },
         reward: { earned: result.coins, message },
       });
+    });
+
+    api.get('/location/rating', async (req, reply) => {
+      const user = caller(req, reply);
+      if (!user) return reply;
+      const placeId = idOf((req.query as { id?: string }).id);
+      const place = placeId ? s.place.get(placeId) : undefined;
+      if (!placeId || !place) return fail(reply, 404, 'This place does not exist.');
+      const sum = s.summary.get(placeId) as {
+        totalNumber: number;
+        avg: number | null;
+        r1: number | null;
+        r2: number | null;
+        r3: number | null;
+        r4: number | null;
+        r5: number | null;
+      };
+      const me = s.profile.get(user.id) as { name: string | null; profile_picture: string | null };
+      const mine = s.mine.get(user.id, placeId) as { id: number; rating: number; review: string } | undefined;
+      const avg = sum.avg ?? 0;
+      return ok(reply, {
+        avg_rating: avg,
+        ratingName: safetyLabel(avg),
+        ratings: { r1: sum.r1 ?? 0, r2: sum.r2 ?? 0, r3: sum.r3 ?? 0, r4: sum.r4 ?? 0, r5: sum.r5 ?? 0 },
+        totalNumber: sum.totalNumber,
+        userRating: {
+          name: me.name ?? '',
+          profilePicture: me.profile_picture ?? '',
+          rateLocationCount: (s.ratedCount.get(user.id) as { n: number }).n,
+          ...(mine ? { id: mine.id, rating: mine.rating, review: mine.review } : {}),
+        },
+      });
+    });
+
+    api.get('/location/review', async (req, reply) => {
+      const user = caller(req, reply);
+      if (!user) return reply;
+      const placeId = idOf((req.query as { id?: string }).id);
+      if (!placeId || !s.place.get(placeId)) return fail(reply, 404, 'This place does not exist.');
+      const rows = (s.others.all(placeId, user.id) as { rating: number }[]).map((r) => ({
+        ...r,
+        ratingName: safetyLabel(r.rating),
+      }));
+      return ok(reply, rows);
+    });
+
+    api.post('/location/reportReview', async (req, reply) => {
+      const user = caller(req, reply);
+      if (!user) return reply;
+      const cause = field(req.body, 'cause');
+      if (typeof cause !== 'string' || !cause.trim() || cause.length > 200)
+        return fail(reply, 400, 'Please choose a reason.');
+      const id = idOf(field(req.body, 'id'));
+      const row = id ? (s.rating.get(id) as { id: number; user_id: number } | undefined) : undefined;
+      if (!row) return fail(reply, 404, 'This review does not exist.');
+      if (row.user_id === user.id) return fail(reply, 400, 'You cannot report your own review.');
+      s.reportReview.run(row.id, user.id, cause.trim(), ctx.now());
+      return ok(reply, {}, 'Thank you for reporting abuse. We will look into it and get back to you');
     });
 
     api.patch('/location/editRating', async (req, reply) => {
