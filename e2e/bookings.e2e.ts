@@ -128,6 +128,10 @@ describe('bookings', () => {
     await page.getByText('Pandit Raghav Sharma').waitFor();
     await page.getByTestId('token-qr').locator('svg').first().waitFor();
     await screenshot(page, 'bookings-token');
+    // A browser has no WhatsApp to hand the message to.
+    await page.getByTestId('preacher-whatsapp').click();
+    await page.getByText('Make sure Whatsapp installed on your device').waitFor();
+    await page.getByTestId('alert-button-OK').click();
 
     // Back leads past the flow to the landing, which lists the booking.
     await page.getByTestId('header-back').last().click();
