@@ -28,7 +28,7 @@ export interface BookcardProps {
 export function Bookcard({ place, estimate, picture, hours, onPress, testID }: BookcardProps) {
   return (
     <View style={styles.card} testID={testID ?? 'store-card'}>
-      <Image source={{ uri: picture }} style={styles.cardPicture} resizeMode="cover" accessibilityLabel={place} />
+      <Image source={{ uri: picture }} style={styles.cardPicture} resizeMode="contain" accessibilityLabel={place} />
       <View style={styles.cardBody}>
         <View style={styles.cardLine}>
           <MaterialCommunityIcons name="city-variant-outline" size={18} color={colors.orlun} />
