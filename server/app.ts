@@ -27,6 +27,8 @@ export interface ServerOptions {
   settings?: Partial<Settings>;
   modules?: ServerModule[];
   logger?: boolean;
+  /** Where the logger writes (its own output by default); tests read it. */
+  logStream?: { write(line: string): void };
   /** The clock of every time limit (tokens, codes, rates); tests inject one. */
   now?: () => number;
 }
@@ -37,6 +39,14 @@ export interface LocalServer {
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
+
+/** Fastify's log never carries the session token: the authorization header and cookies are redacted wherever logged. */
+export const SERVER_LOGGER = {
+  redact: {
+    paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'],
+    censor: '[redacted]',
+  },
+};
 
 const GENERIC_ERROR = 'Something went wrong. Please try again.';
 const STORED_FILE_MODE = 0o600;
@@ -54,7 +64,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
   chmodSync(filesDir, PRIVATE_DIR_MODE);
 
   const app: FastifyInstance = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger ? { ...SERVER_LOGGER, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     bodyLimit: settings.bodyLimitBytes,
     routerOptions: { ignoreTrailingSlash: true },
   });
