@@ -1,8 +1,19 @@
 import React from 'react';
 
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+import { getTrackerallInfo, getTrackerId } from '../core/handover';
+import { usePorts } from './contactParts';
+import type { SafetyPorts } from './safetyPorts';
+import { TrackerContactPicker } from './TrackerContactPicker';
+import { tripstart } from './trip/trackerPicker';
 
-// Not built yet: shows its route and parameters.
-export function ChooseTrackersScreen(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
+/** Route `chooseTrackers`: the trackers of the trip being planned. */
+export function ChooseTrackersScreen(props: { ports?: SafetyPorts }) {
+  const ports = usePorts(props.ports);
+  return (
+    <TrackerContactPicker
+      buttontxt="Add Trackers"
+      onPress={() => tripstart(ports, { getTrackerId, getTrackerallInfo })}
+      ports={ports}
+    />
+  );
 }

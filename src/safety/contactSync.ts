@@ -43,6 +43,10 @@ export interface ContactSyncHost {
 export interface ContactSyncOptions {
   /** The number rule: a key, or null for an entry that is left out. */
   keyOf?: (raw: string) => string | null;
+  /** Leave the count in the hand-over store (the tracker picker does not). */
+  recordCount?: boolean;
+  /** Keep the loader up after the list is built (the tracker picker loads more first). */
+  keepLoader?: boolean;
 }
 
 /**
@@ -97,8 +101,8 @@ export function createContactSync(ports: SafetyPorts, host: ContactSyncHost, opt
       host.setLoader(true);
       const list = buildContactList(book, keyOf);
       host.setList(list);
-      host.setLoader(false);
-      ports.handover.setCount(list.length);
+      if (!options.keepLoader) host.setLoader(false);
+      if (options.recordCount !== false) ports.handover.setCount(list.length);
       // The upload must carry the token, so it waits for the read.
       const token = await tokenRead;
       if (!host.alive()) return null;

@@ -32,19 +32,25 @@ export const foregroundLocation: ForegroundLocation = {
   subscribe(callback) {
     const g = geo();
     if (!g) return () => undefined;
+    // The browser's watch has no distance filter: fixes closer than the configured one to the last delivered are dropped.
+    let delivered: { latitude: number; longitude: number } | null = null;
     const id = g.watchPosition(
-      (p) =>
+      (p) => {
+        const here = { latitude: p.coords.latitude, longitude: p.coords.longitude };
+        const filter = foregroundSettings?.distanceFilter ?? 0;
+        if (delivered && filter > 0 && metresBetween(delivered, here) < filter) return;
+        delivered = here;
         callback([
           {
-            latitude: p.coords.latitude,
-            longitude: p.coords.longitude,
+            ...here,
             accuracy: p.coords.accuracy,
             altitude: p.coords.altitude,
             heading: p.coords.heading,
             speed: p.coords.speed,
             timestamp: p.timestamp,
           },
-        ]),
+        ]);
+      },
       (e) => log.warn('location watch failed', e.code),
       { enableHighAccuracy: foregroundSettings?.desiredAccuracy === 'best', maximumAge: 0 },
     );

@@ -171,3 +171,17 @@ export function createTrackerPicker(ports: SafetyPorts, handover: TrackerHandove
 }
 
 export type TrackerPicker = ReturnType<typeof createTrackerPicker>;
+
+/** "Add Trackers": the choice goes back to the planning screen waiting below, or a toast when there is none. */
+export function tripstart(
+  ports: SafetyPorts,
+  selection: { getTrackerId(): unknown; getTrackerallInfo(): unknown },
+): void {
+  ports.track('click_on_tracker_added');
+  const ids = selection.getTrackerId();
+  const all = selection.getTrackerallInfo();
+  void ports.storage.setItem('TripStart', 'true');
+  if (Array.isArray(ids) && ids.length > 0) {
+    ports.navigate('TrackMyTrip', { trackerid: ids, trackeralldetail: Array.isArray(all) ? all : [] });
+  } else ports.toast('Kindly Select a Contact');
+}
