@@ -155,6 +155,41 @@ export function getOutside<T = any>(url: string): Promise<ApiResult<T>> {
   return send(url, { method: 'GET' }) as Promise<ApiResult<T>>;
 }
 
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Bytes as base64 text. */
+export function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    const n = (a << 16) | (b << 8) | c;
+    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? B64[n & 63] : '=';
+  }
+  return out;
+}
+
+/**
+ * A GET of an outside service's full address whose body is binary (a picture):
+ * no authorization, the same time-out; the status and the body as base64, or
+ * status 900 when the request failed. The address is never logged: its query may hold a key.
+ */
+export async function getOutsideBase64(url: string): Promise<{ status: number; base64: string }> {
+  const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
+  const timer = setTimeout(() => controller?.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, { method: 'GET', signal: controller?.signal });
+    return { status: res.status, base64: toBase64(new Uint8Array(await res.arrayBuffer())) };
+  } catch {
+    return { status: ApiOfflineStatus, base64: '' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** A GET that carries no headers at all (the version check). Never rejects. */
 export function getWithoutAuth<T = any>(apiPath: string): Promise<ApiResult<T>> {
   return send(config.siteUrl + apiPath, { method: 'GET' }) as Promise<ApiResult<T>>;

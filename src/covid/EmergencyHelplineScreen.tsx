@@ -1,8 +1,84 @@
 import React from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+import { dynamicSize } from '../core/scaling';
+import { appImages } from '../kit/appImages';
+import { colors } from '../kit/colors';
+import { MaterialCommunityIcons } from '../kit/icons';
+import { Text } from '../kit/Text';
+import { appTheme } from '../kit/theme';
 
-// Not built yet: shows its route and parameters.
-export function EmergencyHelplineScreen(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
+const ROWS = [
+  { badge: 'sos', text: 'Press the SOS button on the Home screen for 24/7 emergency assistance.' },
+  { badge: 'headset', text: "ORLUN's Command Centre will respond in 30 seconds." },
+  { badge: 'ambulance', text: 'Stand-by for timely Ambulance Response.' },
+] as const;
+
+/** What the app's own emergency help does; nothing here is a control. */
+export function EmergencyHelplineScreen(_props: { route?: unknown }) {
+  return (
+    <ScrollView style={styles.page} testID="screen-OrlunEmergency">
+      <View style={styles.brand}>
+        <Image source={appImages.smallbirdforpin} style={styles.bird} resizeMode="contain" />
+        <View>
+          <Text size={30} style={styles.name}>
+            ORLUN
+          </Text>
+          <Text size={10} color="darkgreyblue">
+            Your safety network
+          </Text>
+        </View>
+      </View>
+      <Text size={18} weight="bold" align="center" style={styles.title}>
+        EMERGENCY HELPLINE
+      </Text>
+      {ROWS.map((r) => (
+        <View key={r.badge} style={styles.row}>
+          {r.badge === 'sos' ? (
+            <View style={[styles.badge, styles.sos]}>
+              <Text size={18} weight="bold" color="white">
+                SOS
+              </Text>
+            </View>
+          ) : (
+            <View style={[styles.badge, styles.small]}>
+              <MaterialCommunityIcons name={r.badge} size={dynamicSize(24)} color={colors.white} />
+            </View>
+          )}
+          <Text size={15} color="darkgreyblue" style={styles.text}>
+            {r.text}
+          </Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  brand: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: dynamicSize(20) },
+  bird: { width: dynamicSize(100), height: dynamicSize(100) },
+  name: { letterSpacing: 6, color: appTheme.colors.primary },
+  title: { marginBottom: dynamicSize(16) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: dynamicSize(20),
+    paddingVertical: dynamicSize(10),
+  },
+  badge: { alignItems: 'center', justifyContent: 'center', marginRight: dynamicSize(16) },
+  sos: {
+    width: dynamicSize(64),
+    height: dynamicSize(64),
+    borderRadius: dynamicSize(32),
+    backgroundColor: appTheme.colors.primary,
+  },
+  small: {
+    width: dynamicSize(48),
+    height: dynamicSize(48),
+    borderRadius: dynamicSize(24),
+    marginHorizontal: dynamicSize(8),
+    backgroundColor: colors.corona,
+  },
+  text: { flex: 1 },
+});
