@@ -1,5 +1,6 @@
 import type { ApiResult, HttpMethod } from '../core/api';
 import type { Cell } from '../core/cell';
+import { createLifetime } from '../core/lifetime';
 import { isBluetoothOnReport } from '../core/Nearby';
 import type { BleManager, ClassicBluetooth, ClassicDevice } from '../platform/bluetooth';
 import type { AlertButton } from '../platform/dialogs';
@@ -88,10 +89,15 @@ export function createProximityEngine(
   let subscribed = false;
   let hours = 0;
   let hourly: unknown = null;
-  let timers: unknown[] = [];
   /** A discovery's finds that arrived before the session was read. */
   let waitingReport: unknown[] | null = null;
-  let alive = true;
+  const life = createLifetime({
+    setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+    // The clock port cannot clear a timeout; once released, the lifetime ignores those still pending.
+    clearTimeout: () => undefined,
+    setInterval: (fn, ms) => clock.setInterval(fn, ms),
+    clearInterval: (h) => clock.clearInterval(h),
+  });
   /** "Please enable bluetooth" is open. */
   let asking = false;
 
@@ -162,7 +168,7 @@ export function createProximityEngine(
     state.set({ isDiscovering: true });
     try {
       const found: ClassicDevice[] = await ports.classic.startDiscovery();
-      if (alive) sendReport(Array.isArray(found) ? found : []);
+      if (life.alive) sendReport(Array.isArray(found) ? found : []);
     } catch (e) {
       ports.log('discovery failed', e instanceof Error ? e.message : String(e));
     } finally {
@@ -173,14 +179,14 @@ export function createProximityEngine(
   return {
     /** The start rule: subscriptions once, then the state check and the two reads. */
     listenBluetooth() {
-      if (!alive) return;
+      if (!life.alive) return;
       if (!subscribed) {
         subscribed = true;
         subscribe();
       }
       ports.ble.checkState();
       void storage.getItem('firstTimeBluetooth').then((v) => {
-        if (!alive) return;
+        if (!life.alive) return;
         if (v === 'true') {
           startAdvertising();
           void storage.setItem('BluetoothState', 'true');
@@ -208,7 +214,7 @@ export function createProximityEngine(
         );
       });
       void storage.getItem('BluetoothState').then((v) => {
-        if (alive && isOnReport(v)) startAdvertising();
+        if (life.alive && isOnReport(v)) startAdvertising();
       });
     },
 
@@ -228,14 +234,14 @@ export function createProximityEngine(
     initialize() {
       ports.classic.isBluetoothEnabled().then(
         (enabled) => {
-          if (!alive) return;
+          if (!life.alive) return;
           state.set({ bluetoothEnabled: enabled });
           if (!enabled) return;
           ports.classic.getConnectedDevice().then(
-            (d) => alive && state.set({ connectedDevice: d }),
+            (d) => life.alive && state.set({ connectedDevice: d }),
             () =>
               ports.classic.getBondedDevices().then(
-                (list) => alive && state.set({ deviceList: list }),
+                (list) => life.alive && state.set({ deviceList: list }),
                 (e) => ports.log('paired devices failed', e instanceof Error ? e.message : String(e)),
               ),
           );
@@ -260,23 +266,18 @@ export function createProximityEngine(
 
     /** The discovery and advertising-restart timers, from mount. */
     startTimers() {
-      timers.push(
-        clock.setInterval(() => {
-          if (state.get().isDiscovering) ports.log('a scan is running');
-          else void discoverDevices();
-        }, options.discoveryIntervalMs),
-      );
-      if (options.advertisingRestartMs !== null)
-        timers.push(clock.setInterval(startAdvertising, options.advertisingRestartMs));
+      life.every(options.discoveryIntervalMs, () => {
+        if (state.get().isDiscovering) ports.log('a scan is running');
+        else void discoverDevices();
+      });
+      if (options.advertisingRestartMs !== null) life.every(options.advertisingRestartMs, startAdvertising);
     },
 
     hours: () => hours,
     hourlyRunning: () => hourly !== null,
 
     unmount() {
-      alive = false;
-      timers.forEach((t) => clock.clearInterval(t));
-      timers = [];
+      life.release();
       stopHourly();
       subscriptions.forEach((off) => off());
       subscriptions = [];
