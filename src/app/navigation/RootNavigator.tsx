@@ -27,6 +27,7 @@ import {
   setAppNavigator,
 } from '../../core/navigation';
 import { getFontSize } from '../../core/scaling';
+import { pushDispatcher } from '../../home/notifications/services';
 import { appImages } from '../../kit/appImages';
 import { colors, uiColors } from '../../kit/colors';
 import { CustomHeader } from '../../kit/CustomHeader';
@@ -202,6 +203,8 @@ function TabBar(props: BottomTabBarProps) {
 }
 
 function MainTabs() {
+  // Signed in from here on: pushes are received and the push token uploaded whichever screen mounts.
+  useEffect(() => void pushDispatcher.startSignedIn(), []);
   const press = useMemo(
     () =>
       createTrackTripPress({

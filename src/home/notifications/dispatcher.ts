@@ -57,6 +57,10 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   let initialLocalChecked = false;
   let pendingTapped: PushMessage | null = null;
   let remembered: EngagementClick | null = null;
+  /** Foreground pushes that arrived while no host was mounted, oldest first. */
+  let pendingForeground: PushMessage[] = [];
+  /** Listening since sign-in, whether or not a host is mounted. */
+  let signedIn = false;
 
   function target(): HubEndpoint | null {
     const focused = entries.filter((e) => e.focusedAt !== null).sort((a, b) => (b.focusedAt ?? 0) - (a.focusedAt ?? 0));
@@ -73,7 +77,11 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   function subscribe() {
     deps.local.configure();
     subscriptions = [
-      deps.push.onMessage((m) => target()?.receiveForeground(m)),
+      deps.push.onMessage((m) => {
+        const t = target();
+        if (t) t.receiveForeground(m);
+        else pendingForeground.push(m);
+      }),
       deps.push.onNotificationOpened((m) => {
         const t = target();
         if (t) t.receiveTapped(m);
@@ -103,6 +111,10 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     subscriptions = [];
   }
 
+  const ensureSubscribed = () => {
+    if (subscriptions.length === 0) subscribe();
+  };
+
   /** A new host: the push that started the app, else a waiting tap, else a remembered click. */
   async function greet(entry: Entry) {
     if (!initial) initial = deps.push.getInitialNotification().catch(() => null);
@@ -110,25 +122,27 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     if (!entries.includes(entry)) return;
     if (first && !initialUsed) {
       initialUsed = true;
-      return entry.endpoint.receiveStarting(first);
-    }
-    if (pendingTapped) {
+      entry.endpoint.receiveStarting(first);
+    } else if (pendingTapped) {
       const m = pendingTapped;
       pendingTapped = null;
-      return entry.endpoint.receiveTapped(m);
-    }
-    if (remembered) {
+      entry.endpoint.receiveTapped(m);
+    } else if (remembered) {
       const click = remembered;
       remembered = null;
       entry.endpoint.routeEngagement(click);
     }
+    // None is dropped: what came while no host was mounted goes to the first one, in order.
+    const waiting = pendingForeground;
+    pendingForeground = [];
+    for (const m of waiting) entry.endpoint.receiveForeground(m);
   }
 
   return {
     attach(endpoint: HubEndpoint) {
       const entry: Entry = { endpoint, attachedAt: ++seq, focusedAt: null };
       entries.push(entry);
-      if (entries.length === 1) subscribe();
+      ensureSubscribed();
       void greet(entry);
       return {
         setFocused(focused: boolean) {
@@ -138,9 +152,21 @@ export function createPushDispatcher(deps: DispatcherDeps) {
         isTarget: () => target() === endpoint,
         detach() {
           entries = entries.filter((e) => e !== entry);
-          if (entries.length === 0) unsubscribe();
+          if (entries.length === 0 && !signedIn) unsubscribe();
         },
       };
+    },
+    /**
+     * A user is signed in (the main tabs are shown, or the app starts with a
+     * stored session): pushes are received from now on, kept until a host
+     * mounts, and the push token is read and uploaded without waiting for one.
+     */
+    async startSignedIn(): Promise<void> {
+      const session = await deps.readSession().catch(() => null);
+      if (!session?.token) return;
+      signedIn = true;
+      ensureSubscribed();
+      await deps.tokenSync.atHostStart(session.token);
     },
     /** A click that waits for its route; a later host start routes it if it is still here. */
     remember(click: EngagementClick) {
@@ -156,8 +182,10 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     reset() {
       unsubscribe();
       entries = [];
+      signedIn = false;
       remembered = null;
       pendingTapped = null;
+      pendingForeground = [];
       deps.tokenSync.reset();
     },
   };

@@ -799,6 +799,35 @@ describe('the app-level dispatcher', () => {
     expect(fakeLocalNotifications.calls.filter((c) => c === 'configure')).toHaveLength(1);
   });
 
+  it('keeps pushes that arrive while no host is mounted and hands them, in order, to the first host', async () => {
+    const h = makeHarness();
+    await h.dispatcher.startSignedIn();
+    fakePush.receive(pushOf(SOS));
+    fakePush.receive(pushOf(p('STARTDRIVING')));
+    await settle();
+    h.hub.start();
+    await settle();
+    // Both reached the host: the SOS popup's type, and the trip start's alert.
+    expect(h.hub.getState()).toMatchObject({ type: 'SOS' });
+    expect(h.alerts()).toHaveLength(1);
+
+    // A signed-in app keeps listening when its last host goes; the next host gets what came meanwhile.
+    h.hub.stop();
+    fakePush.receive(pushOf(TRACKING));
+    await settle();
+    const next = h.newHub();
+    next.start();
+    await settle();
+    expect(next.getState()).toMatchObject({ pushPopupVisible: true, type: 'TRACKING' });
+  });
+
+  it('without a session nothing is received and nothing is kept', async () => {
+    const h = makeHarness();
+    h.setSession(null);
+    await h.dispatcher.startSignedIn();
+    expect(fakePush.listenerCount()).toBe(0);
+  });
+
   it('drops every listener and the remembered click at logout', async () => {
     const { h } = await twoHosts();
     fakeEngagement.click({ gcm_webUrl: 'Tracking Page' });
@@ -843,6 +872,17 @@ describe('push token', () => {
     h.newHub().start();
     await settle();
     expect(h.names().filter((n) => n === 'refreshToken')).toHaveLength(3);
+  });
+
+  it('reads and uploads the token from sign-in on, before any host mounts, and once only', async () => {
+    const h = makeHarness();
+    fakePush.script.token = 'tok-1';
+    await h.dispatcher.startSignedIn();
+    await settle();
+    expect(h.sent.filter((s) => s.name === 'refreshToken').map((s) => s.body)).toEqual([{ firebaseToken: 'tok-1' }]);
+    h.hub.start();
+    await settle();
+    expect(h.names().filter((n) => n === 'refreshToken')).toHaveLength(1);
   });
 
   it('uploads nothing without a token or when registration or the permission request fails', async () => {
