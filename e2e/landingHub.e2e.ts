@@ -26,7 +26,7 @@ describe('the landing tab hosts the notification hub', () => {
       timezoneId: 'Asia/Kolkata',
       storage: { firstTimeBluetooth: 'true', BluetoothState: 'true' },
     });
-  const sos = (victim: { id: number }, id: string) => ({
+  const sos = (victim: Record<string, unknown>, id: string) => ({
     type: 'SOS',
     title: `SOS Alert ${id}`,
     message: 'Ravi Kumar needs help',
