@@ -2,6 +2,7 @@ import { getDistance } from 'geolib';
 
 import type { SessionRecord } from '../account/session';
 import type { Cell } from '../core/cell';
+import { createLifetime } from '../core/lifetime';
 import { addLocation, locationRecordFromFix, type StoreAction } from '../core/store';
 import type { BackgroundLocationService, Fix, ForegroundLocation, ForegroundSettings } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
@@ -68,8 +69,8 @@ export function createLocationFeeds(
   ports: LocationPorts,
   backgroundDistanceFilter = BACKGROUND_DISTANCE_FILTER_M,
 ) {
-  let alive = true;
-  let unsubscribe: (() => void) | null = null;
+  // The foreground watch ends with the screen's lifetime.
+  const life = createLifetime();
   const background = createBackgroundLocation(ports, backgroundDistanceFilter);
   let lastFix: { latitude: number; longitude: number } | null = null;
   /** The latest fix that arrived before the session's token was known. */
@@ -86,7 +87,7 @@ export function createLocationFeeds(
   }
 
   function onFix(fix: Fix | undefined) {
-    if (!alive || !fix || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return;
+    if (!life.alive || !fix || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return;
     // A phone that has not moved more than the filter sends nothing.
     if (lastFix && getDistance(lastFix, fix, 0.01) < FOREGROUND_DISTANCE_FILTER_M) return;
     lastFix = { latitude: fix.latitude, longitude: fix.longitude };
@@ -111,8 +112,8 @@ export function createLocationFeeds(
         // A request that cannot be asked counts as refused.
         ports.log('location permission failed', e instanceof Error ? e.message : String(e));
       }
-      if (!granted || !alive) return;
-      unsubscribe = ports.foreground.subscribe((fixes) => onFix(fixes[0]));
+      if (!granted || !life.alive) return;
+      life.own(ports.foreground.subscribe((fixes) => onFix(fixes[0])));
     },
 
     onFix,
@@ -121,7 +122,7 @@ export function createLocationFeeds(
     /** The stored region gives a position before the first fix, never after it. */
     async readStoredRegion() {
       const region = parseStoredRegion(await ports.storage.getItem('location'));
-      if (!alive || !region || state.get().regionFromFix) return;
+      if (!life.alive || !region || state.get().regionFromFix) return;
       state.set({ region });
     },
 
@@ -137,9 +138,7 @@ export function createLocationFeeds(
     backgroundLocation: (session: SessionRecord | null) => background.start(session),
 
     unmount() {
-      alive = false;
-      unsubscribe?.();
-      unsubscribe = null;
+      life.release();
       background.stop();
       waitingUpload = null;
     },
