@@ -75,11 +75,6 @@ function namesCaller(userId: number, claimed: unknown): boolean {
   return String(claimed) === String(userId);
 }
 
-/** Where the public picture links of this server point. */
-function publicOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
-}
-
 function wholeNumber(v: unknown): number | null {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'string' && /^\d{1,9}$/.test(v)) return Number(v);
@@ -404,10 +399,9 @@ export default defineModule({
       mkdirSync(path.join(ctx.filesDir, CONTEST_DIR), { recursive: true });
       writeFileSync(path.join(ctx.filesDir, CONTEST_DIR, `${id}.svg`), svg);
       q.insertImage.run(id, user.id, entry.category, Date.now());
-      const origin = publicOrigin(req);
       return ok(
         reply,
-        { image: `${origin}/${CONTEST_DIR}/${id}.svg`, link: `${origin}/contest/${id}` },
+        { image: ctx.publicUrl(`/${CONTEST_DIR}/${id}.svg`), link: ctx.publicUrl(`/contest/${id}`) },
         'Contest picture ready',
         201,
       );
@@ -515,7 +509,7 @@ export default defineModule({
     root.get('/contest/:id', async (req, reply) => {
       const id = (req.params as { id: string }).id;
       const found = /^[0-9a-f]{32}$/.test(id) && q.image.get(id);
-      return reply.type('text/html').send(contestPage(found ? `${publicOrigin(req)}/${CONTEST_DIR}/${id}.svg` : null));
+      return reply.type('text/html').send(contestPage(found ? ctx.publicUrl(`/${CONTEST_DIR}/${id}.svg`) : null));
     });
   },
 });
