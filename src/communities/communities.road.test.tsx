@@ -13,10 +13,11 @@ import type { SessionRecord } from '../account/session';
 import { CommunityContactsStack } from '../app/navigation/RootNavigator';
 import { fakeAddressBook } from '../platform/addressBook/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
+import { fakeImagePicker, scriptedPicture } from '../platform/imagePicker/fake';
 import { closeAlert, getDialogState, resetDialogs } from '../platform/dialogs';
 import { CommunityInviteScreen } from './CommunityInviteScreen';
 import { type CommunityEnv, CommunityEnvContext, defaultCommunityEnv } from './env';
-import { makeCommunity, makeUser, startCommunityServer, type TestUser } from './test/server';
+import { makeUser, startCommunityServer, type TestUser } from './test/server';
 
 jest.setTimeout(60_000);
 
@@ -84,6 +85,7 @@ const textOf = (n: Node | string): string => (typeof n === 'string' ? n : n.chil
 const bubbles = (ui: Queries, side: 'left' | 'right') =>
   ui.queryAllByTestId(`bubble-${side}`).map((b) => textOf(b as unknown as Node));
 const lastAlert = () => getDialogState().alerts.at(-1);
+const lastAlertText = () => lastAlert()?.message || lastAlert()?.title;
 async function pressAlert(text: string) {
   const alert = lastAlert()!;
   await act(async () => {
@@ -122,27 +124,51 @@ describe('communities, three users at once', () => {
     root.unmount();
   });
 
-  /** A new community shows for its creator and the member it was made with, who gets the push. */
+  /** A creates a community with B from the address book and a picture; both lists show it, B gets the push. */
   async function listed() {
+    fakeAddressBook.setBook([
+      { name: 'Bala K', phoneNumbers: [`+91 ${b.user.number}`] },
+      { name: 'Not on the app', phoneNumbers: ['9000011111'] },
+    ]);
     [A, B, C] = [stackOf(a), stackOf(b), stackOf(c)];
     root = mountAll(A, B, C);
     await waitFor(() => A.ui.getByText('Create your own community'));
-    ids = await makeCommunity(server, a, [b], 'Morning walkers');
+    await tap(A.ui, 'create-community');
+    await tap(A.ui, 'tracker-picker-button');
+    expect(lastAlertText()).toBe('Please select atleast one contact');
+    // The picker shows numbers with their calling code.
+    await tap(A.ui, `tick-91${b.user.number}`);
+    await tap(A.ui, 'tracker-picker-button');
+    await waitFor(() => A.ui.getByTestId('new-community'));
+    await tap(A.ui, 'community-picture');
+    fakeImagePicker.script = [scriptedPicture('group.png')];
+    await tap(A.ui, 'group-image-gallery');
+    await act(async () => fireEvent.changeText(A.ui.getByTestId('community-name'), 'Morning walkers'));
+    await tap(A.ui, 'create-community-submit');
+    await waitFor(() => A.ui.getByTestId('coin-message-modal'));
+    await act(async () => fireEvent.press(A.ui.getByText('Close')));
+    await waitFor(() => A.ui.getByText('Morning walkers'));
+
+    const mine = (await (
+      await fetch(`${server.url}/api/getUnreadCommunity`, { headers: { authorization: a.token } })
+    ).json()) as { data: { communities: { communityId: number; communityChatId: string; communityPhoto: string }[] } };
+    const made = mine.data.communities[0];
+    expect(made.communityPhoto).toMatch(/^communities\//);
+    ids = { communityId: made.communityId, chatId: made.communityChatId };
     const notices = (await (
       await fetch(`${server.url}/api/getAllNotifications`, { headers: { authorization: b.token } })
-    ).json()) as { data: { notifications: { data: { type: string; communityName: string; chatId: string } }[] } };
+    ).json()) as { data: { notifications: { data: Record<string, unknown> }[] } };
     expect(notices.data.notifications[0].data).toMatchObject({
       type: 'Community',
       communityName: 'Morning walkers',
       chatId: ids.chatId,
+      image: made.communityPhoto,
     });
-    // Both lists load again at their next focus.
-    for (const u of [A, B]) {
-      await act(async () => u.env.navigate('SelectContacts', { CommunityID: '', Edit: '' }));
-      await settle();
-      await act(async () => u.env.navigate('communityBelongChat'));
-      await waitFor(() => u.ui.getByText('Morning walkers'));
-    }
+    // B's list loads again at its next focus.
+    await act(async () => B.env.navigate('SelectContacts', { CommunityID: '', Edit: '' }));
+    await settle();
+    await act(async () => B.env.navigate('communityBelongChat'));
+    await waitFor(() => B.ui.getByText('Morning walkers'));
   }
 
   /** Live both ways, each message once, one day separator, a long press copies. */
