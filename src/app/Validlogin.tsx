@@ -3,6 +3,7 @@ import { StatusBar, View } from 'react-native';
 
 import { hasStoredSession } from '../account/session';
 import { eventTracker } from '../core/analytics';
+import { createLifetime } from '../core/lifetime';
 import { navigate } from '../core/navigation';
 import { HEADER_RED } from '../kit/theme';
 import { connectivity } from '../platform/connectivity';
@@ -12,10 +13,8 @@ import { createConnectivityNotifier } from './connectivityNotifier';
 /** The splash: routes by the presence of a session. */
 export function Validlogin() {
   useEffect(() => {
-    let alive = true;
-    void hasStoredSession().then((present) => {
-      if (alive) navigate(present ? 'DashboardHomeTab' : 'mobileNumberEnter');
-    });
+    const life = createLifetime();
+    void hasStoredSession().then(life.guard((present) => navigate(present ? 'DashboardHomeTab' : 'mobileNumberEnter')));
     void hasStoredSession().then((present) => engagement.isExistingUser(present));
     eventTracker.trackWithoutParam('splash_Screen_opened');
 
@@ -24,12 +23,9 @@ export function Validlogin() {
       () => undefined,
       () => undefined,
     );
-    const off = connectivity.subscribe((r) => notifier.report(r));
-    return () => {
-      alive = false;
-      off();
-      notifier.dispose();
-    };
+    life.listen(connectivity.subscribe, (r) => notifier.report(r));
+    life.own(() => notifier.dispose());
+    return life.release;
   }, []);
 
   return (
