@@ -67,7 +67,7 @@ export function ChatScreen({ route }: { route?: { name: string; params?: object 
     env.goBack();
   };
   // The header's close operation exists only once the chat is open.
-  useRouteHandler('close_trip', session ? close : undefined);
+  useRouteHandler('closelocation', session ? close : undefined);
   useHardwareBack(close);
 
   const send = () => {

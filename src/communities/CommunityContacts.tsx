@@ -33,7 +33,7 @@ export function CommunityContacts({ route }: { route?: { name: string; params?: 
   }, [details]);
   // Coming back from member or admin editing.
   useFocusEvent('willFocus', details.focus);
-  useRouteHandler('updategroup', details.update);
+  useRouteHandler('update', details.update);
 
   const editable = s.type !== ORGANISATION_TYPE;
   const cover = s.avatar ? { uri: `${config.imageurl}${s.avatar}` } : s.picked ? { uri: s.picked.uri } : null;
