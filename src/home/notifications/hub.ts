@@ -1,5 +1,5 @@
 import type { SessionRecord } from '../../account/session';
-import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
+import { type ApiResult, classify, STATUS_200, SUCCESS_TEXT } from '../../core/api';
 import { createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { createLifetime } from '../../core/lifetime';
@@ -168,8 +168,9 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
 
   /** A plain alert with the reply's message; the offline alert for a request that failed outright. */
   function failure(r: ApiResult) {
-    if (r.status === ApiOfflineStatus) return offlineAlert();
-    const message = replyOf(r).message;
+    const outcome = classify(r);
+    if (outcome.kind === 'offline') return offlineAlert();
+    const message = outcome.reply.message;
     if (message) ports.showAlert(String(message), undefined, [{ text: 'OK' }], { cancelable: false });
   }
 
@@ -193,9 +194,9 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
     if (opts.onlyIfTarget && link && !link.isTarget()) return;
     const r = await whileLive(ports.api.getActiveNotifications(session.token));
     if (!r) return;
-    const reply = replyOf(r);
-    if (reply.status !== 'SUCCESS') return failure(r);
-    const list = Array.isArray(reply.data?.notifications) ? reply.data!.notifications! : [];
+    const outcome = classify(r, SUCCESS_TEXT);
+    if (outcome.kind !== 'ok') return failure(r);
+    const list = Array.isArray(outcome.data?.notifications) ? outcome.data!.notifications! : [];
     const pick = pickActive(list, opens);
     if (!pick) return;
     if (pick.data.type === T.COMMAND_END_SOS) {
@@ -281,7 +282,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: record.id }, await token()),
     );
     if (!r) return;
-    if (r.status !== 200) return failure(r);
+    if (classify(r, STATUS_200).kind !== 'ok') return failure(r);
     const p = record.data;
     if (p.type === T.meetingTrack && answer === 'ACCEPTED') return ports.navigate('trackingRequestMeeting');
     if (p.type === T.meetingInvite && answer === 'ACCEPTED') return ports.navigate('upcoming');
@@ -321,23 +322,24 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
         const send = p.type === T.meetingTrack ? ports.api.meetingTrackerStatus : ports.api.meetingParticipantStatus;
         const r = await whileLive(send({ id: p.meetingId, status }, auth));
         if (!r) return;
-        return replyOf(r).status === 'SUCCESS' ? notificationupdate(record, status) : failure(r);
+        return classify(r, SUCCESS_TEXT).kind === 'ok' ? notificationupdate(record, status) : failure(r);
       }
       case T.TRACKING: {
         const r = await whileLive(
           ports.api.sendTrackerResponse({ tripId: p.tripId, type: accepted ? 'ACCEPT' : 'REJECT' }, auth),
         );
         if (!r) return;
-        if (r.status !== 200) return failure(r);
+        const outcome = classify(r, STATUS_200);
+        if (outcome.kind !== 'ok') return failure(r);
         // NOT AVAILABLE is a refusal whatever the reply says; an acceptance the server turned down is one too.
-        const refused = !accepted || replyOf(r).data?.type === 'reject';
+        const refused = !accepted || outcome.data?.type === 'reject';
         ports.track(refused ? 'tracking_request_cancel_no' : 'tacking_request_cancel_yes');
         return notificationupdate(record, refused ? 'REJECTED' : 'ACCEPTED');
       }
       case T.LIVETRACKING: {
         const r = await whileLive(ports.api.sendLiveTrackerResponse({ trackingId: p.liveTracking, accepted }, auth));
         if (!r) return;
-        return replyOf(r).status === 'SUCCESS' ? notificationupdate(record, accepted) : failure(r);
+        return classify(r, SUCCESS_TEXT).kind === 'ok' ? notificationupdate(record, accepted) : failure(r);
       }
       case T.SOS:
       case T.GUARD_END_SOS:
@@ -373,14 +375,16 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       ports.api.sendTrackerResponse({ tripId: snap.tripId as string, type: accepted ? 'ACCEPT' : 'REJECT' }, auth),
     );
     if (!r) return;
-    if (r.status !== 200) return failure(r);
-    const refused = !accepted || replyOf(r).data?.type === 'reject';
+    const outcome = classify(r, STATUS_200);
+    if (outcome.kind !== 'ok') return failure(r);
+    const refused = !accepted || outcome.data?.type === 'reject';
     const u = await whileLive(
       ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: snap.notificationid as string }, auth),
     );
     if (!u) return;
-    if (u.status === ApiOfflineStatus) return offlineAlert();
-    if (refused || replyOf(u).status !== 'SUCCESS') return;
+    const updated = classify(u, SUCCESS_TEXT);
+    if (updated.kind === 'offline') return offlineAlert();
+    if (refused || updated.kind !== 'ok') return;
     ports.navigate('TripStartedother', { tripid: snap.tripId, userid: snap.tripOwnerId } as TripStartedParams);
   }
 
@@ -495,11 +499,11 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
         const auth = session?.token ?? null;
         if (profile.pendingNotifications && auth) {
           void whileLive(ports.api.pendingNotifications(auth)).then((r) => {
-            if (r && r.status !== 200) failure(r);
+            if (r && classify(r, STATUS_200).kind !== 'ok') failure(r);
           });
         }
         void whileLive(ports.tokenSync.atHostStart(auth)).then((sync) => {
-          if (sync?.uploaded && sync.result.status === ApiOfflineStatus) offlineAlert();
+          if (sync?.uploaded && classify(sync.result).kind === 'offline') offlineAlert();
         });
         if (profile.countsOpenings) void countOpening(auth);
       });
@@ -560,8 +564,9 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
             ),
           );
           if (!r) return;
-          if (r.status === ApiOfflineStatus) return offlineAlert();
-          if (replyOf(r).status === 'SUCCESS') sosMapReceiver(snap.sos);
+          const updated = classify(r, SUCCESS_TEXT);
+          if (updated.kind === 'offline') return offlineAlert();
+          if (updated.kind === 'ok') sosMapReceiver(snap.sos);
         })();
       } else if (snap.type === T.TRACKING) void trackerPushAnswer(snap, true);
     },
@@ -600,7 +605,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
         const r = await whileLive(
           ports.api.updateNotificationStatus({ status: 1, btn_status: 0, id: record.id }, await token()),
         );
-        if (r && r.status !== 200) failure(r);
+        if (r && classify(r, STATUS_200).kind !== 'ok') failure(r);
       })();
     },
   };
