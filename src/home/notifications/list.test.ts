@@ -201,4 +201,18 @@ describe('the list', () => {
     expect(t.routes).toEqual([]);
     expect(t.sent).toHaveLength(1);
   });
+
+  it.each([
+    ['a new row', (t: ReturnType<typeof setup>, r: NotificationRecord) => t.list.notification(r), 0],
+    ['a seen row', (t: ReturnType<typeof setup>, r: NotificationRecord) => t.list.accept(r), 1],
+  ])('a double tap on %s is marked and opened once', async (_l, tap, status) => {
+    const t = setup();
+    const row = rec(8, ago(MIN), 'REQUEST_EMERGENCY', status);
+    await Promise.all([tap(t, row), tap(t, row)]);
+    expect(t.sent.filter((x) => x.name === 'updateNotificationStatus')).toHaveLength(1);
+    expect(t.routes).toEqual([['otherEmergency', undefined]]);
+    // Once acted on, a later tap acts again.
+    await tap(t, row);
+    expect(t.routes).toHaveLength(2);
+  });
 });

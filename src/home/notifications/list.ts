@@ -117,6 +117,18 @@ export function createNotificationList(ports: ListPorts) {
     } as SosMapParams);
   }
 
+  /** Rows whose tap is being acted on: a second tap meanwhile would mark and open it twice. */
+  const acting = new Set<unknown>();
+  async function once(r: NotificationRecord, act: () => Promise<void>): Promise<void> {
+    if (acting.has(r.id)) return;
+    acting.add(r.id);
+    try {
+      await act();
+    } finally {
+      acting.delete(r.id);
+    }
+  }
+
   async function update(r: NotificationRecord, btn: 0 | 1): Promise<ApiResult | null> {
     const res = await ports.api.updateNotificationStatus(
       { status: 1, btn_status: btn, id: r.id },
@@ -132,54 +144,57 @@ export function createNotificationList(ports: ListPorts) {
     getnotification: load,
 
     /** A tap on a new row. */
-    async notification(r: NotificationRecord) {
-      const res = await update(r, 1);
-      if (!res) return;
-      if (res.status !== 200) return failure(res);
-      void load();
-      switch (r.data.type) {
-        case T.SOS: {
-          // Ends its wait too, so the hub does not ask again after the map has opened.
-          void update(r, 0).then((second) => {
-            if (second && replyOf(second).status !== 'SUCCESS') failure(second);
-          });
-          return sosMap(r);
-        }
-        case T.REQUEST_EMERGENCY:
-        case T.SOCIALDIST_CONTACT:
-          return ports.navigate('otherEmergency');
-        case T.INCIDENT_REPORTED_ABUSE:
-        case T.REPORTINCIDENT:
-        case T.MYINCIDENTS:
-          return incidentRoute(r);
-      }
-      // A tracking request stays waiting for its answer in the hub's popup.
-    },
-
+    notification: (r: NotificationRecord) => once(r, () => tapNew(r)),
     /** A tap on a seen row. */
-    async accept(r: NotificationRecord) {
-      const res = await update(r, 0);
-      if (!res) return;
-      if (res.status !== 200) return failure(res);
-      switch (r.data.type) {
-        case T.SOS:
-          return sosMap(r);
-        case T.TRACKING:
-          // A friend's trip opens on the tracker route, never merged into the user's own live trip.
-          return ports.navigate('TripStartedother', {
-            tripid: r.data.tripId,
-            userid: r.data.user,
-          } as TripStartedParams);
-        case T.REQUEST_EMERGENCY:
-        case T.SOCIALDIST_CONTACT:
-          return ports.navigate('otherEmergency');
-        case T.INCIDENT_REPORTED_ABUSE:
-        case T.REPORTINCIDENT:
-        case T.MYINCIDENTS:
-          return incidentRoute(r);
-      }
-    },
+    accept: (r: NotificationRecord) => once(r, () => tapSeen(r)),
   };
+
+  async function tapNew(r: NotificationRecord): Promise<void> {
+    const res = await update(r, 1);
+    if (!res) return;
+    if (res.status !== 200) return failure(res);
+    void load();
+    switch (r.data.type) {
+      case T.SOS: {
+        // Ends its wait too, so the hub does not ask again after the map has opened.
+        void update(r, 0).then((second) => {
+          if (second && replyOf(second).status !== 'SUCCESS') failure(second);
+        });
+        return sosMap(r);
+      }
+      case T.REQUEST_EMERGENCY:
+      case T.SOCIALDIST_CONTACT:
+        return ports.navigate('otherEmergency');
+      case T.INCIDENT_REPORTED_ABUSE:
+      case T.REPORTINCIDENT:
+      case T.MYINCIDENTS:
+        return incidentRoute(r);
+    }
+    // A tracking request stays waiting for its answer in the hub's popup.
+  }
+
+  async function tapSeen(r: NotificationRecord): Promise<void> {
+    const res = await update(r, 0);
+    if (!res) return;
+    if (res.status !== 200) return failure(res);
+    switch (r.data.type) {
+      case T.SOS:
+        return sosMap(r);
+      case T.TRACKING:
+        // A friend's trip opens on the tracker route, never merged into the user's own live trip.
+        return ports.navigate('TripStartedother', {
+          tripid: r.data.tripId,
+          userid: r.data.user,
+        } as TripStartedParams);
+      case T.REQUEST_EMERGENCY:
+      case T.SOCIALDIST_CONTACT:
+        return ports.navigate('otherEmergency');
+      case T.INCIDENT_REPORTED_ABUSE:
+      case T.REPORTINCIDENT:
+      case T.MYINCIDENTS:
+        return incidentRoute(r);
+    }
+  }
 }
 
 export type NotificationList = ReturnType<typeof createNotificationList>;

@@ -147,6 +147,39 @@ describe('location-rating chain', () => {
     expect(t.s()).toMatchObject({ AgreeRatelocation: true, busy: false });
   });
 
+  it('an answer carries the rating it answers, even when a new one arrives while the session is read', async () => {
+    const t = setup();
+    t.prompts.openLocationRating(rating());
+    const agreeing = t.prompts.AgreeRateLocation();
+    t.prompts.openLocationRating(
+      rating({ locationRatingId: 'r2', address: 'Lake Road, Kolkata', lat: 22.5, lng: 88.3 }),
+    );
+    await agreeing;
+    expect(t.sent[0].body).toMatchObject({
+      id: 'r1',
+      address: '12 Park Street, MG Road, Bengaluru',
+      lat: 12.97,
+      lng: 77.59,
+    });
+  });
+
+  it('a new rating is not held up by the answer still on its way for the old one', async () => {
+    const t = setup();
+    t.prompts.openLocationRating(rating());
+    t.hold();
+    void t.prompts.AgreeRateLocation();
+    await tick();
+    t.prompts.openLocationRating(rating({ locationRatingId: 'r2' }));
+    expect(t.s().busy).toBe(false);
+    void t.prompts.AgreeRateLocation();
+    await tick();
+    expect(t.sent.map((x) => x.body.id)).toEqual(['r1', 'r2']);
+    expect(t.s().busy).toBe(true);
+    t.release(ok);
+    await tick();
+    expect(t.s()).toMatchObject({ AgreeRatelocation: true, busy: false });
+  });
+
   it('a refused or failed AGREE closes and empties at once and explains 200 ms later', async () => {
     for (const [reply, text] of [
       [no('Already rated'), 'Already rated'],

@@ -119,6 +119,8 @@ export function ratingReducer(state: RatingPromptState, action: RatingAction): R
         RatedAddress: address,
         RatedColor: String(p.color ?? ''),
         AgreeDisagreeRatelocation: true,
+        // An answer still on its way belongs to the old rating: it does not hold up this one.
+        busy: false,
         generation: state.generation + 1,
       };
     }
@@ -218,24 +220,25 @@ export function createRatingPrompts(ports: RatingPorts) {
   }
 
   async function answer(safetyRating: number): Promise<{ r: ApiResult; name: string } | null> {
+    // The body is the rating being answered now: a rating that arrives during the waits below is not it.
+    const s = cell.get();
+    const gen = s.generation;
+    const body = {
+      id: s.ratingId,
+      address: s.RatedAddress,
+      lat: s.RatedLat,
+      lng: s.Ratedlng,
+      safety_rating: safetyRating,
+      tentative_time: ports.now().toISOString(),
+      byRatingNotification: true,
+    };
     dispatch({ type: 'busy', value: true });
     try {
       const { token, name } = await ports.session();
-      const r = await ports.api.rateLocation(
-        {
-          id: cell.get().ratingId,
-          address: cell.get().RatedAddress,
-          lat: cell.get().RatedLat,
-          lng: cell.get().Ratedlng,
-          safety_rating: safetyRating,
-          tentative_time: ports.now().toISOString(),
-          byRatingNotification: true,
-        },
-        token,
-      );
+      const r = await ports.api.rateLocation(body, token);
       return life.alive ? { r, name } : null;
     } finally {
-      if (life.alive) dispatch({ type: 'busy', value: false });
+      if (life.alive && cell.get().generation === gen) dispatch({ type: 'busy', value: false });
     }
   }
 
