@@ -128,6 +128,8 @@ export interface ReplyRule {
 
 /** Success is HTTP 200 whatever the reply's text says: the rule of most of the app's older calls. */
 export const STATUS_200: ReplyRule = { statuses: [200], statusOnly: true };
+/** Success is a 2xx reply whose own status text says "SUCCESS". */
+export const SUCCESS_TEXT: ReplyRule = { requireSuccessText: true };
 
 /**
  * The one reading of a result: offline (900 or a body that was not JSON), ok (a success status
