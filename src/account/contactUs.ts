@@ -1,4 +1,4 @@
-import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
+import { type ApiResult, callApi, classify, type HttpMethod, SUCCESS_TEXT } from '../core/api';
 import { createCallerRule, showToast } from '../core/callerRule';
 import { createCell } from '../core/cell';
 import { defaultSchedule, type Schedule } from '../core/lifetime';
@@ -37,12 +37,13 @@ export function createContactForm(overrides: Partial<ContactUsPorts> = {}) {
       const { subject, feedback, token } = store.getState();
       const body: ContactUsRequest = { subject, feedback };
       const result = await ports.callApi(body, 'contactUs', 'POST', token);
-      if (replyOf(result).status === 'SUCCESS') {
+      const outcome = classify(result, SUCCESS_TEXT);
+      if (outcome.kind === 'ok') {
         showToast(CONTACT_THANKS);
         ports.goBack();
         return;
       }
-      if (isOffline(result)) return alertOfflineEachTime(rule, result);
+      if (outcome.kind === 'offline') return alertOfflineEachTime(rule, result);
       alertReplyMessage(result);
     },
   };

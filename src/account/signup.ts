@@ -1,5 +1,5 @@
 import { eventTracker } from '../core/analytics';
-import { type ApiResult, callApi, type HttpMethod, isOffline, replyOf } from '../core/api';
+import { type ApiResult, callApi, classify, type HttpMethod, SUCCESS_TEXT } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
 import { createCell } from '../core/cell';
 import { defaultSchedule, type Schedule } from '../core/lifetime';
@@ -128,10 +128,10 @@ export function createSignup(params: FirstLoginParams, overrides: Partial<Signup
       { deviceId: device.modelId(), version: device.appVersion() },
     );
     const result = await ports.callApi(body, 'signup_truecaller_v2', 'POST', '');
-    const reply = replyOf(result);
-    const user = (reply.data ?? {}) as SignupUser;
+    const outcome = classify<SignupUser>(result, SUCCESS_TEXT);
+    const user = (outcome.kind === 'ok' ? (outcome.data ?? {}) : {}) as SignupUser;
     // A "SUCCESS" without a token would store a session that every request refuses.
-    if (reply.status === 'SUCCESS' && typeof user.token === 'string' && user.token !== '') {
+    if (outcome.kind === 'ok' && typeof user.token === 'string' && user.token !== '') {
       ports.schedule(() => {
         engagement.setContactNumber(params.mobile);
         engagement.setUserId(String(user.id ?? ''));
@@ -143,8 +143,8 @@ export function createSignup(params: FirstLoginParams, overrides: Partial<Signup
       return;
     }
     store.set({ busy: false });
-    if (isOffline(result)) return alertOfflineEachTime(rule, result);
-    if (reply.status !== 'SUCCESS' && isDeadEnd(result.status, body.referralCode !== '')) {
+    if (outcome.kind === 'offline') return alertOfflineEachTime(rule, result);
+    if (outcome.kind !== 'ok' && isDeadEnd(result.status, body.referralCode !== '')) {
       showAlert(
         '',
         replyText(result),

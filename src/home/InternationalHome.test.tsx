@@ -3,7 +3,8 @@ import React from 'react';
 
 import type { ApiResult } from '../core/api';
 import { callApi } from '../core/api';
-import { setAppNavigator } from '../core/navigation';
+import { ScreenContext, type ScreenHandle, setAppNavigator } from '../core/navigation';
+import { fakeDevice } from '../platform/device/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { ok, refused, resetPlatformFakes } from './homePorts.testkit';
 import { InternationalHome } from './InternationalHome';
@@ -161,5 +162,56 @@ describe('SOS entry', () => {
     );
     expect(routes).toEqual([]);
     await settleUi();
+  });
+});
+
+describe('focus and foreground reach the home screen and its hub once', () => {
+  /** A screen handle whose focus events the test fires. */
+  function focusable(): { handle: ScreenHandle; fire: (event: 'willFocus' | 'willBlur') => void } {
+    const listeners = {
+      willFocus: new Set<() => void>(),
+      willBlur: new Set<() => void>(),
+      didFocus: new Set<() => void>(),
+    };
+    return {
+      handle: {
+        key: 'HomeScreen-1',
+        name: 'HomeScreen',
+        params: () => ({}),
+        setParams: () => undefined,
+        addListener: (event, l) => {
+          listeners[event].add(l);
+          return () => listeners[event].delete(l);
+        },
+        isFocused: () => true,
+      },
+      fire: (event) => listeners[event].forEach((l) => l()),
+    };
+  }
+  const count = (path: string) => mockedCallApi.mock.calls.filter((c) => c[1] === path).length;
+
+  it.each([
+    ['a focus', (fire: (e: 'willFocus' | 'willBlur') => void) => fire('willFocus')],
+    [
+      'a return to the foreground',
+      () => {
+        fakeDevice.setForeground(false);
+        fakeDevice.setForeground(true);
+      },
+    ],
+  ])('%s re-reads the wallet, the score and the active notifications once each', async (_l, trigger) => {
+    serve({});
+    const { handle, fire } = focusable();
+    render(
+      <ScreenContext.Provider value={handle}>
+        <InternationalHome />
+      </ScreenContext.Provider>,
+    );
+    await settleUi();
+    const before = ['showWalletPoint', 'covid19/meetto/7/1', 'getActiveNotifications'].map(count);
+    await act(async () => trigger(fire));
+    await settleUi();
+    const after = ['showWalletPoint', 'covid19/meetto/7/1', 'getActiveNotifications'].map(count);
+    expect(after.map((n, i) => n - before[i])).toEqual([1, 1, 1]);
   });
 });

@@ -1,4 +1,4 @@
-import { type ApiResult, replyOf } from '../../core/api';
+import { type ApiResult, classify, SUCCESS_TEXT } from '../../core/api';
 import type { PushService } from '../../platform/push';
 import type { NotificationApi } from './api';
 import { FCMTOKEN_KEY } from './model';
@@ -52,7 +52,7 @@ export function createPushTokenSync(deps: PushTokenDeps) {
     if (authorization) deps.push.connect({ serverUrl: deps.serverUrl(), authorization, token });
     if (!authorization || token === lastUploaded) return { uploaded: false, reason: 'unchanged' };
     const result = await deps.api.refreshToken({ firebaseToken: token }, authorization);
-    if (replyOf(result).status === 'SUCCESS') lastUploaded = token;
+    if (classify(result, SUCCESS_TEXT).kind === 'ok') lastUploaded = token;
     return { uploaded: true, result };
   }
 
