@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useHardwareBack } from '../core/navigation';
 import { Nearby } from '../core/Nearby';
@@ -26,6 +26,7 @@ export function BluetoothPermissionScreen(props: { route?: unknown; ports?: Part
   useHardwareBack(consent.back);
   return (
     <View style={styles.page} testID="screen-BluetoothPermission">
+      <StatusBar backgroundColor={appTheme.colors.primary} barStyle="light-content" />
       <Text size={16} weight="bold" align="center" style={[styles.heading, { color: appTheme.colors.primary }]}>
         How could you stop the spread of COVID-19
       </Text>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { useFocusEvent } from '../core/navigation';
@@ -9,6 +9,7 @@ import { Cardsmall } from '../kit/cards';
 import { colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { Text } from '../kit/Text';
+import { HEADER_RED } from '../kit/theme';
 import { appCovidPorts } from './appPorts';
 import { createCoins } from './coins';
 import type { CovidPorts } from './ports';
@@ -30,6 +31,7 @@ export function MyRewardsScreen(props: { route?: unknown; ports?: Partial<CovidP
   const state = useCell(coins.cell);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.body} testID="screen-MyOrlunWallet">
+      <StatusBar backgroundColor={HEADER_RED} barStyle="light-content" />
       <View style={styles.boxes}>
         <Cardsmall
           title="Total Coins Earned"
