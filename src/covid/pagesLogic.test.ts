@@ -1,7 +1,8 @@
 import { toBase64 } from '../core/api';
 import { NoNetwork } from '../core/config';
+import { baseColoursOf } from '../platform/mapView';
 import { createBluetoothConsent } from './bluetoothConsent';
-import { countryRegion, createHealthCentres, storedArea } from './healthCentres';
+import { countryRegion, createHealthCentres, HealthCenterMapTheme, storedArea } from './healthCentres';
 import { dialAddress, STATE_HELPLINES } from './helplines';
 import { createHotspots, hotspotQuery, joinUrl } from './hotspots';
 import { createPeopleMet } from './peopleMet';
@@ -105,6 +106,12 @@ describe('the helplines', () => {
 describe('the health centres map', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  it('gives the browser map its land, boundary and water colours from the style', () => {
+    expect(HealthCenterMapTheme).toHaveLength(24);
+    expect(baseColoursOf(HealthCenterMapTheme)).toEqual({ land: '#dfd2ae', border: '#c9b2a6', water: '#b9d3c2' });
+    expect(baseColoursOf(undefined)).toEqual({ land: undefined, border: undefined, water: undefined });
+  });
 
   it('opens on the country fitted to the window', () => {
     const r = countryRegion(360, 640);
