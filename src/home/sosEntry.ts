@@ -1,4 +1,4 @@
-import { ApiOfflineStatus, type ApiResult, replyOf } from '../core/api';
+import { type ApiResult, classify, STATUS_200 } from '../core/api';
 import { failureMessage, NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
 import type { AlertButton } from '../platform/dialogs';
@@ -25,7 +25,7 @@ export interface SosEntryFlags {
 
 /** A failed SOS request is never silent: the reply's message, or the offline text. */
 function sosFailure(ports: SosEntryPorts, r: ApiResult) {
-  if (r.status === ApiOfflineStatus) {
+  if (classify(r).kind === 'offline') {
     ports.later(() => ports.showAlert(NoNetwork), NO_NETWORK_DELAY_MS);
     return;
   }
@@ -43,8 +43,9 @@ export async function alreadyemergencyContact(ports: SosEntryPorts, flags: SosEn
   if (flags.emergencySosActive) {
     const r = await ports.callApi(null, 'getUserSos', 'GET', token);
     if (!ports.alive()) return;
-    if (r.status !== 200) return sosFailure(ports, r);
-    const d = (replyOf(r).data ?? {}) as Partial<RunningSosStatus>;
+    const outcome = classify<Partial<RunningSosStatus>>(r, STATUS_200);
+    if (outcome.kind !== 'ok') return sosFailure(ports, r);
+    const d = outcome.data ?? {};
     if (d.runningSos) ports.navigate('Sosmap', { sosid: d.sosId, chatid: d.chatId, sender: 'sender' });
     else ports.navigate('SosStart');
     ports.track('click_on_sos');

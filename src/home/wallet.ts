@@ -1,4 +1,4 @@
-import { type ApiResult, isOffline, replyOf } from '../core/api';
+import { type ApiResult, classify, STATUS_200 } from '../core/api';
 import type { WalletSummary } from './types';
 
 type CallApi = (body: unknown, path: string, method: 'GET', token?: string | null) => Promise<ApiResult>;
@@ -10,9 +10,10 @@ export type WalletRead =
 /** GET showWalletPoint: the header user and the emergency-contact flags both tab screens read. */
 export async function readWallet(callApi: CallApi, token: string | null | undefined): Promise<WalletRead> {
   const r = await callApi(null, 'showWalletPoint', 'GET', token);
-  if (isOffline(r)) return { kind: 'offline' };
-  const reply = replyOf(r);
-  if (r.status === 200) return { kind: 'ok', summary: (reply.data ?? {}) as Partial<WalletSummary> };
+  const outcome = classify<Partial<WalletSummary>>(r, STATUS_200);
+  if (outcome.kind === 'offline') return { kind: 'offline' };
+  const reply = outcome.reply;
+  if (outcome.kind === 'ok') return { kind: 'ok', summary: outcome.data ?? {} };
   // The payload's message first, then the reply's.
   const payload = reply.data as { message?: unknown } | null | undefined;
   const message = typeof payload?.message === 'string' && payload.message ? payload.message : reply.message;

@@ -1,4 +1,4 @@
-import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
+import { type ApiResult, classify, STATUS_200, SUCCESS_TEXT } from '../../core/api';
 import { createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { createLifetime } from '../../core/lifetime';
@@ -76,11 +76,12 @@ export function createNotificationList(ports: ListPorts) {
   const set = cell.set;
 
   function failure(r: ApiResult) {
-    if (r.status === ApiOfflineStatus) {
+    const outcome = classify(r);
+    if (outcome.kind === 'offline') {
       life.after(200, () => ports.showAlert(NoNetwork));
       return;
     }
-    const message = replyOf(r).message;
+    const message = outcome.reply.message;
     if (message) ports.showAlert(String(message));
   }
 
@@ -90,8 +91,9 @@ export function createNotificationList(ports: ListPorts) {
     set({ loading: true });
     const r = await ports.api.getAllNotifications(token);
     if (!life.alive) return;
-    const list = replyOf(r).data?.notifications;
-    if (r.status === 200 && Array.isArray(list) && list.length > 0) {
+    const outcome = classify(r, STATUS_200);
+    const list = outcome.kind === 'offline' ? undefined : outcome.reply.data?.notifications;
+    if (outcome.kind === 'ok' && Array.isArray(list) && list.length > 0) {
       const records = list.filter((x): x is NotificationRecord => !!x && typeof x === 'object' && !!x.data);
       set({ ...splitSections(records, ports.now(), ports.zoneOffset), notificationdata: records, loading: false });
       return;
@@ -152,13 +154,13 @@ export function createNotificationList(ports: ListPorts) {
   async function tapNew(r: NotificationRecord): Promise<void> {
     const res = await update(r, 1);
     if (!res) return;
-    if (res.status !== 200) return failure(res);
+    if (classify(res, STATUS_200).kind !== 'ok') return failure(res);
     void load();
     switch (r.data.type) {
       case T.SOS: {
         // Ends its wait too, so the hub does not ask again after the map has opened.
         void update(r, 0).then((second) => {
-          if (second && replyOf(second).status !== 'SUCCESS') failure(second);
+          if (second && classify(second, SUCCESS_TEXT).kind !== 'ok') failure(second);
         });
         return sosMap(r);
       }
@@ -176,7 +178,7 @@ export function createNotificationList(ports: ListPorts) {
   async function tapSeen(r: NotificationRecord): Promise<void> {
     const res = await update(r, 0);
     if (!res) return;
-    if (res.status !== 200) return failure(res);
+    if (classify(res, STATUS_200).kind !== 'ok') return failure(res);
     switch (r.data.type) {
       case T.SOS:
         return sosMap(r);

@@ -1,4 +1,4 @@
-import { ApiOfflineStatus, type ApiResult, replyOf } from '../../core/api';
+import { type ApiResult, classify, STATUS_200, SUCCESS_TEXT } from '../../core/api';
 import { createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { createLifetime } from '../../core/lifetime';
@@ -213,7 +213,8 @@ export function createRatingPrompts(ports: RatingPorts) {
   }
 
   function refusedLater(r: ApiResult) {
-    const text = r.status === ApiOfflineStatus ? NoNetwork : replyOf(r).message;
+    const outcome = classify(r);
+    const text = outcome.kind === 'offline' ? NoNetwork : outcome.reply.message;
     later(() => {
       if (text) ports.showAlert(String(text), undefined, [{ text: 'OK' }]);
     });
@@ -243,8 +244,9 @@ export function createRatingPrompts(ports: RatingPorts) {
   }
 
   function guardFailure(r: ApiResult) {
-    if (r.status !== 400 && r.status !== 404) return;
-    const text = replyOf(r).message;
+    const outcome = classify(r);
+    if (outcome.kind !== 'refused' || (r.status !== 400 && r.status !== 404)) return;
+    const text = outcome.reply.message;
     if (text) ports.snackbar(String(text));
   }
 
@@ -271,7 +273,7 @@ export function createRatingPrompts(ports: RatingPorts) {
       const gen = cell.get().generation;
       const done = await answer(cell.get().safetyRating);
       if (!done || cell.get().generation !== gen) return;
-      if (replyOf(done.r).status === 'SUCCESS') return dispatch({ type: 'agreeAccepted', userName: done.name });
+      if (classify(done.r, SUCCESS_TEXT).kind === 'ok') return dispatch({ type: 'agreeAccepted', userName: done.name });
       dispatch({ type: 'answerRefused', popup: 'AgreeDisagreeRatelocation' });
       refusedLater(done.r);
     },
@@ -288,7 +290,7 @@ export function createRatingPrompts(ports: RatingPorts) {
       const gen = cell.get().generation;
       const done = await answer(stars);
       if (!done || cell.get().generation !== gen) return;
-      if (replyOf(done.r).status === 'SUCCESS') {
+      if (classify(done.r, SUCCESS_TEXT).kind === 'ok') {
         ports.track('user_rating', { Rating: stars });
         // The stars the server accepted, whatever is tapped in the next 200 ms.
         return later(() => dispatch({ type: 'ownRatingDone', userName: done.name, stars, generation: gen }));
@@ -321,13 +323,13 @@ export function createRatingPrompts(ports: RatingPorts) {
       const { token } = await ports.session();
       const r = await ports.api.userEndedSos({ sosId, type: 1 }, token);
       if (!life.alive) return;
-      if (r.status === 200) dispatch({ type: 'orlunship', visible: true, sosId });
+      if (classify(r, STATUS_200).kind === 'ok') dispatch({ type: 'orlunship', visible: true, sosId });
       else guardFailure(r);
     },
     async Endsosend(sosId: string | number) {
       const { token } = await ports.session();
       const r = await ports.api.userEndedSos({ sosId, type: 0 }, token);
-      if (life.alive && r.status !== 200) guardFailure(r);
+      if (life.alive && classify(r, STATUS_200).kind !== 'ok') guardFailure(r);
     },
     onStarRatingPressAgain(stars: number) {
       dispatch({ type: 'guardStar', value: stars });
@@ -338,7 +340,7 @@ export function createRatingPrompts(ports: RatingPorts) {
       const { token } = await ports.session();
       const r = await ports.api.guardRating({ sosId, rating: cell.get().starrating }, token);
       if (!life.alive) return;
-      if (r.status === 200) {
+      if (classify(r, STATUS_200).kind === 'ok') {
         dispatch({ type: 'orlunship', visible: false, resetStars: true });
         return ports.navigate('DashboardHomeTab');
       }
