@@ -1,4 +1,4 @@
-import topology from './IndiaStatesTopology.json';
+import topology from '../Assets/IndiaStatesTopology.json';
 
 /**
  * India's states and union territories with a few city points, as a quantized

@@ -13,7 +13,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 
-import topology from '../../home/IndiaStatesTopology.json';
+import topology from '../../Assets/IndiaStatesTopology.json';
 import {
   baseColoursOf,
   DEFAULT_ANCHOR,
