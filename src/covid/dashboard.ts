@@ -65,7 +65,7 @@ export function createDashboard(ports: DashboardPorts, lifetime: Lifetime) {
   });
   let session: { token: string; id: unknown } = { token: '', id: undefined };
   let scoreRequest = 0;
-  let focusSeen = false;
+  let checking = false;
 
   async function fetchScore(userId: unknown, days: number, index: number) {
     ports.trackWithParam('click_on_social_distancing', { type: days });
@@ -98,6 +98,15 @@ export function createDashboard(ports: DashboardPorts, lifetime: Lifetime) {
   }
 
   async function fetchProfile() {
+    checking = true;
+    try {
+      await checkProfile();
+    } finally {
+      checking = false;
+    }
+  }
+
+  async function checkProfile() {
     const s = await ports.readSession();
     if (!lifetime.alive) return;
     session = { token: tokenOf(s), id: s?.ID };
@@ -138,13 +147,9 @@ export function createDashboard(ports: DashboardPorts, lifetime: Lifetime) {
       });
       void fetchProfile();
     },
-    /** Every focus after the first (which the mount covers) checks again. */
+    /** Every focus checks again, unless a check is already on its way (the mount's, at opening). */
     focus() {
-      if (!focusSeen) {
-        focusSeen = true;
-        return;
-      }
-      void fetchProfile();
+      if (!checking) void fetchProfile();
     },
     chip(index: number) {
       void fetchScore(session.id, PERIODS[index].days, index);
