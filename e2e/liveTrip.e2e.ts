@@ -1,0 +1,219 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import polyline from '@mapbox/polyline';
+import { computeDestinationPoint, getDistance } from 'geolib';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { openPhone, type PhonePage, screenshot, type TestServer, useAppUnderTest } from './harness';
+
+const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
+const INDIA_GATE = { latitude: 28.6129, longitude: 77.2295 };
+const HELPER_HOME = { latitude: 28.5921, longitude: 77.2507 };
+type Point = { latitude: number; longitude: number };
+
+describe('live trip', () => {
+  let server: TestServer;
+  let browser: Browser;
+  useAppUnderTest((s, b) => {
+    server = s;
+    browser = b;
+  });
+
+  async function person(name: string, at: Point, testSettings = false) {
+    const { user, token } = await server.createUser({ name });
+    const phone = await openPhone(browser, server, {
+      session: { token, ID: String(user.id), name },
+      geolocation: at,
+      storage: { firstTimeBluetooth: 'true', BluetoothState: 'true' },
+    });
+    if (testSettings) {
+      // The page reads the test server's settings before the app starts.
+      const script = await (await fetch(`${server.url}/__test/app-settings.js`)).text();
+      await phone.context.addInitScript({ content: script });
+      await phone.page.reload();
+    }
+    return { user, token, phone, name };
+  }
+
+  /** The home screen feeds the position into the store; `pushes` waits for this phone's push registration. */
+  async function onHomeScreen(phone: PhonePage, pushes: boolean) {
+    // The landing tab's hub may have registered already: wait a little for a later registration only.
+    const registered = pushes
+      ? phone.page
+          .waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200, { timeout: 5000 })
+          .catch(() => null)
+      : null;
+    await phone.page.getByTestId('tab-home').click();
+    await phone.page.getByTestId('screen-HomeScreen').waitFor();
+    await registered;
+  }
+
+  const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
+  const latOf = async (marker: Locator) => Number(await marker.getAttribute('data-lat'));
+  const shot = async (page: Page, name: string) => {
+    await page.waitForTimeout(600);
+    await screenshot(page, name);
+  };
+  async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
+    const until = Date.now() + ms;
+    while (Date.now() < until) {
+      if (await check()) return;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    assert.fail(`never: ${what}`);
+  }
+  async function openSideMenu(page: Page) {
+    await page.getByTestId('tab-tolvo').click();
+    await page
+      .locator('[data-testid="header-avatar"]:visible, [data-testid="link-drawerMenu"]:visible')
+      .first()
+      .click();
+    await page.getByTestId('screen-drawerMenu').waitFor();
+  }
+  /** The route the maps stand-in draws, as the trip screen fetches it. */
+  async function routeBetween(from: Point, to: Point): Promise<Point[]> {
+    const q = `origin=${from.latitude},${from.longitude}&destination=${to.latitude},${to.longitude}&mode=&key=${server.mapsKey}`;
+    const reply = (await (await fetch(`${server.url}/maps/api/directions/json?${q}`)).json()) as {
+      routes: { overview_polyline: { points: string } }[];
+    };
+    return polyline
+      .decode(reply.routes[0].overview_polyline.points)
+      .map(([latitude, longitude]) => ({ latitude, longitude }));
+  }
+
+  it('a traveller is followed live, asked on leaving the route, and ends the trip with a reward', async () => {
+    await server.settings({ appTestSettings: { routeDeviationAnswerSeconds: 5 } });
+    const a = await person('Asha Verma', CONNAUGHT_PLACE, true);
+    const b = await person('Bala Iyer', HELPER_HOME);
+    await server.post('/__test/emergency-contacts', { ownerId: a.user.id, contactUserId: b.user.id });
+    await server.post('/__test/emergency-contacts', { ownerId: b.user.id, contactUserId: a.user.id });
+    await onHomeScreen(a.phone, false);
+    await onHomeScreen(b.phone, true);
+    const pa = a.phone.page;
+    const pb = b.phone.page;
+
+    // 1. A's trip to India Gate with B as tracker, opened from A's trip history.
+    const route = await routeBetween(CONNAUGHT_PLACE, INDIA_GATE);
+    const made = await fetch(`${server.url}/api/saveTrip_v3`, {
+      method: 'POST',
+      headers: { authorization: a.token, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        origin: {
+          address: 'Connaught Place, New Delhi',
+          lat: CONNAUGHT_PLACE.latitude,
+          lng: CONNAUGHT_PLACE.longitude,
+        },
+        destination: { address: 'India Gate, New Delhi', lat: INDIA_GATE.latitude, lng: INDIA_GATE.longitude },
+        tripRoute: route,
+        mode: 'driving',
+        contacts: [b.user.id],
+      }),
+    });
+    assert.equal(made.status, 200);
+    await openSideMenu(pa);
+    await pa.getByTestId('menu-trips').click();
+    await pa.getByTestId('screen-OutgoingTrips').waitFor();
+    await visible(pa, 'trip-ongoing-badge').waitFor();
+    await shot(pa, 'trip-history-running');
+    await pa.locator('[data-testid^="trip-row-"]:visible').first().click();
+    await visible(pa, 'screen-TripStarted').waitFor();
+    await visible(pa, 'trip-source').waitFor();
+    await visible(pa, 'trip-destination').waitFor();
+    await visible(pa, 'trip-route').waitFor({ state: 'attached' });
+    await pa.getByText('End Tracking').waitFor();
+    await eventually(
+      async () => /min.*\(.*km\)/.test((await visible(pa, 'trip-estimate').textContent()) ?? ''),
+      'A estimate',
+    );
+    await shot(pa, 'trip-creator');
+
+    // 2. B accepts the push and follows.
+    const popup = visible(pb, 'push-popup');
+    await popup.waitFor({ timeout: 10_000 });
+    await popup.getByText('ACCEPT', { exact: true }).click();
+    await visible(pb, 'screen-TripStarted').waitFor();
+    await pb.getByText('Asha Verma Location').waitFor();
+    await pb.getByText('till Asha Verma reaches their destination.').waitFor();
+    await pb.getByText('You are tracking').waitFor();
+    await visible(pb, 'trip-route').waitFor({ state: 'attached' });
+    const car = visible(pb, 'trip-creator-marker');
+    await car.waitFor();
+    await visible(pb, 'trip-marker-car').waitFor();
+    await shot(pb, 'trip-tracker');
+
+    // 3. A moves along the route, once between two far-apart vertices: B follows, A is asked nothing.
+    let far = 1;
+    for (let i = 1; i < route.length; i++)
+      if (getDistance(route[i - 1], route[i]) > getDistance(route[far - 1], route[far])) far = i;
+    const between = {
+      latitude: (route[far - 1].latitude + route[far].latitude) / 2,
+      longitude: (route[far - 1].longitude + route[far].longitude) / 2,
+    };
+    const estimateB = visible(pb, 'trip-estimate');
+    await eventually(async () => /min/.test((await estimateB.textContent()) ?? ''), 'B estimate');
+    const first = await estimateB.textContent();
+    for (const stop of [route[Math.floor(route.length / 3)], between]) {
+      await a.phone.context.setGeolocation(stop);
+      await eventually(async () => Math.abs((await latOf(car)) - stop.latitude) < 1e-6, 'B sees A move');
+    }
+    await eventually(async () => (await estimateB.textContent()) !== first, 'B estimate changes');
+    assert.equal(await pa.getByText('Route Deviation Alert!').isVisible(), false);
+    await shot(pb, 'trip-tracker-moved');
+
+    // 4. 500 m off the route: asked; YES re-plans from here and "Source" moves there.
+    const off = computeDestinationPoint(between, 500, 0);
+    await a.phone.context.setGeolocation(off);
+    await pa.getByText('Route Deviation Alert!').waitFor({ timeout: 10_000 });
+    await pa.getByText('Are you safe?').waitFor();
+    await shot(pa, 'trip-deviation');
+    await visible(pa, 'areyousure-modal').getByText('YES', { exact: true }).click();
+    const source = visible(pa, 'trip-source');
+    await eventually(async () => Math.abs((await latOf(source)) - off.latitude) < 1e-6, 'the source moves');
+    await eventually(async () => Math.abs((await latOf(car)) - off.latitude) < 1e-6, 'B still follows');
+
+    // 5. Off the new route with nobody answering: the SOS countdown; cancel; the trip still runs.
+    const newRoute = await routeBetween(off, INDIA_GATE);
+    const away = computeDestinationPoint(newRoute[Math.floor(newRoute.length / 2)], 600, 270);
+    await a.phone.context.setGeolocation(away);
+    await pa.getByText('Route Deviation Alert!').waitFor({ timeout: 10_000 });
+    await visible(pa, 'screen-SosStart').waitFor({ timeout: 12_000 });
+    await shot(pa, 'trip-sos-countdown');
+    await visible(pa, 'sos-cancel').click();
+    await visible(pa, 'screen-HomeScreen').waitFor();
+    await pa.getByTestId('tab-tracktrip').click();
+    await visible(pa, 'screen-TripStarted').waitFor();
+    const again = computeDestinationPoint(away, 300, 270);
+    await a.phone.context.setGeolocation(again);
+    await pa.getByText('Route Deviation Alert!').waitFor({ timeout: 10_000 });
+    await visible(pa, 'areyousure-modal').getByText('YES', { exact: true }).click();
+    await pa.getByText('Route Deviation Alert!').waitFor({ state: 'hidden' });
+
+    // 6. The end: the coin modal, DONE; B's view closes onto "My Trips".
+    await visible(pa, 'trip-end').click();
+    await pa.getByText('Are you sure you want to end tracking?').waitFor();
+    await visible(pa, 'areyousure-modal').getByText('YES', { exact: true }).click();
+    await pa.getByText('Thanks for using Track My Trip!').waitFor();
+    await shot(pa, 'trip-coins');
+    await pa.getByText('DONE', { exact: true }).click();
+    await visible(pa, 'tracking').waitFor();
+    await visible(pb, 'screen-OutgoingTrips').waitFor({ timeout: 10_000 });
+
+    // 7. Both histories show the trip ended (A's still open under its tab reloads on focus).
+    await pa.getByTestId('tab-tolvo').click();
+    await visible(pa, 'screen-OutgoingTrips').waitFor();
+    const row = pa.locator('[data-testid^="trip-row-"]:visible').first();
+    await row.getByText('India Gate, New Delhi').waitFor();
+    assert.equal(await visible(pa, 'trip-ongoing-badge').count(), 0);
+    assert.match((await row.textContent()) ?? '', /\d{1,2}\/\d{1,2}\/\d{4}\d{1,2}:\d{2} (AM|PM)/);
+    await shot(pa, 'trip-history-mine');
+    await pb.getByText('Friend Trips').click();
+    const friend = pb.locator('[data-testid^="friend-trip-row-"]:visible').first();
+    await friend.getByText('Asha').waitFor();
+    assert.equal(await visible(pb, 'trip-ongoing-badge').count(), 0);
+    await shot(pb, 'trip-history-friends');
+
+    assert.deepEqual(a.phone.errors, []);
+    assert.deepEqual(b.phone.errors, []);
+  });
+});
