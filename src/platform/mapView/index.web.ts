@@ -11,7 +11,6 @@ import React, {
 } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 import topology from '../../Assets/IndiaStatesTopology.json';
 import {
@@ -43,10 +42,13 @@ const OWN_DOT = '#4285f4';
 const DEFAULT_PIN = '#ba4049';
 const INDIA_CENTRE: L.LatLngTuple = [22.5, 79];
 
+type TopologyData = Parameters<typeof feature>[0];
+type StatesCollection = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>;
+
 let statesLayerData: GeoJSON.GeoJsonObject | null = null;
 function statesGeoJson(): GeoJSON.GeoJsonObject {
   if (!statesLayerData) {
-    const topo = topology as unknown as Topology<{ india: GeometryCollection }>;
+    const topo = topology as unknown as TopologyData & { objects: { india: StatesCollection } };
     statesLayerData = feature(topo, topo.objects.india) as GeoJSON.GeoJsonObject;
   }
   return statesLayerData;
