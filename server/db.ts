@@ -1,5 +1,6 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
@@ -38,7 +39,46 @@ export function openDatabase(file: string): DB {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(`CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`);
+  if (file !== ':memory:' && file !== '') checkpointInBackground(db, path.resolve(file));
   return db;
+}
+
+/**
+ * WAL checkpoints copy pages back into the database file and fsync it; run on the
+ * main thread they stall every request for that time. Here a worker thread does
+ * them on its own connection (PASSIVE: writers never wait), and the main
+ * connection does none. Closing the database stops the worker first.
+ */
+function checkpointInBackground(db: DB, file: string, everyMs = 500) {
+  db.pragma('wal_autocheckpoint = 0');
+  const stopped = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(
+    `
+    const { workerData, parentPort } = require('node:worker_threads');
+    const Database = require(workerData.driver);
+    const db = new Database(workerData.file);
+    db.pragma('busy_timeout = 5000');
+    const timer = setInterval(() => {
+      try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+    }, workerData.everyMs);
+    parentPort.on('message', () => {
+      clearInterval(timer);
+      try { db.close(); } catch {}
+      Atomics.store(workerData.stopped, 0, 1);
+      Atomics.notify(workerData.stopped, 0);
+      parentPort.close();
+    });
+    `,
+    { eval: true, workerData: { file, everyMs, stopped, driver: require.resolve('better-sqlite3') } },
+  );
+  worker.unref();
+  const close = db.close.bind(db);
+  db.close = () => {
+    worker.postMessage('stop');
+    Atomics.wait(stopped, 0, 0, 5000);
+    // The last connection to close checkpoints what is left.
+    return close();
+  };
 }
 
 export function migrate(db: DB, migrations: Migration[]) {

@@ -368,3 +368,27 @@ describe('position input and links', () => {
     assert.ok(plain.body.data[0].image.startsWith(`${url}/home-tips/`), 'by default, the address it listens on');
   });
 });
+
+describe('contact reports written together', () => {
+  it('answers each report of a shared commit on its own: one failing report costs only itself', async () => {
+    const [a, b, c] = [seedUser(), seedUser(), seedUser()];
+    const { db } = server.ctx;
+    db.exec(`CREATE TEMP TRIGGER refuse_report BEFORE INSERT ON proximity_reports WHEN NEW.user_id = ${b.id}
+             BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    try {
+      const [ra, rb] = await Promise.all([
+        call('POST', 'covid19/meetto', a.auth, { userId: a.id, meetToId: [c.bt] }),
+        call('POST', 'covid19/meetto', b.auth, { userId: b.id, meetToId: [c.bt] }),
+      ]);
+      assert.equal(ra.status, 200);
+      assert.equal(ra.body.data.matched, 1);
+      assert.equal(rb.status, 500);
+    } finally {
+      db.exec('DROP TRIGGER refuse_report');
+    }
+    const pairs = db
+      .prepare('SELECT user_a, user_b FROM contacts WHERE user_b = ? OR user_a = ? ORDER BY user_a')
+      .all(c.id, c.id);
+    assert.deepEqual(pairs, [{ user_a: a.id, user_b: c.id }], 'the refused report left no contact behind');
+  });
+});

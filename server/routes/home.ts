@@ -288,13 +288,17 @@ export function recordContacts(
 }
 
 /**
- * Group commit for contact reports: the reports that arrive in one turn of the
- * event loop are written in one transaction, and every sender is answered once
+ * Group commit for contact reports: the reports that arrive within a
+ * couple of milliseconds are written in one transaction, and every sender is answered once
  * the commit is done. Should the batch fail, each report is tried on its own,
  * so one bad report costs only itself.
  */
+const GROUP_COMMIT_MS = 2;
+const GROUP_COMMIT_MAX = 200;
+
 export function contactWriter(db: DB) {
   let queue: { report: ContactReport; done: (err: unknown, matched?: number) => void }[] = [];
+  let timer: NodeJS.Timeout | null = null;
   const one = db.transaction((r: ContactReport) => writeReport(db, r));
   const all = db.transaction((items: typeof queue) => {
     const ids = usersByName(
@@ -304,8 +308,10 @@ export function contactWriter(db: DB) {
     return items.map((item) => writeReport(db, item.report, ids));
   });
   function flush() {
+    timer = null;
     const items = queue;
     queue = [];
+    if (items.length === 0) return;
     try {
       const matched = all(items);
       items.forEach((item, i) => item.done(null, matched[i]));
@@ -321,7 +327,13 @@ export function contactWriter(db: DB) {
   }
   return (report: ContactReport) =>
     new Promise<number>((resolve, reject) => {
-      if (queue.length === 0) setImmediate(flush);
+      // A short wait gathers the reports of a busy moment into one commit; a full batch goes at once.
+      if (queue.length === 0) timer = setTimeout(flush, GROUP_COMMIT_MS);
+      else if (queue.length >= GROUP_COMMIT_MAX && timer) {
+        clearTimeout(timer);
+        timer = null;
+        setImmediate(flush);
+      }
       queue.push({ report, done: (err, matched) => (err ? reject(err) : resolve(matched as number)) });
     });
 }
