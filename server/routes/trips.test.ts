@@ -67,6 +67,15 @@ describe('trip setup server', () => {
 
     const device = encodeURIComponent('Mozilla/5.0 (X11; Linux)');
     const r = await call('GET', `getContacts_v2/${device}`, a.token);
+    const ua =
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/156.0.0.0 Safari/537.36';
+    await upload(a.token, ua, [{ name: 'Bala', number: b.number }]);
+    const long = await call('GET', `getContacts_v2/${encodeURIComponent(ua)}`, a.token);
+    assert.deepEqual(
+      long.body.data.contacts.map((e: any) => e.id),
+      [b.id],
+      'a user agent names the device',
+    );
     assert.equal(r.body.status, 'SUCCESS');
     assert.deepEqual(
       r.body.data.contacts.map((e: any) => [e.name, e.isUser, e.isEmergencyContact, typeof e.id]),

@@ -297,11 +297,18 @@ export default defineModule({
       });
     });
 
-    api.get('/getContacts_v2/:device', async (req, reply) => {
+    // A wildcard: a browser's model id is its user agent, longer than a route parameter may be.
+    api.get('/getContacts_v2/*', async (req, reply) => {
       const user = requireUser(req, reply);
       if (!user) return reply;
-      const device = (req.params as { device: string }).device;
-      if (typeof device !== 'string' || device.length > MAX_DEVICE) return fail(reply, 400, 'device is not valid.');
+      const raw = (req.params as { '*': string })['*'] ?? '';
+      let device: string;
+      try {
+        device = decodeURIComponent(raw);
+      } catch {
+        return fail(reply, 400, 'device is not valid.');
+      }
+      if (device === '' || device.length > MAX_DEVICE) return fail(reply, 400, 'device is not valid.');
       if (!q.latestBook.get(user.id, device)) return ok(reply, { contacts: [] });
       const accepted = new Set(
         (q.emergencyStatus.all(user.id) as { contact_user_id: number | null; status: string }[])

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { openPhone, type PhonePage, screenshot, type TestServer, useAppUnderTest } from './harness';
+
+const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
+
+describe('trip setup', () => {
+  let server: TestServer;
+  let browser: Browser;
+  useAppUnderTest((s, b) => {
+    server = s;
+    browser = b;
+  });
+
+  async function signedIn(name: string, number: string) {
+    const { user, token } = await server.createUser({ name, number });
+    return { user, token, session: { token, ID: String(user.id), name, iso: 'IN' } };
+  }
+
+  function phoneOf(session: Record<string, unknown>, device: string) {
+    return openPhone(browser, server, {
+      session,
+      geolocation: CONNAUGHT_PLACE,
+      storage: { firstTimeBluetooth: 'true', BluetoothState: 'true', addressBookDevice: device },
+    });
+  }
+
+  async function onHomeScreen(phone: PhonePage) {
+    const registered = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
+    await phone.page.getByTestId('tab-home').click();
+    await phone.page.getByTestId('screen-HomeScreen').waitFor();
+    await registered;
+  }
+
+  const visible = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
+  const shot = async (page: Page, name: string) => {
+    await page.waitForTimeout(500);
+    await screenshot(page, name);
+  };
+
+  async function routeAlert(page: Page) {
+    await page.getByTestId('tab-tracktrip').click();
+    const tracking = visible(page, 'tracking');
+    await tracking.waitFor();
+    return tracking;
+  }
+
+  it('plans a trip with a tracker from the address book; the tracker is asked; a second trip is refused', async () => {
+    const a = await signedIn('Asha Rao', '9811300001');
+    const b = await signedIn('Bala Krishnan', '9811300002');
+    await server.post('/__test/addressBook', {
+      device: 'trip-book-asha',
+      contacts: [
+        { name: 'Bala Krishnan', phoneNumbers: ['+91 98113-00002'] },
+        { name: 'Zubin Unregistered', phoneNumbers: ['9000012345'] },
+      ],
+    });
+    const phoneA = await phoneOf(a.session, 'trip-book-asha');
+    const phoneB = await phoneOf(b.session, 'trip-book-bala');
+    const pageA = phoneA.page;
+    await onHomeScreen(phoneB);
+
+    // 1. the map at A's position, the place line and the district
+    const tracking = await routeAlert(pageA);
+    await tracking.getByTestId('tracking-place-line').getByText('Connaught Place', { exact: false }).waitFor();
+    assert.equal(await tracking.getByTestId('tracking-district').textContent(), 'New Delhi');
+    await shot(pageA, 'tripsetup-tracking');
+
+    // 2. no running trip: the destination search; two letters send nothing
+    const searches: string[] = [];
+    pageA.on('request', (r) => {
+      if (r.url().includes('/maps/api/place/textsearch'))
+        searches.push(new URL(r.url()).searchParams.get('input') ?? '');
+    });
+    await tracking.getByTestId('add-destination').click();
+    const where = visible(pageA, 'choose-destination');
+    await where.getByText('Recently Searched').waitFor();
+    await where.getByTestId('destination-input').fill('In');
+    await pageA.waitForTimeout(300);
+    assert.deepEqual(searches, []);
+    await where.getByTestId('destination-input').fill('India Gate');
+    await where.getByText('Location Results').waitFor();
+    const result = where.getByTestId('place-result-0');
+    await result.getByText('India Gate', { exact: true }).waitFor();
+    assert.deepEqual(searches, ['India Gate']);
+    await shot(pageA, 'tripsetup-destination-results');
+    await result.click();
+
+    // 3. the route, the destination, three chips with one duration, the figures and the card for India
+    const plan = visible(pageA, 'track-my-trip');
+    await plan.getByTestId('trip-route').waitFor({ state: 'attached' });
+    await plan.getByTestId('trip-destination-marker').waitFor({ state: 'attached' });
+    await plan.getByTestId('trip-loading').waitFor({ state: 'detached' });
+    // each chip's text is its icon's glyph, then the duration
+    const chips = await Promise.all(
+      [0, 1, 2].map(async (i) =>
+        ((await plan.getByTestId(`trip-chip-${i}`).textContent()) ?? '').replace(/^[\u{E000}-\u{10FFFF}]+/u, ''),
+      ),
+    );
+    assert.ok(chips[0] && chips[0].length > 0, 'the chips show the duration');
+    assert.deepEqual(chips, [chips[0], chips[0], chips[0]]);
+    assert.match((await plan.getByTestId('trip-figures').textContent()) ?? '', /^.+ \(.+\)$/);
+    await plan.getByText(/Command Centre personnel/).waitFor();
+    await shot(pageA, 'tripsetup-planning');
+
+    // 4. the trackers: B can be ticked, the other person invited; the choice comes back to the same plan
+    await plan.getByTestId('trip-trackers-box').click();
+    const picker = visible(pageA, 'tracker-picker');
+    await picker.getByTestId('invite-9000012345').waitFor();
+    await picker.getByTestId('tick-919811300002').waitFor();
+    await picker.getByPlaceholder('Search Contacts').fill('krish');
+    await picker.getByTestId('invite-9000012345').waitFor({ state: 'detached' });
+    await picker.getByTestId('tick-919811300002').click();
+    await picker.getByTestId('tracker-chosen-919811300002').getByText('Bala').waitFor();
+    await shot(pageA, 'tripsetup-trackers');
+    await picker.getByText('Add Trackers', { exact: true }).click();
+    const planAgain = visible(pageA, 'track-my-trip');
+    await planAgain.getByText('Tracked by Bala Krishnan').waitFor();
+    await planAgain
+      .getByTestId('trip-destination-box')
+      .getByText(/India Gate/)
+      .waitFor();
+    await planAgain.getByTestId('trip-loading').waitFor({ state: 'detached' });
+    await shot(pageA, 'tripsetup-planning-tracked');
+
+    // 5. the trip: the toast, the live trip as its sender; B is asked and follows it
+    const created = pageA.waitForResponse((r) => r.url().endsWith('/api/saveTrip_v3'));
+    await planAgain.getByTestId('track-my-trip-button').click();
+    const reply = await (await created).json();
+    assert.equal(reply.status, 'SUCCESS');
+    await pageA.getByText('Trip created').waitFor();
+    // the live trip, as its sender
+    await visible(pageA, 'trip-end').waitFor();
+    await shot(pageA, 'tripsetup-started');
+
+    const popup = visible(phoneB.page, 'push-popup');
+    await popup.getByText('Track My Trip').waitFor();
+    assert.ok(await popup.getByText('AR', { exact: true }).isVisible());
+    await shot(phoneB.page, 'tripsetup-tracker-popup');
+    await popup.getByText('ACCEPT', { exact: true }).click();
+    await visible(phoneB.page, 'trip-first-row').getByText('Asha Rao Location').waitFor();
+    await shot(phoneB.page, 'tripsetup-tracker-follows');
+
+    // 6. after a reload a second trip cannot be planned: "Trip In Progress", then My Trips
+    await pageA.reload();
+    const again = await routeAlert(pageA);
+    await again.getByTestId('add-destination').click();
+    await pageA.getByText('Trip In Progress').waitFor();
+    await shot(pageA, 'tripsetup-in-progress');
+    await pageA.getByText('OK', { exact: true }).click();
+    await pageA.getByTestId('screen-OutgoingTrips').waitFor();
+    await shot(pageA, 'tripsetup-my-trips');
+
+    assert.deepEqual(phoneA.errors, []);
+    assert.deepEqual(phoneB.errors, []);
+    await phoneA.context.close();
+    await phoneB.context.close();
+  });
+});
