@@ -5,7 +5,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createServer } from '../../server/app';
@@ -147,10 +147,12 @@ async function main() {
       const wall0 = performance.now();
       const { latencies, seconds, failures, loadCpu } = await runLoad(port, scenario, phones, names, rate);
       const cpu = (cpuSeconds(child.pid!) - cpu0) / ((performance.now() - wall0) / 1000);
+      const [load1] = loadavg();
       console.log(`\n## ${title}, loopback`);
       console.log(
         `${CLIENTS} phones from ${LOAD_PROCESSES} load processes, server alone in its own process (database file), ` +
-          `${(DURATION_MS / 1000).toFixed(0)} s measured after ${WARMUP_MS / 1000} s warm-up`,
+          `${(DURATION_MS / 1000).toFixed(0)} s measured after ${WARMUP_MS / 1000} s warm-up; ` +
+          `machine load ${load1.toFixed(1)} on ${cpus().length} cores`,
       );
       console.log(
         `${scenario === 'reports' ? 'reports' : 'requests'}/s: ${(latencies.length / seconds).toFixed(0)} ` +
