@@ -1,7 +1,7 @@
 // The address-book list of a generated 10,000-contact book: normalising and
 // building the sorted list, beside one bare replace pass over the same
-// numbers. Figures, not a test.
-import { type BookContact, buildContactList } from '../../src/safety/addressBook';
+// numbers, and the tracker picker's number key over the same book. Figures, not a test.
+import { type BookContact, buildContactList, trackerNumberKey } from '../../src/safety/addressBook';
 
 const CONTACTS = 10_000;
 const RUNS = 31;
@@ -34,6 +34,7 @@ export function measureAddressBook() {
   const numbers = book.flatMap((c) => c.phoneNumbers);
   const listTimes: number[] = [];
   const bareTimes: number[] = [];
+  const trackerTimes: number[] = [];
   let sink = 0;
   for (let run = 0; run < RUNS; run++) {
     let t0 = performance.now();
@@ -42,10 +43,13 @@ export function measureAddressBook() {
     t0 = performance.now();
     for (const n of numbers) sink += n.replace(/\+91|[-() ]/g, '').length;
     bareTimes.push(performance.now() - t0);
+    t0 = performance.now();
+    sink += buildContactList(book, trackerNumberKey).length;
+    trackerTimes.push(performance.now() - t0);
   }
   const list = median(listTimes);
   const bare = median(bareTimes);
-  return { list, bare, ratio: list / bare, numbers: numbers.length, sink };
+  return { list, bare, tracker: median(trackerTimes), ratio: list / bare, numbers: numbers.length, sink };
 }
 
 if (require.main === module) {
@@ -54,4 +58,7 @@ if (require.main === module) {
   console.log(`normalise and build the list: median ${r.list.toFixed(2)} ms (n=${RUNS}, ${r.numbers} numbers)`);
   console.log(`one bare replace pass:        median ${r.bare.toFixed(2)} ms`);
   console.log(`ratio:                        ${r.ratio.toFixed(1)}x`);
+  console.log(
+    `tracker picker's number key:  median ${r.tracker.toFixed(2)} ms (${(r.tracker / r.list).toFixed(2)}x the list above)`,
+  );
 }

@@ -37,6 +37,18 @@ export function normaliseContactNumber(raw: string): string {
   return once.length > 10 && once.startsWith('91') ? once.slice(2) : once;
 }
 
+/**
+ * The tracker picker's number key: blanks, brackets and '-' removed, then one
+ * leading '+' and the leading zeros. Digits only, kept as text so long numbers
+ * keep every digit; anything else gives no key (the entry is left out).
+ */
+export function trackerNumberKey(raw: string): string | null {
+  const m = TRACKER_KEY.exec(String(raw ?? '').replace(TRACKER_STRIPPED, ''));
+  return m ? m[1] : null;
+}
+const TRACKER_STRIPPED = /[\s()-]/g;
+const TRACKER_KEY = /^\+?0*([1-9]\d*)$/;
+
 /** Code-unit order, so capitals sort before small letters; equal names keep their order (sort is stable). */
 function byName(a: DeviceContactEntry, b: DeviceContactEntry): number {
   if (a.name < b.name) return -1;

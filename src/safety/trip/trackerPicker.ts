@@ -1,22 +1,11 @@
 import { encodePathPart, replyOf } from '../../core/api';
 import { createCell } from '../../core/cell';
 import { createLifetime } from '../../core/lifetime';
-import { matchesSearch } from '../addressBook';
+import { matchesSearch, trackerNumberKey } from '../addressBook';
 import { createContactSync } from '../contactSync';
 import type { SafetyPorts } from '../safetyPorts';
 
-/**
- * The tracker picker's number key: blanks, brackets and '-' removed, then one
- * leading '+' and the leading zeros. Digits only, kept as text so long numbers
- * keep every digit; anything else gives no key (the entry is left out).
- */
-export function trackerNumberKey(raw: string): string | null {
-  const plain = String(raw ?? '')
-    .replace(/[\s()-]/g, '')
-    .replace(/^\+/, '')
-    .replace(/^0+/, '');
-  return /^\d+$/.test(plain) ? plain : null;
-}
+export { trackerNumberKey } from '../addressBook';
 
 /** One selectable row: a person the server knows from the address book, or an emergency contact. */
 export interface TrackerEntry {
