@@ -33,7 +33,10 @@ describe('SOS', () => {
   }
 
   async function onHomeScreen(phone: PhonePage) {
-    const registered = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
+    // The landing tab's hub may have registered for pushes already: wait a little for a later registration only.
+    const registered = phone.page
+      .waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200, { timeout: 5000 })
+      .catch(() => null);
     await phone.page.getByTestId('tab-home').click();
     await phone.page.getByTestId('screen-HomeScreen').waitFor();
     await registered;
