@@ -10,9 +10,9 @@ import { getInitials } from '../kit/initials';
 import { Text } from '../kit/Text';
 import { createDrawerMenu, type DrawerMenu } from './drawerMenu';
 
-type Item = { label: string; icon: string; run: (m: DrawerMenu) => unknown; testID: string };
+export type MenuItem = { label: string; icon: string; run: (m: DrawerMenu) => unknown; testID: string };
 
-const ITEMS: Item[] = [
+const ITEMS: MenuItem[] = [
   { label: 'Refer Orlun Safety App', icon: 'share', run: (m) => m.shareOrlun(), testID: 'menu-refer' },
   { label: 'My Trips History', icon: 'train-car', run: (m) => m.ongoingTrips(), testID: 'menu-trips' },
   { label: 'How It Works', icon: 'help-circle-outline', run: (m) => m.howItWorks(), testID: 'menu-works' },
@@ -20,21 +20,55 @@ const ITEMS: Item[] = [
   { label: 'Log out', icon: 'logout', run: (m) => m._handleLogOut(), testID: 'menu-logout' },
 ];
 
-function Glyph({ name }: { name: string }) {
+export function Glyph({ name }: { name: string }) {
   const size = dynamicSize(22);
   // The cog is named "settings" only in the material icon font.
   if (name === 'settings') return <MaterialIcons name="settings" size={size} color={colors.newDarkGrey} />;
   return <MaterialCommunityIcons name={name as 'share'} size={size} color={colors.newDarkGrey} />;
 }
 
-/** The side menu: who is signed in, the pages it leads to, and logout. */
-export function InternationalDrawerMenu(_props: { route?: { name: string; params?: object } }) {
+/** The menu's controller for the component's life; the profile loads each time the menu opens. */
+export function useDrawerMenu() {
   const [menu] = useState(() => createDrawerMenu());
   const state = useCell(menu);
-
   useEffect(() => {
     void menu.getProfile();
   }, [menu]);
+  return { menu, state };
+}
+
+/** The menu's items in a scrolling list. */
+export function MenuList({ items, menu }: { items: MenuItem[]; menu: DrawerMenu }) {
+  return (
+    <ScrollView style={styles.list}>
+      {items.map((item) => (
+        <TouchableOpacity key={item.label} style={styles.item} onPress={() => void item.run(menu)} testID={item.testID}>
+          <Glyph name={item.icon} />
+          <Text style={styles.itemText}>{item.label}</Text>
+        </TouchableOpacity>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The links to the two legal pages under the list. */
+export function MenuFooter({ menu }: { menu: DrawerMenu }) {
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.link} onPress={menu.privacyPolicy} testID="menu-privacy">
+        Privacy Policy
+      </Text>
+      <Text style={styles.dot}> . </Text>
+      <Text style={styles.link} onPress={menu.termsOfService} testID="menu-terms">
+        Terms of Service
+      </Text>
+    </View>
+  );
+}
+
+/** The side menu: who is signed in, the pages it leads to, and logout. */
+export function InternationalDrawerMenu(_props: { route?: { name: string; params?: object } }) {
+  const { menu, state } = useDrawerMenu();
 
   return (
     <View style={styles.page} testID="screen-drawerMenu">
@@ -55,28 +89,8 @@ export function InternationalDrawerMenu(_props: { route?: { name: string; params
         </View>
       </TouchableOpacity>
       <View style={styles.divider} />
-      <ScrollView style={styles.list}>
-        {ITEMS.map((item) => (
-          <TouchableOpacity
-            key={item.label}
-            style={styles.item}
-            onPress={() => void item.run(menu)}
-            testID={item.testID}
-          >
-            <Glyph name={item.icon} />
-            <Text style={styles.itemText}>{item.label}</Text>
-          </TouchableOpacity>
-        ))}
-      </ScrollView>
-      <View style={styles.footer}>
-        <Text style={styles.link} onPress={menu.privacyPolicy} testID="menu-privacy">
-          Privacy Policy
-        </Text>
-        <Text style={styles.dot}> . </Text>
-        <Text style={styles.link} onPress={menu.termsOfService} testID="menu-terms">
-          Terms of Service
-        </Text>
-      </View>
+      <MenuList items={ITEMS} menu={menu} />
+      <MenuFooter menu={menu} />
     </View>
   );
 }

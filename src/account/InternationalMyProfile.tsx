@@ -60,8 +60,8 @@ function LinkRow({ label, onPress, testID }: { label: string; onPress: () => voi
   );
 }
 
-/** The signed-in user's editable profile. */
-export function InternationalMyProfile(_props: { route?: { name: string; params?: object } }) {
+/** The profile's controller: loaded at mount and at each focus; hardware back goes back. */
+export function useProfileEditor() {
   const [editor] = useState(() => createProfileEditor());
   const state = useCell(editor);
   const screen = useScreen();
@@ -73,6 +73,12 @@ export function InternationalMyProfile(_props: { route?: { name: string; params?
   }, [editor, screen]);
   useHardwareBack(goBack);
   useFocusEvent('willFocus', () => void editor.getProfile());
+  return { editor, state };
+}
+
+/** The signed-in user's editable profile. */
+export function InternationalMyProfile(_props: { route?: { name: string; params?: object } }) {
+  const { editor, state } = useProfileEditor();
 
   return (
     <View style={styles.page} testID="screen-MyProfilestack">

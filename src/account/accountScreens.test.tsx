@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { setAppNavigator } from '../core/navigation';
 import { getDialogState, resetDialogs } from '../platform/dialogs';
@@ -9,8 +10,10 @@ import { InternationalDrawerMenu } from './InternationalDrawerMenu';
 import { InternationalMyProfile } from './InternationalMyProfile';
 import { InternationalReferalCode } from './InternationalReferalCode';
 import { InternationalTutorialScreen } from './InternationalTutorialScreen';
+import { privacyPolicy, termsOfService } from './legalTexts';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 import { SettingsScreen } from './SettingsScreen';
+import { TermsOfServiceScreen } from './TermsOfServiceScreen';
 
 const routes: [string, object | undefined][] = [];
 const requests: { path: string; body: unknown; auth: string }[] = [];
@@ -152,6 +155,22 @@ it('settings and legal pages: the rows lead on, the texts show whole', () => {
   expect(screen.getByText("Children's Privacy")).toBeTruthy();
   expect(getDialogState().alerts).toEqual([]);
 });
+
+it.each([
+  ['terms', () => <TermsOfServiceScreen />, 'screen-terms-of-service', termsOfService],
+  ['privacy policy', () => <PrivacyPolicyScreen />, 'screen-privacy-policy', privacyPolicy],
+])(
+  'the %s page shows every block in order in one scroll view, and nothing in it reacts to a tap',
+  (_l, page, id, blocks) => {
+    render(page());
+    const view = screen.getByTestId(id);
+    // The page itself scrolls: its blocks are the scroll view's content.
+    expect(view.type).toBe('RCTScrollView');
+    const texts = screen.UNSAFE_getAllByType(Text);
+    expect(texts.map((t) => t.props.children)).toEqual(blocks.map((b) => b.text));
+    expect(texts.filter((t) => t.props.onPress)).toEqual([]);
+  },
+);
 
 it('introduction: Skip shows until the last slide', async () => {
   render(<InternationalTutorialScreen />);

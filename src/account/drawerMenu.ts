@@ -150,6 +150,17 @@ export function createDrawerMenu(overrides: Partial<DrawerMenuPorts> = {}) {
       go('MyContribution');
     },
     OnClick: () => store.set({}),
+
+    // The older menu's own controls.
+    myProfile: () => go('MyProfilestack'),
+    walletPill: () => go('MyOrlunWallet'),
+    ratePlaces: () => go('rateplace'),
+    community: () => go('communityContacts'),
+    /** The older "On Going Trips": no permission step. */
+    ongoingTripsAtOnce() {
+      track('click_on_going_trips');
+      go('ongoingTrip');
+    },
   };
 }
 

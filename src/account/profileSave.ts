@@ -256,6 +256,19 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
     },
     peopleCountingOnMe: () => ports.navigate('otherEmergency'),
     socialDistancingCircle: () => ports.navigate('socialDistancingContact'),
+    // The older read-only profile's controls; no navigator has the last three routes.
+    updateProfile() {
+      eventTracker.trackWithoutParam('update_profile_clicked');
+      ports.navigate('updateProfile');
+    },
+    idProof() {
+      eventTracker.trackWithoutParam('id_proof_clicked');
+      ports.navigate('idproof');
+    },
+    myIncidents() {
+      eventTracker.trackWithoutParam('my_incidents_clicked');
+      ports.navigate('myIncident');
+    },
   };
 }
 
