@@ -1,12 +1,8 @@
+import type { Coordinates } from '../location/types';
+
+/** A fix as the web's geolocation API reports it. */
 export interface PositionFix {
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy?: number | null;
-    altitude?: number | null;
-    heading?: number | null;
-    speed?: number | null;
-  };
+  coords: Coordinates;
   timestamp: number;
 }
 

@@ -1,22 +1,10 @@
 import { getDistance } from 'geolib';
 
 import { log } from '../log';
-import type { BackgroundLocationRecord } from './types';
+import type { BackgroundLocationRecord, Coordinates } from './types';
 
 /** The service record of a raw position. */
-export function recordOf(
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy?: number | null;
-    altitude?: number | null;
-    heading?: number | null;
-    speed?: number | null;
-  },
-  at: number,
-  odometer: number,
-  moving: boolean,
-): BackgroundLocationRecord {
+export function recordOf(coords: Coordinates, at: number, odometer: number, moving: boolean): BackgroundLocationRecord {
   return {
     activity: { confidence: 100, type: moving ? 'on_foot' : 'still' },
     battery: { is_charging: false, level: -1 },

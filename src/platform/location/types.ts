@@ -9,6 +9,9 @@ export interface Fix {
   timestamp?: number;
 }
 
+/** Where a fix is, without its time. */
+export type Coordinates = Omit<Fix, 'timestamp'>;
+
 export interface ForegroundSettings {
   distanceFilter: number;
   desiredAccuracy: 'balanced' | 'best' | 'high';
