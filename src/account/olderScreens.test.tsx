@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { ScrollView } from 'react-native';
+import { Dimensions, Image, ScrollView, StyleSheet } from 'react-native';
 
 import { setAppNavigator } from '../core/navigation';
 import { fakeStorage } from '../platform/storage/fake';
@@ -12,6 +12,7 @@ import { MobileNumberEnter } from './MobileNumberEnter';
 import { MyProfile } from './MyProfile';
 import { OTP } from './OTP';
 import { ReferalCode } from './ReferalCode';
+import { TutorialScreen } from './TutorialScreen';
 
 const routes: [string, object | undefined][] = [];
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
@@ -155,5 +156,15 @@ describe('the older screens, routed nowhere', () => {
     fireEvent.press(screen.getByText('My ID Proof'));
     fireEvent.press(screen.getByText('My Emergency Contacts'));
     expect(routes.map((r) => r[0])).toEqual(['updateProfile', 'idproof', 'myemergencycontact']);
+  });
+
+  it('TutorialScreen: its own slides, in square half-height picture boxes, with the same Skip and Continue', () => {
+    render(<TutorialScreen />);
+    expect(screen.getByText('Social Distancing with ORLUN')).toBeTruthy();
+    expect(screen.getByText('Stay protected wherever you go.')).toBeTruthy();
+    const picture = StyleSheet.flatten(screen.UNSAFE_getAllByType(Image)[0].props.style);
+    expect(picture).toMatchObject({ borderRadius: 0, height: Dimensions.get('window').height / 2, marginTop: 10 });
+    fireEvent.press(screen.getByText('Skip'));
+    expect(routes).toEqual([['mobileNumberEnter', undefined]]);
   });
 });
