@@ -1,4 +1,4 @@
-import { ApiOfflineStatus, type ApiResult, type HttpMethod } from '../core/api';
+import { type ApiResult, classify, type HttpMethod, STATUS_200 } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
 import { createCell } from '../core/cell';
 import type { Navigate } from '../core/navigation';
@@ -90,7 +90,7 @@ export function createOtpVerification(ports: OtpPorts, options: OtpOptions = {})
   }
 
   function showFailure(result: ApiResult) {
-    if (result.status === ApiOfflineStatus) alertOfflineEachTime(rule, result);
+    if (classify(result).kind === 'offline') alertOfflineEachTime(rule, result);
     else alertReplyMessage(result);
   }
   // A second resend while one runs would void the code the first one sent.
@@ -134,7 +134,7 @@ export function createOtpVerification(ports: OtpPorts, options: OtpOptions = {})
       } finally {
         resending = false;
       }
-      if (result.status !== 200) showFailure(result);
+      if (classify(result, STATUS_200).kind !== 'ok') showFailure(result);
     },
 
     /** Blanks go before the length limit, so a pasted "123 456" keeps all six digits. */
@@ -165,11 +165,12 @@ export function createOtpVerification(ports: OtpPorts, options: OtpOptions = {})
       } finally {
         checking = false;
       }
-      if (result.status !== 200) {
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind !== 'ok') {
         showFailure(result);
         return;
       }
-      const reply = result.data as AuthReply;
+      const reply = outcome.reply as AuthReply;
       if (reply.status === 'REGISTERED') {
         const user = reply.data;
         // Without a token there is no session to store.

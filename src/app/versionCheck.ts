@@ -1,9 +1,10 @@
-import { type ApiResult, encodePathPart, getWithoutAuth } from '../core/api';
+import { type ApiResult, classify, encodePathPart, getWithoutAuth, STATUS_200 } from '../core/api';
 
 /** Only a 200 reply whose first entry has a type other than 0 blocks the app. */
 export function requiresUpdate(result: ApiResult): boolean {
-  if (result.status !== 200 || typeof result.data === 'string') return false;
-  const list = result.data?.data;
+  const outcome = classify(result, STATUS_200);
+  if (outcome.kind !== 'ok') return false;
+  const list = outcome.data;
   if (!Array.isArray(list) || list.length === 0) return false;
   const first = list[0] as { type?: unknown } | null;
   const type = first?.type;

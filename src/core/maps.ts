@@ -1,4 +1,4 @@
-import { callApi, encodePathPart, getOutside, isOffline } from './api';
+import { callApi, classify, encodePathPart, getOutside, isOffline, STATUS_200 } from './api';
 import { config } from './config';
 import { log } from './log';
 
@@ -39,7 +39,7 @@ export type SdkUsageEvent = keyof typeof SdkUsageEvents;
 /** Posts a usage record with the caller's token; nobody waits for it. */
 export function postSdkUsageLog(record: SdkUsageLog, token: string | null | undefined): void {
   void callApi(record, 'googleSdkLogs', 'POST', token ?? '').then((r) => {
-    if (r.status === 200) log.debug('sdk usage logged', record.event);
+    if (classify(r, STATUS_200).kind === 'ok') log.debug('sdk usage logged', record.event);
   });
 }
 
