@@ -103,6 +103,60 @@ describe('sign-in as a user pastes and taps', () => {
   });
 });
 
+describe('signed in, in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+  useAppUnderTest(async (s, b) => {
+    server = s;
+    browser = b;
+  });
+
+  it("browser back walks back through the menu pages, and the menu's terms page scrolls to its end", async () => {
+    const { user, token } = await server.createUser({ name: 'Anil Rao' });
+    const { page, errors, context } = await openPhone(browser, server, {
+      session: { token, ID: String(user.id), name: 'Anil Rao' },
+      storage: { firstTimeBluetooth: 'true' },
+    });
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    await page.getByTestId('header-avatar').first().click();
+    await page.getByTestId('screen-drawerMenu').waitFor();
+    await page.getByTestId('menu-settings').click();
+    await page.getByText('About Us').waitFor();
+    assert.match(page.url(), /\/tolvo\/Settings$/);
+    await page.goBack();
+    await page.getByTestId('screen-drawerMenu').waitFor();
+
+    await page.getByTestId('menu-terms').click();
+    const terms = page.getByTestId('screen-terms-of-service');
+    await terms.waitFor();
+    const box = await terms.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+    const last = await terms.getByText(/^Moderators of the app review posted content/).boundingBox();
+    assert.ok(last && last.y + last.height <= 812, 'the last block is on screen');
+    await page.goBack();
+    await page.getByTestId('screen-drawerMenu').waitFor();
+    await page.goBack();
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("a kit field draws its own focus line, not the browser's box", async () => {
+    const { page, errors, context } = await openPhone(browser, server);
+    await page.getByTestId('phone-input').fill('9876543210');
+    await page.getByTestId('referral-link').click();
+    const field = page.getByTestId('referral-input');
+    await field.focus();
+    assert.equal(await field.evaluate((el) => getComputedStyle(el).outlineStyle), 'none');
+    await screenshot(page, 'review-kit-field-focus');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 describe('the Distancing home screen as a user meets it', () => {
   let server: TestServer;
   let browser: Browser;
