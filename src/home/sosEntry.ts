@@ -1,13 +1,15 @@
 import { type ApiResult, classify, STATUS_200 } from '../core/api';
 import { failureMessage, NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
+import type { Navigate } from '../core/navigation';
+import type { SosMapParams } from '../core/routeParams';
 import type { AlertButton } from '../platform/dialogs';
 import type { CallApi } from './proximityEngine';
 import type { RunningSosStatus } from './types';
 
 export interface SosEntryPorts {
   callApi: CallApi;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: { cancelable?: boolean }): void;
   track(event: string): void;
   /** Runs fn after ms unless the screen has gone. */
@@ -46,7 +48,7 @@ export async function alreadyemergencyContact(ports: SosEntryPorts, flags: SosEn
     const outcome = classify<Partial<RunningSosStatus>>(r, STATUS_200);
     if (outcome.kind !== 'ok') return sosFailure(ports, r);
     const d = outcome.data ?? {};
-    if (d.runningSos) ports.navigate('Sosmap', { sosid: d.sosId, chatid: d.chatId, sender: 'sender' });
+    if (d.runningSos) ports.navigate('Sosmap', { sosid: d.sosId, chatid: d.chatId, sender: 'sender' } as SosMapParams);
     else ports.navigate('SosStart');
     ports.track('click_on_sos');
     return;
