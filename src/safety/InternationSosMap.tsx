@@ -43,7 +43,7 @@ export function PersonMarker(props: { title: string; line?: string; img?: string
 }
 
 /** The live map of one SOS, for the victim (sender) or an emergency contact (receiver). */
-export function InternationSosMap(props: { route?: { params?: SosMapParams } }) {
+export function InternationSosMap(props: { route?: { params?: object } }) {
   const params = (props.route?.params ?? {}) as SosMapParams;
   // A new SOS or another mode merged into an open map starts it afresh.
   return <SosMapScreen key={`${modeOf(params)}:${String(params.sosid)}`} params={params} />;

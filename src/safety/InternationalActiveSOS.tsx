@@ -12,8 +12,8 @@ import { CURRENT_COUNTDOWN } from './sos/countdown';
 import { useCountdown } from './sos/useCountdown';
 
 /** The SOS countdown: 5 to 0 with a vibration each step, then "Sending SOS" and the request. */
-export function InternationalActiveSOS(props: { route?: { params?: SosStartParams } }) {
-  const { countdown, state } = useCountdown(props.route?.params, CURRENT_COUNTDOWN);
+export function InternationalActiveSOS(props: { route?: { params?: object } }) {
+  const { countdown, state } = useCountdown(props.route?.params as SosStartParams | undefined, CURRENT_COUNTDOWN);
   const screen = useScreen();
   const insets = useSafeAreaInsets();
   useHardwareBack(() => countdown.handleBackButtonClick());

@@ -18,8 +18,8 @@ import { urlOpener } from '../platform/linking';
 import { createResponders, stateText } from './sos/responders';
 
 /** The user's emergency contacts for one running SOS: "Received" or "Pending", with a call button. */
-export function InternationalSosEmergencyContact(props: { route?: { params?: SosEmergencyContactParams } }) {
-  const sosId = props.route?.params?.sosId ?? '';
+export function InternationalSosEmergencyContact(props: { route?: { params?: object } }) {
+  const sosId = (props.route?.params as SosEmergencyContactParams | undefined)?.sosId ?? '';
   const [list] = useState(() =>
     createResponders(sosId, {
       readToken: readSessionToken,

@@ -11,8 +11,8 @@ import { OLDER_COUNTDOWN } from './sos/countdown';
 import { useCountdown } from './sos/useCountdown';
 
 /** The older countdown: 1000 ms ticks, "SOSClicked/", a pulsing ring on black; no route opens it. */
-export function SOS(props: { route?: { params?: SosStartParams } }) {
-  const { countdown, state } = useCountdown(props.route?.params, OLDER_COUNTDOWN);
+export function SOS(props: { route?: { params?: object } }) {
+  const { countdown, state } = useCountdown(props.route?.params as SosStartParams | undefined, OLDER_COUNTDOWN);
   const screen = useScreen();
   useEffect(() => {
     if (!screen) countdown.timerchange();

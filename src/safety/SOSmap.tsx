@@ -15,7 +15,7 @@ import { SosChatBubble } from './SosChatBubble';
 import { SosConfirmModal } from './SosConfirmModal';
 
 /** The older SOS map with a chat below it; no route opens it. */
-export function SOSmap(props: { route?: { params?: SosMapParams } }) {
+export function SOSmap(props: { route?: { params?: object } }) {
   const params = (props.route?.params ?? {}) as SosMapParams;
   return <OlderSosMap key={`${modeOf(params)}:${String(params.sosid)}`} params={params} />;
 }

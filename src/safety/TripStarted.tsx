@@ -114,7 +114,7 @@ function RouteMarkers(props: {
 const estimateLine = (e: { duration: string; distance: string }) => `${e.duration} (${e.distance})`;
 
 /** The live trip: the creator's own running trip, or a friend's trip followed live. */
-export function TripStarted(props: { route?: { params?: TripStartedParams } }) {
+export function TripStarted(props: { route?: { params?: object } }) {
   const params = (props.route?.params ?? {}) as TripStartedParams;
   if (params.sender === 'Sender') return <CreatorTrip key={`c:${String(params.tripid)}`} params={params} />;
   return <TrackerTrip key={`t:${String(params.tripid)}`} params={params} />;
