@@ -58,8 +58,7 @@ export function CodeScreen(props: CodeScreenProps) {
   useEffect(() => {
     void screen.mount(phoneDetails);
     return () => screen.dispose();
-    // The number is read once, when the screen mounts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the number is read once, when the screen mounts
   }, [screen]);
 
   return (

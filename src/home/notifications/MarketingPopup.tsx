@@ -62,8 +62,7 @@ export function MarketingPopup({
     return () => {
       current = false;
     };
-    // The box is measured at creation and at each focus, not for a new picture.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- measured at creation and each focus, not per picture
   }, [focusCount]);
 
   const area = { width: box.width, height: box.height / 1.5 };

@@ -55,7 +55,7 @@ export function useNotificationHub(
   const bind = options.bindTriggers;
   useEffect(() => {
     bind?.({ focus, blur, foreground: () => hub.foregroundReturn() });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- focus and blur are remade each render but read only the hub and a state setter
   }, [hub, bind]);
   useEffect(() => (bound ? undefined : device.onForegroundChange((fg) => fg && hub.foregroundReturn())), [hub, bound]);
   useFocusEvent('willFocus', () => !bound && focus());
