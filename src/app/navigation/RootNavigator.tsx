@@ -41,7 +41,7 @@ import { Validlogin } from '../Validlogin';
 import { runBack } from './backKinds';
 import { createExecutor } from './executor';
 import { type RouteSpec, type StackName, stacks, swipeEnabled } from './routeTable';
-import { type RegisteredScreen, screenComponents } from './screens';
+import { type RegisteredRoute, type RegisteredScreen, screenComponents } from './screens';
 import { createTrackTripPress } from './tabPress';
 import { webLinking } from './webLinking';
 
@@ -61,7 +61,8 @@ const backPorts = { goBack, popToTop, navigate, replace };
 type ScreenProps = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> };
 
 /** Gives a registered screen its route and its handle; screens never see React Navigation. */
-function hosted(Screen: RegisteredScreen) {
+function hosted(Registered: RegisteredScreen) {
+  const Screen = Registered as React.ComponentType<{ route: RegisteredRoute }>;
   function Hosted({ navigation, route }: ScreenProps) {
     const latest = useRef(route);
     latest.current = route;
@@ -83,7 +84,7 @@ function hosted(Screen: RegisteredScreen) {
       </ScreenContext.Provider>
     );
   }
-  Hosted.displayName = `Hosted(${Screen.displayName ?? Screen.name})`;
+  Hosted.displayName = `Hosted(${Registered.displayName ?? Registered.name})`;
   return Hosted;
 }
 

@@ -82,8 +82,18 @@ import { TrackMyTrip } from '../../safety/TrackMyTrip';
 import { TripStarted } from '../../safety/TripStarted';
 import type { unroutedScreenNames } from './routeTable';
 
-/** What a registered screen receives. */
-export type RegisteredScreen = ComponentType<{ route?: { key?: string; name: string; params?: object } }>;
+/** The route the registry hands a screen. */
+export interface RegisteredRoute {
+  key?: string;
+  name: string;
+  params?: object;
+}
+
+/**
+ * A screen of the registry. Each screen declares the route (and parameter shape) it reads, or none; props
+ * beyond the route are for tests and stay optional. Only the host that renders it gives it its route.
+ */
+export type RegisteredScreen = ComponentType<never>;
 
 export const screenComponents: Record<string, RegisteredScreen> = {
   // sign-in and account
