@@ -3,7 +3,6 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors, uiColors } from './colors';
-import { KIT_FONT } from './fonts';
 import { MaterialCommunityIcons } from './icons';
 import { Text } from './Text';
 
@@ -165,7 +164,7 @@ export function Paymentcard(p: PaymentcardProps) {
   return (
     <View style={[styles.payment, { borderColor: p.colorBorder }]}>
       <View style={[styles.paymentBand, { backgroundColor: p.colorbackground, borderBottomColor: p.borderColorTop }]}>
-        <Text style={{ color: p.tittlecolor, fontFamily: KIT_FONT }}>{p.title}</Text>
+        <Text style={{ color: p.tittlecolor }}>{p.title}</Text>
       </View>
       <Text style={styles.months}>{p.months}</Text>
       <Text style={styles.oldPrice}>{`₹ ${p.price ?? ''}.00`}</Text>

@@ -4,7 +4,6 @@ import { Dimensions, Image, Modal, StyleSheet, TouchableOpacity, View } from 're
 import { appWindowWidth, dynamicSize } from '../../core/scaling';
 import { appImages } from '../../kit/appImages';
 import { colors, uiColors } from '../../kit/colors';
-import { KIT_FONT } from '../../kit/fonts';
 import { StarRow } from '../../kit/StarRow';
 import { Text } from '../../kit/Text';
 import { HEADER_RED } from '../../kit/theme';
@@ -127,7 +126,7 @@ export function AgainRateLocation(p: PopupTexts & { value: number; selectedStar:
     <RatingFrame {...p} testID="rating-own">
       <Text style={styles.line}>{`${p.name} rated${p.city}`}</Text>
       <Text style={styles.street} numberOfLines={3}>{`${p.street} as`}</Text>
-      <Text style={{ fontSize: 20, fontFamily: KIT_FONT }}>{String(p.rating)}</Text>
+      <Text style={{ fontSize: 20 }}>{String(p.rating)}</Text>
       <StarRow rating={p.rating} size={10} />
       <Text style={[styles.line, { color: HEADER_RED }]}>Please Provide Your Safety Rating</Text>
       <StarRow rating={p.value} size={30} padding={4} onSelect={p.selectedStar} testID="rating-own-stars" />
@@ -152,7 +151,7 @@ export function Orlunship(
 ) {
   return (
     <RatingFrame {...p} testID="rating-guard">
-      <Text style={{ color: colors.black, fontSize: 16, fontFamily: KIT_FONT }}>How was your previous ORLUNship?</Text>
+      <Text style={{ color: colors.black, fontSize: 16 }}>How was your previous ORLUNship?</Text>
       <StarRow rating={p.value} size={30} onSelect={p.selectedStar} testID="rating-guard-stars" />
     </RatingFrame>
   );
