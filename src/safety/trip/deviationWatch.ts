@@ -1,12 +1,11 @@
-import { getDistance, getDistanceFromLine } from 'geolib';
-
 import { type ApiResult, isOffline, replyOf } from '../../core/api';
 import { type Cell, createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { type Cancel, createLifetime, type Scheduler } from '../../core/lifetime';
 import type { Id } from '../../core/routeParams';
+import { distanceToRoute, type Position } from './routeDistance';
 
-export type Position = { latitude: number; longitude: number };
+export { distanceToRoute, type Position };
 
 /** Farther than this from the route asks the traveller. */
 export const ROUTE_DEVIATION_LIMIT_M = 200;
@@ -16,22 +15,6 @@ const START_DELAY_MS = 100;
 const TICK_MS = 1000;
 const NO_AFTER_TIMEOUT_MS = 500;
 const NO_NETWORK_DELAY_MS = 200;
-
-/**
- * Metres from a position to a route: to the nearest of its segments (a one-point
- * route, or a zero-length segment, measures to its point); null for no route.
- */
-export function distanceToRoute(at: Position, route: Position[]): number | null {
-  if (route.length === 0) return null;
-  if (route.length === 1) return getDistance(at, route[0], 1);
-  let best = Infinity;
-  for (let i = 1; i < route.length; i++) {
-    const d = getDistanceFromLine(at, route[i - 1], route[i], 1);
-    if (d < best) best = d;
-    if (best === 0) break;
-  }
-  return best;
-}
 
 export type WatchState = 'armed' | 'asking' | 'askingWithoutCountdown' | 'resting';
 

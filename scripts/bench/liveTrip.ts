@@ -1,0 +1,111 @@
+// The live trip: one deviation check against a 5,000-point route, and the time from an accepted
+// progress post to its echo at 20 trackers over 500 positions, the local server in its own process.
+// Figures, not a test.
+import { computeDestinationPoint } from 'geolib';
+import { io, type Socket } from 'socket.io-client';
+
+import { startTestServer } from '../../server/testing';
+import { distanceToRoute } from '../../src/safety/trip/routeDistance';
+
+const TRACKERS = 20;
+const POSITIONS = Number(process.env.BENCH_POSITIONS ?? 500);
+
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function checkBenchmark() {
+  const route = [{ latitude: 28.6315, longitude: 77.2167 }];
+  for (let i = 1; i < 5000; i++) route.push(computeDestinationPoint(route[i - 1], 20, 90 + 10 * Math.sin(i / 50)));
+  const off = computeDestinationPoint(route[2500], 250, 0);
+  const runs: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const t = performance.now();
+    distanceToRoute(off, route);
+    runs.push(performance.now() - t);
+  }
+  runs.sort((a, b) => a - b);
+  console.log('\n## Route deviation check');
+  console.log(
+    `one check against a 5,000-point route: median ${percentile(runs, 50).toFixed(2)} ms, p99 ${percentile(runs, 99).toFixed(2)} ms`,
+  );
+}
+
+async function echoBenchmark() {
+  const server = await startTestServer();
+  const sockets: Socket[] = [];
+  try {
+    const creator = await server.createUser({ name: 'Bench Creator' });
+    const trackers = [];
+    for (let i = 0; i < TRACKERS; i++) {
+      const t = await server.createUser({ name: `Bench Tracker ${i}` });
+      await server.post('/__test/emergency-contacts', { ownerId: creator.user.id, contactUserId: t.user.id });
+      trackers.push(t);
+    }
+    const api = async (path: string, body: unknown) => {
+      const res = await fetch(`${server.url}/api/${path}`, {
+        method: 'POST',
+        headers: { authorization: creator.token, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { status: string; data: { id: number; chat: string } };
+    };
+    const made = await api('saveTrip_v3', {
+      origin: { address: 'Connaught Place', lat: 28.6315, lng: 77.2167 },
+      destination: { address: 'India Gate', lat: 28.6129, lng: 77.2295 },
+      tripRoute: [
+        { latitude: 28.6315, longitude: 77.2167 },
+        { latitude: 28.6129, longitude: 77.2295 },
+      ],
+      mode: 'driving',
+      contacts: trackers.map((t) => t.user.id),
+    });
+    const { id: tripId, chat } = made.data;
+    const open = (token: string) =>
+      new Promise<Socket>((resolve, reject) => {
+        const s = io(server.url, {
+          transports: ['websocket'],
+          auth: { token, chatId: chat },
+          forceNew: true,
+          reconnection: false,
+        });
+        sockets.push(s);
+        s.on('connect', () => resolve(s));
+        s.on('connect_error', reject);
+      });
+    const own = await open(creator.token);
+    const listeners = await Promise.all(trackers.map((t) => open(t.token)));
+    const latencies: number[] = [];
+    for (let i = 0; i < POSITIONS; i++) {
+      const lat = 28.6315 - i * 0.00002;
+      const posted = await api('saveTripData_v1', {
+        tripId,
+        isTripInProgress: true,
+        isRouteDiverted: false,
+        currentLocation: { latitude: lat, longitude: 77.2167 },
+      });
+      if (posted.status !== 'SUCCESS') throw new Error('progress post refused');
+      const accepted = performance.now();
+      const heard = listeners.map(
+        (s) => new Promise<number>((r) => s.once(`${chat}client`, () => r(performance.now() - accepted))),
+      );
+      own.emit(chat, { chatId: chat, message: '', Type: 'Trip', lat, lng: 77.2167, inProgress: true });
+      latencies.push(...(await Promise.all(heard)));
+    }
+    latencies.sort((a, b) => a - b);
+    console.log(`\n## Live trip: ${TRACKERS} trackers, ${POSITIONS} positions`);
+    console.log(
+      `accepted progress post to echo: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms (n=${latencies.length})`,
+    );
+  } finally {
+    for (const s of sockets) s.close();
+    await server.stop();
+  }
+}
+
+checkBenchmark();
+echoBenchmark().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
