@@ -103,6 +103,7 @@ async function main() {
     'contactReports.ts',
     'bookings.ts',
     'liveChannel.ts',
+    'liveTrip.ts',
     'communityChat.ts',
     'addressBook.ts',
     'newsFeed.ts',

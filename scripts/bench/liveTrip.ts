@@ -6,14 +6,11 @@ import { io, type Socket } from 'socket.io-client';
 
 import { startTestServer } from '../../server/testing';
 import { distanceToRoute } from '../../src/safety/trip/routeDistance';
+import { percentile } from './stats';
 
 const TRACKERS = 20;
 const POSITIONS = Number(process.env.BENCH_POSITIONS ?? 500);
 
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 function checkBenchmark() {
   const route = [{ latitude: 28.6315, longitude: 77.2167 }];
