@@ -18,19 +18,22 @@ describe('safety network', () => {
     return { user, token, session: { token, ID: String(user.id), name } };
   }
 
-  function phoneOf(session: Record<string, unknown>, device: string) {
-    return openPhone(browser, server, {
+  /** A signed-in phone whose push registration (made from the landing tab on) has been answered. */
+  async function phoneOf(session: Record<string, unknown>, device: string) {
+    const phone = await openPhone(browser, server, {
       session,
       storage: { firstTimeBluetooth: 'true', BluetoothState: 'true', addressBookDevice: device },
     });
+    const registered = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
+    await phone.page.reload();
+    await registered;
+    return phone;
   }
 
-  /** The Distancing tab, whose hub registers this browser for pushes. */
+  /** The Distancing tab. */
   async function onHomeScreen(phone: PhonePage) {
-    const registered = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
     await phone.page.getByTestId('tab-home').click();
     await phone.page.getByTestId('screen-HomeScreen').waitFor();
-    await registered;
   }
 
   /** The side menu lives on the landing tab's header. */
@@ -38,7 +41,7 @@ describe('safety network', () => {
     await page.getByTestId('tab-tolvo').click();
     await page.locator('[data-testid="header-avatar"]:visible').click();
     await page.getByTestId('menu-profile').click();
-    await page.getByTestId('link-MyProfilestack').click();
+    await page.locator('[data-testid="profile-points-edit"]:visible').click();
     await page.getByTestId('screen-MyProfilestack').waitFor();
   }
 

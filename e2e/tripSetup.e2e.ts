@@ -20,19 +20,22 @@ describe('trip setup', () => {
     return { user, token, session: { token, ID: String(user.id), name, iso: 'IN' } };
   }
 
-  function phoneOf(session: Record<string, unknown>, device: string) {
-    return openPhone(browser, server, {
+  /** A signed-in phone whose push registration (made from the landing tab on) has been answered. */
+  async function phoneOf(session: Record<string, unknown>, device: string) {
+    const phone = await openPhone(browser, server, {
       session,
       geolocation: CONNAUGHT_PLACE,
       storage: { firstTimeBluetooth: 'true', BluetoothState: 'true', addressBookDevice: device },
     });
+    const registered = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
+    await phone.page.reload();
+    await registered;
+    return phone;
   }
 
   async function onHomeScreen(phone: PhonePage) {
-    const registered = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
     await phone.page.getByTestId('tab-home').click();
     await phone.page.getByTestId('screen-HomeScreen').waitFor();
-    await registered;
   }
 
   const visible = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
