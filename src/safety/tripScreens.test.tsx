@@ -8,8 +8,13 @@ import { fakeStorage } from '../platform/storage/fake';
 import { InternationalOngongTrip } from './InternationalOngongTrip';
 import { OutgoingTrips } from './OutgoingTrips';
 import { TimedMessageBubble } from './TimedMessageBubble';
+import { TripStarted } from './TripStarted';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), callApi: jest.fn() }));
+jest.mock('./liveChannel', () => ({
+  ...jest.requireActual('./liveChannel'),
+  openLiveChannel: (chatId: string) => jest.requireActual('./sos/testDoubles').fakeChannel(String(chatId)),
+}));
 const mockedCallApi = callApi as jest.MockedFunction<typeof callApi>;
 const ok = (data: unknown): ApiResult => ({ status: 200, data: { status: 'SUCCESS', message: 'ok', data } });
 const routes: [string, object | undefined][] = [];
@@ -107,5 +112,34 @@ describe('trip screens', () => {
     expect(screen.getByText('Today')).toBeTruthy();
     expect(screen.getByText('10:03')).toBeTruthy();
     expect(screen.getByTestId('timed-bubble-right')).toBeTruthy();
+  });
+
+  it('the tracker view draws a motorbike only for a "bike" trip, titled with the creator', async () => {
+    for (const [mode, marker] of [
+      ['bike', 'trip-marker-bike'],
+      ['driving', 'trip-marker-car'],
+      ['', 'trip-marker-car'],
+    ]) {
+      mockedCallApi.mockImplementation(async (_b, path) => {
+        if (path.startsWith('getTripData')) return ok({ ...trip('t1', 'RUNNING'), route: [], mode });
+        if (path === 'getUsersCurrentLocation')
+          return {
+            status: 200,
+            data: {
+              status: 'SUCCESS',
+              data: { lat: '28.62', lng: '77.22' },
+              userDetails: { name: 'Asha Rao', contact: '98', prifilePicture: '' },
+            },
+          };
+        return ok({ messages: [] });
+      });
+      render(<TripStarted route={{ params: { tripid: 't1', userid: 4 } }} />);
+      await settle();
+      expect(screen.getByTestId(marker)).toBeTruthy();
+      expect(screen.getByText('Asha Rao Location')).toBeTruthy();
+      expect(screen.getByText('till Asha Rao reaches their destination.')).toBeTruthy();
+      expect(screen.queryByText('End Tracking')).toBeNull();
+      screen.unmount();
+    }
   });
 });

@@ -14,12 +14,14 @@ export const jestScheduler: Scheduler = (fn, ms) => {
 export function fakeChannel(chatId: string) {
   const sent: LiveChannelMessage[] = [];
   const handlers = new Set<(e: EchoReading) => void>();
+  const reconnects = new Set<() => void>();
   let closed = false;
   let ackAnswer: boolean | 'never' = true;
   const channel: LiveChannel & {
     sent: LiveChannelMessage[];
     deliver(e: Partial<EchoReading> & { userId: string }): void;
     ack(v: boolean | 'never'): void;
+    reconnect(): void;
   } = {
     chatId,
     sent,
@@ -39,7 +41,10 @@ export function fakeChannel(chatId: string) {
       handlers.add(h);
       return () => void handlers.delete(h);
     },
-    onReconnect: () => () => undefined,
+    onReconnect(h) {
+      reconnects.add(h);
+      return () => void reconnects.delete(h);
+    },
     close() {
       closed = true;
       handlers.clear();
@@ -50,6 +55,9 @@ export function fakeChannel(chatId: string) {
     },
     ack(v) {
       ackAnswer = v;
+    },
+    reconnect() {
+      if (!closed) for (const h of [...reconnects]) h();
     },
   };
   return channel;

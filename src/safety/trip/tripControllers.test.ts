@@ -217,6 +217,10 @@ describe('creator session', () => {
     expect([s.state.get().endDialog, s.state.get().loader, s.state.get().ended]).toEqual([true, false, false]);
     s.sospress();
     expect(h.routes).toEqual([['SosStart', { routeDeviationId: '', tripId: 'trip-1' }]]);
+    // Without an accepted emergency contact the button does nothing.
+    s.state.set({ emergencySosActive: false });
+    s.sospress();
+    expect(h.routes.length).toBe(1);
     expect(s.handleBackButtonClick()).toBe(true);
     expect(h.routes.at(-1)).toEqual(['DashboardHomeTab', undefined]);
     s.openTrackers();
@@ -301,6 +305,23 @@ describe('tracker view', () => {
     expect(h.channels[0].closed).toBe(true);
   });
 
+  it('after a reconnect asks for the trip again; "ERROR" then ends the view as an end message would', async () => {
+    let answer = runningTrip();
+    const h = trackerHarness(async () => answer);
+    const v = createTrackerView({ tripid: 'trip-1', userid: 4 }, h.ports);
+    await v.mount();
+    await settle();
+    h.channels[0].reconnect();
+    await settle();
+    expect(h.popped()).toBe(0);
+    answer = { status: 200, data: { status: 'ERROR', message: 'Trip is already ended' } };
+    h.channels[0].reconnect();
+    await settle();
+    expect(h.popped()).toBe(1);
+    expect(h.alerts).toEqual([]);
+    expect(h.channels[0].closed).toBe(true);
+  });
+
   it('a trip already ended alerts and leads to the first screen; offline alerts every time', async () => {
     const h = trackerHarness(async () => ({ status: 200, data: { status: 'ERROR', message: 'ended' } }));
     const v = createTrackerView({ tripid: 'trip-1', userid: 4 }, h.ports);
@@ -309,6 +330,15 @@ describe('tracker view', () => {
     h.alerts[0].onPress?.();
     expect(h.popped()).toBe(1);
     expect(h.channels).toEqual([]);
+
+    const off = trackerHarness(async () => ({ status: 900, data: 'Please check your internet connection.' }));
+    for (let i = 0; i < 2; i++) {
+      const w = createTrackerView({ tripid: 'trip-1', userid: 4 }, off.ports);
+      await w.mount();
+      jest.advanceTimersByTime(250);
+    }
+    expect(off.alerts.map((a) => a.message)).toEqual([undefined, undefined]);
+    expect(off.channels).toEqual([]);
   });
 });
 
