@@ -27,7 +27,10 @@ describe('news feed', () => {
 
   /** Opens the Distancing tab once, whose hub registers this browser for pushes. */
   async function startHub(phone: PhonePage) {
-    const uploaded = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
+    // The landing tab's hub may have registered this browser already; the home screen's does it again.
+    const uploaded = phone.page
+      .waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200, { timeout: 8000 })
+      .catch(() => null);
     await phone.page.getByTestId('tab-home').click();
     await phone.page.getByTestId('screen-HomeScreen').waitFor();
     await uploaded;
@@ -211,11 +214,7 @@ describe('news feed', () => {
     await alert.waitFor();
     await shot(a.page, 'news-reported-alert');
     await alert.getByText('Open', { exact: true }).click();
-    await visible(a.page, 'screen-viewIncident').waitFor();
-    assert.match(
-      (await visible(a.page, 'screen-viewIncident').innerText()) ?? '',
-      new RegExp(`"IncidentId": ${storyId}`),
-    );
+    await visible(a.page, 'screen-NewsStoryScreen').getByText('Road closed at Charminar').waitFor();
 
     // The author's own menu offers only Edit.
     await shot(a.page, 'news-opened-from-alert');

@@ -1,8 +1,96 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+import { useCell } from '../core/cell';
+import { config } from '../core/config';
+import { useHardwareBack } from '../core/navigation';
+import type { EditPostParams } from '../core/routeParams';
+import { dynamicSize, getFontSize } from '../core/scaling';
+import { CenterButton } from '../kit/buttons';
+import { colors } from '../kit/colors';
+import { KIT_FONT } from '../kit/fonts';
+import { PagingCarousel } from '../kit/PagingCarousel';
+import { ProgressiveImage } from '../kit/ProgressiveImage';
+import { createEditPost, EDIT_MAX } from './editPost';
+import { type NewsPorts, newsPorts } from './ports';
 
-// Not built yet: shows its route and parameters.
-export function EditPostScreen(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
+const photoOf = (entry: unknown) =>
+  typeof entry === 'string' ? entry : String((entry as { photo?: unknown } | null)?.photo ?? '');
+
+/** Changes an own story's description; the headline, place and pictures stay. */
+export function EditPostScreen(props: { route?: { name: string; params?: object }; ports?: Partial<NewsPorts> }) {
+  const params = (props.route?.params ?? {}) as EditPostParams;
+  const [ports] = useState(() => newsPorts(props.ports));
+  const [form] = useState(() => createEditPost(params, ports));
+  const state = useCell(form);
+  const [slide, setSlide] = useState(0);
+  useEffect(() => void form.mount(), [form]);
+  useHardwareBack(() => ports.goBack());
+  const size = dynamicSize(120);
+  return (
+    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="screen-EditPostScreen">
+      <View style={styles.content}>
+        <View style={styles.head}>
+          <View style={{ width: size, height: size }} testID="edit-pictures">
+            <PagingCarousel
+              items={params.ImageSourceviewarray ?? []}
+              itemWidth={size}
+              index={slide}
+              onIndexChange={setSlide}
+              dotSize={0}
+              renderItem={(entry) => (
+                <ProgressiveImage
+                  source={{ uri: `${config.imageurl}${photoOf(entry)}` }}
+                  style={styles.picture}
+                  resizeMode="cover"
+                />
+              )}
+            />
+          </View>
+          <Text style={styles.title}>{params.title ?? ''}</Text>
+        </View>
+        <TextInput
+          value={state.description}
+          onChangeText={form.type}
+          placeholder="Share your experience."
+          placeholderTextColor={colors.newDarkGrey}
+          multiline
+          numberOfLines={7}
+          maxLength={EDIT_MAX}
+          style={styles.field}
+          testID="edit-description"
+        />
+        <Text style={styles.counter}>{`${state.description.length}/${EDIT_MAX}`}</Text>
+      </View>
+      <CenterButton
+        name="Save"
+        onclick={() => void form.submitDetails()}
+        textColor={colors.white}
+        bgColor={colors.orlun}
+        width="100%"
+        height={dynamicSize(50)}
+        testID="edit-save"
+      />
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, justifyContent: 'space-between' },
+  content: { padding: dynamicSize(16) },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  picture: { width: dynamicSize(100), height: dynamicSize(100), margin: dynamicSize(10), borderRadius: 6 },
+  title: { flex: 1, marginLeft: dynamicSize(12), fontSize: getFontSize(16), fontWeight: 'bold', fontFamily: KIT_FONT },
+  field: {
+    marginTop: dynamicSize(16),
+    minHeight: dynamicSize(150),
+    borderWidth: 1,
+    borderColor: colors.newLightGrey,
+    borderRadius: 8,
+    padding: dynamicSize(10),
+    textAlignVertical: 'top',
+    fontSize: getFontSize(14),
+    fontFamily: KIT_FONT,
+  },
+  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: getFontSize(12), color: colors.newDarkGrey },
+});

@@ -1,8 +1,86 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { PlaceholderScreen } from '../kit/PlaceholderScreen';
+import { useCell } from '../core/cell';
+import { routeParam, useFocusEvent } from '../core/navigation';
+import type { Id } from '../core/routeParams';
+import { colors } from '../kit/colors';
+import { storyReport } from './abuseReport';
+import { AbuseReportModal } from './AbuseReportModal';
+import { IncidentCard } from './IncidentCard';
+import { lastAddressPart, storyActions } from './newsForum';
+import { type NewsPorts, newsPorts } from './ports';
+import { StoryAgeText } from './storyAge';
+import { WaitingPage } from './StoryListView';
+import { createStoryView } from './storyView';
 
-// Not built yet: shows its route and parameters.
-export function NewsStoryScreen(props: { route?: { name: string; params?: object } }) {
-  return <PlaceholderScreen route={props.route} />;
+/** One news story in full, reloaded each time the view regains focus. */
+export function NewsStoryScreen(props: { route?: { name: string; params?: object }; ports?: Partial<NewsPorts> }) {
+  const [ports] = useState(() => newsPorts(props.ports));
+  const requested = routeParam<Id>(props.route?.params, 'IncidentId', '');
+  const [view] = useState(() => createStoryView(requested, ports));
+  const [report] = useState(() => storyReport(ports));
+  const [actions] = useState(() =>
+    storyActions({ resetStart: () => undefined }, ports, { commentEvent: false, createEvent: '' }),
+  );
+  const state = useCell(view);
+  const reporting = useCell(report);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    void view.fetchData();
+    return () => view.stop();
+  }, [view]);
+  // A notification naming another story opens that one.
+  useEffect(() => {
+    if (requested !== '' && requested !== undefined) void view.open(requested);
+  }, [requested, view]);
+  useFocusEvent('willFocus', () => {
+    if (shown.current) void view.fetchData();
+    shown.current = true;
+  });
+
+  if (state.waiting) return <WaitingPage testID="story-waiting" />;
+  const story = state.story;
+  return (
+    <ScrollView style={styles.page} testID="screen-NewsStoryScreen">
+      {story ? (
+        <IncidentCard
+          testID={`story-card-${story.id}`}
+          bigView
+          userPhoto={story.userPhoto}
+          avatarInitials={story.name}
+          name={story.name}
+          reportIncident={story.reportIncidentCount}
+          title={story.title}
+          description={story.description}
+          imageData={story.images}
+          road={lastAddressPart(story.address)}
+          days={StoryAgeText(story.createdAt, 'months', ports.now(), ports.zoneOffset)}
+          upVote={story.likeCount}
+          downVote={story.disLikeCount}
+          upvoteColor={story.userLikeStatus}
+          downvoteColor={story.userLikeStatus}
+          comment={state.commentCount}
+          id={story.id}
+          token={state.token}
+          userId={state.userId}
+          itemID={story.user}
+          onpress9={() => actions.upVotes(story)}
+          onpress7={() => ports.navigate('IncidentCommentnew', { incidentId: story.id })}
+          onpress8={() => void actions.share(story)}
+          edit={() => actions.edit(story)}
+          deletepost={() => void view.deletepost()}
+          onpress4={() => report.open(story.id)}
+        />
+      ) : null}
+      <AbuseReportModal
+        visible={reporting.open}
+        onClose={report.close}
+        onChoose={(reason) => void report.choose(reason)}
+      />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.greyLight } });

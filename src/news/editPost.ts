@@ -1,0 +1,41 @@
+import { createCell } from '../core/cell';
+import type { EditPostParams } from '../core/routeParams';
+import { alertOffline, isOfflineResult, messageOf, type NewsPorts } from './ports';
+
+export const EDIT_MIN = 30;
+export const EDIT_MAX = 700;
+export const EditTexts = { tooShort: "Description Can't be less then 30 character" } as const;
+
+/** Edits an own story's description; "Save" goes back once on success. */
+export function createEditPost(params: EditPostParams, ports: NewsPorts) {
+  const cell = createCell({ description: params.review ?? '', token: '', saving: false });
+  return {
+    ...cell,
+    async mount() {
+      ports.track('add_incident_screen_opened');
+      cell.set({ token: (await ports.readSession())?.token ?? '' });
+    },
+    type(text: string) {
+      cell.set({ description: text.slice(0, EDIT_MAX) });
+    },
+    async submitDetails() {
+      const s = cell.get();
+      const description = s.description.trim();
+      if (description.length < EDIT_MIN) return ports.toast(EditTexts.tooShort);
+      // Two replies would go back twice.
+      if (s.saving) return;
+      cell.set({ saving: true });
+      const result = await ports.callApi(
+        { incidentId: params.id, description },
+        'incident/editIncident',
+        'PATCH',
+        s.token || ((await ports.readSession())?.token ?? ''),
+      );
+      cell.set({ saving: false });
+      if (result.status === 200) return ports.goBack();
+      if (isOfflineResult(result)) return alertOffline(ports);
+      const text = messageOf(result);
+      if (text) ports.toast(text);
+    },
+  };
+}

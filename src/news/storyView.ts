@@ -1,0 +1,86 @@
+import type { ApiResult } from '../core/api';
+import { createCell } from '../core/cell';
+import type { Id } from '../core/routeParams';
+import { deleteStory } from './newsForum';
+import { alertOffline, isOfflineResult, messageOf, type NewsPorts } from './ports';
+import type { IncidentRecord } from './records';
+
+export interface StoryViewState {
+  waiting: boolean;
+  story: IncidentRecord | null;
+  commentCount: number;
+  token: string;
+  userId: Id | undefined;
+}
+
+/** One story in full: loaded at mount and at each later focus; delete and report. */
+export function createStoryView(initialId: Id, ports: NewsPorts) {
+  const cell = createCell<StoryViewState>({
+    waiting: true,
+    story: null,
+    commentCount: 0,
+    token: '',
+    userId: undefined,
+  });
+  let id = initialId;
+  let latest = 0;
+  let alive = true;
+
+  function apply(result: ApiResult) {
+    const done = () => cell.set({ story: null, commentCount: 0, waiting: false });
+    if (result.status === 200 && typeof result.data === 'object') {
+      const story = (result.data.data ?? null) as IncidentRecord | null;
+      const comments = story?.incidentsComment;
+      return cell.set({ story, commentCount: Array.isArray(comments) ? comments.length : 0, waiting: false });
+    }
+    if (result.status === 400) {
+      done();
+      return ports.toast('Incident deleted');
+    }
+    if (isOfflineResult(result)) {
+      done();
+      return alertOffline(ports);
+    }
+    // Other statuses end the wait too, with the reply's message when it has one.
+    const text = messageOf(result);
+    if (result.status === 404) done();
+    else cell.set({ waiting: false });
+    if (text) ports.toast(text);
+  }
+
+  return {
+    ...cell,
+    get id() {
+      return id;
+    },
+    async fetchData() {
+      latest += 1;
+      const mine = latest;
+      const session = await ports.readSession();
+      const token = session?.token ?? '';
+      cell.set({ token, userId: session?.ID });
+      const result = await ports.callApi(
+        {},
+        `incident/incidentById?incidentId=${encodeURIComponent(String(id))}`,
+        'GET',
+        token,
+      );
+      // The last request's reply decides what shows.
+      if (!alive || mine !== latest) return;
+      apply(result);
+    },
+    /** A new story id in the route parameters loads that story. */
+    open(next: Id) {
+      if (String(next) === String(id)) return;
+      id = next;
+      cell.set({ story: null, waiting: true, commentCount: 0 });
+      return this.fetchData();
+    },
+    async deletepost() {
+      if (await deleteStory(ports, id)) ports.navigate('myContribution');
+    },
+    stop() {
+      alive = false;
+    },
+  };
+}
