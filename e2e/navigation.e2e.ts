@@ -18,6 +18,27 @@ async function pressBack(page: Page) {
   await page.getByRole('button', { name: 'Back' }).click();
 }
 
+/** A running trip of the session's user, tracked by someone from their address book. */
+async function startTrip(server: TestServer, token: string) {
+  const { user: tracker } = await server.createUser({ name: 'Ravi' });
+  const api = (path: string, body: unknown) =>
+    fetch(`${server.url}/api/${path}`, {
+      method: 'POST',
+      headers: { authorization: token, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  await api('syncContacts_v1', { totalContacts: 1, data: [{ name: 'Ravi', number: tracker.number }], device: 'nav' });
+  const trip = await api('saveTrip_v3', {
+    origin: { address: 'Connaught Place', lat: DELHI.latitude, lng: DELHI.longitude },
+    destination: { address: 'India Gate, New Delhi', lat: 28.6129, lng: 77.2295 },
+    tripRoute: [],
+    contacts: [tracker.id],
+    mode: 'driving',
+    remainDistance: '',
+  });
+  assert.equal(trip.status, 'SUCCESS');
+}
+
 describe('navigation', () => {
   let server: TestServer;
   let browser: Browser;
@@ -64,10 +85,14 @@ describe('navigation', () => {
     assert.ok(tracking);
     await page.getByText('Tracking', { exact: true }).first().waitFor();
 
-    // The trip history lives in the booking stack: the tab switches there.
-    await page.getByTestId('link-OutgoingTrips').click();
+    // The trip history lives in the booking stack: the tab switches there. A running trip leads to it.
+    await startTrip(server, String(session.token));
+    await page.getByTestId('add-destination').click();
+    await page.getByText('Trip In Progress').waitFor();
+    await page.getByText('OK', { exact: true }).click();
     await page.getByTestId('screen-OutgoingTrips').waitFor();
-    await page.getByText('My Trips', { exact: true }).waitFor();
+    // the title; the history's own tab has the same words
+    await page.getByText('My Trips', { exact: true }).first().waitFor();
     assert.equal(await tabBarShown(page), false);
     assert.equal(await tracking.evaluate((el) => el.isConnected), true, 'the trip stack stays mounted');
 

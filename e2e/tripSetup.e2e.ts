@@ -46,7 +46,7 @@ describe('trip setup', () => {
 
   async function routeAlert(page: Page) {
     await page.getByTestId('tab-tracktrip').click();
-    const tracking = visible(page, 'tracking');
+    const tracking = visible(page, 'screen-searchLocation');
     await tracking.waitFor();
     return tracking;
   }

@@ -26,7 +26,7 @@ export function Tracking(props: { ports?: TripSetupPorts }) {
     if (s.centre) map.current?.animateToRegion({ ...s.centre.point, ...TRIP_SPAN }, 500);
   }, [s.centre]);
   return (
-    <View style={styles.fill} testID="tracking">
+    <View style={styles.fill} testID="screen-searchLocation">
       <MapView
         ref={map}
         style={styles.fill}
