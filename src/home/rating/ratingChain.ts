@@ -4,7 +4,7 @@ import { NoNetwork } from '../../core/config';
 import { createLifetime } from '../../core/lifetime';
 import type { Navigate } from '../../core/navigation';
 import type { NotificationPayload } from '../notifications/model';
-import type { RatingApi } from './api';
+import type { RatingApi, RatingNotificationAnswer } from './api';
 
 export const RATING_STEP_DELAY_MS = 200;
 export const NO_STARS_TOAST = 'Please rate the location';
@@ -224,7 +224,7 @@ export function createRatingPrompts(ports: RatingPorts) {
     // The body is the rating being answered now: a rating that arrives during the waits below is not it.
     const s = cell.get();
     const gen = s.generation;
-    const body = {
+    const body: RatingNotificationAnswer = {
       id: s.ratingId,
       address: s.RatedAddress,
       lat: s.RatedLat,
