@@ -80,5 +80,6 @@ export default tseslint.config(
   layer('src/platform/**', ['core', 'kit', 'app', ...SUBSYSTEMS]),
   layer('src/core/**', ['kit', 'app', ...SUBSYSTEMS]),
   layer('src/kit/**', ['app', ...SUBSYSTEMS]),
+  layer(`src/{${SUBSYSTEMS.join(',')}}/**`, ['app']),
   prettier,
 );
