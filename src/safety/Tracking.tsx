@@ -26,48 +26,51 @@ export function Tracking(props: { ports?: TripSetupPorts }) {
     if (s.centre) map.current?.animateToRegion({ ...s.centre.point, ...TRIP_SPAN }, 500);
   }, [s.centre]);
   return (
+    // The screen's id as the navigation tests know it, and the trip screens' own.
     <View style={styles.fill} testID="screen-searchLocation">
-      <MapView
-        ref={map}
-        style={styles.fill}
-        initialRegion={{ latitude: here.latitude, longitude: here.longitude, ...TRIP_SPAN }}
-        testID="tracking-map"
-      >
-        <Marker coordinate={{ latitude: here.latitude, longitude: here.longitude }} testID="tracking-own-marker" />
-      </MapView>
-      <TouchableOpacity
-        style={styles.bar}
-        onPress={() => void tracking.onPressTracking()}
-        accessibilityRole="button"
-        testID="add-destination"
-      >
-        <MaterialIcons name="search" size={dynamicSize(22)} color={colors.newDarkGrey} />
-        <Text size={16} color="newDarkGrey" style={styles.barText}>
-          Add Destination
-        </Text>
-      </TouchableOpacity>
-      <View style={styles.info}>
-        <Text size={13} color="greyDark">
-          ORLUN&apos;s geo-location technology will constantly track your trip and alert your emergency contacts in case
-          of any route deviations.
-        </Text>
-      </View>
-      <TouchableOpacity
-        style={styles.recentre}
-        onPress={() => tracking.recentre()}
-        accessibilityRole="button"
-        accessibilityLabel="Re-centre"
-        testID="tracking-recentre"
-      >
-        <MaterialCommunityIcons name="crosshairs-gps" size={dynamicSize(24)} color={colors.orlun} />
-      </TouchableOpacity>
-      <View style={styles.sheet} testID="tracking-place">
-        <Text size={16} weight="bold" color="black" testID="tracking-place-line">
-          {s.parts ? placeLine(s.parts) : ''}
-        </Text>
-        <Text size={13} color="newDarkGrey" testID="tracking-district">
-          {s.parts?.adminArea2 ?? ''}
-        </Text>
+      <View style={styles.fill} testID="tracking">
+        <MapView
+          ref={map}
+          style={styles.fill}
+          initialRegion={{ latitude: here.latitude, longitude: here.longitude, ...TRIP_SPAN }}
+          testID="tracking-map"
+        >
+          <Marker coordinate={{ latitude: here.latitude, longitude: here.longitude }} testID="tracking-own-marker" />
+        </MapView>
+        <TouchableOpacity
+          style={styles.bar}
+          onPress={() => void tracking.onPressTracking()}
+          accessibilityRole="button"
+          testID="add-destination"
+        >
+          <MaterialIcons name="search" size={dynamicSize(22)} color={colors.newDarkGrey} />
+          <Text size={16} color="newDarkGrey" style={styles.barText}>
+            Add Destination
+          </Text>
+        </TouchableOpacity>
+        <View style={styles.info}>
+          <Text size={13} color="greyDark">
+            ORLUN&apos;s geo-location technology will constantly track your trip and alert your emergency contacts in
+            case of any route deviations.
+          </Text>
+        </View>
+        <TouchableOpacity
+          style={styles.recentre}
+          onPress={() => tracking.recentre()}
+          accessibilityRole="button"
+          accessibilityLabel="Re-centre"
+          testID="tracking-recentre"
+        >
+          <MaterialCommunityIcons name="crosshairs-gps" size={dynamicSize(24)} color={colors.orlun} />
+        </TouchableOpacity>
+        <View style={styles.sheet} testID="tracking-place">
+          <Text size={16} weight="bold" color="black" testID="tracking-place-line">
+            {s.parts ? placeLine(s.parts) : ''}
+          </Text>
+          <Text size={13} color="newDarkGrey" testID="tracking-district">
+            {s.parts?.adminArea2 ?? ''}
+          </Text>
+        </View>
       </View>
     </View>
   );
