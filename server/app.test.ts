@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
@@ -18,11 +19,13 @@ const PNG = Buffer.from(
   'base64',
 );
 
-function multipart(bytes: Buffer) {
+function multipart(...files: Buffer[]) {
   const boundary = '----t' + Math.random().toString(16).slice(2);
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  const head = (i: number) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="file${i}"; filename="a${i}.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  const parts = files.flatMap((bytes, i) => [Buffer.from(head(i)), bytes, Buffer.from('\r\n')]);
   return {
-    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
@@ -70,6 +73,8 @@ describe('defaults every module inherits', () => {
   });
 
   const inject = (opts: InjectOptions) => server.app.inject(opts);
+  let listening: Promise<string> | null = null;
+  const address = () => (listening ??= server.listen(0));
 
   it('limits JSON bodies to 1 MiB and uploads to 12 MiB, with 413', async () => {
     const json = (n: number) =>
@@ -97,6 +102,25 @@ describe('defaults every module inherits', () => {
     assert.equal(five.statusCode, 200);
     assert.equal(five.json().size, 5 * 1024 * 1024);
     assert.equal((await upload(13 * 1024 * 1024)).statusCode, 413);
+
+    // Sent in chunks, without a declared length, as some phones upload files.
+    const url = await address();
+    const chunked = (...sizes: number[]) =>
+      new Promise<number | string>((resolve) => {
+        const form = multipart(...sizes.map((n) => Buffer.alloc(n)));
+        const req = http.request(`${url}/api/probe/upload`, { method: 'POST', headers: form.headers }, (res) => {
+          let body = '';
+          res.on('data', (d) => (body += d));
+          res.on('end', () => resolve(res.statusCode === 200 ? JSON.parse(body).size : res.statusCode!));
+        });
+        req.on('error', () => resolve('cut off'));
+        for (let i = 0; i < form.payload.length; i += 64 * 1024) req.write(form.payload.subarray(i, i + 64 * 1024));
+        req.end();
+      });
+    const MiB = 1024 * 1024;
+    assert.equal(await chunked(3 * MiB, 3 * MiB), 6 * MiB);
+    // Two files, each allowed alone, over the limit together.
+    assert.equal(await chunked(7 * MiB, 7 * MiB), 'cut off');
   });
 
   it('refuses deeply nested JSON with 400 and answers thrown errors with a generic 500', async () => {
@@ -130,7 +154,7 @@ describe('defaults every module inherits', () => {
   });
 
   it('drops socket messages nested deeper than the limit, in any namespace', async () => {
-    const url = await server.listen(0);
+    const url = await address();
     const socket = connect(`${url}/probe`, { transports: ['websocket'], reconnection: false });
     try {
       await new Promise<void>((resolve) => socket.once('connect', () => resolve()));

@@ -128,7 +128,6 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
     limits: { fileSize: settings.uploadLimitBytes, files: 10, fields: 50, fieldSize: 100 * 1024 },
   });
 
-  // Uploads are bounded as a whole by their declared length (Node holds a body to it).
   app.addHook('onRequest', (req, reply, done) => {
     // Security headers on every reply; the content policy covers the web app's pages.
     reply.header('x-content-type-options', 'nosniff');
@@ -136,12 +135,22 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
     if (!req.url.startsWith('/api/'))
       reply.header('content-security-policy', contentSecurityPolicy(settings, publicOrigin()));
     const type = req.headers['content-type'];
-    if (type === undefined || !type.startsWith('multipart/')) return done();
-    const length = Number(req.headers['content-length']);
-    if (!req.headers['content-length'] || !Number.isFinite(length))
-      return void reply.code(411).send({ status: 'ERROR', message: 'Uploads need a Content-Length.' });
-    if (length > settings.uploadLimitBytes)
-      return void reply.code(413).send({ status: 'ERROR', message: 'The upload is too large.' });
+    if (type === undefined || !type.toLowerCase().startsWith('multipart/')) return done();
+    // Uploads are bounded as a whole: by their declared length (Node holds a body to it), or,
+    // sent in chunks, by counting the bytes as they come.
+    const limit = settings.uploadLimitBytes;
+    if (req.headers['content-length'] !== undefined) {
+      if (Number(req.headers['content-length']) > limit)
+        return void reply.code(413).send({ status: 'ERROR', message: 'The upload is too large.' });
+      return done();
+    }
+    let seen = 0;
+    req.raw.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > limit) req.raw.destroy(new Error('upload too large'));
+    });
+    // Listening started the flow: hold it until the route reads the parts.
+    req.raw.pause();
     done();
   });
 
