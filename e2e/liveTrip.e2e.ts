@@ -132,7 +132,7 @@ describe('live trip', () => {
     const popup = visible(pb, 'push-popup');
     await popup.waitFor({ timeout: 10_000 });
     await popup.getByText('ACCEPT', { exact: true }).click();
-    await visible(pb, 'screen-TripStarted').waitFor();
+    await pb.locator('[data-testid="screen-TripStartedother"]:visible').waitFor();
     await pb.getByText('Asha Verma Location').waitFor();
     await pb.getByText('till Asha Verma reaches their destination.').waitFor();
     await pb.getByText('You are tracking').waitFor();
@@ -196,7 +196,7 @@ describe('live trip', () => {
     await pa.getByText('Thanks for using Track My Trip!').waitFor();
     await shot(pa, 'trip-coins');
     await pa.getByText('DONE', { exact: true }).click();
-    await visible(pa, 'tracking').waitFor();
+    await visible(pa, 'screen-searchLocation').waitFor();
     await visible(pb, 'screen-OutgoingTrips').waitFor({ timeout: 10_000 });
 
     // 7. Both histories show the trip ended (A's still open under its tab reloads on focus).

@@ -114,13 +114,16 @@ function RouteMarkers(props: {
 const estimateLine = (e: { duration: string; distance: string }) => `${e.duration} (${e.distance})`;
 
 /** The live trip: the creator's own running trip, or a friend's trip followed live. */
-export function TripStarted(props: { route?: { params?: object } }) {
+export function TripStarted(props: { route?: { name?: string; params?: object } }) {
   const params = (props.route?.params ?? {}) as TripStartedParams;
-  if (params.sender === 'Sender') return <CreatorTrip key={`c:${String(params.tripid)}`} params={params} />;
-  return <TrackerTrip key={`t:${String(params.tripid)}`} params={params} />;
+  // Routed twice: `TripStarted` and `TripStartedother`.
+  const testID = `screen-${props.route?.name ?? 'TripStarted'}`;
+  if (params.sender === 'Sender')
+    return <CreatorTrip key={`c:${String(params.tripid)}`} params={params} testID={testID} />;
+  return <TrackerTrip key={`t:${String(params.tripid)}`} params={params} testID={testID} />;
 }
 
-function CreatorTrip({ params }: { params: TripStartedParams }) {
+function CreatorTrip({ params, testID }: { params: TripStartedParams; testID: string }) {
   const [session, setSession] = useState<CreatorSession | null>(null);
   useEffect(() => {
     let alive = true;
@@ -139,10 +142,10 @@ function CreatorTrip({ params }: { params: TripStartedParams }) {
     // The screen is keyed by its trip: the parameters it started with stand.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return session ? <CreatorView session={session} /> : <View style={styles.page} testID="screen-TripStarted" />;
+  return session ? <CreatorView session={session} testID={testID} /> : <View style={styles.page} testID={testID} />;
 }
 
-function CreatorView({ session }: { session: CreatorSession }) {
+function CreatorView({ session, testID }: { session: CreatorSession; testID: string }) {
   const s = useCell(session.state);
   const view = useRef<MapViewHandle>(null);
   const back = () => void session.handleBackButtonClick();
@@ -153,7 +156,7 @@ function CreatorView({ session }: { session: CreatorSession }) {
   const d = s.destination;
   const destination = d ? { latitude: Number(d.locationLat), longitude: Number(d.locationLng) } : null;
   return (
-    <View style={styles.page} testID="screen-TripStarted">
+    <View style={styles.page} testID={testID}>
       <MapView
         ref={view}
         style={styles.map}
@@ -270,7 +273,7 @@ function CreatorView({ session }: { session: CreatorSession }) {
   );
 }
 
-function TrackerTrip({ params }: { params: TripStartedParams }) {
+function TrackerTrip({ params, testID }: { params: TripStartedParams; testID: string }) {
   const [tracker] = useState(() => createTrackerView(params, trackerPorts()));
   const s = useCell(tracker.state);
   const view = useRef<MapViewHandle>(null);
@@ -285,7 +288,7 @@ function TrackerTrip({ params }: { params: TripStartedParams }) {
   const destination = d ? { latitude: d.locationLat, longitude: d.locationLng } : null;
   const name = s.creator.name;
   return (
-    <View style={styles.page} testID="screen-TripStarted">
+    <View style={styles.page} testID={testID}>
       <MapView ref={view} style={styles.map} initialRegion={PLACEHOLDER_REGION} showsUserLocation testID="trip-map">
         <RouteMarkers
           route={s.route}
