@@ -11,7 +11,6 @@ import { percentile } from './stats';
 const TRACKERS = 20;
 const POSITIONS = Number(process.env.BENCH_POSITIONS ?? 500);
 
-
 function checkBenchmark() {
   const route = [{ latitude: 28.6315, longitude: 77.2167 }];
   for (let i = 1; i < 5000; i++) route.push(computeDestinationPoint(route[i - 1], 20, 90 + 10 * Math.sin(i / 50)));

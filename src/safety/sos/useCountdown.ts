@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useCell } from '../../core/cell';
 import { useFocusEvent } from '../../core/navigation';
 import type { SosStartParams } from '../../core/routeParams';
-import { type CountdownProfile,createCountdown } from './countdown';
+import { type CountdownProfile, createCountdown } from './countdown';
 import { countdownPorts } from './sosPorts';
 
 /** One countdown per screen: focus starts a count, blur stops one, unmount ends it. */
