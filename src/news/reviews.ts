@@ -3,6 +3,7 @@ import type { Id } from '../core/routeParams';
 import { createAbuseReport } from './abuseReport';
 import type { AllReviewsParams, RatingReviewParams } from './placesToRate';
 import type { NewsPorts } from './ports';
+import { SafetyLabel } from './rating';
 
 export interface PlaceReviewRecord {
   id: Id;
@@ -100,21 +101,18 @@ export function createReviews(params: AllReviewsParams, ports: NewsPorts & { pop
       const total = Number(d.totalNumber) || 0;
       const r = d.ratings ?? {};
       const own = d.userRating ?? {};
+      // A place nobody rated shows 0.0, empty bars, no label and (0), not an earlier summary.
       cell.set({
-        ...(total !== 0
-          ? {
-              avgRating: Number(d.avg_rating) || 0,
-              ratingName: d.ratingName ?? '',
-              bars: {
-                one: (Number(r.r1) || 0) / total,
-                two: (Number(r.r2) || 0) / total,
-                three: (Number(r.r3) || 0) / total,
-                four: (Number(r.r4) || 0) / total,
-                five: (Number(r.r5) || 0) / total,
-              },
-              totalUser: total,
-            }
-          : {}),
+        avgRating: total !== 0 ? Number(d.avg_rating) || 0 : 0,
+        ratingName: total !== 0 ? (d.ratingName ?? '') : '',
+        bars: {
+          one: total ? (Number(r.r1) || 0) / total : 0,
+          two: total ? (Number(r.r2) || 0) / total : 0,
+          three: total ? (Number(r.r3) || 0) / total : 0,
+          four: total ? (Number(r.r4) || 0) / total : 0,
+          five: total ? (Number(r.r5) || 0) / total : 0,
+        },
+        totalUser: total,
         userRating: own.rating === undefined || own.rating === null ? undefined : Number(own.rating),
         review: own.review ?? '',
         UserName: own.name ?? '',
@@ -128,6 +126,11 @@ export function createReviews(params: AllReviewsParams, ports: NewsPorts & { pop
     fullView() {
       const s = cell.get();
       return s.userRating !== undefined || s.suggestedPlace.length > 0;
+    },
+    /** The own rating goes out with the label of its own stars. */
+    shareOwnRating() {
+      const s = cell.get();
+      this.shareRating(s.userRating, SafetyLabel(Number(s.userRating) || 0));
     },
     shareRating(rating: unknown, label: unknown) {
       ports.track('click_on_share_Rating');

@@ -295,7 +295,7 @@ describe('place reviews', () => {
       ...extra,
     });
 
-  it('fills the histogram and picks the view; a summary of nobody keeps what showed', async () => {
+  it('fills the histogram and picks the view; a summary of nobody shows zeros', async () => {
     const replies = [summary({}), okReply([]), summary({ totalNumber: 0, avg_rating: 0 }), okReply([{ id: 7 }])];
     const ports = testPorts(() => replies.shift()!);
     const reviews = createReviews(params, ports);
@@ -303,7 +303,9 @@ describe('place reviews', () => {
     expect(reviews.get().bars).toEqual({ one: 0, two: 0, three: 0, four: 0.25, five: 0.75 });
     expect(reviews.fullView()).toBe(false);
     await reviews.allReviews();
-    expect(reviews.get()).toMatchObject({ avgRating: 4.5, totalUser: 4 });
+    expect(reviews.get()).toMatchObject({ avgRating: 0, totalUser: 0, ratingName: '' });
+    expect(reviews.get().bars).toEqual({ one: 0, two: 0, three: 0, four: 0, five: 0 });
+    expect(averageText(reviews.get().avgRating)).toBe('0.0');
     expect(reviews.fullView()).toBe(true);
     expect(ports.recorded.calls.map((c) => c.path)).toEqual([
       'location/rating?id=3',
@@ -325,6 +327,8 @@ describe('place reviews', () => {
     await reviews.allReviews();
     expect(ports.recorded.calls).toHaveLength(1);
     await reviews.allReviews();
+    reviews.shareOwnRating();
+    expect(ports.recorded.shares[0].text).toMatch(/^A, {2}B was rated 4\/5 as Safe on ORLUN,your/);
     reviews.editRating();
     expect(popped).toEqual(['top']);
     expect(ports.recorded.routes).toEqual([
