@@ -75,6 +75,7 @@ export function registerStoryRoutes(
   const db = ctx.db;
   const s = {
     story: db.prepare('SELECT id, user_id, deleted_at FROM incidents WHERE id = ?'),
+    userName: db.prepare('SELECT name FROM users WHERE id = ?'),
     one: db.prepare(`SELECT ${story.columns} FROM incidents i JOIN users u ON u.id = i.user_id WHERE i.id = @id`),
     comments: db.prepare(
       `SELECT ${COMMENT_COLUMNS} FROM incident_comments c JOIN users u ON u.id = c.user_id
@@ -155,7 +156,7 @@ export function registerStoryRoutes(
     if (!row) return reply;
     const id = Number(s.addComment.run(row.id, user.id, comment, new Date(ctx.now()).toISOString()).lastInsertRowid);
     if (row.user_id !== user.id) {
-      const name = (db.prepare('SELECT name FROM users WHERE id = ?').get(user.id) as { name: string | null }).name;
+      const name = (s.userName.get(user.id) as { name: string | null } | undefined)?.name;
       // The author is told; the reply does not wait for the push.
       void sendNotification(ctx, row.user_id, {
         data: {
