@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { log } from '../core/log';
 import { WEB_COLUMN_MAX_WIDTH } from '../core/scaling';
 import { getAppStore } from '../core/store';
+import { colors, uiColors } from '../kit/colors';
 import { DialogHost } from '../kit/DialogHost';
 import { MaterialCommunityIcons, type MaterialIconName, preloadIconFonts } from '../kit/icons';
 import { appTheme } from '../kit/theme';
@@ -38,13 +39,17 @@ export function AppProviders() {
 }
 
 const styles = StyleSheet.create({
-  outer: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#e9e9e9' : '#ffffff', alignItems: 'center' },
+  outer: {
+    flex: 1,
+    backgroundColor: Platform.OS === 'web' ? uiColors.pageSurround : colors.white,
+    alignItems: 'center',
+  },
   // On the web the app lays out in a phone-width column.
   column: {
     flex: 1,
     width: '100%',
     maxWidth: Platform.OS === 'web' ? WEB_COLUMN_MAX_WIDTH : undefined,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     overflow: 'hidden',
   },
 });

@@ -63,6 +63,8 @@ export const uiColors = {
   newNotificationRow: '#E59FA460',
   readNotificationRow: '#f6f6f6',
   sectionBorder: '#d1d1d1',
+  /** Around the phone-width column in a wide browser window. */
+  pageSurround: '#e9e9e9',
   /** The grey veil behind the kit's modals and popups. */
   greyBackdrop: 'rgba(122, 122, 122, 0.5)',
   backdrop25: '#00000040',
