@@ -8,6 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 import { openPhone, screenshot, type TestServer, useAppUnderTest } from './harness';
 
 const CODE = '731904';
+/** The crop frame's height; its width is the 375 px window's. */
+const PICTURE_CROP_HEIGHT = 376;
 const PICTURE = readFileSync(path.join(__dirname, '../src/Assets/Images/Contest.png'));
 
 /** Every key that belongs to a signed-in user; none may reach the next user of the browser. */
@@ -112,11 +114,20 @@ describe('account', () => {
     const pageA = phoneA.page;
     await pageA.getByTestId('header-avatar').click();
     await pageA.getByTestId('menu-profile').click();
-    await pageA.getByTestId('link-MyProfilestack').click();
+    // The menu's profile header opens My Contribution, whose header edits the profile.
+    await pageA.getByTestId('screen-MyContributionScreen').waitFor();
+    await pageA.getByTestId('profile-points-edit').click();
     await pageA.getByTestId('screen-MyProfilestack').waitFor();
     await pageA.waitForFunction(
       () => (document.querySelector('[data-testid="profile-name"]') as HTMLInputElement | null)?.value === 'Asha',
     );
+
+    const uploads: Buffer[] = [];
+    await pageA.route('**/api/uploadProfilePicture', async (route) => {
+      const body = route.request().postDataBuffer();
+      if (body) uploads.push(body);
+      await route.continue();
+    });
 
     await pageA.getByTestId('profile-camera').click();
     await pageA.getByTestId('profile-image-modal').waitFor();
@@ -133,7 +144,9 @@ describe('account', () => {
     await pageA.getByTestId('dialog-yes').click();
     await pageA.getByText('Profile successfully updated').waitFor();
     const session = JSON.parse((await stored(pageA, 'token')) ?? 'null');
-    assert.match(session.profilePicture, /^profile\/u\d+-[0-9a-f]+\.png$/);
+    // The picker crops in the browser: the saved picture is the JPEG of the crop frame.
+    assert.match(session.profilePicture, /^profile\/u\d+-[0-9a-f]+\.jpg$/);
+    assert.equal(uploads.length, 1);
     assert.equal(session.email, 'asha@example.in');
     assert.equal(session.token, a.token, 'the stored token is kept');
     await pageA.waitForFunction(() =>
@@ -153,12 +166,16 @@ describe('account', () => {
       await img.decode();
       return { width: img.naturalWidth, height: img.naturalHeight };
     }, `${server.url}/api/showImage?filePath=${session.profilePicture}`);
-    assert.ok(seen.width > 0 && seen.height > 0);
-    const bytes = await phoneB.page.evaluate(
-      async (src) => (await (await fetch(src)).arrayBuffer()).byteLength,
-      `${server.url}/api/showImage?filePath=${session.profilePicture}`,
+    assert.deepEqual(seen, { width: 375, height: PICTURE_CROP_HEIGHT });
+    const served = Buffer.from(
+      await phoneB.page.evaluate(
+        async (src) => Array.from(new Uint8Array(await (await fetch(src)).arrayBuffer())),
+        `${server.url}/api/showImage?filePath=${session.profilePicture}`,
+      ),
     );
-    assert.equal(bytes, PICTURE.length);
+    // What another client loads is exactly the picture that was uploaded.
+    assert.deepEqual([...served.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+    assert.ok(uploads[0].includes(served), 'the served bytes are the uploaded file');
     assert.deepEqual(phoneB.errors, []);
     await phoneA.context.close();
     await phoneB.context.close();

@@ -91,8 +91,11 @@ describe('navigation', () => {
     await page.getByText('Trip In Progress').waitFor();
     await page.getByText('OK', { exact: true }).click();
     await page.getByTestId('screen-OutgoingTrips').waitFor();
-    // the title; the history's own tab has the same words
-    await page.getByText('My Trips', { exact: true }).first().waitFor();
+    // The header's title; the history's own tab has the same words.
+    await page
+      .getByTestId('header-title')
+      .filter({ hasText: /^My Trips$/ })
+      .waitFor();
     assert.equal(await tabBarShown(page), false);
     assert.equal(await tracking.evaluate((el) => el.isConnected), true, 'the trip stack stays mounted');
 

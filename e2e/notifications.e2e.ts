@@ -23,12 +23,16 @@ describe('notifications', () => {
     return openPhone(browser, server, { session, storage: { firstTimeBluetooth: 'true', BluetoothState: 'true' } });
   }
 
-  /** Opens the Distancing tab, whose hub registers this browser for pushes. */
+  /**
+   * Opens the Distancing tab once this browser is registered for pushes. The registration is made as soon
+   * as a session is there, before any tab: a reload lets the test see its answer.
+   */
   async function onHomeScreen(phone: PhonePage) {
     const uploaded = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
+    await phone.page.reload();
+    await uploaded;
     await phone.page.getByTestId('tab-home').click();
     await phone.page.getByTestId('screen-HomeScreen').waitFor();
-    await uploaded;
   }
 
   const notify = (userId: number, data: Record<string, unknown>) => server.post('/__test/notify', { userId, data });
@@ -47,6 +51,7 @@ describe('notifications', () => {
     await onHomeScreen(phoneM);
     await onHomeScreen(phoneR);
 
+    // A request whose message carries a link: the link is not part of the shown text. Meera is not available.
     await notify(meera.user.id, {
       type: 'TRACKING',
       title: 'Track my trip',
@@ -59,21 +64,42 @@ describe('notifications', () => {
     await popup.waitFor();
     assert.ok(await popup.getByText('Track my trip').isVisible());
     assert.ok(await popup.getByText('RK', { exact: true }).isVisible());
-    // The link is not part of the shown text.
     assert.equal(
       (await popup.getByText(/wants you to track/).textContent())?.trim(),
       'Ravi Kumar wants you to track his trip',
     );
     await shot(phoneM.page, 'notifications-tracking-popup');
+    const declined = phoneM.page.waitForResponse((r) => r.url().endsWith('/api/sendTrackerResponse'));
+    await popup.getByText('NOT AVAILABLE', { exact: true }).click();
+    assert.equal((await (await declined).json()).data.type, 'reject');
+    await popup.waitFor({ state: 'hidden' });
 
+    // Ravi starts a trip with Meera as his tracker: the server pushes the request, she accepts and follows it.
+    await server.post('/__test/emergency-contacts', { ownerId: ravi.user.id, contactUserId: meera.user.id });
+    const made = await fetch(`${server.url}/api/saveTrip_v3`, {
+      method: 'POST',
+      headers: { authorization: ravi.token, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        origin: { address: 'Connaught Place, New Delhi', lat: 28.6315, lng: 77.2167 },
+        destination: { address: 'India Gate, New Delhi', lat: 28.6129, lng: 77.2295 },
+        tripRoute: [],
+        mode: 'driving',
+        contacts: [meera.user.id],
+      }),
+    }).then((r) => r.json());
+    assert.equal(made.status, 'SUCCESS');
+    await popup.getByText('Ravi Kumar wants you to track their trip to India Gate, New Delhi').waitFor();
+    assert.ok(await popup.getByText('RK', { exact: true }).isVisible());
     const answered = phoneM.page.waitForResponse((r) => r.url().endsWith('/api/sendTrackerResponse'));
     await popup.getByText('ACCEPT', { exact: true }).click();
-    assert.equal((await (await answered).json()).data.type, 'accept');
-    const trip = phoneM.page.getByTestId('screen-TripStartedother');
+    const answer = (await (await answered).json()).data;
+    assert.equal(answer.type, 'accept');
+    assert.equal(String(answer.tripId), String(made.data.id));
+    const trip = visiblePopup(phoneM.page, 'screen-TripStartedother');
     await trip.waitFor();
-    const shown = await trip.textContent();
-    assert.match(shown ?? '', /trip-77/);
-    assert.match(shown ?? '', new RegExp(`"userid": ${ravi.user.id}`));
+    await trip.getByText('Ravi Kumar Location').waitFor();
+    await trip.getByText('till Ravi Kumar reaches their destination.').waitFor();
+    await trip.getByText('India Gate, New Delhi').first().waitFor();
     await popup.waitFor({ state: 'hidden' });
     await shot(phoneM.page, 'notifications-tracking-trip');
 
