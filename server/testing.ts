@@ -17,6 +17,8 @@ export interface TestServer {
   /** Creates (or finds) a user and returns it with its authorization value; `rewardPoints` and `communityId` are set after. */
   createUser(body?: Record<string, unknown>): Promise<{ user: Record<string, any>; token: string }>;
   post(pathname: string, body: unknown): Promise<any>;
+  /** One call of the app's API as a signed-in app makes it (JSON body, the given authorization). */
+  api(apiPath: string, token: string | null, method?: string, body?: unknown): Promise<{ status: number; body: any }>;
   output: () => string;
   /** The maps key this server's stand-in accepts (the one web builds are given). */
   mapsKey: string;
@@ -102,11 +104,23 @@ export async function startTestServer(
     return res.json();
   };
 
+  const api = async (apiPath: string, token: string | null, method = 'GET', body?: unknown) => {
+    const headers: Record<string, string> = { authorization: token ?? '' };
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) {
+      init.body = JSON.stringify(body);
+      headers['content-type'] = 'application/json';
+    }
+    const res = await fetch(`${url}/api/${apiPath}`, init);
+    return { status: res.status, body: await res.json() };
+  };
+
   return {
     url,
     mapsKey,
     output: () => out,
     post,
+    api,
     settings: async (values) => void (await post('/__test/settings', values)),
     fault: async (p, f) => void (await post('/__test/faults', { path: p, ...f })),
     clearFaults: async () => void (await post('/__test/faults', undefined, 'DELETE')),

@@ -19,15 +19,8 @@ describe('communities server', () => {
     await server?.stop();
   });
 
-  async function api(path: string, token: string | null, method = 'GET', body?: unknown) {
-    const init: RequestInit = { method, headers: { authorization: token ?? '' } };
-    if (body !== undefined) {
-      init.body = JSON.stringify(body);
-      (init.headers as Record<string, string>)['content-type'] = 'application/json';
-    }
-    const res = await fetch(`${server.url}/api/${path}`, init);
-    return { status: res.status, body: (await res.json()) as any };
-  }
+  const api = (path: string, token: string | null, method = 'GET', body?: unknown) =>
+    server.api(path, token, method, body);
 
   async function form(path: string, token: string, fields: Record<string, string>, picture?: Buffer) {
     const fd = new FormData();

@@ -15,12 +15,8 @@ describe('notifications server', () => {
     await server?.stop();
   });
 
-  async function api(path: string, token: string | null, method = 'GET', body?: unknown) {
-    const init: RequestInit = { method, headers: { authorization: token ?? '', 'content-type': 'application/json' } };
-    if (body !== undefined) init.body = JSON.stringify(body);
-    const res = await fetch(`${server.url}/api/${path}`, init);
-    return { status: res.status, body: (await res.json()) as any };
-  }
+  const api = (path: string, token: string | null, method = 'GET', body?: unknown) =>
+    server.api(path, token, method, body);
   const notify = (userId: number, data: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
     server.post('/__test/notify', { userId, data, ...extra }).then((r) => r.record);
 
