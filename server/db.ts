@@ -166,3 +166,18 @@ export const coreMigrations: Migration[] = [
     `,
   },
 ];
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * A statement prepared once per database and SQL text, for code that runs per
+ * request. Shared by every caller of the same text, so use it as it is: not
+ * with `pluck`, `raw`, `expand`, `bind` or `iterate` (prepare those yourself).
+ */
+export function statement(db: DB, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let stmt = byText.get(sql);
+  if (!stmt) byText.set(sql, (stmt = db.prepare(sql)));
+  return stmt;
+}

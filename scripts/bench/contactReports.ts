@@ -160,7 +160,8 @@ async function main() {
       );
       console.log(
         `latency: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms; ` +
-          `server CPU ${(cpu * 100).toFixed(0)} % of one core (busiest load process ${(loadCpu * 100).toFixed(0)} %)`,
+          `server CPU ${(cpu * 100).toFixed(0)} % of one core, ${((cpu * 1e6) / (latencies.length / seconds)).toFixed(0)} µs a request ` +
+          `(busiest load process ${(loadCpu * 100).toFixed(0)} %)`,
       );
     }
   } finally {

@@ -3,6 +3,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 import { defineModule, type ServerContext } from '../context';
+import { statement } from '../db';
 import { serverLog } from '../log';
 import { fail, text } from '../reply';
 
@@ -59,9 +60,10 @@ export function callingCodeOf(raw: string | undefined | null): string | undefine
 
 /** The account of a national number under a calling code ("+91" unless named). */
 export function findUserByNumber(ctx: ServerContext, number: string, callingCode?: string): UserRow | undefined {
-  return ctx.db
-    .prepare('SELECT * FROM users WHERE country_code = ? AND number = ?')
-    .get(callingCodeOf(callingCode) ?? DEFAULT_CALLING_CODE, number) as UserRow | undefined;
+  return statement(ctx.db, 'SELECT * FROM users WHERE country_code = ? AND number = ?').get(
+    callingCodeOf(callingCode) ?? DEFAULT_CALLING_CODE,
+    number,
+  ) as UserRow | undefined;
 }
 
 /** The user object the sign-in, sign-up and profile replies carry. */

@@ -3,10 +3,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthUser } from '../auth';
 import { defineModule } from '../context';
-import type { DB } from '../db';
+import { type DB, statement } from '../db';
+import { fail, ok } from '../reply';
 
 type Statement = BetterSqlite3.Statement<unknown[]>;
-import { fail, ok } from '../reply';
 
 /**
  * Home screen data: contact reports and the distancing scores made from them,
@@ -58,14 +58,13 @@ export function scoreOf(personDays: number, days: number) {
 
 function contactStats(db: DB, userId: number, days: number, now: number) {
   const from = periodStart(days, now);
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS personDays,
+  const row = statement(
+    db,
+    `SELECT COUNT(*) AS personDays,
               COUNT(DISTINCT CASE WHEN user_a = @u THEN user_b ELSE user_a END) AS people
          FROM contacts
         WHERE (user_a = @u OR user_b = @u) AND day >= @from`,
-    )
-    .get({ u: userId, from }) as { personDays: number; people: number };
+  ).get({ u: userId, from }) as { personDays: number; people: number };
   return row;
 }
 
@@ -472,13 +471,12 @@ export default defineModule({
       if (!user) return reply;
       const n = positiveInt((req.query as { days?: string }).days ?? '1', 60);
       if (n === null) return fail(reply, 400, 'days must be a whole number from 1 to 60.');
-      const members = db
-        .prepare(
-          `SELECT c.member_user_id AS id, COALESCE(u.name, c.name, c.number) AS name, u.profile_picture AS pic
+      const members = statement(
+        db,
+        `SELECT c.member_user_id AS id, COALESCE(u.name, c.name, c.number) AS name, u.profile_picture AS pic
              FROM circle_members c JOIN users u ON u.id = c.member_user_id
             WHERE c.owner_id = ? AND c.status = 'accepted' ORDER BY c.id`,
-        )
-        .all(user.id) as { id: number; name: string; pic: string | null }[];
+      ).all(user.id) as { id: number; name: string; pic: string | null }[];
       const contacts = members.map((m) => {
         const s = distancingScore(db, m.id, n);
         return {
@@ -526,11 +524,10 @@ export default defineModule({
         profile_picture: string | null;
         reward_points: number;
       };
-      const ec = db
-        .prepare(
-          `SELECT COUNT(*) AS invited, SUM(status = 'accepted') AS accepted FROM emergency_contacts WHERE owner_id = ? AND status != 'rejected'`,
-        )
-        .get(user.id) as { invited: number; accepted: number | null };
+      const ec = statement(
+        db,
+        `SELECT COUNT(*) AS invited, SUM(status = 'accepted') AS accepted FROM emergency_contacts WHERE owner_id = ? AND status != 'rejected'`,
+      ).get(user.id) as { invited: number; accepted: number | null };
       return ok(reply, {
         totalPoints: u.reward_points,
         user: { firstName: firstName(u.name), profilePicture: u.profile_picture ?? '' },
@@ -542,11 +539,10 @@ export default defineModule({
     api.get('/getUserSos', async (req, reply) => {
       const user = requireUser(req, reply);
       if (!user) return reply;
-      const row = db
-        .prepare(
-          `SELECT id, chat_id FROM sos_sessions WHERE user_id = ? AND status = 'running' ORDER BY id DESC LIMIT 1`,
-        )
-        .get(user.id) as { id: number; chat_id: string } | undefined;
+      const row = statement(
+        db,
+        `SELECT id, chat_id FROM sos_sessions WHERE user_id = ? AND status = 'running' ORDER BY id DESC LIMIT 1`,
+      ).get(user.id) as { id: number; chat_id: string } | undefined;
       return ok(
         reply,
         row
@@ -574,7 +570,7 @@ export default defineModule({
       const hrs = positiveInt((req.body as { hrs?: unknown } | undefined)?.hrs, 1_000_000);
       if (hrs === null) return fail(reply, 400, 'hrs must be a whole number of hours.');
       const competition = (req.query as { competition?: string }).competition === 'true' ? 1 : 0;
-      db.prepare('INSERT INTO bluetooth_hours (user_id, hrs, competition, reported_at) VALUES (?, ?, ?, ?)').run(
+      statement(db, 'INSERT INTO bluetooth_hours (user_id, hrs, competition, reported_at) VALUES (?, ?, ?, ?)').run(
         user.id,
         hrs,
         competition,

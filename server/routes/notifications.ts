@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthUser } from '../auth';
 import { defineModule, type ServerContext } from '../context';
+import { statement } from '../db';
 import { fail, ok, text } from '../reply';
 
 // Notifications, their answers, and push delivery to the app.
@@ -70,13 +71,14 @@ export async function sendNotification(
   const type = String(n.data.type ?? '');
   const createdAt = n.createdAt ?? new Date().toISOString();
   const active = n.active ?? WAITING_TYPES.has(type);
-  const info = ctx.db
-    .prepare('INSERT INTO notifications (user_id, type, status, active, created_at, data) VALUES (?, ?, 0, ?, ?, ?)')
-    .run(userId, type, active ? 1 : 0, createdAt, '{}');
+  const info = statement(
+    ctx.db,
+    'INSERT INTO notifications (user_id, type, status, active, created_at, data) VALUES (?, ?, 0, ?, ?, ?)',
+  ).run(userId, type, active ? 1 : 0, createdAt, '{}');
   const id = Number(info.lastInsertRowid);
   // The payload's id is the record's id: answers name it.
   const data = { ...n.data, id };
-  ctx.db.prepare('UPDATE notifications SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
+  statement(ctx.db, 'UPDATE notifications SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
   const message = {
     notification: { title: n.title ?? String(data.title ?? ''), body: n.body ?? String(data.message ?? '') },
     data: { mydata: JSON.stringify(data) },
@@ -98,7 +100,7 @@ async function pushToUser(ctx: ServerContext, userId: number, message: unknown) 
 
 /** Forgets every push token of a user (logout). */
 export function forgetPushTokens(ctx: ServerContext, userId: number) {
-  ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(userId);
+  statement(ctx.db, 'DELETE FROM push_tokens WHERE user_id = ?').run(userId);
 }
 
 function room(token: string) {
@@ -135,23 +137,21 @@ function findByPayload(
   value: string,
 ): NotificationRecordRow | undefined {
   const marks = types.map(() => '?').join(', ');
-  const row = ctx.db
-    .prepare(
-      `SELECT id, status, created_at, data FROM notifications
+  const row = statement(
+    ctx.db,
+    `SELECT id, status, created_at, data FROM notifications
        WHERE user_id = ? AND type IN (${marks}) AND CAST(json_extract(data, '$.' || ?) AS TEXT) = ?
        ORDER BY id DESC LIMIT 1`,
-    )
-    .get(userId, ...types, key, value) as Row | undefined;
+  ).get(userId, ...types, key, value) as Row | undefined;
   return row ? toRecord(row) : undefined;
 }
 
 function recordAnswer(ctx: ServerContext, userId: number, kind: string, ref: string, answer: string) {
-  ctx.db
-    .prepare(
-      `INSERT INTO notification_answers (user_id, kind, ref, answer, answered_at) VALUES (?, ?, ?, ?, ?)
+  statement(
+    ctx.db,
+    `INSERT INTO notification_answers (user_id, kind, ref, answer, answered_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, kind, ref) DO UPDATE SET answer = excluded.answer, answered_at = excluded.answered_at`,
-    )
-    .run(userId, kind, ref, answer, Date.now());
+  ).run(userId, kind, ref, answer, Date.now());
 }
 
 export default defineModule({
@@ -253,31 +253,29 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
   api.get('/getActiveNotifications', async (req, reply) => {
     const u = user(req, reply);
     if (!u) return reply;
-    const rows = ctx.db
-      .prepare(
-        'SELECT id, status, created_at, data FROM notifications WHERE user_id = ? AND active = 1 ORDER BY id ASC',
-      )
-      .all(u.id) as Row[];
+    const rows = statement(
+      ctx.db,
+      'SELECT id, status, created_at, data FROM notifications WHERE user_id = ? AND active = 1 ORDER BY id ASC',
+    ).all(u.id) as Row[];
     return ok(reply, { notifications: rows.map(toRecord) });
   });
 
   api.get('/getAllNotifications', async (req, reply) => {
     const u = user(req, reply);
     if (!u) return reply;
-    const rows = ctx.db
-      .prepare(
-        'SELECT id, status, created_at, data FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-      )
-      .all(u.id) as Row[];
+    const rows = statement(
+      ctx.db,
+      'SELECT id, status, created_at, data FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(u.id) as Row[];
     return ok(reply, { notifications: rows.map(toRecord) }, rows.length ? 'Success' : 'You have no notifications yet.');
   });
 
   api.get('/pendingNotifications', async (req, reply) => {
     const u = user(req, reply);
     if (!u) return reply;
-    const row = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND active = 1')
-      .get(u.id) as { n: number };
+    const row = statement(ctx.db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND active = 1').get(
+      u.id,
+    ) as { n: number };
     return ok(reply, { count: row.n });
   });
 
@@ -293,8 +291,8 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     const row = ctx.db.prepare('SELECT id FROM notifications WHERE id = ? AND user_id = ?').get(id, u.id);
     if (!row) return fail(reply, 404, 'Notification not found');
     // Opening a row in the list marks it seen; an answer (btn_status 0) also ends its wait.
-    if (btn === 0) ctx.db.prepare('UPDATE notifications SET status = 1, active = 0 WHERE id = ?').run(id);
-    else ctx.db.prepare('UPDATE notifications SET status = 1 WHERE id = ?').run(id);
+    if (btn === 0) statement(ctx.db, 'UPDATE notifications SET status = 1, active = 0 WHERE id = ?').run(id);
+    else statement(ctx.db, 'UPDATE notifications SET status = 1 WHERE id = ?').run(id);
     return ok(reply, {}, 'Notification updated');
   });
 
@@ -354,9 +352,10 @@ function registerApi(api: FastifyInstance, ctx: ServerContext) {
     if (count === undefined || !Number.isInteger(count) || count < 1 || count > MAX_OPEN_COUNT)
       return fail(reply, 400, `count must be a whole number from 1 to ${MAX_OPEN_COUNT}`);
     if (!version || !platform) return fail(reply, 400, 'version and platform are required');
-    ctx.db
-      .prepare('INSERT INTO app_open_reports (user_id, count, version, platform, reported_at) VALUES (?, ?, ?, ?, ?)')
-      .run(u.id, count, version, platform, Date.now());
+    statement(
+      ctx.db,
+      'INSERT INTO app_open_reports (user_id, count, version, platform, reported_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(u.id, count, version, platform, Date.now());
     return ok(reply);
   });
 

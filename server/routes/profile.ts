@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { defineModule, type ServerContext } from '../context';
+import { statement } from '../db';
 import { fail, ok } from '../reply';
 import { confinedFile } from '../safety';
 import {
@@ -73,7 +74,7 @@ function newReferralCode(): string {
 }
 
 function userById(ctx: ServerContext, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return statement(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 /** The referrer named by a sign-up: its user id, as the referral lookup gave it. */
@@ -168,21 +169,20 @@ export default defineModule({
       const create = ctx.db.transaction(() => {
         for (let attempt = 0; ; attempt += 1) {
           try {
-            const info = ctx.db
-              .prepare(
-                'INSERT INTO users (number, country_code, iso, name, gender, referral_code, referred_by, bluetooth_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-              )
-              .run(
-                number,
-                countryCode,
-                iso,
-                name,
-                gender,
-                newReferralCode(),
-                referrer.id,
-                randomBytes(6).toString('hex'),
-                Date.now(),
-              );
+            const info = statement(
+              ctx.db,
+              'INSERT INTO users (number, country_code, iso, name, gender, referral_code, referred_by, bluetooth_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            ).run(
+              number,
+              countryCode,
+              iso,
+              name,
+              gender,
+              newReferralCode(),
+              referrer.id,
+              randomBytes(6).toString('hex'),
+              Date.now(),
+            );
             return Number(info.lastInsertRowid);
           } catch (e) {
             // A generated code or name that is taken already: draw again.
@@ -232,9 +232,12 @@ export default defineModule({
       if (mobile === undefined || (mobile !== '' && normalisePhone(mobile) !== user.number)) {
         return fail(reply, 400, 'Your mobile number cannot be changed here.');
       }
-      ctx.db
-        .prepare('UPDATE users SET name = ?, email = ?, gender = ? WHERE id = ?')
-        .run(name, email || null, gender, user.id);
+      statement(ctx.db, 'UPDATE users SET name = ?, email = ?, gender = ? WHERE id = ?').run(
+        name,
+        email || null,
+        gender,
+        user.id,
+      );
       return ok(reply, [userObject(ctx, userById(ctx, user.id) as UserRow)], 'Profile updated successfully.');
     });
 
@@ -246,7 +249,7 @@ export default defineModule({
       const kind = imageKind(read.bytes);
       if (!kind) return fail(reply, 415, 'Please choose a JPEG, PNG, GIF or WebP picture.');
       const relative = ctx.storeFile(PROFILE_DIR, kind.ext, read.bytes, `u${user.id}-`);
-      ctx.db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(relative, user.id);
+      statement(ctx.db, 'UPDATE users SET profile_picture = ? WHERE id = ?').run(relative, user.id);
       // The replaced picture is no longer linked from anywhere.
       if (user.profile_picture && user.profile_picture !== relative) ctx.removeFile(user.profile_picture);
       return ok(reply, { profilePicture: relative }, 'Profile picture updated successfully.');
@@ -268,9 +271,10 @@ export default defineModule({
       const feedback = boundedText(req.body, 'feedback', MAX_FEEDBACK);
       if (feedback === undefined)
         return fail(reply, 400, `Please keep your feedback under ${MAX_FEEDBACK} characters.`);
-      ctx.db
-        .prepare('INSERT INTO contact_messages (user_id, subject, feedback, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, subject, feedback, Date.now());
+      statement(
+        ctx.db,
+        'INSERT INTO contact_messages (user_id, subject, feedback, created_at) VALUES (?, ?, ?, ?)',
+      ).run(user.id, subject, feedback, Date.now());
       return ok(reply, {}, 'Thank you for your feedback.');
     });
 
