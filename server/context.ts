@@ -8,13 +8,17 @@
  * - body limits: 1 MiB for JSON and other bodies (`settings.bodyLimitBytes`, 413
  *   beyond), 12 MiB for any multipart/form-data upload (`settings.uploadLimitBytes`;
  *   read files with `req.parts()`), and a JSON nesting limit (`settings.jsonMaxDepth`, 400);
+ *   a route that needs another limit for a non-multipart body says so in one line,
+ *   with fastify's route option: `api.post('/x', { bodyLimit: 4 * 1024 * 1024 }, handler)`;
  * - error replies in the app's envelope `{ status: 'ERROR', message }`; a thrown
  *   error answers 500 with a generic message, its details only in the log;
  * - security headers on every reply and the web app's Content-Security-Policy.
+ * Log through `serverLog` of server/log.ts: never a code, a token or a full number.
  *
  * `ctx` holds:
- * - `db` (better-sqlite3; prepare statements once in `register`, not per request),
- *   `settings`, `testMode`, `io` (socket.io server; namespaces per area);
+ * - `db` (better-sqlite3; prepare statements once in `register`, not per request, or
+ *   use `statement(db, sql)` of server/db.ts), `settings`, `testMode`, `io` (socket.io
+ *   server; namespaces per area; messages nested deeper than the JSON limit are dropped);
  * - `auth`: `requireUser(req, reply)` for routes (401 already sent when null),
  *   `handshakeUser(socket.handshake)` for socket `use` handlers, `verify(header)`.
  *   All of them check signature, expiry and logout (revocation);
