@@ -35,6 +35,9 @@ const probe = defineModule({
   name: 'probe',
   register({ api }, ctx) {
     api.post('/probe/echo', async (req) => ({ size: JSON.stringify(req.body).length }));
+    api.post('/probe/large', { bodyLimit: 4 * 1024 * 1024 }, async (req) => ({
+      size: JSON.stringify(req.body).length,
+    }));
     api.post('/probe/upload', async (req) => {
       let size = 0;
       for await (const part of req.parts()) if (part.type === 'file') size += (await part.toBuffer()).length;
@@ -96,6 +99,13 @@ describe('defaults every module inherits', () => {
       payload: JSON.stringify({ t: 'x'.repeat(2 * 1024 * 1024) }),
     });
     assert.equal(guarded.statusCode, 413);
+    const optedIn = await inject({
+      method: 'POST',
+      url: '/api/probe/large',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ t: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    assert.equal(optedIn.statusCode, 200, 'a route may take more in one line');
 
     const upload = (n: number) => inject({ method: 'POST', url: '/api/probe/upload', ...multipart(Buffer.alloc(n)) });
     const five = await upload(5 * 1024 * 1024);
