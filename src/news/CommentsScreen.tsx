@@ -19,6 +19,7 @@ import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { nameInitials } from '../kit/initials';
+import { webFieldFocus } from '../kit/inputs';
 import { AbuseReportModal } from './AbuseReportModal';
 import { CommentCard } from './CommentCard';
 import { COMMENT_MAX, createComments } from './comments';
@@ -100,7 +101,7 @@ export function CommentsScreen(props: { route?: { name: string; params?: object 
           onContentSizeChange={(e) =>
             setHeight(Math.min(FIELD_MAX, Math.max(FIELD_MIN, e.nativeEvent.contentSize.height)))
           }
-          style={[styles.field, { height }]}
+          style={[styles.field, webFieldFocus, { height }]}
           testID="comment-input"
         />
         <TouchableOpacity

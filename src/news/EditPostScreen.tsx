@@ -9,6 +9,7 @@ import { dynamicSize, getFontSize } from '../core/scaling';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
+import { webFieldFocus } from '../kit/inputs';
 import { PagingCarousel } from '../kit/PagingCarousel';
 import { ProgressiveImage } from '../kit/ProgressiveImage';
 import { createEditPost, EDIT_MAX } from './editPost';
@@ -57,7 +58,7 @@ export function EditPostScreen(props: { route?: { name: string; params?: object 
           multiline
           numberOfLines={7}
           maxLength={EDIT_MAX}
-          style={styles.field}
+          style={[styles.field, webFieldFocus]}
           testID="edit-description"
         />
         <Text style={styles.counter}>{`${state.description.length}/${EDIT_MAX}`}</Text>

@@ -19,7 +19,7 @@ import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
-import { FloatingLabelInput } from '../kit/inputs';
+import { FloatingLabelInput, webFieldFocus } from '../kit/inputs';
 import { LoaderModal } from '../kit/LoaderModal';
 import { CoinModalWithShare } from '../kit/modals';
 import { PagingCarousel } from '../kit/PagingCarousel';
@@ -147,7 +147,7 @@ export function PostDetailsScreen(props: { route?: { name: string; params?: obje
           multiline
           numberOfLines={7}
           maxLength={DESCRIPTION_MAX}
-          style={styles.description}
+          style={[styles.description, webFieldFocus]}
           testID="description-input"
         />
         <Text

@@ -6,6 +6,7 @@ import { dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
+import { webFieldFocus } from '../kit/inputs';
 import { createPlaceSearch, type MapsPort } from './placeSearch';
 import { type NewsPorts, newsPorts } from './ports';
 
@@ -30,7 +31,7 @@ export function PostLocationScreen(props: {
           onChangeText={(t) => void search.type(t)}
           placeholder="Add Location"
           placeholderTextColor={colors.newDarkGrey}
-          style={styles.field}
+          style={[styles.field, webFieldFocus]}
           autoFocus
           testID="place-input"
         />

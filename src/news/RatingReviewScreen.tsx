@@ -9,6 +9,7 @@ import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { nameInitials } from '../kit/initials';
+import { webFieldFocus } from '../kit/inputs';
 import { CoinModalWithShare } from '../kit/modals';
 import { StarRow } from '../kit/StarRow';
 import type { RatingReviewParams } from './placesToRate';
@@ -63,7 +64,7 @@ export function RatingReviewScreen(props: { route?: { name: string; params?: obj
             multiline
             numberOfLines={4}
             maxLength={REVIEW_MAX}
-            style={styles.review}
+            style={[styles.review, webFieldFocus]}
             testID="review-input"
           />
           <Text style={styles.counter} testID="review-counter">{`${state.review.length}/${REVIEW_MAX}`}</Text>
