@@ -2,7 +2,7 @@ import { type ApiResult, replyOf } from '../core/api';
 import { createCell } from '../core/cell';
 import { NoNetwork } from '../core/config';
 import { createLifetime } from '../core/lifetime';
-import type { AddContactsParams } from '../core/routeParams';
+import type { AddContactsParams, NavigableName } from '../core/routeParams';
 import { CONTACT_LIMIT } from './contactPicker';
 import type { SafetyPorts } from './safetyPorts';
 
@@ -50,7 +50,7 @@ export const CIRCLE_ADD: AddKind = {
       : [],
 };
 
-export type NextStep = { kind: 'route'; name: string } | { kind: 'back' };
+export type NextStep = { kind: 'route'; name: NavigableName } | { kind: 'back' };
 
 /** Where an add screen goes after a successful add, by its `type`. */
 export function nextStep(type: unknown): NextStep {

@@ -2,6 +2,7 @@ import { type ApiResult, replyOf } from '../core/api';
 import { createCell } from '../core/cell';
 import { NoNetwork } from '../core/config';
 import { createLifetime } from '../core/lifetime';
+import type { NavigableName } from '../core/routeParams';
 import { CONTACT_LIMIT } from './contactPicker';
 import type { SafetyPorts } from './safetyPorts';
 
@@ -43,7 +44,7 @@ export interface ListKind {
   /** Whether "Add" may open the add screen with this many listed. */
   mayAdd(listed: number): boolean;
   fullText: string;
-  addRoute: string;
+  addRoute: Extract<NavigableName, 'addemergencycontact' | 'addSocialDistancingContact'>;
   invitation(link: string): string;
 }
 

@@ -9,8 +9,7 @@ import {
   setnoofcontact,
 } from '../core/handover';
 import { type Scheduler, systemScheduler } from '../core/lifetime';
-import { goBack, navigate } from '../core/navigation';
-import type { NavigableName } from '../core/routeParams';
+import { goBack, type Navigate, navigate } from '../core/navigation';
 import { smsComposer } from '../kit/smsComposer';
 import { systemToast } from '../kit/systemToast';
 import { Simpletoast } from '../kit/toast';
@@ -34,7 +33,7 @@ export interface SafetyPorts {
   /** The kit's short snackbar. */
   snackbar(text: string): void;
   schedule: Scheduler;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   goBack(): void;
   openSettings(): void;
   sms(recipients: string | string[], body: string): void;
@@ -68,8 +67,7 @@ export function defaultSafetyPorts(): SafetyPorts {
     toast: systemToast,
     snackbar: Simpletoast,
     schedule: systemScheduler,
-    // Some next routes name routes no navigator holds; opening them does nothing.
-    navigate: (name, params) => navigate(name as NavigableName, params as never),
+    navigate,
     goBack,
     openSettings: () => void urlOpener.openSettings().catch(() => undefined),
     sms: (recipients, body) => smsComposer.send(recipients, body),

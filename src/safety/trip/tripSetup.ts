@@ -3,7 +3,7 @@ import { createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { createLifetime } from '../../core/lifetime';
 import type { DistanceMatrixReply, GeocodeReply, PlaceSearchReply, PlaceSearchResult } from '../../core/maps';
-import type { TrackerRow, TrackMyTripParams, TransportMode, TripDestination } from '../../core/routeParams';
+import type { Id, TrackerRow, TrackMyTripParams, TransportMode, TripDestination } from '../../core/routeParams';
 import type { LocationRecord } from '../../core/store';
 import type { ForegroundLocation, ForegroundSettings } from '../../platform/location';
 import type { SafetyPorts } from '../safetyPorts';
@@ -387,7 +387,8 @@ export function createTripPlanning(ports: TripSetupPorts) {
         return ports.navigate('TripStarted', {
           sender: 'Sender',
           chatid: data.chat,
-          tripid: data.id,
+          // A created trip's reply names it.
+          tripid: data.id as Id,
           locationData: s.destination,
           trackerDetails: now.trackers,
           typeOfMode: body.mode,
