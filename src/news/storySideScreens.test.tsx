@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { ScreenContext, type ScreenHandle, setAppNavigator } from '../core/navigation';
 import { resetDialogs } from '../platform/dialogs';
+import { fakeShare, sharedRequests } from '../platform/share/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { ReportReasonModal } from './AbuseReportModal';
 import { AllReviewsScreen } from './AllReviewsScreen';
@@ -199,6 +200,12 @@ describe('place reviews on the local server', () => {
     expect(screen.getByText('Charminar,  Charminar Road')).toBeTruthy();
     expect(screen.getByText('Hyderabad | Today')).toBeTruthy();
     expect(screen.getByText('5 Coin')).toBeTruthy();
+    fakeShare.reset();
+    fireEvent.press(screen.getByTestId('rated-place-share'));
+    await settle();
+    expect(sharedRequests[0].message).toMatch(
+      /^Charminar, {2}Charminar Road was rated 5\/5 as Highly Safe on ORLUN, {2}your personal safety app\. Rate places around you to make your city safer!\.\n\nDownload the Orlun App now! - \n/,
+    );
     places.unmount();
   });
 });
