@@ -1,6 +1,6 @@
 import { NoNetwork } from '../core/config';
 import { type AddKind, CIRCLE_ADD, createAddContacts, EMERGENCY_ADD, nextStep } from './addContacts';
-import { createTestPorts, OFFLINE, reply, settle } from './safetyTestPorts';
+import { createTestPorts, OFFLINE, reply, settle } from './safetyPorts.testkit';
 
 const PICKS = [
   { name: 'Asha', number: '9876500001' },

@@ -7,7 +7,7 @@ import {
   type ListKind,
   OLDER_EMERGENCY_LIST,
 } from './contactList';
-import { createTestPorts, OFFLINE, reply, settle } from './safetyTestPorts';
+import { createTestPorts, OFFLINE, reply, settle } from './safetyPorts.testkit';
 
 const people = (n: number, accepted = false) =>
   Array.from({ length: n }, (_, i) => ({

@@ -1,7 +1,7 @@
 import { NoNetwork } from '../core/config';
 import { CIRCLE_PICKER, createContactPicker, EMERGENCY_PICKER, type PickerKind } from './contactPicker';
 import { CONTACTS_RATIONALE, CONTACTS_REFUSED_TEXT } from './contactSync';
-import { createTestPorts, OFFLINE, reply, settle } from './safetyTestPorts';
+import { createTestPorts, OFFLINE, reply, settle } from './safetyPorts.testkit';
 
 const BOOK = [
   { name: 'Zara', phoneNumbers: ['+91 98765 00003'] },

@@ -1,7 +1,7 @@
 import { NoNetwork } from '../core/config';
 import { createCircleScores } from './circleScores';
 import { type CountingOnMeRecord, createCountingOnMe, createOlderCountingOnMe } from './countingOnMe';
-import { createTestPorts, OFFLINE, reply, settle } from './safetyTestPorts';
+import { createTestPorts, OFFLINE, reply, settle } from './safetyPorts.testkit';
 
 const request = (id: number, accepted = false): CountingOnMeRecord => ({
   id,

@@ -8,7 +8,7 @@ import { InternationalMyEmergencyContact, MyemergencyContact } from './Internati
 import { InternationalPeopleCountingOnMe, PeopleCountingOnMe } from './InternationalPeopleCountingOnMe';
 import { InternationalSocialDistancingContact } from './InternationalSocialDistancingContact';
 import { MySocialContacts } from './MySocialContacts';
-import { createTestPorts, reply, settle } from './safetyTestPorts';
+import { createTestPorts, reply, settle } from './safetyPorts.testkit';
 import { SyncContactsModal } from './SyncContactsModal';
 
 const flush = () => act(() => settle(20));

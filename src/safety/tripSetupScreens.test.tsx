@@ -3,10 +3,10 @@ import React from 'react';
 
 import { ChooseTrackersScreen } from './ChooseTrackersScreen';
 import { ChooseTripDestination } from './ChooseTripDestination';
-import { reply, settle } from './safetyTestPorts';
+import { reply, settle } from './safetyPorts.testkit';
 import { Tracking } from './Tracking';
 import { TrackMyTrip } from './TrackMyTrip';
-import { createTripTestPorts } from './trip/tripSetupTestPorts';
+import { createTripTestPorts } from './trip/tripSetupPorts.testkit';
 
 const flush = () => act(() => settle(20));
 const DEST = { locationAddress: 'India Gate, New Delhi', locationLat: 28.61, locationLng: 77.22 };

@@ -1,6 +1,6 @@
 import { NoNetwork } from '../../core/config';
 import { buildContactList } from '../addressBook';
-import { createTestPorts, OFFLINE, reply, settle } from '../safetyTestPorts';
+import { createTestPorts, OFFLINE, reply, settle } from '../safetyPorts.testkit';
 import { createTrackerPicker, TRACKER_INVITATION, trackerNumberKey, trackerView, tripstart } from './trackerPicker';
 
 describe('tracker number key', () => {

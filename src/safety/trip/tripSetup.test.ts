@@ -1,6 +1,6 @@
 import { NoNetwork } from '../../core/config';
 import { locationRecordFromFix } from '../../core/store';
-import { OFFLINE, reply, settle } from '../safetyTestPorts';
+import { OFFLINE, reply, settle } from '../safetyPorts.testkit';
 import { placeLine } from './placeLine';
 import {
   createDestinationSearch,
@@ -9,7 +9,7 @@ import {
   trackerLine,
   tripCreateRequest,
 } from './tripSetup';
-import { createTripTestPorts } from './tripSetupTestPorts';
+import { createTripTestPorts } from './tripSetupPorts.testkit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -2,7 +2,7 @@
 import type { DistanceMatrixReply, GeocodeReply, PlaceSearchReply } from '../../core/maps';
 import { type LocationRecord, locationRecordFromFix, sampleLocationRecord } from '../../core/store';
 import type { Fix, ForegroundLocation } from '../../platform/location';
-import { createTestPorts } from '../safetyTestPorts';
+import { createTestPorts } from '../safetyPorts.testkit';
 import type { LatLng, TripSetupPorts } from './tripSetup';
 
 type Reply<T> = T | Error | Promise<T>;
