@@ -1,3 +1,6 @@
+// Loads the reaction widgets' unit; none of its widgets shows here.
+import './Reactions';
+
 import React, { useEffect, useState } from 'react';
 
 import { useCell } from '../core/cell';
