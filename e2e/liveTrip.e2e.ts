@@ -10,6 +10,9 @@ import { openPhone, type PhonePage, screenshot, type TestServer, useAppUnderTest
 const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
 const INDIA_GATE = { latitude: 28.6129, longitude: 77.2295 };
 const HELPER_HOME = { latitude: 28.5921, longitude: 77.2507 };
+/** Calling code and national number. */
+const A_NUMBER = '919811400001';
+const B_NUMBER = '919811400002';
 type Point = { latitude: number; longitude: number };
 
 describe('live trip', () => {
@@ -20,33 +23,28 @@ describe('live trip', () => {
     browser = b;
   });
 
-  async function person(name: string, at: Point, testSettings = false) {
-    const { user, token } = await server.createUser({ name });
+  async function person(name: string, number: string, at: Point, testSettings = false) {
+    const { user, token } = await server.createUser({ name, number });
     const phone = await openPhone(browser, server, {
-      session: { token, ID: String(user.id), name },
+      session: { token, ID: String(user.id), name, iso: 'IN' },
       geolocation: at,
-      storage: { firstTimeBluetooth: 'true', BluetoothState: 'true' },
+      storage: { firstTimeBluetooth: 'true', BluetoothState: 'true', addressBookDevice: `book-${number}` },
     });
+    // The page reads the test server's settings before the app starts; the landing tab registers for pushes.
     if (testSettings) {
-      // The page reads the test server's settings before the app starts.
       const script = await (await fetch(`${server.url}/__test/app-settings.js`)).text();
       await phone.context.addInitScript({ content: script });
-      await phone.page.reload();
     }
+    const registered = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
+    await phone.page.reload();
+    await registered;
     return { user, token, phone, name };
   }
 
-  /** The home screen feeds the position into the store; `pushes` waits for this phone's push registration. */
-  async function onHomeScreen(phone: PhonePage, pushes: boolean) {
-    // The landing tab's hub may have registered already: wait a little for a later registration only.
-    const registered = pushes
-      ? phone.page
-          .waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200, { timeout: 5000 })
-          .catch(() => null)
-      : null;
+  /** The home screen feeds the position into the store. */
+  async function onHomeScreen(phone: PhonePage) {
     await phone.page.getByTestId('tab-home').click();
     await phone.page.getByTestId('screen-HomeScreen').waitFor();
-    await registered;
   }
 
   const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
@@ -84,39 +82,36 @@ describe('live trip', () => {
 
   it('a traveller is followed live, asked on leaving the route, and ends the trip with a reward', async () => {
     await server.settings({ appTestSettings: { routeDeviationAnswerSeconds: 5 } });
-    const a = await person('Asha Verma', CONNAUGHT_PLACE, true);
-    const b = await person('Bala Iyer', HELPER_HOME);
-    await server.post('/__test/emergency-contacts', { ownerId: a.user.id, contactUserId: b.user.id });
-    await server.post('/__test/emergency-contacts', { ownerId: b.user.id, contactUserId: a.user.id });
-    await onHomeScreen(a.phone, false);
-    await onHomeScreen(b.phone, true);
+    await server.post('/__test/addressBook', {
+      device: `book-${A_NUMBER.slice(2)}`,
+      contacts: [{ name: 'Bala Iyer', phoneNumbers: [`+${B_NUMBER}`] }],
+    });
+    const a = await person('Asha Verma', A_NUMBER.slice(2), CONNAUGHT_PLACE, true);
+    const b = await person('Bala Iyer', B_NUMBER.slice(2), HELPER_HOME);
+    await server.post('/__test/emergency-contacts', { ownerId: a.user.id, contactUserId: b.user.id, name: b.name });
+    await server.post('/__test/emergency-contacts', { ownerId: b.user.id, contactUserId: a.user.id, name: a.name });
+    await onHomeScreen(a.phone);
+    await onHomeScreen(b.phone);
     const pa = a.phone.page;
     const pb = b.phone.page;
 
-    // 1. A's trip to India Gate with B as tracker, opened from A's trip history.
+    // 1. A plans the trip to India Gate with B as tracker and starts it.
     const route = await routeBetween(CONNAUGHT_PLACE, INDIA_GATE);
-    const made = await fetch(`${server.url}/api/saveTrip_v3`, {
-      method: 'POST',
-      headers: { authorization: a.token, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        origin: {
-          address: 'Connaught Place, New Delhi',
-          lat: CONNAUGHT_PLACE.latitude,
-          lng: CONNAUGHT_PLACE.longitude,
-        },
-        destination: { address: 'India Gate, New Delhi', lat: INDIA_GATE.latitude, lng: INDIA_GATE.longitude },
-        tripRoute: route,
-        mode: 'driving',
-        contacts: [b.user.id],
-      }),
-    });
-    assert.equal(made.status, 200);
-    await openSideMenu(pa);
-    await pa.getByTestId('menu-trips').click();
-    await pa.getByTestId('screen-OutgoingTrips').waitFor();
-    await visible(pa, 'trip-ongoing-badge').waitFor();
-    await shot(pa, 'trip-history-running');
-    await pa.locator('[data-testid^="trip-row-"]:visible').first().click();
+    await pa.getByTestId('tab-tracktrip').click();
+    const tracking = visible(pa, 'screen-searchLocation');
+    await tracking.getByTestId('add-destination').click();
+    const where = visible(pa, 'choose-destination');
+    await where.getByTestId('destination-input').fill('India Gate');
+    await where.getByTestId('place-result-0').getByText('India Gate', { exact: true }).click();
+    const plan = visible(pa, 'track-my-trip');
+    await plan.getByTestId('trip-loading').waitFor({ state: 'detached' });
+    await plan.getByTestId('trip-trackers-box').click();
+    const picker = visible(pa, 'tracker-picker');
+    await picker.getByTestId(`tick-${B_NUMBER.slice(2)}`).click();
+    await picker.getByText('Add Trackers', { exact: true }).click();
+    await visible(pa, 'track-my-trip').getByText('Tracked by Bala Iyer').waitFor();
+    await visible(pa, 'track-my-trip').getByTestId('trip-loading').waitFor({ state: 'detached' });
+    await visible(pa, 'track-my-trip').getByTestId('track-my-trip-button').click();
     await visible(pa, 'screen-TripStarted').waitFor();
     await visible(pa, 'trip-source').waitFor();
     await visible(pa, 'trip-destination').waitFor();
@@ -199,11 +194,12 @@ describe('live trip', () => {
     await visible(pa, 'screen-searchLocation').waitFor();
     await visible(pb, 'screen-OutgoingTrips').waitFor({ timeout: 10_000 });
 
-    // 7. Both histories show the trip ended (A's still open under its tab reloads on focus).
-    await pa.getByTestId('tab-tolvo').click();
+    // 7. Both histories show the trip ended.
+    await openSideMenu(pa);
+    await pa.getByTestId('menu-trips').click();
     await visible(pa, 'screen-OutgoingTrips').waitFor();
     const row = pa.locator('[data-testid^="trip-row-"]:visible').first();
-    await row.getByText('India Gate, New Delhi').waitFor();
+    await row.getByText(/^India Gate/).waitFor();
     assert.equal(await visible(pa, 'trip-ongoing-badge').count(), 0);
     assert.match((await row.textContent()) ?? '', /\d{1,2}\/\d{1,2}\/\d{4}\d{1,2}:\d{2} (AM|PM)/);
     await shot(pa, 'trip-history-mine');
