@@ -1,4 +1,4 @@
-import { type ApiResult, replyOf } from '../core/api';
+import { classify } from '../core/api';
 import { createCell } from '../core/cell';
 import { NoNetwork } from '../core/config';
 import { createLifetime } from '../core/lifetime';
@@ -69,8 +69,8 @@ export function nextStep(type: unknown): NextStep {
   }
 }
 
-function resultOf(result: ApiResult): AddContactsResult {
-  const data = (replyOf(result).data ?? {}) as Partial<AddContactsResult>;
+function resultOf(reply: unknown): AddContactsResult {
+  const data = (reply ?? {}) as Partial<AddContactsResult>;
   return {
     notRegistered: Array.isArray(data.notRegistered) ? data.notRegistered.map(String) : [],
     textMessage: typeof data.textMessage === 'string' ? data.textMessage : '',
@@ -125,12 +125,14 @@ export function createAddContacts(kind: AddKind, ports: SafetyPorts, params: Add
     if (!life.alive) return;
     const result = await life.settle(ports.callApi({ contacts: picked }, kind.endpoint, 'POST', token ?? null));
     if (!result) return;
-    const reply = replyOf(result);
-    if (result.status === 201) return added(resultOf(result));
+    // Added is 201, whatever the reply's text says.
+    const outcome = classify(result, { statuses: [201], statusOnly: true });
+    if (outcome.kind === 'ok') return added(resultOf(outcome.data));
     cell.set({ loader: false });
+    if (outcome.kind === 'offline') return void life.after(200, () => ports.alert(NoNetwork));
+    const reply = outcome.reply;
     if (reply.status === 'ERROR') return ports.toast(reply.message ?? '');
-    if (result.status === 409) return void life.after(200, () => ports.toast(reply.error?.message ?? ''));
-    if (result.status === 900) return void life.after(200, () => ports.alert(NoNetwork));
+    if (outcome.status === 409) return void life.after(200, () => ports.toast(reply.error?.message ?? ''));
     ports.toast(reply.message ?? '');
   }
 

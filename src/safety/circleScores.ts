@@ -1,4 +1,4 @@
-import { replyOf } from '../core/api';
+import { classify, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
 import { createLifetime } from '../core/lifetime';
 import type { SafetyPorts } from './safetyPorts';
@@ -30,8 +30,9 @@ export function createCircleScores(ports: SafetyPorts) {
       );
       if (!result || seq !== latest) return;
       cell.set({ loader: false });
-      if (result.status !== 200) return;
-      const contacts = (replyOf(result).data as { contacts?: unknown } | undefined)?.contacts;
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind !== 'ok') return;
+      const contacts = (outcome.data as { contacts?: unknown } | undefined)?.contacts;
       cell.set({ members: Array.isArray(contacts) ? (contacts as CircleMemberScore[]) : [] });
     },
     unmount: () => life.release(),

@@ -1,4 +1,4 @@
-import { type ApiResult, replyOf } from '../core/api';
+import { type ApiResult, classify, replyOf, type ReplyRule, type ServerReply, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
 import { NoNetwork } from '../core/config';
 import { createLifetime } from '../core/lifetime';
@@ -48,6 +48,9 @@ export interface ListKind {
   invitation(link: string): string;
 }
 
+/** A removal is done when its reply is 201, whatever the reply's text says. */
+const STATUS_201: ReplyRule = { statuses: [201], statusOnly: true };
+
 const contactsField = (data: unknown): ListedContact[] => {
   const list = (data as { contacts?: unknown } | null | undefined)?.contacts;
   return Array.isArray(list) ? (list as ListedContact[]) : [];
@@ -59,7 +62,7 @@ export const EMERGENCY_LIST: ListKind = {
   removePath: 'removeEmergencyContact_v1',
   removeMethod: 'PATCH',
   removeBody: (id) => ({ contact: id }),
-  removed: (r) => r.status === 201,
+  removed: (r) => classify(r, STATUS_201).kind === 'ok',
   loadAlertDelay: 0,
   minimum: { count: 1, text: 'Minimum 1 emergency contact required' },
   mayAdd: (n) => n < CONTACT_LIMIT,
@@ -84,6 +87,7 @@ export const OLDER_EMERGENCY_LIST: ListKind = {
   removePath: 'removeEmergencyContact',
   removeMethod: 'POST',
   removeBody: (id) => ({ id }),
+  // The reply's own text decides, whatever the HTTP status.
   removed: (r) => replyOf(r).status === 'SUCCESS',
   loadAlertDelay: 0,
   minimum: { count: 3, text: 'Minimum 3 emergency contact required' },
@@ -99,7 +103,7 @@ export const CIRCLE_LIST: ListKind = {
   removePath: 'removeSocialDistancingContact',
   removeMethod: 'PATCH',
   removeBody: (id) => ({ contact: id }),
-  removed: (r) => r.status === 201,
+  removed: (r) => classify(r, STATUS_201).kind === 'ok',
   loadAlertDelay: 200,
   minimum: null,
   mayAdd: (n) => n < CONTACT_LIMIT,
@@ -133,8 +137,8 @@ export function createContactList(kind: ListKind, ports: SafetyPorts, opts: { no
   function offline() {
     life.after(200, () => ports.alert(NoNetwork));
   }
-  function message(result: ApiResult, delay: number) {
-    const text = replyOf(result).message ?? '';
+  function message(reply: ServerReply, delay: number) {
+    const text = reply.message ?? '';
     if (delay) life.after(delay, () => ports.alert('', text, [{ text: 'OK' }]));
     else ports.alert('', text, [{ text: 'OK' }]);
   }
@@ -149,9 +153,10 @@ export function createContactList(kind: ListKind, ports: SafetyPorts, opts: { no
     // A later load has started: its reply is the one that counts.
     if (seq !== latest) return;
     cell.set({ loader: false });
-    if (result.status === 200) return cell.set({ contacts: kind.contactsOf(replyOf(result).data) });
-    if (result.status === 900) return offline();
-    message(result, kind.loadAlertDelay);
+    const outcome = classify(result, STATUS_200);
+    if (outcome.kind === 'ok') return cell.set({ contacts: kind.contactsOf(outcome.data) });
+    if (outcome.kind === 'offline') return offline();
+    message(outcome.reply, kind.loadAlertDelay);
   }
 
   async function remove(id: ListedContact['id']) {
@@ -170,11 +175,12 @@ export function createContactList(kind: ListKind, ports: SafetyPorts, opts: { no
       cell.set({ confirming: null, loader: false });
       return void load();
     }
-    if (result.status === 900) {
+    const outcome = classify(result);
+    if (outcome.kind === 'offline') {
       cell.set({ loader: false });
       return offline();
     }
-    message(result, 0);
+    message(outcome.reply, 0);
   }
 
   return {

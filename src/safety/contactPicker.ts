@@ -1,3 +1,4 @@
+import { classify, STATUS_200 } from '../core/api';
 import { createCell, type Observable } from '../core/cell';
 import { createLifetime } from '../core/lifetime';
 import { type DeviceContactEntry, matchesSearch } from './addressBook';
@@ -64,8 +65,9 @@ export function createContactPicker(kind: PickerKind, ports: SafetyPorts) {
   async function fetchExisting(token: string | null) {
     const result = await life.settle(ports.callApi(undefined, kind.existingPath, 'GET', token));
     if (!result) return;
-    if (result.status === 200 && typeof result.data !== 'string') {
-      const contacts = (result.data.data as { contacts?: unknown } | undefined)?.contacts;
+    const outcome = classify(result, STATUS_200);
+    if (outcome.kind === 'ok') {
+      const contacts = (outcome.data as { contacts?: unknown } | undefined)?.contacts;
       cell.set({ existing: Array.isArray(contacts) ? contacts : [] });
     } else cell.set({ loader: false });
   }

@@ -1,4 +1,4 @@
-import { type ApiResult, replyOf } from '../core/api';
+import { classify, type Outcome, replyOf, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
 import { NoNetwork } from '../core/config';
 import { createLifetime } from '../core/lifetime';
@@ -59,10 +59,10 @@ export function createCountingOnMe(ports: SafetyPorts) {
   const patch = (list: RequestList, p: Partial<RequestListState>) =>
     cell.set((s) => ({ [list]: { ...s[list], ...p } }) as Partial<CountingOnMeState>);
 
-  function failed(result: ApiResult) {
+  function failed(outcome: Exclude<Outcome, { kind: 'ok' }>) {
     cell.set({ loader: false });
-    if (result.status === 900) return void life.after(200, () => ports.alert(NoNetwork));
-    ports.alert('', replyOf(result).message ?? '', [{ text: 'OK' }], { cancelable: false });
+    if (outcome.kind === 'offline') return void life.after(200, () => ports.alert(NoNetwork));
+    ports.alert('', outcome.reply.message ?? '', [{ text: 'OK' }], { cancelable: false });
   }
 
   async function load(list: RequestList) {
@@ -72,9 +72,10 @@ export function createCountingOnMe(ports: SafetyPorts) {
     if (!life.alive) return;
     const result = await life.settle(ports.callApi(undefined, PATHS[list].load, 'GET', token ?? null));
     if (!result || seq !== latest[list]) return;
-    if (result.status !== 200) return failed(result);
+    const outcome = classify(result, STATUS_200);
+    if (outcome.kind !== 'ok') return failed(outcome);
     cell.set({ loader: false });
-    const contacts = (replyOf(result).data as { contacts?: unknown } | undefined)?.contacts;
+    const contacts = (outcome.data as { contacts?: unknown } | undefined)?.contacts;
     const records = Array.isArray(contacts) ? (contacts as CountingOnMeRecord[]) : [];
     patch(list, { records, empty: records.length === 0 });
   }
@@ -88,11 +89,13 @@ export function createCountingOnMe(ports: SafetyPorts) {
     const result = await life.settle(ports.callApi(body, PATHS[list].answer, 'PATCH', token ?? null));
     if (!result) return;
     patch(list, { answering: cell.get()[list].answering.filter((id) => id !== record.id) });
-    if (result.status !== 201) return failed(result);
+    // Answered is 201, whatever the reply's text says.
+    const outcome = classify(result, { statuses: [201], statusOnly: true });
+    if (outcome.kind !== 'ok') return failed(outcome);
     patch(list, { confirming: null });
     void load(list);
     if (response === 'accept') {
-      const reward = (replyOf(result).data as { reward?: { message?: unknown } } | undefined)?.reward;
+      const reward = (outcome.data as { reward?: { message?: unknown } } | undefined)?.reward;
       if (reward && typeof reward.message === 'string') cell.set({ reward: reward.message });
     }
   }

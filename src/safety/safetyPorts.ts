@@ -1,6 +1,6 @@
 import { readSession } from '../account/session';
 import { eventTracker } from '../core/analytics';
-import { type ApiResult, callApi, encodePathPart, type HttpMethod } from '../core/api';
+import { type ApiResult, callApi, classify, encodePathPart, type HttpMethod, STATUS_200 } from '../core/api';
 import { config } from '../core/config';
 import {
   getchooseemergencyContactInfo,
@@ -49,9 +49,12 @@ export interface SafetyPorts {
 /** The browser's development book: the local server's list for this browser's device key. */
 async function developmentBook(deviceKey: string): Promise<AddressBookContact[] | null> {
   const token = (await readSession())?.token ?? null;
-  const result = await callApi(undefined, `dev/addressBook?device=${encodePathPart(deviceKey)}`, 'GET', token);
-  if (result.status !== 200 || typeof result.data === 'string') return null;
-  const contacts = (result.data.data as { contacts?: unknown } | undefined)?.contacts;
+  const outcome = classify(
+    await callApi(undefined, `dev/addressBook?device=${encodePathPart(deviceKey)}`, 'GET', token),
+    STATUS_200,
+  );
+  if (outcome.kind !== 'ok') return null;
+  const contacts = (outcome.data as { contacts?: unknown } | undefined)?.contacts;
   return Array.isArray(contacts) ? (contacts as AddressBookContact[]) : null;
 }
 addressBook.setDevelopmentBookLoader(developmentBook);

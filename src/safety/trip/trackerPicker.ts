@@ -1,4 +1,4 @@
-import { encodePathPart, replyOf } from '../../core/api';
+import { classify, encodePathPart, replyOf, STATUS_200 } from '../../core/api';
 import { createCell } from '../../core/cell';
 import { createLifetime } from '../../core/lifetime';
 import { matchesSearch, trackerNumberKey } from '../addressBook';
@@ -110,8 +110,9 @@ export function createTrackerPicker(ports: SafetyPorts, handover: TrackerHandove
     }
     const emergency = await life.settle(ports.callApi(undefined, 'getEmergency', 'GET', token));
     if (!emergency) return;
-    if (emergency.status === 200) {
-      const contacts = (replyOf(emergency).data as { contacts?: unknown } | undefined)?.contacts;
+    const outcome = classify(emergency, STATUS_200);
+    if (outcome.kind === 'ok') {
+      const contacts = (outcome.data as { contacts?: unknown } | undefined)?.contacts;
       const rows = (Array.isArray(contacts) ? (contacts as EmergencyRecord[]) : []).map((c): TrackerEntry => ({
         // The trip is told user ids only.
         id: c.userId ?? '',
@@ -122,8 +123,8 @@ export function createTrackerPicker(ports: SafetyPorts, handover: TrackerHandove
         check: false,
       }));
       cell.set({ emergency: rows.filter((r) => r.id !== '' && r.id !== null).sort(byName) });
-    } else if (emergency.status === 900) flow.noNetwork();
-    else ports.alert('', replyOf(emergency).message ?? '', [{ text: 'OK' }]);
+    } else if (outcome.kind === 'offline') flow.noNetwork();
+    else ports.alert('', outcome.reply.message ?? '', [{ text: 'OK' }]);
   }
 
   function flip(list: 'all' | 'emergency', row: TrackerEntry) {

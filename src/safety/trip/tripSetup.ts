@@ -1,4 +1,4 @@
-import { replyOf } from '../../core/api';
+import { classify, replyOf, STATUS_200 } from '../../core/api';
 import { createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { createLifetime } from '../../core/lifetime';
@@ -174,12 +174,13 @@ export function createDestinationSearch(ports: TripSetupPorts) {
       if (!life.alive) return;
       const result = await life.settle(ports.callApi(undefined, 'getPreviousSearches', 'GET', t ?? null));
       if (!result) return;
-      if (result.status === 200) {
-        const list = (replyOf(result).data as { suggestedLocations?: unknown } | undefined)?.suggestedLocations;
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind === 'ok') {
+        const list = (outcome.data as { suggestedLocations?: unknown } | undefined)?.suggestedLocations;
         return cell.set({ recent: Array.isArray(list) ? (list as PreviousSearchRecord[]) : [] });
       }
-      if (result.status === 900) return offline();
-      ports.alert('', replyOf(result).message ?? '', [{ text: 'OK' }], { cancelable: false });
+      if (outcome.kind === 'offline') return offline();
+      ports.alert('', outcome.reply.message ?? '', [{ text: 'OK' }], { cancelable: false });
     },
     async locationTextChangeListener(text: string) {
       ports.track('click_on_destination_search');
