@@ -12,7 +12,7 @@ export function defaultBookingPorts(): BookingPorts {
   return {
     api: bookingApi,
     readSession,
-    navigate: (name, params) => navigate(name, params as never),
+    navigate,
     goBack,
     popToTop,
     toast: systemToast,

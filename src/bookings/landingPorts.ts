@@ -30,7 +30,7 @@ export function defaultLandingPorts(): LandingPorts {
       alreadyemergencyContact(
         {
           callApi,
-          navigate: (name, params) => navigate(name as never, params as never),
+          navigate,
           showAlert: (title, message, buttons, options) => void showAlert(title, message, buttons, options),
           track: (event) => eventTracker.trackWithoutParam(event),
           later: (fn, ms) => {

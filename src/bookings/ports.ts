@@ -3,7 +3,7 @@ import { type ApiResult, isOffline, replyOf } from '../core/api';
 import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
 import type { Lifetime } from '../core/lifetime';
-import type { RouteName } from '../core/routeParams';
+import type { Navigate } from '../core/navigation';
 import type { AlertButton } from '../platform/dialogs';
 import type { BookingApi } from './api';
 import type { BookingErrorRecord } from './records';
@@ -12,7 +12,7 @@ import type { BookingErrorRecord } from './records';
 export interface BookingPorts {
   api: BookingApi;
   readSession(): Promise<SessionRecord | null>;
-  navigate(name: RouteName, params?: object): void;
+  navigate: Navigate;
   goBack(): void;
   popToTop(): void;
   /** The device's short toast. */

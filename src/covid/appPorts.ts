@@ -20,7 +20,7 @@ export function appCovidPorts(lifetime: Lifetime, overrides: Partial<CovidPorts>
     alert: showAlert,
     toast: Simpletoast,
     systemToast,
-    navigate: (name, params) => navigate(name, params as never),
+    navigate,
     track: (event) => eventTracker.trackWithoutParam(event),
     schedule: (fn, ms) => lifetime.after(ms, fn),
     permission: (kind, rationale) => permissions.request(kind, rationale),

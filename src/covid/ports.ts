@@ -1,7 +1,7 @@
 import type { SessionRecord } from '../account/session';
 import type { ApiResult, HttpMethod } from '../core/api';
 import type { Scheduler } from '../core/lifetime';
-import type { NavigableName } from '../core/routeParams';
+import type { Navigate } from '../core/navigation';
 import type { PermissionAnswer, PermissionKind, PermissionRationale } from '../platform/permissions';
 
 /** What the COVID screens' logic reaches outside itself; the screens pass the app's, tests their own. */
@@ -18,7 +18,7 @@ export interface CovidPorts {
   toast(text: string): void;
   /** The device's own short toast. */
   systemToast(text: string): void;
-  navigate(name: NavigableName, params?: object): void;
+  navigate: Navigate;
   track(event: string): void;
   /** Timers that end with the screen (a lifetime's `after`). */
   schedule: Scheduler;
