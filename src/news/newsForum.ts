@@ -1,4 +1,4 @@
-import type { NavigableName } from '../core/routeParams';
+import type { Navigate } from '../core/navigation';
 import { alertOffline, isOfflineResult, messageOf, type NewsPorts } from './ports';
 import { type IncidentRecord, NewsTexts } from './records';
 import { convertToBase64 } from './share';
@@ -10,7 +10,7 @@ export function storyActions(
   ports: Pick<NewsPorts, 'navigate' | 'track' | 'files' | 'shareIncident'>,
   opts: { commentEvent: boolean; createEvent: string },
 ) {
-  const leave = (name: NavigableName, params?: object) => {
+  const leave: Navigate = (name, params) => {
     pager.resetStart();
     ports.navigate(name, params);
   };

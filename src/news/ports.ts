@@ -4,8 +4,7 @@ import { ApiOfflineStatus, type ApiResult, callApi, type HttpMethod, replyOf, up
 import { NO_NETWORK_DELAY_MS, showToast } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
 import { type Scheduler, systemScheduler } from '../core/lifetime';
-import { goBack, navigate } from '../core/navigation';
-import type { NavigableName } from '../core/routeParams';
+import { goBack, type Navigate, navigate } from '../core/navigation';
 import { deviceZoneOffset, type ZoneOffset } from '../core/zoneOffset';
 import { shareHelper } from '../kit/shareHelper';
 import { Simpletoast } from '../kit/toast';
@@ -20,7 +19,7 @@ export interface NewsPorts {
   readSession(): Promise<SessionRecord | null>;
   readItem(key: string): Promise<string | null>;
   writeItem(key: string, value: string): Promise<void>;
-  navigate(name: NavigableName, params?: object): void;
+  navigate: Navigate;
   goBack(): void;
   schedule: Scheduler;
   now(): number;
@@ -40,7 +39,7 @@ export const defaultNewsPorts: NewsPorts = {
   readSession,
   readItem: (key) => keyValueStore.getItem(key),
   writeItem: (key, value) => keyValueStore.setItem(key, value),
-  navigate: (name, params) => navigate(name, params as never),
+  navigate,
   goBack: () => goBack(),
   schedule: systemScheduler,
   now: () => Date.now(),
