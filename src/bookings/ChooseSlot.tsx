@@ -45,20 +45,23 @@ export function ChooseSlot(props: { route?: { name: string; params?: object }; p
         <View style={styles.chips}>
           {s.chips.map((c, i) => {
             const on = i === s.selectedChip;
-            const tint = on ? colors.orlun : colors.newDarkGrey;
+            const tint = on ? 'orlun' : 'newDarkGrey';
             return (
               <TouchableOpacity
                 key={c.date}
                 onPress={() => ctl.dateSelected(i)}
-                style={[styles.chip, { borderColor: tint, backgroundColor: on ? colors.cardpink : colors.white }]}
+                style={[
+                  styles.chip,
+                  { borderColor: colors[tint], backgroundColor: on ? colors.cardpink : colors.white },
+                ]}
                 accessibilityRole="button"
                 accessibilityState={{ selected: on }}
                 testID={`date-chip-${i}`}
               >
-                <Text size={14} style={{ color: tint }}>
+                <Text size={14} color={tint}>
                   {c.day}
                 </Text>
-                <Text size={20} weight="bold" style={{ color: tint }}>
+                <Text size={20} weight="bold" color={tint}>
                   {c.dateLabel}
                 </Text>
               </TouchableOpacity>

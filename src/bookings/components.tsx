@@ -77,7 +77,6 @@ export function SlotList({ Slotdata, SelectedSLot, SelectingSlot }: SlotListProp
         const full = slot.isSlotFull !== false;
         const selected = !full && slot.start_time === SelectingSlot;
         const look = full ? styles.slotFull : selected ? styles.slotSelected : styles.slotFree;
-        const text = selected ? colors.orlun : colors.grey;
         return (
           <TouchableOpacity
             key={slot.start_time}
@@ -88,7 +87,7 @@ export function SlotList({ Slotdata, SelectedSLot, SelectingSlot }: SlotListProp
             accessibilityHint={full ? 'Not available' : undefined}
             testID={`slot-${slot.start_time}`}
           >
-            <Text size={14} style={{ color: text }}>
+            <Text size={14} color={selected ? 'orlun' : 'grey'}>
               {`${getTimeinfo(slot.start_time, { lowerCase: true })} - ${getTimeinfo(slot.end_time, { lowerCase: true })}`}
             </Text>
           </TouchableOpacity>
