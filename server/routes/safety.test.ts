@@ -1,43 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { createServer, type LocalServer } from '../app';
+import { injectKit } from './inject.testkit';
 
 describe('safety network server', () => {
-  let server: LocalServer;
-  let seq = 0;
-
-  before(async () => {
-    server = await createServer({ testMode: true });
-  });
-  after(async () => {
-    await server.close();
-  });
-
-  async function call(method: string, path: string, token: string | null, body?: unknown) {
-    const res = await server.app.inject({
-      method: method as 'GET',
-      url: `/api/${path}`,
-      headers: { authorization: token ?? '' },
-      payload: body as object,
-    });
-    return { status: res.statusCode, body: res.json() as any };
-  }
-  async function user(name: string) {
-    seq += 1;
-    const number = `98${String(77000000 + seq).padStart(8, '0')}`;
-    const res = await server.app.inject({ method: 'POST', url: '/__test/users', payload: { name, number } });
-    const { user: u, token } = res.json() as { user: { id: number; number: string }; token: string };
-    return { id: u.id, number: u.number, token, name };
-  }
-  const pushesTo = (userId: number) =>
-    (
-      server.ctx.db.prepare('SELECT data FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as {
-        data: string;
-      }[]
-    ).map((r) => JSON.parse(r.data));
+  const kit = injectKit({ prefix: '98', first: 77000000 });
+  const { call, user, pushesTo } = kit;
   const rowCount = (table: string, ownerId: number) =>
-    (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE owner_id = ?`).get(ownerId) as { n: number }).n;
+    (kit.server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE owner_id = ?`).get(ownerId) as { n: number })
+      .n;
 
   it('checks the address-book upload and keeps its count for sign-in', async () => {
     const a = await user('Asha');
@@ -72,9 +43,13 @@ describe('safety network server', () => {
       401,
     );
 
-    server.ctx.settings.fixedOtp = '123456';
-    await server.app.inject({ method: 'POST', url: '/api/send_otp', payload: { countryCode: '+91', phone: a.number } });
-    const signIn = await server.app.inject({
+    kit.server.ctx.settings.fixedOtp = '123456';
+    await kit.server.app.inject({
+      method: 'POST',
+      url: '/api/send_otp',
+      payload: { countryCode: '+91', phone: a.number },
+    });
+    const signIn = await kit.server.app.inject({
       method: 'POST',
       url: '/api/verify_otp',
       payload: { otp: '123456', phone: a.number, type: 'otp', platform: 'android', deviceId: 'm' },
@@ -209,7 +184,7 @@ describe('safety network server', () => {
   it('shows a request made before sign-up to the invitee who joins later', async () => {
     const a = await user('Asha');
     await call('POST', 'addEmergency', a.token, { contacts: [{ name: 'Later', number: '9876512345' }] });
-    const joined = await server.app.inject({
+    const joined = await kit.server.app.inject({
       method: 'POST',
       url: '/__test/users',
       payload: { name: 'Later', number: '9876512345' },
@@ -246,7 +221,7 @@ describe('safety network server', () => {
     assert.ok(names.includes('Ananya Demo'));
     assert.ok(!names.includes('Devika'), 'the caller is not in their own book');
     assert.ok(unseeded.body.data.contacts.some((c: any) => c.phoneNumbers.includes(`+91 ${b.number}`)));
-    await server.app.inject({
+    await kit.server.app.inject({
       method: 'POST',
       url: '/__test/addressBook',
       payload: { device: 'dev-1', contacts: [{ name: 'Only', phoneNumbers: ['1'] }] },

@@ -1,43 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { createServer, type LocalServer } from '../app';
+import { injectKit } from './inject.testkit';
 
 describe('trip setup server', () => {
-  let server: LocalServer;
-  let seq = 0;
-
-  before(async () => {
-    server = await createServer({ testMode: true });
-  });
-  after(async () => {
-    await server.close();
-  });
-
-  async function call(method: string, path: string, token: string | null, body?: unknown) {
-    const res = await server.app.inject({
-      method: method as 'GET',
-      url: `/api/${path}`,
-      headers: { authorization: token ?? '' },
-      payload: body as object,
-    });
-    return { status: res.statusCode, body: res.json() as any };
-  }
-  async function user(name: string) {
-    seq += 1;
-    const number = `97${String(66000000 + seq).padStart(8, '0')}`;
-    const res = await server.app.inject({ method: 'POST', url: '/__test/users', payload: { name, number } });
-    const { user: u, token } = res.json() as { user: { id: number; number: string }; token: string };
-    return { id: u.id, number: u.number, token, name };
-  }
+  const kit = injectKit({ prefix: '97', first: 66000000 });
+  const { call, user, pushesTo } = kit;
   const upload = (token: string, device: string, data: { name: string; number: string }[]) =>
     call('POST', 'syncContacts_v1', token, { totalContacts: data.length, data, device });
-  const pushesTo = (userId: number) =>
-    (
-      server.ctx.db.prepare('SELECT data FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as {
-        data: string;
-      }[]
-    ).map((r) => JSON.parse(r.data));
   const trip = (contacts: unknown[], over: Record<string, unknown> = {}) => ({
     origin: { address: 'Connaught Place, New Delhi', lat: 28.6315, lng: 77.2167 },
     destination: { address: 'India Gate, Rajpath, New Delhi', lat: 28.6129, lng: 77.2295 },
@@ -156,7 +126,7 @@ describe('trip setup server', () => {
     const places = ['India Gate, New Delhi', 'Qutub Minar, Mehrauli, New Delhi', 'India Gate, New Delhi'];
     for (const address of places) {
       await call('POST', 'saveTrip_v3', a.token, trip([b.id], { destination: { address, lat: 28.6, lng: 77.2 } }));
-      server.ctx.db.prepare("UPDATE trips SET status = 'STOP' WHERE creator_id = ?").run(a.id);
+      kit.server.ctx.db.prepare("UPDATE trips SET status = 'STOP' WHERE creator_id = ?").run(a.id);
     }
     const r = await call('GET', 'getPreviousSearches', a.token);
     assert.deepEqual(
