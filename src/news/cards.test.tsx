@@ -6,8 +6,8 @@ import { callApi } from '../core/api';
 import { colors } from '../kit/colors';
 import { commentMenuEntries } from './CommentCard';
 import { IncidentCard, storyMenuEntries } from './IncidentCard';
+import { flush, okReply } from './newsPorts.testkit';
 import { storyCountText } from './records';
-import { flush, okReply } from './testPorts';
 import { createVote, litArrows } from './vote';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), callApi: jest.fn() }));

@@ -6,7 +6,7 @@ import { ScreenContext, type ScreenHandle } from '../core/navigation';
 import { resetDialogs } from '../platform/dialogs';
 import { fakeStorage } from '../platform/storage/fake';
 import { MyContributionScreen } from './MyContributionScreen';
-import { okReply, testPorts } from './testPorts';
+import { okReply, testPorts } from './newsPorts.testkit';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), callApi: jest.fn() }));
 const mockedCallApi = callApi as jest.MockedFunction<typeof callApi>;

@@ -3,10 +3,10 @@ import { uploadMultipart } from '../core/api';
 import { MapWebService, type PlaceSearchReply } from '../core/maps';
 import { appendPicture, scriptedPicture } from '../platform/imagePicker/fake';
 import { areaCandidates, createHeadlineStep, HeadlineTexts } from './headline';
+import { flush, okReply, testPorts } from './newsPorts.testkit';
 import { createPlaceSearch, type MapsPort } from './placeSearch';
 import { createPostDetails, type DetailsPorts, DetailsTexts, validateDetails } from './postDetails';
 import { StoryShareText } from './share';
-import { flush, okReply, testPorts } from './testPorts';
 
 const place = (name: string) => ({
   name,

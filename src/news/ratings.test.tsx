@@ -6,11 +6,11 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { setAppNavigator } from '../core/navigation';
 import { resetDialogs } from '../platform/dialogs';
 import { fakeStorage } from '../platform/storage/fake';
+import { failReply, flush, okReply, testPorts } from './newsPorts.testkit';
 import { capitalWords, createPlacesList, placeNameOf } from './placesToRate';
 import { RatePlacesScreen } from './RatePlacesScreen';
 import { createRatingReview, RatingShareText, SafetyLabel } from './rating';
 import { RatingReviewScreen } from './RatingReviewScreen';
-import { failReply, flush, okReply, testPorts } from './testPorts';
 
 describe('place names, labels and texts', () => {
   it.each([

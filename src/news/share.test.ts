@@ -1,7 +1,7 @@
 import { config } from '../core/config';
 import { fakeFiles, fileLog } from '../platform/files/fake';
+import { testPorts } from './newsPorts.testkit';
 import { convertToBase64, MAX_SHARED_BYTES, StoryShareText } from './share';
-import { testPorts } from './testPorts';
 
 describe('story share', () => {
   it('puts the title between the fixed texts and ends with the invitation link', () => {

@@ -1,6 +1,6 @@
 import { NoNetwork } from '../core/config';
+import { failReply, flush, offlineReply, okReply, testPorts } from './newsPorts.testkit';
 import { createStoryPager, FeedPaging, MyStoriesPaging, type StoryPagerOptions } from './storyPager';
-import { failReply, flush, offlineReply, okReply, testPorts } from './testPorts';
 
 const stories = (from: number, n: number) => Array.from({ length: n }, (_v, i) => ({ id: from + i, user: 1 }));
 

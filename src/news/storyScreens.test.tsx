@@ -8,8 +8,8 @@ import { IncidentCard } from './IncidentCard';
 import { IncidentCategoryPicker } from './IncidentCategoryPicker';
 import { MyIncidentsScreen } from './MyIncidentsScreen';
 import { NewsForumScreen } from './NewsForumScreen';
+import { failReply, okReply, testPorts } from './newsPorts.testkit';
 import { SampleStoryList } from './SampleStoryList';
-import { failReply, okReply, testPorts } from './testPorts';
 
 const NOW = Date.parse('2026-12-28T06:30:00Z');
 const DAY = 86_400_000;

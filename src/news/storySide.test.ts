@@ -4,10 +4,10 @@ import { createComments } from './comments';
 import { commentTimeText } from './commentTime';
 import { contributionAge, createContributionTab, gridRows, ratedPlaceShareText } from './contribution';
 import { createEditPost } from './editPost';
+import { failReply, flush, offlineReply, okReply, testPorts } from './newsPorts.testkit';
 import { createReaction, MapEmoji, ReverseMapEmoji } from './reactions';
 import { averageText, createReviews, reviewCountText, reviewShareText } from './reviews';
 import { createStoryView } from './storyView';
-import { failReply, flush, offlineReply, okReply, testPorts } from './testPorts';
 import { createUpVotes, upvoterCountText } from './upVotes';
 
 const NOW = Date.parse('2026-12-28T06:30:00Z');

@@ -11,10 +11,10 @@ import { ReportReasonModal } from './AbuseReportModal';
 import { AllReviewsScreen } from './AllReviewsScreen';
 import { CommentInputBar } from './CommentsScreen';
 import { MyCommunitiesTab, MyRatedPlacesTab, MyRescuesTab } from './MyContributionScreen';
+import { okReply, testPorts } from './newsPorts.testkit';
 import { RatingReviewScreen } from './RatingReviewScreen';
 import { EmojiReaction, ReactionCounter } from './Reactions';
 import { StoryMenu } from './StoryMenu';
-import { okReply, testPorts } from './testPorts';
 
 const settle = async (n = 10) => {
   for (let i = 0; i < n; i++) await act(() => new Promise((r) => setTimeout(r, 5)));
