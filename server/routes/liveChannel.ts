@@ -68,10 +68,9 @@ function relayOf(ctx: ServerContext): Relay {
   return r;
 }
 
-/** Kinds are asked in order; `first` puts one ahead of those already there (a stricter rule for the same chats). */
-export function registerChatKind(ctx: ServerContext, kind: ChatKind, opts: { first?: boolean } = {}) {
-  if (opts.first) relayOf(ctx).kinds.unshift(kind);
-  else relayOf(ctx).kinds.push(kind);
+/** Kinds are asked in order of registration; each owns chat ids of its own prefix. */
+export function registerChatKind(ctx: ServerContext, kind: ChatKind) {
+  relayOf(ctx).kinds.push(kind);
 }
 
 function findRoom(ctx: ServerContext, chatId: string): ChatRoom | null {

@@ -164,31 +164,27 @@ export default defineModule({
     const firstName = (name: string | null) => (name ?? '').trim().split(/\s+/)[0] ?? '';
 
     // The trip chat: the creator speaks, trackers listen; nothing after the creator's end message.
-    registerChatKind(
-      ctx,
-      {
-        name: 'liveTrip',
-        find(chatId) {
-          const trip = q.byChat.get(chatId) as TripRow | undefined;
-          if (!trip) return null;
-          const now = () => q.byChat.get(chatId) as TripRow;
-          return {
-            admits: (userId) => mayFollow(trip, userId),
-            ended() {
-              const t = now();
-              if (t.status !== 'STOP') return false;
-              return !!q.chatEnded.get(chatId) || Date.now() - (t.ended_at ?? 0) > END_MESSAGE_GRACE_MS;
-            },
-            accept(sender, m) {
-              if (sender.id !== trip.creator_id) return false;
-              if (m.inProgress === false) q.endChat.run(chatId, Date.now());
-              return true;
-            },
-          };
-        },
+    registerChatKind(ctx, {
+      name: 'liveTrip',
+      find(chatId) {
+        const trip = q.byChat.get(chatId) as TripRow | undefined;
+        if (!trip) return null;
+        const now = () => q.byChat.get(chatId) as TripRow;
+        return {
+          admits: (userId) => mayFollow(trip, userId),
+          ended() {
+            const t = now();
+            if (t.status !== 'STOP') return false;
+            return !!q.chatEnded.get(chatId) || Date.now() - (t.ended_at ?? 0) > END_MESSAGE_GRACE_MS;
+          },
+          accept(sender, m) {
+            if (sender.id !== trip.creator_id) return false;
+            if (m.inProgress === false) q.endChat.run(chatId, Date.now());
+            return true;
+          },
+        };
       },
-      { first: true },
-    );
+    });
 
     // Trackers of a running trip may see where its creator is.
     allowLocationViewer(ctx, (viewerId, userId) =>

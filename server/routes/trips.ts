@@ -4,7 +4,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { defineModule } from '../context';
 import { fail, ok } from '../reply';
-import { registerChatKind } from './liveChannel';
 import { sendNotification } from './notifications';
 import { createUserMatcher } from './safety';
 
@@ -20,7 +19,7 @@ import { createUserMatcher } from './safety';
  *   as the app sent it, `remain_distance` the distance text then. `status` is
  *   'RUNNING' until the trip ends ('STOP', with `ended_at`); times in ms.
  * - `trip_watchers`: the trackers a trip was shared with, one row per user.
- * The live channel admits the creator and the trip's watchers to its chat while it runs.
+ * The live trip module (liveTrip.ts) owns the trip's chat on the live channel.
  */
 
 const MAX_ROUTE_POINTS = 5000;
@@ -158,8 +157,6 @@ export default defineModule({
         'SELECT position, name, number FROM address_book_entries WHERE user_id = ? AND device = ? ORDER BY position',
       ),
       emergencyStatus: db.prepare('SELECT contact_user_id, status FROM emergency_contacts WHERE owner_id = ?'),
-      byChat: db.prepare('SELECT id, creator_id, status FROM trips WHERE chat_id = ?'),
-      isWatcher: db.prepare('SELECT 1 FROM trip_watchers WHERE trip_id = ? AND user_id = ?'),
     };
 
     /** The ids of the users the caller knows through an uploaded book. */
@@ -171,19 +168,6 @@ export default defineModule({
       }
       return ids;
     }
-
-    registerChatKind(ctx, {
-      name: 'trip',
-      find(chatId) {
-        const trip = q.byChat.get(chatId) as { id: number; creator_id: number; status: string } | undefined;
-        if (!trip) return null;
-        return {
-          admits: (userId) => userId === trip.creator_id || !!q.isWatcher.get(trip.id, userId),
-          ended: () => (q.byChat.get(chatId) as { status: string }).status === 'STOP',
-          accept: () => true,
-        };
-      },
-    });
 
     api.post('/saveTrip_v3', async (req, reply) => {
       const user = requireUser(req, reply);
