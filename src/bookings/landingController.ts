@@ -52,8 +52,8 @@ export interface LandingPorts extends Pick<BookingPorts, 'api' | 'readSession' |
   track(event: string): void;
   /** The stored text of a device storage key. */
   readStored(key: string): Promise<string | null>;
-  /** The shared SOS entry rule, given the wallet's flags and the session's token. */
-  sosEntry(flags: SosEntryFlags, token: string | undefined, alive: () => boolean): Promise<void>;
+  /** The shared SOS entry rule, given the wallet's flags and the session's token; its timers end with `life`. */
+  sosEntry(flags: SosEntryFlags, token: string | undefined, life: Pick<Lifetime, 'alive' | 'after'>): Promise<void>;
 }
 
 const SECTION_FAILED = {
@@ -156,7 +156,7 @@ export function createLandingController(ports: LandingPorts, life: Lifetime = cr
           isEmergencyContactInvited: s.wallet?.isEmergencyContactInvited === true,
         },
         token,
-        () => life.alive,
+        life,
       );
     },
     /** A foreground ACCEPTEMERGENCY: an emergency contact accepted. */

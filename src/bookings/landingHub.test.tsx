@@ -91,7 +91,7 @@ describe('"SOS Page" on the landing', () => {
     const ctl = createLandingController(
       {
         ...ports(),
-        sosEntry: (flags, token, alive) =>
+        sosEntry: (flags, token, life) =>
           alreadyemergencyContact(
             {
               callApi: async () => ok(sos),
@@ -99,7 +99,7 @@ describe('"SOS Page" on the landing', () => {
               showAlert: () => undefined,
               track: () => undefined,
               later: () => undefined,
-              alive,
+              alive: () => life.alive,
             },
             flags,
             token,

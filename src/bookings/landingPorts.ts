@@ -26,17 +26,15 @@ export function defaultLandingPorts(): LandingPorts {
     readWallet: (token) => readWallet(callApi, token),
     track: (event) => eventTracker.trackWithoutParam(event),
     readStored: (key) => keyValueStore.getItem(key),
-    sosEntry: (flags, token, alive) =>
+    sosEntry: (flags, token, life) =>
       alreadyemergencyContact(
         {
           callApi,
           navigate,
           showAlert: (title, message, buttons, options) => void showAlert(title, message, buttons, options),
           track: (event) => eventTracker.trackWithoutParam(event),
-          later: (fn, ms) => {
-            setTimeout(() => alive() && fn(), ms);
-          },
-          alive,
+          later: (fn, ms) => void life.after(ms, fn),
+          alive: () => life.alive,
         },
         flags,
         token,
