@@ -135,3 +135,31 @@ export async function backToForeground(page: Page) {
     document.dispatchEvent(new Event('visibilitychange'));
   }`);
 }
+
+/** A signed-in phone whose push registration (made from the landing tab on) has been answered. */
+export async function openRegisteredPhone(
+  browser: Browser,
+  server: TestServer,
+  opts: Parameters<typeof openPhone>[2],
+): Promise<PhonePage> {
+  const phone = await openPhone(browser, server, opts);
+  const registered = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
+  await phone.page.reload();
+  await registered;
+  return phone;
+}
+
+/** The Distancing tab's home screen. */
+export async function openHomeTab(phone: PhonePage) {
+  await phone.page.getByTestId('tab-home').click();
+  await phone.page.getByTestId('screen-HomeScreen').waitFor();
+}
+
+/** The element of that test id that is shown (screens below the top one keep theirs in the page). */
+export const visibleById = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
+
+/** A screenshot once dialogs have faded in. */
+export async function settledScreenshot(page: Page, name: string) {
+  await page.waitForTimeout(500);
+  await screenshot(page, name);
+}

@@ -3,7 +3,14 @@ import { describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openPhone, type PhonePage, screenshot, type TestServer, useAppUnderTest } from './harness';
+import {
+  openHomeTab,
+  openRegisteredPhone,
+  settledScreenshot,
+  type TestServer,
+  useAppUnderTest,
+  visibleById,
+} from './harness';
 
 describe('safety network', () => {
   let server: TestServer;
@@ -18,23 +25,11 @@ describe('safety network', () => {
     return { user, token, session: { token, ID: String(user.id), name } };
   }
 
-  /** A signed-in phone whose push registration (made from the landing tab on) has been answered. */
-  async function phoneOf(session: Record<string, unknown>, device: string) {
-    const phone = await openPhone(browser, server, {
+  const phoneOf = (session: Record<string, unknown>, device: string) =>
+    openRegisteredPhone(browser, server, {
       session,
       storage: { firstTimeBluetooth: 'true', BluetoothState: 'true', addressBookDevice: device },
     });
-    const registered = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
-    await phone.page.reload();
-    await registered;
-    return phone;
-  }
-
-  /** The Distancing tab. */
-  async function onHomeScreen(phone: PhonePage) {
-    await phone.page.getByTestId('tab-home').click();
-    await phone.page.getByTestId('screen-HomeScreen').waitFor();
-  }
 
   /** The side menu lives on the landing tab's header. */
   async function openProfile(page: Page) {
@@ -70,12 +65,6 @@ describe('safety network', () => {
       await page.waitForTimeout(400);
     }
   }
-  const visible = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
-  const shot = async (page: Page, name: string) => {
-    // dialogs fade in
-    await page.waitForTimeout(500);
-    await screenshot(page, name);
-  };
 
   it('two users build an emergency contact and a circle, answer the requests and part again', async () => {
     const a = await signedIn('Asha Rao', '9811200001');
@@ -92,16 +81,16 @@ describe('safety network', () => {
     const phoneB = await phoneOf(b.session, 'book-bala');
     const pageA = phoneA.page;
     const pageB = phoneB.page;
-    await onHomeScreen(phoneA);
-    await onHomeScreen(phoneB);
+    await openHomeTab(phoneA);
+    await openHomeTab(phoneB);
 
     // 1. no emergency contact yet; the picker lists the book by name, one row per number, and uploads it
     await openProfile(pageA);
     await profileRow(pageA, 'profile-emergency', 'getEmergency');
-    await visible(pageA, 'emergency-list').getByText('No Contact Added Yet').waitFor();
+    await visibleById(pageA, 'emergency-list').getByText('No Contact Added Yet').waitFor();
     const uploaded = pageA.waitForRequest((r) => r.url().endsWith('/api/syncContacts_v1'));
-    await visible(pageA, 'list-add').click();
-    const picker = visible(pageA, 'emergency-contact-add');
+    await visibleById(pageA, 'list-add').click();
+    const picker = visibleById(pageA, 'emergency-contact-add');
     await picker.getByText('All Contacts').waitFor();
     const upload = (await uploaded).postDataJSON();
     assert.equal(upload.totalContacts, 3);
@@ -123,29 +112,29 @@ describe('safety network', () => {
     await picker.getByPlaceholder('Search Contacts').fill('');
     await picker.getByTestId('contact-row-9876543210').waitFor();
     assert.equal(await picker.getByTestId('contact-row-9811200002').count(), 0);
-    await shot(pageA, 'safety-picker-strip');
+    await settledScreenshot(pageA, 'safety-picker-strip');
     const added = pageA.waitForResponse((r) => r.url().endsWith('/api/addEmergency'));
     await picker.getByText('NEXT', { exact: true }).click();
     assert.equal((await added).status(), 201);
-    const listA = visible(pageA, 'emergency-list');
+    const listA = visibleById(pageA, 'emergency-list');
     await listA.getByText('Pending').waitFor();
     await listA.getByText('Bala Krishnan').waitFor();
-    await shot(pageA, 'safety-emergency-pending');
+    await settledScreenshot(pageA, 'safety-emergency-pending');
 
     // 3. B is asked on the home screen and accepts among the people counting on B
     await pageB.getByText('Emergency Contact Request').waitFor();
     await pageB.getByText('OK', { exact: true }).click();
     await openProfile(pageB);
     await profileRow(pageB, 'profile-counting', 'getCountingOnMe');
-    const counting = visible(pageB, 'counting-on-me');
+    const counting = visibleById(pageB, 'counting-on-me');
     const requestRow = counting.locator('[data-testid^="emergency-request-"]');
     await requestRow.getByText('Asha Rao').waitFor();
     await counting.getByText('No One Counting on You Yet').waitFor();
-    await shot(pageB, 'safety-counting-on-me');
+    await settledScreenshot(pageB, 'safety-counting-on-me');
     await requestRow.getByLabel('Accept').click();
-    const reward = visible(pageB, 'coin-message-modal');
+    const reward = visibleById(pageB, 'coin-message-modal');
     await reward.getByText(/You earned 10 coins/).waitFor();
-    await shot(pageB, 'safety-reward');
+    await settledScreenshot(pageB, 'safety-reward');
     await reward.getByText('Close', { exact: true }).click();
     await counting.locator('[data-testid^="emergency-delete-"]').waitFor();
 
@@ -153,58 +142,58 @@ describe('safety network', () => {
     await pageA.waitForFunction(() => localStorage.getItem('emergencySosActive') === 'true');
     await back(pageA);
     await profileRow(pageA, 'profile-emergency', 'getEmergency');
-    await visible(pageA, 'emergency-list').locator('[data-testid^="delete-"]').waitFor();
-    assert.equal(await visible(pageA, 'emergency-list').getByText('Pending').count(), 0);
+    await visibleById(pageA, 'emergency-list').locator('[data-testid^="delete-"]').waitFor();
+    assert.equal(await visibleById(pageA, 'emergency-list').getByText('Pending').count(), 0);
 
     // 5. the circle: A adds B, B accepts, A sees B's ring
     await back(pageA);
     await profileRow(pageA, 'profile-circle', 'getSocialDistContact');
-    const circleA = visible(pageA, 'circle-list');
+    const circleA = visibleById(pageA, 'circle-list');
     await circleA.getByText('No Contact Added Yet').waitFor();
     await circleA.getByText('Add Contacts', { exact: true }).click();
-    const circlePicker = visible(pageA, 'circle-contact-add');
+    const circlePicker = visibleById(pageA, 'circle-contact-add');
     await circlePicker.getByTestId('contact-row-9811200002').click();
     const circleAdded = pageA.waitForResponse((r) => r.url().endsWith('/api/addSocialDistContact'));
     await circlePicker.getByText('NEXT', { exact: true }).click();
     assert.equal((await circleAdded).status(), 201);
-    await visible(pageA, 'circle-list').getByText('Pending').waitFor();
+    await visibleById(pageA, 'circle-list').getByText('Pending').waitFor();
 
     await pageB.getByText('Social Distancing Circle Request').waitFor();
     await pageB.getByText('OK', { exact: true }).click();
     await back(pageB);
     await profileRow(pageB, 'profile-counting', 'getSocialCountingOnMe');
-    const circleRequest = visible(pageB, 'counting-on-me').locator('[data-testid^="circle-request-"]');
+    const circleRequest = visibleById(pageB, 'counting-on-me').locator('[data-testid^="circle-request-"]');
     await circleRequest.getByLabel('Accept').click();
-    await visible(pageB, 'coin-message-modal').getByText('Close', { exact: true }).click();
-    await visible(pageB, 'counting-on-me').locator('[data-testid^="circle-delete-"]').waitFor();
+    await visibleById(pageB, 'coin-message-modal').getByText('Close', { exact: true }).click();
+    await visibleById(pageB, 'counting-on-me').locator('[data-testid^="circle-delete-"]').waitFor();
 
     await back(pageA);
     await profileRow(pageA, 'profile-circle', 'getSocialDistContact');
-    await visible(pageA, 'circle-list').locator('[data-testid^="delete-"]').waitFor();
+    await visibleById(pageA, 'circle-list').locator('[data-testid^="delete-"]').waitFor();
     await backToTabs(pageA);
     await pageA.getByTestId('tab-home').click();
     const scores = pageA.waitForResponse((r) => r.url().includes('/api/contactSocialDistancing'));
     await pageA.getByText('View My Social Distancing Circle').click();
     await scores;
-    const ring = visible(pageA, 'circle-scores');
+    const ring = visibleById(pageA, 'circle-scores');
     await ring.getByText('Bala Krishnan').waitFor();
     await ring.getByTestId('score-ring-0').waitFor();
     await ring.getByText('Excellent').waitFor();
-    await shot(pageA, 'safety-circle-ring');
+    await settledScreenshot(pageA, 'safety-circle-ring');
 
     // 6. A removes B from the circle; B's circle list drops A
     await ring.getByText('Edit Members').click();
-    const circleAgain = visible(pageA, 'circle-list');
+    const circleAgain = visibleById(pageA, 'circle-list');
     await circleAgain.locator('[data-testid^="delete-"]').click();
     await pageA.getByText('Are you sure you want to remove this member?').waitFor();
     const removed = pageA.waitForResponse((r) => r.url().endsWith('/api/removeSocialDistancingContact'));
-    await visible(pageA, 'yesorno-modal').getByText('YES', { exact: true }).click();
+    await visibleById(pageA, 'yesorno-modal').getByText('YES', { exact: true }).click();
     assert.equal((await removed).status(), 201);
-    await visible(pageA, 'circle-list').getByText('No Contact Added Yet').waitFor();
+    await visibleById(pageA, 'circle-list').getByText('No Contact Added Yet').waitFor();
 
     await back(pageB);
     await profileRow(pageB, 'profile-counting', 'getSocialCountingOnMe');
-    await visible(pageB, 'counting-on-me').getByTestId('circle-empty').waitFor();
+    await visibleById(pageB, 'counting-on-me').getByTestId('circle-empty').waitFor();
 
     assert.deepEqual(phoneA.errors, []);
     assert.deepEqual(phoneB.errors, []);

@@ -3,7 +3,14 @@ import { describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openPhone, type PhonePage, screenshot, type TestServer, useAppUnderTest } from './harness';
+import {
+  openHomeTab,
+  openRegisteredPhone,
+  settledScreenshot,
+  type TestServer,
+  useAppUnderTest,
+  visibleById,
+} from './harness';
 
 const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
 
@@ -20,33 +27,16 @@ describe('trip setup', () => {
     return { user, token, session: { token, ID: String(user.id), name, iso: 'IN' } };
   }
 
-  /** A signed-in phone whose push registration (made from the landing tab on) has been answered. */
-  async function phoneOf(session: Record<string, unknown>, device: string) {
-    const phone = await openPhone(browser, server, {
+  const phoneOf = (session: Record<string, unknown>, device: string) =>
+    openRegisteredPhone(browser, server, {
       session,
       geolocation: CONNAUGHT_PLACE,
       storage: { firstTimeBluetooth: 'true', BluetoothState: 'true', addressBookDevice: device },
     });
-    const registered = phone.page.waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200);
-    await phone.page.reload();
-    await registered;
-    return phone;
-  }
-
-  async function onHomeScreen(phone: PhonePage) {
-    await phone.page.getByTestId('tab-home').click();
-    await phone.page.getByTestId('screen-HomeScreen').waitFor();
-  }
-
-  const visible = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
-  const shot = async (page: Page, name: string) => {
-    await page.waitForTimeout(500);
-    await screenshot(page, name);
-  };
 
   async function routeAlert(page: Page) {
     await page.getByTestId('tab-tracktrip').click();
-    const tracking = visible(page, 'screen-searchLocation');
+    const tracking = visibleById(page, 'screen-searchLocation');
     await tracking.waitFor();
     return tracking;
   }
@@ -64,13 +54,13 @@ describe('trip setup', () => {
     const phoneA = await phoneOf(a.session, 'trip-book-asha');
     const phoneB = await phoneOf(b.session, 'trip-book-bala');
     const pageA = phoneA.page;
-    await onHomeScreen(phoneB);
+    await openHomeTab(phoneB);
 
     // 1. the map at A's position, the place line and the district
     const tracking = await routeAlert(pageA);
     await tracking.getByTestId('tracking-place-line').getByText('Connaught Place', { exact: false }).waitFor();
     assert.equal(await tracking.getByTestId('tracking-district').textContent(), 'New Delhi');
-    await shot(pageA, 'tripsetup-tracking');
+    await settledScreenshot(pageA, 'tripsetup-tracking');
 
     // 2. no running trip: the destination search; two letters send nothing
     const searches: string[] = [];
@@ -79,7 +69,7 @@ describe('trip setup', () => {
         searches.push(new URL(r.url()).searchParams.get('input') ?? '');
     });
     await tracking.getByTestId('add-destination').click();
-    const where = visible(pageA, 'choose-destination');
+    const where = visibleById(pageA, 'choose-destination');
     await where.getByText('Recently Searched').waitFor();
     await where.getByTestId('destination-input').fill('In');
     await pageA.waitForTimeout(300);
@@ -89,11 +79,11 @@ describe('trip setup', () => {
     const result = where.getByTestId('place-result-0');
     await result.getByText('India Gate', { exact: true }).waitFor();
     assert.deepEqual(searches, ['India Gate']);
-    await shot(pageA, 'tripsetup-destination-results');
+    await settledScreenshot(pageA, 'tripsetup-destination-results');
     await result.click();
 
     // 3. the route, the destination, three chips with one duration, the figures and the card for India
-    const plan = visible(pageA, 'track-my-trip');
+    const plan = visibleById(pageA, 'track-my-trip');
     await plan.getByTestId('trip-route').waitFor({ state: 'attached' });
     await plan.getByTestId('trip-destination-marker').waitFor({ state: 'attached' });
     await plan.getByTestId('trip-loading').waitFor({ state: 'detached' });
@@ -107,27 +97,27 @@ describe('trip setup', () => {
     assert.deepEqual(chips, [chips[0], chips[0], chips[0]]);
     assert.match((await plan.getByTestId('trip-figures').textContent()) ?? '', /^.+ \(.+\)$/);
     await plan.getByText(/Command Centre personnel/).waitFor();
-    await shot(pageA, 'tripsetup-planning');
+    await settledScreenshot(pageA, 'tripsetup-planning');
 
     // 4. the trackers: B can be ticked, the other person invited; the choice comes back to the same plan
     await plan.getByTestId('trip-trackers-box').click();
-    const picker = visible(pageA, 'tracker-picker');
+    const picker = visibleById(pageA, 'tracker-picker');
     await picker.getByTestId('invite-9000012345').waitFor();
     await picker.getByTestId('tick-919811300002').waitFor();
     await picker.getByPlaceholder('Search Contacts').fill('krish');
     await picker.getByTestId('invite-9000012345').waitFor({ state: 'detached' });
     await picker.getByTestId('tick-919811300002').click();
     await picker.getByTestId('tracker-chosen-919811300002').getByText('Bala').waitFor();
-    await shot(pageA, 'tripsetup-trackers');
+    await settledScreenshot(pageA, 'tripsetup-trackers');
     await picker.getByText('Add Trackers', { exact: true }).click();
-    const planAgain = visible(pageA, 'track-my-trip');
+    const planAgain = visibleById(pageA, 'track-my-trip');
     await planAgain.getByText('Tracked by Bala Krishnan').waitFor();
     await planAgain
       .getByTestId('trip-destination-box')
       .getByText(/India Gate/)
       .waitFor();
     await planAgain.getByTestId('trip-loading').waitFor({ state: 'detached' });
-    await shot(pageA, 'tripsetup-planning-tracked');
+    await settledScreenshot(pageA, 'tripsetup-planning-tracked');
 
     // 5. the trip: the toast, the live trip as its sender; B is asked and follows it
     const created = pageA.waitForResponse((r) => r.url().endsWith('/api/saveTrip_v3'));
@@ -136,26 +126,26 @@ describe('trip setup', () => {
     assert.equal(reply.status, 'SUCCESS');
     await pageA.getByText('Trip created').waitFor();
     // the live trip, as its sender
-    await visible(pageA, 'trip-end').waitFor();
-    await shot(pageA, 'tripsetup-started');
+    await visibleById(pageA, 'trip-end').waitFor();
+    await settledScreenshot(pageA, 'tripsetup-started');
 
-    const popup = visible(phoneB.page, 'push-popup');
+    const popup = visibleById(phoneB.page, 'push-popup');
     await popup.getByText('Track My Trip').waitFor();
     assert.ok(await popup.getByText('AR', { exact: true }).isVisible());
-    await shot(phoneB.page, 'tripsetup-tracker-popup');
+    await settledScreenshot(phoneB.page, 'tripsetup-tracker-popup');
     await popup.getByText('ACCEPT', { exact: true }).click();
-    await visible(phoneB.page, 'trip-first-row').getByText('Asha Rao Location').waitFor();
-    await shot(phoneB.page, 'tripsetup-tracker-follows');
+    await visibleById(phoneB.page, 'trip-first-row').getByText('Asha Rao Location').waitFor();
+    await settledScreenshot(phoneB.page, 'tripsetup-tracker-follows');
 
     // 6. after a reload a second trip cannot be planned: "Trip In Progress", then My Trips
     await pageA.reload();
     const again = await routeAlert(pageA);
     await again.getByTestId('add-destination').click();
     await pageA.getByText('Trip In Progress').waitFor();
-    await shot(pageA, 'tripsetup-in-progress');
+    await settledScreenshot(pageA, 'tripsetup-in-progress');
     await pageA.getByText('OK', { exact: true }).click();
     await pageA.getByTestId('screen-OutgoingTrips').waitFor();
-    await shot(pageA, 'tripsetup-my-trips');
+    await settledScreenshot(pageA, 'tripsetup-my-trips');
 
     assert.deepEqual(phoneA.errors, []);
     assert.deepEqual(phoneB.errors, []);
