@@ -1,12 +1,16 @@
 import { io } from 'socket.io-client';
 
 import { config } from '../core/config';
+import { channelOrigin } from '../safety/liveChannel';
 import type { ChatSocket } from './chatSession';
 
 export const CHAT_NAMESPACE = '/community';
 
-/** The chat's own connection: WebSocket only, token and chat id in the handshake. */
+/** The chat's own connection beside the live channel's: WebSocket only, token and chat id in the handshake. */
 export function connectChat(chatId: string, token: string): ChatSocket {
-  const origin = new URL(config.siteUrl).origin;
-  return io(`${origin}${CHAT_NAMESPACE}`, { transports: ['websocket'], auth: { token, chatId } });
+  return io(`${channelOrigin(config.siteUrl)}${CHAT_NAMESPACE}`, {
+    transports: ['websocket'],
+    auth: { token, chatId },
+    forceNew: true,
+  });
 }
