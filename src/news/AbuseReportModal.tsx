@@ -1,10 +1,10 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
-import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
+import { colors, uiColors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
+import { Text } from '../kit/Text';
 import { AbuseReason, NewsTexts } from './records';
 
 export interface AbuseReportModalProps {
@@ -66,7 +66,7 @@ export function ReportReasonModal({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(122, 122, 122,0.5)', justifyContent: 'center', alignItems: 'center' },
+  backdrop: { flex: 1, backgroundColor: uiColors.greyBackdrop, justifyContent: 'center', alignItems: 'center' },
   box: {
     width: appWindowWidth() - dynamicSize(40),
     backgroundColor: colors.white,
@@ -79,8 +79,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.black,
     marginBottom: dynamicSize(10),
-    fontFamily: KIT_FONT,
   },
   reason: { paddingVertical: dynamicSize(10), borderBottomWidth: 1, borderBottomColor: colors.greyLight },
-  reasonText: { fontSize: getFontSize(14), color: colors.greyDark, fontFamily: KIT_FONT },
+  reasonText: { fontSize: getFontSize(14), color: colors.greyDark },
 });

@@ -1,15 +1,15 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { popToTop, useFocusEvent, useHardwareBack } from '../core/navigation';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { nameInitials } from '../kit/initials';
 import { StarRow } from '../kit/StarRow';
+import { Text } from '../kit/Text';
 import { AbuseReportModal } from './AbuseReportModal';
 import { type AllReviewsParams, capitalWords } from './placesToRate';
 import { type NewsPorts, newsPorts } from './ports';
@@ -194,14 +194,14 @@ export function AllReviewsScreen(props: {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   titleRow: { flexDirection: 'row', alignItems: 'center', padding: dynamicSize(12) },
-  title: { marginLeft: 6, fontSize: getFontSize(17), fontWeight: 'bold', color: colors.black, fontFamily: KIT_FONT },
+  title: { marginLeft: 6, fontSize: getFontSize(17), fontWeight: 'bold', color: colors.black },
   summary: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', padding: dynamicSize(8) },
   barRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
   barLabel: { width: 14, fontSize: getFontSize(12), color: colors.greyDark },
   barTrack: { height: 8, borderRadius: 4, backgroundColor: colors.newLightGrey, overflow: 'hidden' },
   barFill: { height: 8, backgroundColor: colors.yellow },
   average: { alignItems: 'center' },
-  averageText: { fontSize: getFontSize(36), fontWeight: 'bold', color: colors.black, fontFamily: KIT_FONT },
+  averageText: { fontSize: getFontSize(36), fontWeight: 'bold', color: colors.black },
   divider: { height: 1, backgroundColor: colors.greyLight, marginVertical: 6 },
   section: { padding: dynamicSize(12) },
   heading: {
@@ -209,14 +209,13 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.black,
     marginVertical: 6,
-    fontFamily: KIT_FONT,
   },
-  muted: { fontSize: getFontSize(12), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  muted: { fontSize: getFontSize(12), color: colors.newDarkGrey },
   reviewHead: { flexDirection: 'row', alignItems: 'center' },
   reviewText: { flex: 1, marginLeft: 8 },
-  name: { fontSize: getFontSize(14), fontWeight: 'bold', color: colors.black, fontFamily: KIT_FONT },
-  label: { marginTop: 6, fontSize: getFontSize(13), color: colors.orlun, fontFamily: KIT_FONT },
-  review: { marginTop: 4, fontSize: getFontSize(14), color: colors.greyDark, fontFamily: KIT_FONT },
+  name: { fontSize: getFontSize(14), fontWeight: 'bold', color: colors.black },
+  label: { marginTop: 6, fontSize: getFontSize(13), color: colors.orlun },
+  review: { marginTop: 4, fontSize: getFontSize(14), color: colors.greyDark },
   addButton: {
     marginTop: 8,
     alignSelf: 'flex-start',

@@ -1,14 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { callApi } from '../core/api';
 import type { Id } from '../core/routeParams';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { nameInitials } from '../kit/initials';
+import { Text } from '../kit/Text';
 import { sameId, storyCountText } from './records';
 import { type MenuEntry, StoryMenu } from './StoryMenu';
 import { useVote } from './useVote';
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: dynamicSize(8) },
   box: { borderWidth: 1, borderColor: colors.greyLight, borderRadius: 8, padding: dynamicSize(8) },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { fontWeight: 'bold', fontSize: getFontSize(14), color: colors.black, fontFamily: KIT_FONT },
+  name: { fontWeight: 'bold', fontSize: getFontSize(14), color: colors.black },
   authorTag: {
     width: 50,
     marginLeft: 6,
@@ -132,12 +132,11 @@ const styles = StyleSheet.create({
     color: colors.orlun,
     backgroundColor: colors.cardpink,
     fontSize: getFontSize(11),
-    fontFamily: KIT_FONT,
   },
   spacer: { flex: 1 },
-  time: { fontSize: getFontSize(11), color: colors.newDarkGrey, fontFamily: KIT_FONT },
-  count: { fontSize: getFontSize(11), color: colors.newDarkGrey, fontFamily: KIT_FONT },
-  comment: { fontSize: getFontSize(14), color: colors.greyDark, marginTop: 4, fontFamily: KIT_FONT },
+  time: { fontSize: getFontSize(11), color: colors.newDarkGrey },
+  count: { fontSize: getFontSize(11), color: colors.newDarkGrey },
+  comment: { fontSize: getFontSize(14), color: colors.greyDark, marginTop: 4 },
   votes: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  voteCount: { marginHorizontal: 6, fontSize: getFontSize(13), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  voteCount: { marginHorizontal: 6, fontSize: getFontSize(13), color: colors.newDarkGrey },
 });

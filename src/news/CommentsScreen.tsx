@@ -4,7 +4,6 @@ import {
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   StyleSheet,
-  Text,
   TextInput,
   type TextInputProps,
   TouchableOpacity,
@@ -17,9 +16,9 @@ import type { Id } from '../core/routeParams';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { nameInitials } from '../kit/initials';
 import { webFieldFocus } from '../kit/inputs';
+import { Text, textFont } from '../kit/Text';
 import { AbuseReportModal } from './AbuseReportModal';
 import { CommentCard } from './CommentCard';
 import { COMMENT_MAX, createComments } from './comments';
@@ -183,9 +182,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingTop: 14,
     fontSize: getFontSize(14),
-    fontFamily: KIT_FONT,
+    ...textFont,
   },
-  post: { color: colors.orlun, fontSize: getFontSize(15), fontWeight: 'bold', fontFamily: KIT_FONT },
+  post: { color: colors.orlun, fontSize: getFontSize(15), fontWeight: 'bold' },
   fixedBar: {
     position: 'absolute',
     bottom: 0,
@@ -205,5 +204,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 10,
   },
-  fixedField: { width: dynamicSize(240), fontSize: getFontSize(14), fontFamily: KIT_FONT },
+  fixedField: { width: dynamicSize(240), fontSize: getFontSize(14), ...textFont },
 });

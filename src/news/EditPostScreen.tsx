@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { config } from '../core/config';
@@ -8,10 +8,10 @@ import type { EditPostParams } from '../core/routeParams';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { webFieldFocus } from '../kit/inputs';
 import { PagingCarousel } from '../kit/PagingCarousel';
 import { ProgressiveImage } from '../kit/ProgressiveImage';
+import { Text, textFont } from '../kit/Text';
 import { createEditPost, EDIT_MAX } from './editPost';
 import { type NewsPorts, newsPorts } from './ports';
 
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   content: { padding: dynamicSize(16) },
   head: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: dynamicSize(100), height: dynamicSize(100), margin: dynamicSize(10), borderRadius: 6 },
-  title: { flex: 1, marginLeft: dynamicSize(12), fontSize: getFontSize(16), fontWeight: 'bold', fontFamily: KIT_FONT },
+  title: { flex: 1, marginLeft: dynamicSize(12), fontSize: getFontSize(16), fontWeight: 'bold' },
   field: {
     marginTop: dynamicSize(16),
     minHeight: dynamicSize(150),
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     padding: dynamicSize(10),
     textAlignVertical: 'top',
     fontSize: getFontSize(14),
-    fontFamily: KIT_FONT,
+    ...textFont,
   },
   counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: getFontSize(12), color: colors.newDarkGrey },
 });

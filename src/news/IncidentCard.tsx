@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { eventTracker } from '../core/analytics';
 import { callApi } from '../core/api';
@@ -7,11 +7,11 @@ import type { Id } from '../core/routeParams';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { nameInitials } from '../kit/initials';
 import { PagingCarousel } from '../kit/PagingCarousel';
 import { _renderItem, renderViewLess, renderViewMore } from '../kit/storyParts';
+import { Text } from '../kit/Text';
 import { sameId, storyCountText } from './records';
 import { type MenuEntry, StoryMenu } from './StoryMenu';
 import { useVote } from './useVote';
@@ -191,26 +191,24 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, paddingVertical: dynamicSize(10), marginBottom: dynamicSize(8) },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: dynamicSize(12) },
   author: { flex: 1, marginLeft: dynamicSize(10) },
-  name: { fontWeight: 'bold', fontSize: getFontSize(15), color: colors.black, fontFamily: KIT_FONT },
-  count: { fontSize: getFontSize(12), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  name: { fontWeight: 'bold', fontSize: getFontSize(15), color: colors.black },
+  count: { fontSize: getFontSize(12), color: colors.newDarkGrey },
   divider: { height: 1, backgroundColor: colors.greyLight, marginVertical: dynamicSize(8) },
   title: {
     fontWeight: 'bold',
     fontSize: getFontSize(15),
     color: colors.black,
     paddingHorizontal: dynamicSize(12),
-    fontFamily: KIT_FONT,
   },
   placeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: dynamicSize(12), marginTop: 4 },
-  road: { flexShrink: 1, fontSize: getFontSize(12), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  road: { flexShrink: 1, fontSize: getFontSize(12), color: colors.newDarkGrey },
   separator: { width: 1, height: 12, backgroundColor: colors.newDarkGrey, marginHorizontal: 6 },
-  days: { fontSize: getFontSize(12), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  days: { fontSize: getFontSize(12), color: colors.newDarkGrey },
   description: {
     fontSize: getFontSize(14),
     color: colors.greyDark,
     paddingHorizontal: dynamicSize(12),
     marginTop: dynamicSize(6),
-    fontFamily: KIT_FONT,
   },
   justified: { textAlign: 'justify' },
   fold: { paddingHorizontal: dynamicSize(12), alignItems: 'flex-start' },
@@ -221,7 +219,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: dynamicSize(12),
     marginTop: dynamicSize(8),
   },
-  voteCount: { marginHorizontal: 6, fontSize: getFontSize(14), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  voteCount: { marginHorizontal: 6, fontSize: getFontSize(14), color: colors.newDarkGrey },
   comment: { flexDirection: 'row', alignItems: 'center', marginLeft: dynamicSize(14) },
   spacer: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { MapWebService } from '../core/maps';
@@ -8,8 +8,8 @@ import type { IncidentPlaceParams } from '../core/routeParams';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
+import { Text } from '../kit/Text';
 import { createCategoryPicker } from './categoryPicker';
 import type { MapsPort } from './placeSearch';
 import { type NewsPorts, newsPorts } from './ports';
@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.greyLight,
   },
   icon: { width: dynamicSize(25), height: dynamicSize(25) },
-  title: { flex: 1, marginLeft: dynamicSize(12), fontSize: getFontSize(15), fontFamily: KIT_FONT },
+  title: { flex: 1, marginLeft: dynamicSize(12), fontSize: getFontSize(15) },
 });

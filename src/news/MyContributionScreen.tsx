@@ -1,14 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Dimensions,
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Dimensions, Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { readSessionToken } from '../account/session';
 import { useCell } from '../core/cell';
@@ -17,12 +8,12 @@ import { useFocusEvent } from '../core/navigation';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { nameInitials } from '../kit/initials';
 import { ProfilePointsHeader } from '../kit/ProfilePointsHeader';
 import { StarRow } from '../kit/StarRow';
 import { TabStrip } from '../kit/TabStrip';
+import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
 import {
   contributionAge,
@@ -257,19 +248,19 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   titleBlock: { padding: dynamicSize(12) },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: getFontSize(16), fontWeight: 'bold', color: colors.black, fontFamily: KIT_FONT },
+  title: { fontSize: getFontSize(16), fontWeight: 'bold', color: colors.black },
   coins: { flexDirection: 'row', alignItems: 'center' },
-  total: { marginLeft: 4, fontSize: getFontSize(15), color: colors.orlun, fontFamily: KIT_FONT },
-  caption: { marginTop: 4, fontSize: getFontSize(12), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  total: { marginLeft: 4, fontSize: getFontSize(15), color: colors.orlun },
+  caption: { marginTop: 4, fontSize: getFontSize(12), color: colors.newDarkGrey },
   empty: { textAlign: 'center', marginTop: dynamicSize(20), fontSize: getFontSize(14), color: colors.newDarkGrey },
   placeRow: { padding: dynamicSize(12), borderBottomWidth: 1, borderBottomColor: colors.greyLight },
   placeHead: { flexDirection: 'row', alignItems: 'center' },
   placeText: { flex: 1, marginLeft: 8 },
-  placeName: { fontSize: getFontSize(14), color: colors.black, fontFamily: KIT_FONT },
-  placeCity: { fontSize: getFontSize(12), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  placeName: { fontSize: getFontSize(14), color: colors.black },
+  placeCity: { fontSize: getFontSize(12), color: colors.newDarkGrey },
   centered: { alignItems: 'center', marginTop: 6 },
-  marked: { marginTop: 4, fontSize: getFontSize(13), color: colors.greyDark, fontFamily: KIT_FONT },
-  coinText: { marginLeft: 4, fontSize: getFontSize(13), color: colors.greyDark, fontFamily: KIT_FONT },
+  marked: { marginTop: 4, fontSize: getFontSize(13), color: colors.greyDark },
+  coinText: { marginLeft: 4, fontSize: getFontSize(13), color: colors.greyDark },
   postButton: {
     marginTop: dynamicSize(16),
     height: dynamicSize(44),
@@ -278,7 +269,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  postText: { color: colors.white, fontSize: getFontSize(15), fontFamily: KIT_FONT },
+  postText: { color: colors.white, fontSize: getFontSize(15) },
   gridRow: { flexDirection: 'row' },
   card: {
     margin: dynamicSize(10),
@@ -286,7 +277,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.communityContribution,
   },
-  message: { fontSize: getFontSize(14), color: colors.black, fontFamily: KIT_FONT },
+  message: { fontSize: getFontSize(14), color: colors.black },
   cardFoot: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   rescue: { flexDirection: 'row', alignItems: 'center', padding: dynamicSize(12) },
 });

@@ -1,15 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import {
-  Keyboard,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { useHardwareBack } from '../core/navigation';
@@ -17,13 +7,13 @@ import type { IncidentDraftParams } from '../core/routeParams';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { FloatingLabelInput, webFieldFocus } from '../kit/inputs';
 import { LoaderModal } from '../kit/LoaderModal';
 import { CoinModalWithShare } from '../kit/modals';
 import { PagingCarousel } from '../kit/PagingCarousel';
 import { ProgressiveImage } from '../kit/ProgressiveImage';
+import { Text, textFont } from '../kit/Text';
 import { appendPicture, imagePicker } from '../platform/imagePicker';
 import { permissions } from '../platform/permissions';
 import { newsPorts } from './ports';
@@ -202,14 +192,14 @@ export function PostDetailsScreen(props: { route?: { name: string; params?: obje
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: dynamicSize(16) },
-  heading: { fontSize: getFontSize(16), color: colors.black, fontFamily: KIT_FONT },
+  heading: { fontSize: getFontSize(16), color: colors.black },
   bold: { fontWeight: 'bold' },
   chosen: { flexDirection: 'row', alignItems: 'center' },
   thumb: { width: 100, height: 100, borderRadius: 6 },
   stack: { position: 'absolute', top: 4, right: 4 },
-  chosenTitle: { flex: 1, marginLeft: dynamicSize(12), fontSize: getFontSize(16), fontFamily: KIT_FONT },
+  chosenTitle: { flex: 1, marginLeft: dynamicSize(12), fontSize: getFontSize(16) },
   addRow: { flexDirection: 'row', alignItems: 'center', marginTop: dynamicSize(16) },
-  addText: { flex: 1, fontSize: getFontSize(15), color: colors.greyDark, fontFamily: KIT_FONT },
+  addText: { flex: 1, fontSize: getFontSize(15), color: colors.greyDark },
   pickButton: {
     width: dynamicSize(44),
     height: dynamicSize(44),
@@ -227,7 +217,7 @@ const styles = StyleSheet.create({
     padding: dynamicSize(10),
     textAlignVertical: 'top',
     fontSize: getFontSize(14),
-    fontFamily: KIT_FONT,
+    ...textFont,
     color: colors.black,
   },
   counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: getFontSize(12), color: colors.newDarkGrey },

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { MapWebService } from '../core/maps';
@@ -8,8 +8,8 @@ import type { IncidentPlaceParams } from '../core/routeParams';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { LabelledInput } from '../kit/inputs';
+import { Text } from '../kit/Text';
 import { createHeadlineStep, HEADLINE_MAX } from './headline';
 import type { MapsPort } from './placeSearch';
 import { type NewsPorts, newsPorts } from './ports';
@@ -67,6 +67,5 @@ const styles = StyleSheet.create({
     fontSize: getFontSize(12),
     color: colors.newDarkGrey,
     marginTop: 4,
-    fontFamily: KIT_FONT,
   },
 });

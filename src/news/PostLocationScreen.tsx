@@ -1,12 +1,12 @@
 import React, { useEffect, useState } from 'react';
-import { FlatList, Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { FlatList, Keyboard, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { webFieldFocus } from '../kit/inputs';
+import { Text, textFont } from '../kit/Text';
 import { createPlaceSearch, type MapsPort } from './placeSearch';
 import { type NewsPorts, newsPorts } from './ports';
 
@@ -91,10 +91,10 @@ const styles = StyleSheet.create({
     borderColor: colors.newLightGrey,
     borderRadius: 6,
   },
-  field: { flex: 1, height: dynamicSize(44), fontSize: getFontSize(15), fontFamily: KIT_FONT, color: colors.black },
+  field: { flex: 1, height: dynamicSize(44), fontSize: getFontSize(15), ...textFont, color: colors.black },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: dynamicSize(12), paddingVertical: 10 },
   rowText: { flex: 1, marginLeft: dynamicSize(10) },
-  name: { fontSize: getFontSize(15), color: colors.black, fontFamily: KIT_FONT },
-  address: { fontSize: getFontSize(12), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  name: { fontSize: getFontSize(15), color: colors.black },
+  address: { fontSize: getFontSize(12), color: colors.newDarkGrey },
   line: { height: 1, backgroundColor: colors.greyLight },
 });

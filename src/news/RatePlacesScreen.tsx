@@ -1,14 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { useCell } from '../core/cell';
 import { useFocusEvent } from '../core/navigation';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { StarRow } from '../kit/StarRow';
+import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
 import { type Fix, foregroundLocation } from '../platform/location';
 import { capitalWords, createPlacesList, type NearbyPlaceRecord, placeNameOf } from './placesToRate';
@@ -176,9 +176,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginVertical: dynamicSize(12),
   },
-  bannerText: { color: colors.white, fontSize: getFontSize(14), fontFamily: KIT_FONT },
+  bannerText: { color: colors.white, fontSize: getFontSize(14) },
   center: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
-  empty: { fontSize: getFontSize(14), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  empty: { fontSize: getFontSize(14), color: colors.newDarkGrey },
   row: {
     width: appWindowWidth() - dynamicSize(24),
     borderBottomWidth: 1,
@@ -187,9 +187,9 @@ const styles = StyleSheet.create({
   },
   rowHead: { flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, marginLeft: 8 },
-  name: { fontSize: getFontSize(15), color: colors.black, fontFamily: KIT_FONT },
-  city: { fontSize: getFontSize(12), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  name: { fontSize: getFontSize(15), color: colors.black },
+  city: { fontSize: getFontSize(12), color: colors.newDarkGrey },
   rowFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
   coins: { flexDirection: 'row', alignItems: 'center' },
-  coinText: { marginLeft: 4, fontSize: getFontSize(13), color: colors.greyDark, fontFamily: KIT_FONT },
+  coinText: { marginLeft: 4, fontSize: getFontSize(13), color: colors.greyDark },
 });

@@ -1,17 +1,17 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { nameInitials } from '../kit/initials';
 import { webFieldFocus } from '../kit/inputs';
 import { CoinModalWithShare } from '../kit/modals';
 import { StarRow } from '../kit/StarRow';
+import { Text, textFont } from '../kit/Text';
 import type { RatingReviewParams } from './placesToRate';
 import { type NewsPorts, newsPorts } from './ports';
 import { createRatingReview, REVIEW_MAX } from './rating';
@@ -94,11 +94,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, justifyContent: 'space-between' },
   content: { padding: dynamicSize(16) },
   placeRow: { flexDirection: 'row', alignItems: 'center' },
-  place: { marginLeft: 6, fontSize: getFontSize(18), fontWeight: 'bold', color: colors.black, fontFamily: KIT_FONT },
+  place: { marginLeft: 6, fontSize: getFontSize(18), fontWeight: 'bold', color: colors.black },
   avatar: { alignItems: 'center', marginTop: dynamicSize(16) },
-  rate: { textAlign: 'center', marginTop: 8, fontSize: getFontSize(15), color: colors.greyDark, fontFamily: KIT_FONT },
+  rate: { textAlign: 'center', marginTop: 8, fontSize: getFontSize(15), color: colors.greyDark },
   divider: { height: 1, backgroundColor: colors.greyLight, marginVertical: dynamicSize(10) },
-  label: { textAlign: 'center', fontSize: getFontSize(16), color: colors.orlun, marginBottom: 8, fontFamily: KIT_FONT },
+  label: { textAlign: 'center', fontSize: getFontSize(16), color: colors.orlun, marginBottom: 8 },
   review: {
     marginTop: dynamicSize(16),
     minHeight: dynamicSize(90),
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     padding: dynamicSize(10),
     textAlignVertical: 'top',
     fontSize: getFontSize(14),
-    fontFamily: KIT_FONT,
+    ...textFont,
   },
   counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: getFontSize(12), color: colors.newDarkGrey },
 });

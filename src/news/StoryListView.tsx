@@ -1,11 +1,11 @@
 import React, { type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { MaterialCommunityIcons } from '../kit/icons';
+import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
 import { NewsTexts } from './records';
 
@@ -75,7 +75,7 @@ export function StoryListView<T>(p: StoryListViewProps<T>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.greyLight },
   waiting: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  waitingText: { marginLeft: 10, fontSize: getFontSize(14), fontFamily: KIT_FONT },
+  waitingText: { marginLeft: 10, fontSize: getFontSize(14) },
   empty: { flex: 1, width: '100%', height: '100%' },
   fab: {
     position: 'absolute',

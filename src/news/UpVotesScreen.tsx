@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { routeParam } from '../core/navigation';
@@ -7,8 +7,8 @@ import type { Id } from '../core/routeParams';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
-import { KIT_FONT } from '../kit/fonts';
 import { nameInitials } from '../kit/initials';
+import { Text } from '../kit/Text';
 import { type NewsPorts, newsPorts } from './ports';
 import { WaitingPage } from './StoryListView';
 import { createUpVotes, upvoterCountText } from './upVotes';
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   bar: { height: 4, backgroundColor: colors.greyLight },
   row: { flexDirection: 'row', alignItems: 'center', padding: dynamicSize(12) },
   text: { marginLeft: dynamicSize(12) },
-  name: { fontWeight: 'bold', fontSize: getFontSize(15), color: colors.black, fontFamily: KIT_FONT },
-  count: { fontSize: getFontSize(12), color: colors.newDarkGrey, fontFamily: KIT_FONT },
+  name: { fontWeight: 'bold', fontSize: getFontSize(15), color: colors.black },
+  count: { fontSize: getFontSize(12), color: colors.newDarkGrey },
   line: { height: 1, backgroundColor: colors.greyLight, marginLeft: dynamicSize(80) },
 });
