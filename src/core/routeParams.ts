@@ -94,7 +94,8 @@ export interface TripStartedParams {
 }
 
 export interface SosStartParams {
-  routeDeviationId?: string;
+  /** the server's id of the deviation that led here; "" when there is none */
+  routeDeviationId?: Id;
   tripId?: Id;
   type?: 'trip';
 }

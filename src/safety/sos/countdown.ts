@@ -3,7 +3,8 @@ import type { Cell } from '../../core/cell';
 import { createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { createLifetime, type Scheduler } from '../../core/lifetime';
-import type { Id, SosStartParams } from '../../core/routeParams';
+import type { Navigate } from '../../core/navigation';
+import type { Id, SosMapParams, SosStartParams } from '../../core/routeParams';
 
 /** The timings and differences of the current countdown and the older one. */
 export interface CountdownProfile {
@@ -93,7 +94,7 @@ export interface CountdownPorts {
   /** One fresh fix, or null when none comes within the time. */
   freshFix(timeoutMs: number): Promise<Position | null>;
   writeMark(mark: SosInitiatedMark): void;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   showAlert(
     title: string,
     message?: string,
@@ -152,7 +153,7 @@ export function createCountdown(
       const d = (replyOf(r).data ?? {}) as Partial<SosSession>;
       if (profile.writesMark) ports.writeMark({ currentDate: ports.now().toISOString(), sosId: d.sosId });
       // The reply may come after the user left; the map still opens.
-      ports.navigate('Sosmap', { sosid: d.sosId, chatid: d.chatId, sender: 'sender' });
+      ports.navigate('Sosmap', { sosid: d.sosId, chatid: d.chatId, sender: 'sender' } as SosMapParams);
       return;
     }
     if (isOffline(r)) {

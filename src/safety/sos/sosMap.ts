@@ -4,6 +4,7 @@ import { NoNetwork } from '../../core/config';
 import { createLifetime, type Scheduler } from '../../core/lifetime';
 import type { DistanceMatrixReply, SdkUsageLog } from '../../core/maps';
 import { SdkUsageEvents } from '../../core/maps';
+import type { Navigate } from '../../core/navigation';
 import type { Id, SosMapParams } from '../../core/routeParams';
 import { type ChannelUser, type EchoReading, LiveMessages, sameId } from '../liveChannel';
 import type { SosInitiatedMark } from './countdown';
@@ -103,7 +104,7 @@ export interface SosMapPorts {
     options?: { cancelable?: boolean },
   ): void;
   toast(text: string): void;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   presentSosNotification(data: { sosid: Id; chatid: Id }): void;
   cancelSosNotification(): void;
   dial(number: string): void;

@@ -24,9 +24,6 @@ import { type CountdownPorts, SOS_MARK_KEY, type SosInitiatedMark } from './coun
 import { ACTIVE_SOS_NOTIFICATION_ID, type SosMapPorts } from './sosMap';
 import { type Position, sosSessionFor, type SosSessionPorts, stopAllSosSessions } from './sosSession';
 
-/** Route names here come from the controllers' own constants. */
-const go = navigate as (name: string, params?: object) => void;
-
 // A signed-out user's SOS sessions stop publishing.
 onLogout(stopAllSosSessions);
 
@@ -79,7 +76,7 @@ export function countdownPorts(): CountdownPorts {
     readStoredPosition,
     freshFix,
     writeMark: (mark: SosInitiatedMark) => void keyValueStore.setItem(SOS_MARK_KEY, JSON.stringify(mark)),
-    navigate: (name, params) => go(name, params),
+    navigate,
     showAlert: alert,
     track: (event) => eventTracker.trackWithoutParam(event),
   };
@@ -111,7 +108,7 @@ export function sosMapPorts(): SosMapPorts {
     openSession: (args) => sosSessionFor(args, sessionPorts),
     showAlert: alert,
     toast: Simpletoast,
-    navigate: (name, params) => go(name, params),
+    navigate,
     presentSosNotification: ({ sosid, chatid }) =>
       void localNotifications
         .present({

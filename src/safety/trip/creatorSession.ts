@@ -4,6 +4,7 @@ import { NoNetwork } from '../../core/config';
 import { createLifetime, type Scheduler } from '../../core/lifetime';
 import type { DistanceMatrixReply, SdkUsageLog } from '../../core/maps';
 import { SdkUsageEvents } from '../../core/maps';
+import type { Navigate } from '../../core/navigation';
 import type { Id, TrackerRow, TripDestination, TripStartedParams } from '../../core/routeParams';
 import type { LocationRecord } from '../../core/store';
 import { type ChannelUser, type LiveChannel, LiveMessages } from '../liveChannel';
@@ -63,7 +64,7 @@ export interface CreatorPorts {
   /** The store's record before any fix: no position at all. */
   placeholderLocation: LocationRecord;
   readEmergencySosActive(): Promise<boolean>;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   popToTop(): void;
   showAlert(title: string, message?: string, buttons?: { text: string; onPress?: () => void }[]): void;
   track(event: string): void;

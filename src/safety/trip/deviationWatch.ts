@@ -2,6 +2,7 @@ import { type ApiResult, isOffline, replyOf } from '../../core/api';
 import { type Cell, createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { type Cancel, createLifetime, type Scheduler } from '../../core/lifetime';
+import type { Navigate } from '../../core/navigation';
 import type { Id } from '../../core/routeParams';
 import { distanceToRoute, type Position } from './routeDistance';
 
@@ -42,7 +43,7 @@ export interface DeviationPorts {
   offline: { get(): boolean; set(): void };
   /** A route change the server accepted: the new route, starting where the traveller is. */
   onRouteChanged(route: Position[], source: Position, address: string): void;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   track(event: string): void;
   showAlert(title: string, message?: string, buttons?: { text: string }[]): void;
 }

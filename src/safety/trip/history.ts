@@ -1,6 +1,7 @@
 import { type ApiResult, encodePathPart, isOffline, replyOf } from '../../core/api';
 import { type Cell, createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
+import type { Navigate } from '../../core/navigation';
 import type { Id, TripStartedParams } from '../../core/routeParams';
 import { deviceZoneOffset, localFields, type ZoneOffset } from '../../core/zoneOffset';
 import type { TripRecord } from './trackerView';
@@ -65,7 +66,7 @@ export function olderDateTimeText(createdAt: string | undefined, offset: ZoneOff
 export interface HistoryPorts {
   readToken(): Promise<string>;
   callApi(body: unknown, path: string, method: 'GET', token: string): Promise<ApiResult>;
-  navigate(name: string, params?: object): void;
+  navigate: Navigate;
   showAlert(title: string, message?: string): void;
   schedule(fn: () => void, ms: number): unknown;
   track(event: string): void;

@@ -22,8 +22,6 @@ import { stopAllTripSessions } from './tripSessions';
 // A signed-out user's trips stop publishing.
 onLogout(stopAllTripSessions);
 
-/** Route names here come from the controllers' own constants. */
-const go = navigate as (name: string, params?: object) => void;
 const decode = (encoded: string) => polyline.decode(encoded).map(([latitude, longitude]) => ({ latitude, longitude }));
 const alert: CreatorPorts['showAlert'] = (title, message, buttons) => void showAlert(title, message, buttons);
 const openChannel: CreatorPorts['openChannel'] = (chatId, token) =>
@@ -60,7 +58,7 @@ export function creatorPorts(): CreatorPorts {
         return false;
       }
     },
-    navigate: go,
+    navigate,
     popToTop,
     showAlert: alert,
     track: (e) => eventTracker.trackWithoutParam(e),
@@ -90,7 +88,7 @@ export function historyPorts(): HistoryPorts {
   return {
     readToken: readSessionToken,
     callApi: (body, path, method, token) => callApi(body, path, method, token),
-    navigate: go,
+    navigate,
     showAlert: (title, message) => void showAlert(title, message),
     schedule: (fn, ms) => setTimeout(fn, ms),
     track: (e) => eventTracker.trackWithoutParam(e),
