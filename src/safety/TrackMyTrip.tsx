@@ -10,11 +10,11 @@ import { colors, uiColors } from '../kit/colors';
 import { MaterialCommunityIcons, MaterialIcons } from '../kit/icons';
 import { LoaderModal } from '../kit/LoaderModal';
 import { Text } from '../kit/Text';
-import { MapView, type MapViewHandle, Marker, Polyline } from '../platform/mapView';
+import { type MapViewHandle, Marker, Polyline } from '../platform/mapView';
 import { useController } from './contactParts';
-import { TRIP_SPAN } from './Tracking';
 import { createTripPlanning, trackerLine, type TripSetupPorts } from './trip/tripSetup';
 import { defaultTripSetupPorts } from './trip/tripSetupPorts';
+import { bottomSheet, floatingShadow, HereMap, RecentreButton, TRIP_SPAN } from './tripMap';
 
 const CHIP_ICONS = ['car', 'motorbike', 'taxi'] as const;
 
@@ -43,13 +43,7 @@ export function TrackMyTrip(props: { route?: { params?: TrackMyTripParams }; por
 
   return (
     <View style={styles.fill} testID="track-my-trip">
-      <MapView
-        ref={map}
-        style={styles.fill}
-        initialRegion={{ latitude: here.latitude, longitude: here.longitude, ...TRIP_SPAN }}
-        testID="trip-map"
-      >
-        <Marker coordinate={{ latitude: here.latitude, longitude: here.longitude }} testID="trip-own-marker" />
+      <HereMap ref={map} here={here} testID="trip-map" markerTestID="trip-own-marker">
         {s.route.length ? (
           <Polyline coordinates={s.route} strokeColor={colors.blue} strokeWidth={5} testID="trip-route" />
         ) : null}
@@ -61,7 +55,7 @@ export function TrackMyTrip(props: { route?: { params?: TrackMyTripParams }; por
             testID="trip-destination-marker"
           />
         ) : null}
-      </MapView>
+      </HereMap>
 
       <View style={styles.card}>
         <View style={styles.line}>
@@ -120,19 +114,15 @@ export function TrackMyTrip(props: { route?: { params?: TrackMyTripParams }; por
         ) : null}
       </View>
 
-      <TouchableOpacity
-        style={styles.recentre}
+      <RecentreButton
+        bottom={dynamicSize(200)}
         onPress={() =>
           map.current?.animateToRegion(
             { latitude: ports.location().coords.latitude, longitude: ports.location().coords.longitude, ...TRIP_SPAN },
             500,
           )
         }
-        accessibilityRole="button"
-        accessibilityLabel="Re-centre"
-      >
-        <MaterialCommunityIcons name="crosshairs-gps" size={dynamicSize(24)} color={colors.orlun} />
-      </TouchableOpacity>
+      />
 
       <View style={styles.panel}>
         {destination ? (
@@ -177,11 +167,7 @@ const styles = StyleSheet.create({
     padding: dynamicSize(10),
     borderRadius: dynamicSize(10),
     backgroundColor: colors.white,
-    elevation: 4,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
+    ...floatingShadow,
   },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: dynamicSize(6) },
   lineText: { flex: 1, marginLeft: dynamicSize(8) },
@@ -194,28 +180,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: dynamicSize(10),
     paddingVertical: dynamicSize(4),
   },
-  recentre: {
-    position: 'absolute',
-    right: dynamicSize(16),
-    bottom: dynamicSize(200),
-    width: dynamicSize(44),
-    height: dynamicSize(44),
-    borderRadius: dynamicSize(22),
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
-  panel: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: dynamicSize(14),
-    backgroundColor: colors.white,
-    borderTopLeftRadius: dynamicSize(16),
-    borderTopRightRadius: dynamicSize(16),
-  },
+  panel: { ...bottomSheet, padding: dynamicSize(14) },
   info: {
     marginVertical: dynamicSize(8),
     padding: dynamicSize(10),

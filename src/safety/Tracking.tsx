@@ -4,15 +4,14 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useCell } from '../core/cell';
 import { dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
-import { MaterialCommunityIcons, MaterialIcons } from '../kit/icons';
+import { MaterialIcons } from '../kit/icons';
 import { Text } from '../kit/Text';
-import { MapView, type MapViewHandle, Marker } from '../platform/mapView';
+import type { MapViewHandle } from '../platform/mapView';
 import { useController } from './contactParts';
 import { placeLine } from './trip/placeLine';
 import { createTracking, type TripSetupPorts } from './trip/tripSetup';
 import { defaultTripSetupPorts } from './trip/tripSetupPorts';
-
-export const TRIP_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
+import { bottomSheet, floatingShadow, HereMap, RecentreButton, TRIP_SPAN } from './tripMap';
 
 /** Route `searchLocation`: the map at the user's position, the current place and the way to a destination. */
 export function Tracking(props: { ports?: TripSetupPorts }) {
@@ -29,14 +28,7 @@ export function Tracking(props: { ports?: TripSetupPorts }) {
     // The screen's id as the navigation tests know it, and the trip screens' own.
     <View style={styles.fill} testID="screen-searchLocation">
       <View style={styles.fill} testID="tracking">
-        <MapView
-          ref={map}
-          style={styles.fill}
-          initialRegion={{ latitude: here.latitude, longitude: here.longitude, ...TRIP_SPAN }}
-          testID="tracking-map"
-        >
-          <Marker coordinate={{ latitude: here.latitude, longitude: here.longitude }} testID="tracking-own-marker" />
-        </MapView>
+        <HereMap ref={map} here={here} testID="tracking-map" markerTestID="tracking-own-marker" />
         <TouchableOpacity
           style={styles.bar}
           onPress={() => void tracking.onPressTracking()}
@@ -54,15 +46,7 @@ export function Tracking(props: { ports?: TripSetupPorts }) {
             case of any route deviations.
           </Text>
         </View>
-        <TouchableOpacity
-          style={styles.recentre}
-          onPress={() => tracking.recentre()}
-          accessibilityRole="button"
-          accessibilityLabel="Re-centre"
-          testID="tracking-recentre"
-        >
-          <MaterialCommunityIcons name="crosshairs-gps" size={dynamicSize(24)} color={colors.orlun} />
-        </TouchableOpacity>
+        <RecentreButton bottom={dynamicSize(110)} onPress={() => tracking.recentre()} testID="tracking-recentre" />
         <View style={styles.sheet} testID="tracking-place">
           <Text size={16} weight="bold" color="black" testID="tracking-place-line">
             {s.parts ? placeLine(s.parts) : ''}
@@ -89,11 +73,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: dynamicSize(12),
-    elevation: 4,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
+    ...floatingShadow,
   },
   barText: { marginLeft: dynamicSize(8) },
   info: {
@@ -105,27 +85,5 @@ const styles = StyleSheet.create({
     borderRadius: dynamicSize(8),
     backgroundColor: colors.newLightPink_1,
   },
-  recentre: {
-    position: 'absolute',
-    right: dynamicSize(16),
-    bottom: dynamicSize(110),
-    width: dynamicSize(44),
-    height: dynamicSize(44),
-    borderRadius: dynamicSize(22),
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    minHeight: dynamicSize(90),
-    padding: dynamicSize(16),
-    backgroundColor: colors.white,
-    borderTopLeftRadius: dynamicSize(16),
-    borderTopRightRadius: dynamicSize(16),
-  },
+  sheet: { ...bottomSheet, minHeight: dynamicSize(90), padding: dynamicSize(16) },
 });
