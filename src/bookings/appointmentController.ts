@@ -3,7 +3,7 @@ import { createCell } from '../core/cell';
 import { createLifetime, type Lifetime } from '../core/lifetime';
 import type { BookingRouteParams } from '../core/routeParams';
 import type { ScreenCapture } from '../platform/screenCapture';
-import { type BookingPorts, refusalMessage, sessionOf, showFlowFailure } from './ports';
+import { type BookingPorts, okData, refusalMessage, sessionOf, showFlowFailure } from './ports';
 import type { BookingDetailsRecord } from './records';
 
 export const WHATSAPP_TEXTS = {
@@ -62,8 +62,8 @@ export function createAppointmentController(
     if (!session || params.id === undefined) return state.set({ loading: false });
     const r = await life.settle(ports.api.details(session.token, params.id));
     if (!r || mine !== request) return;
-    const record = replyOf(r).data as BookingDetailsRecord | undefined;
-    if (r.status === 200 && record && typeof record === 'object') {
+    const record = okData<BookingDetailsRecord>(r);
+    if (record && typeof record === 'object') {
       state.set({ loading: false, record });
       return;
     }

@@ -1,10 +1,10 @@
-import { replyOf } from '../core/api';
+import { replyOf, type ReplyRule } from '../core/api';
 import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
 import { NoNetwork } from '../core/config';
 import { createLifetime, type Lifetime } from '../core/lifetime';
 import type { BookingRouteParams, Id } from '../core/routeParams';
-import { type BookingPorts, refusalMessage, sessionOf } from './ports';
+import { type BookingPorts, okData, refusalMessage, sessionOf } from './ports';
 import type { BookingMember, BookingRequest, MemberGender, StoreStaffRecord } from './records';
 
 export const MAX_MEMBERS = 5;
@@ -31,6 +31,9 @@ export interface DetailsState {
   loader: boolean;
   successVisible: boolean;
 }
+
+/** A booking is made when its reply is a 201, whatever the reply's text says. */
+const CREATED: ReplyRule = { statuses: [201], statusOnly: true };
 
 const newMember = (gotra: string): BookingMember => ({ name: '', gotra, gender: 'Male', status: false });
 
@@ -75,8 +78,8 @@ export function createDetailsController(
     const session = await life.settle(sessionOf(ports));
     if (!session || mine !== search || params.storeId === undefined) return;
     const r = await life.settle(ports.api.staff(session.token, params.storeId, text));
-    if (!r || mine !== search || r.status !== 200) return;
-    const list = (replyOf(r).data as { storeStaffs?: unknown } | undefined)?.storeStaffs;
+    if (!r || mine !== search) return;
+    const list = okData<{ storeStaffs?: unknown }>(r)?.storeStaffs;
     if (Array.isArray(list)) state.set({ suggestions: list as StoreStaffRecord[] });
   }
 
@@ -107,8 +110,8 @@ export function createDetailsController(
       if (!r) return;
       state.set({ loader: false });
       const later = (fn: () => void) => life.after(NO_NETWORK_DELAY_MS, fn);
-      const data = replyOf(r).data as { message?: string; bookedSlot?: { id?: Id } } | undefined;
-      if (r.status === 201 && data?.bookedSlot?.id !== undefined) {
+      const data = okData<{ message?: string; bookedSlot?: { id?: Id } }>(r, CREATED);
+      if (data?.bookedSlot?.id !== undefined) {
         state.set({ successVisible: true, successMessage: data.message ?? '', bookingId: data.bookedSlot.id });
       } else if (r.status === 900) later(() => ports.alert(NoNetwork));
       else if (r.status === 400) later(() => ports.toast(TEXTS.invalid));

@@ -1,4 +1,4 @@
-import { type ApiResult, isOffline, replyOf } from '../core/api';
+import { type ApiResult, isOffline } from '../core/api';
 import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
 import { NoNetwork } from '../core/config';
@@ -7,7 +7,7 @@ import type { SosEntryFlags } from '../home/sosEntry';
 import type { WalletSummary } from '../home/types';
 import type { WalletRead } from '../home/wallet';
 import type { BookingPorts } from './ports';
-import { refusalMessage, sessionOf } from './ports';
+import { okData, refusalMessage, sessionOf } from './ports';
 import type { BookingListItem, BookingStoreRecord } from './records';
 
 /** The landing shows this many upcoming bookings; the full list is on AllEvents. */
@@ -119,16 +119,15 @@ export function createLandingController(ports: LandingPorts, life: Lifetime = cr
 
     const stores = ports.api.stores(session.token, ports.position(), LANDING_STORES).then((r) => {
       if (!current()) return;
-      const list = (replyOf(r).data as { listOfStores?: unknown } | undefined)?.listOfStores;
-      if (r.status === 200 && Array.isArray(list)) state.set({ places: list as BookingStoreRecord[], placesError: '' });
+      const list = okData<{ listOfStores?: unknown }>(r)?.listOfStores;
+      if (Array.isArray(list)) state.set({ places: list as BookingStoreRecord[], placesError: '' });
       else failed(r, 'placesError', SECTION_FAILED.places);
       settled();
     });
     const upcoming = ports.api.upcoming(session.token, session.userId).then((r) => {
       if (!current()) return;
-      const list = (replyOf(r).data as { upcomingBooking?: unknown } | undefined)?.upcomingBooking;
-      if (r.status === 200 && Array.isArray(list))
-        state.set({ upcoming: list as BookingListItem[], upcomingError: '' });
+      const list = okData<{ upcomingBooking?: unknown }>(r)?.upcomingBooking;
+      if (Array.isArray(list)) state.set({ upcoming: list as BookingListItem[], upcomingError: '' });
       else failed(r, 'upcomingError', SECTION_FAILED.upcoming);
       settled();
     });

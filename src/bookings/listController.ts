@@ -1,7 +1,6 @@
-import { replyOf } from '../core/api';
 import { createCell } from '../core/cell';
 import { createLifetime, type Lifetime } from '../core/lifetime';
-import { type BookingPorts, sessionOf, showFlowFailure } from './ports';
+import { type BookingPorts, okData, sessionOf, showFlowFailure } from './ports';
 import type { BookingListItem, BookingStoreRecord } from './records';
 
 export interface ListState<T> {
@@ -30,8 +29,8 @@ export function createBookingsListController(
     if (!session) return state.set({ loading: false });
     const r = await life.settle(ports.api[which](session.token, session.userId));
     if (!r) return;
-    const list = (replyOf(r).data as Record<string, unknown> | undefined)?.[field];
-    if (r.status === 200 && Array.isArray(list)) {
+    const list = okData<Record<string, unknown>>(r)?.[field];
+    if (Array.isArray(list)) {
       state.set({ loading: false, loaded: true, items: list as BookingListItem[] });
       return;
     }
@@ -71,8 +70,8 @@ export function createPlacesController(ports: PlacesPorts, life: Lifetime = crea
       if (!session) return state.set({ loading: false });
       const r = await life.settle(ports.api.stores(session.token, ports.position(), { skip, ...PLACES_PAGE }));
       if (!r) return;
-      const list = (replyOf(r).data as { listOfStores?: unknown } | undefined)?.listOfStores;
-      if (r.status === 200 && Array.isArray(list)) {
+      const list = okData<{ listOfStores?: unknown }>(r)?.listOfStores;
+      if (Array.isArray(list)) {
         askedAt = skip;
         state.set((s) => ({
           loading: false,

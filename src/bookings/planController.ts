@@ -1,8 +1,7 @@
-import { replyOf } from '../core/api';
 import { createCell } from '../core/cell';
 import { createLifetime, type Lifetime } from '../core/lifetime';
 import type { BookingRouteParams } from '../core/routeParams';
-import { type BookingPorts, sessionOf, showFlowFailure } from './ports';
+import { type BookingPorts, okData, sessionOf, showFlowFailure } from './ports';
 import type { BookingPlanRecord } from './records';
 
 export const NO_PLANS = 'No plans available for this store';
@@ -28,8 +27,8 @@ export function createPlanController(
     const r = await life.settle(ports.api.plans(session.token, params.storeID));
     if (!r) return;
     state.set({ loading: false });
-    const plans = (replyOf(r).data as { plans?: unknown } | undefined)?.plans;
-    if (r.status === 200 && Array.isArray(plans)) {
+    const plans = okData<{ plans?: unknown }>(r)?.plans;
+    if (Array.isArray(plans)) {
       state.set({ plans: plans as BookingPlanRecord[] });
       if (plans.length === 0) ports.toast(NO_PLANS);
       return;

@@ -1,5 +1,5 @@
 import type { SessionRecord } from '../account/session';
-import { type ApiResult, isOffline, replyOf } from '../core/api';
+import { type ApiResult, classify, isOffline, replyOf, type ReplyRule, STATUS_200 } from '../core/api';
 import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
 import type { Lifetime } from '../core/lifetime';
@@ -23,6 +23,12 @@ export interface BookingPorts {
   /** Minutes east of UTC at an instant (330 in India). */
   zoneOffset(ms: number): number;
   log(message: string, ...details: unknown[]): void;
+}
+
+/** The data of a successful reply (HTTP 200 unless `rule` names another), else undefined. */
+export function okData<T>(result: ApiResult, rule: ReplyRule = STATUS_200): T | undefined {
+  const outcome = classify<T>(result as ApiResult<T>, rule);
+  return outcome.kind === 'ok' ? outcome.data : undefined;
 }
 
 /** The message a refusal carries: `error.message`, else `message`. */

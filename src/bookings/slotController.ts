@@ -3,7 +3,7 @@ import { createCell } from '../core/cell';
 import { createLifetime, type Lifetime } from '../core/lifetime';
 import type { BookingRouteParams, Id } from '../core/routeParams';
 import { localFields } from '../core/zoneOffset';
-import { type BookingPorts, sessionOf, showFlowFailure } from './ports';
+import { type BookingPorts, okData, sessionOf, showFlowFailure } from './ports';
 import type { BookingErrorRecord, BookingSlotRecord, SlotAvailabilityRecord } from './records';
 
 export interface DateChip {
@@ -101,8 +101,8 @@ export function createSlotController(
     if (!session || params.storeID === undefined) return state.set({ loading: false });
     const r = await life.settle(ports.api.slots(session.token, params.storeID, date()));
     if (!r || mine !== request) return;
-    const results = (replyOf(r).data as { results?: unknown } | undefined)?.results;
-    if (r.status === 200 && Array.isArray(results)) {
+    const results = okData<{ results?: unknown }>(r)?.results;
+    if (Array.isArray(results)) {
       state.set({ loading: false, slots: results as BookingSlotRecord[], ...cleared });
       return;
     }
@@ -124,8 +124,8 @@ export function createSlotController(
     if (!session || params.storeID === undefined) return state.set({ loading: false });
     const r = await life.settle(ports.api.availability(session.token, params.storeID, date(), startTime));
     if (!r || mine !== request) return;
-    const result = (replyOf(r).data as { result?: SlotAvailabilityRecord } | undefined)?.result;
-    if (r.status === 200 && result) {
+    const result = okData<{ result?: SlotAvailabilityRecord }>(r)?.result;
+    if (result) {
       state.set({
         loading: false,
         showAvailability: true,
