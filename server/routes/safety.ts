@@ -49,6 +49,9 @@ const KINDS = {
     pushText: (owner: string) => `${owner} wants you to be their emergency contact.`,
     invitation: (owner: string, link: string) =>
       `${owner} has added you as an Emergency Contact on ORLUN, your personal safety app. Download the ORLUN App now! - ${link}`,
+    /** the list's two names of "accepted"; the list also repeats the picture as `profilePicture` */
+    acceptedFields: ['action', 'isEmergencyContact'],
+    profilePicture: true,
   },
   circle: {
     table: 'circle_members',
@@ -60,6 +63,8 @@ const KINDS = {
     pushText: (owner: string) => `${owner} wants to add you to their social distancing circle.`,
     invitation: (owner: string, link: string) =>
       `${owner} has added you to their Social Distancing Circle on ORLUN, your personal safety app. Download the ORLUN App now! - ${link}`,
+    acceptedFields: ['socialDistAction', 'inSocailDistancing'],
+    profilePicture: false,
   },
 } as const;
 
@@ -443,25 +448,27 @@ export default defineModule({
       (kind === 'emergency' ? r.contact_user_id : (r as unknown as { member_user_id: number | null }).member_user_id) ??
       null;
 
-    api.get('/getEmergency', async (req, reply) => {
+    const listHandler = (kind: Kind) => async (req: FastifyRequest, reply: FastifyReply) => {
       const user = requireUser(req, reply);
       if (!user) return reply;
-      const contacts = listedOf('emergency', user.id).map((r) => {
+      const [acceptedField, acceptedAgain] = KINDS[kind].acceptedFields;
+      const contacts = listedOf(kind, user.id).map((r) => {
         const accepted = r.status === 'accepted' ? 1 : 0;
         return {
           id: r.id,
           name: r.name ?? '',
           number: r.number,
-          action: accepted,
-          isEmergencyContact: accepted,
+          [acceptedField]: accepted,
+          [acceptedAgain]: accepted,
           hasThumbnail: r.picture ? 1 : 0,
           imageurl: r.picture ?? '',
-          profilePicture: r.picture ?? '',
-          userId: userIdOf('emergency', r),
+          ...(KINDS[kind].profilePicture ? { profilePicture: r.picture ?? '' } : {}),
+          userId: userIdOf(kind, r),
         };
       });
       return ok(reply, { contacts });
-    });
+    };
+    api.get('/getEmergency', listHandler('emergency'));
 
     api.get('/getEmergencyContactsList', async (req, reply) => {
       const user = requireUser(req, reply);
@@ -475,24 +482,7 @@ export default defineModule({
       return ok(reply, contact.length ? { contact } : {});
     });
 
-    api.get('/getSocialDistContact', async (req, reply) => {
-      const user = requireUser(req, reply);
-      if (!user) return reply;
-      const contacts = listedOf('circle', user.id).map((r) => {
-        const accepted = r.status === 'accepted' ? 1 : 0;
-        return {
-          id: r.id,
-          name: r.name ?? '',
-          number: r.number,
-          socialDistAction: accepted,
-          inSocailDistancing: accepted,
-          hasThumbnail: r.picture ? 1 : 0,
-          imageurl: r.picture ?? '',
-          userId: userIdOf('circle', r),
-        };
-      });
-      return ok(reply, { contacts });
-    });
+    api.get('/getSocialDistContact', listHandler('circle'));
 
     const removeHandler =
       (kind: Kind, field: 'contact' | 'id', code: 200 | 201) => async (req: FastifyRequest, reply: FastifyReply) => {
