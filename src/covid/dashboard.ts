@@ -1,4 +1,4 @@
-import { encodePathPart } from '../core/api';
+import { classify, encodePathPart, STATUS_200 } from '../core/api';
 import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
 import { NoNetwork } from '../core/config';
@@ -77,8 +77,10 @@ export function createDashboard(ports: DashboardPorts, lifetime: Lifetime) {
       session.token,
     );
     // A reply overtaken by a later tap is dropped.
-    if (!lifetime.alive || mine !== scoreRequest || result.status !== 200 || typeof result.data !== 'object') return;
-    const d = (result.data.data ?? {}) as Partial<DashboardScore>;
+    if (!lifetime.alive || mine !== scoreRequest) return;
+    const outcome = classify<Partial<DashboardScore>>(result, STATUS_200);
+    if (outcome.kind !== 'ok') return;
+    const d = outcome.data ?? {};
     cell.set({
       selected: index,
       score: {
@@ -92,8 +94,10 @@ export function createDashboard(ports: DashboardPorts, lifetime: Lifetime) {
 
   async function fetchToggleButtonText() {
     const result = await ports.callApi(undefined, 'covid19/handWashText', 'GET', '');
-    if (!lifetime.alive || result.status !== 200 || typeof result.data !== 'object') return;
-    const text = (result.data.data as { handWashText?: unknown } | undefined)?.handWashText;
+    if (!lifetime.alive) return;
+    const outcome = classify<{ handWashText?: unknown }>(result, STATUS_200);
+    if (outcome.kind !== 'ok') return;
+    const text = outcome.data?.handWashText;
     if (typeof text === 'string') cell.set({ handWashText: text });
   }
 
@@ -119,11 +123,12 @@ export function createDashboard(ports: DashboardPorts, lifetime: Lifetime) {
       session.token,
     );
     if (!lifetime.alive) return;
-    if (result.status !== 200 || typeof result.data !== 'object') {
+    const outcome = classify<{ isProfileCreated?: unknown; notify?: unknown }>(result, STATUS_200);
+    if (outcome.kind !== 'ok') {
       if (cell.get().loading) cell.set({ checkFailed: true });
       return;
     }
-    const d = (result.data.data ?? {}) as { isProfileCreated?: unknown; notify?: unknown };
+    const d = outcome.data ?? {};
     const created = Number(d.isProfileCreated);
     if (created === 1) void ports.notifications.cancel(PROFILE_REMINDER_ID);
     cell.set({

@@ -1,3 +1,4 @@
+import { classify, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
 import type { Lifetime } from '../core/lifetime';
 import type { MapStyleEntry, Region } from '../platform/mapView';
@@ -87,8 +88,10 @@ export function createHealthCentres(
 
   async function fetchCenter() {
     const result = await ports.callApi(undefined, 'covid19/healthcareCenter', 'GET', '');
-    if (!lifetime.alive || result.status !== 200 || typeof result.data !== 'object') return;
-    const list = result.data.data;
+    if (!lifetime.alive) return;
+    const outcome = classify(result, STATUS_200);
+    if (outcome.kind !== 'ok') return;
+    const list = outcome.data;
     if (!Array.isArray(list)) return;
     const markers = (list as Partial<HealthCenterRecord>[])
       .filter((c) => Number.isFinite(Number(c?.lat)) && Number.isFinite(Number(c?.lng)))
