@@ -10,8 +10,8 @@ import { resetVibrations, vibrations } from '../platform/vibration/fake';
 import { InternationalSosEmergencyContact } from './InternationalSosEmergencyContact';
 import { InternationSosMap } from './InternationSosMap';
 import { SOS } from './SOS';
+import type { FakeChannel } from './sos/sosPorts.testkit';
 import { stopAllSosSessions } from './sos/sosSession';
-import type { FakeChannel } from './sos/testDoubles';
 import { SOSmap } from './SOSmap';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), callApi: jest.fn() }));
@@ -22,7 +22,7 @@ const channels = mockChannels;
 jest.mock('./liveChannel', () => ({
   ...jest.requireActual('./liveChannel'),
   openLiveChannel: (chatId: string) => {
-    const c = jest.requireActual('./sos/testDoubles').fakeChannel(String(chatId));
+    const c = jest.requireActual('./sos/sosPorts.testkit').fakeChannel(String(chatId));
     mockChannels.push(c);
     return c;
   },

@@ -13,7 +13,7 @@ import { TripStarted } from './TripStarted';
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), callApi: jest.fn() }));
 jest.mock('./liveChannel', () => ({
   ...jest.requireActual('./liveChannel'),
-  openLiveChannel: (chatId: string) => jest.requireActual('./sos/testDoubles').fakeChannel(String(chatId)),
+  openLiveChannel: (chatId: string) => jest.requireActual('./sos/sosPorts.testkit').fakeChannel(String(chatId)),
 }));
 const mockedCallApi = callApi as jest.MockedFunction<typeof callApi>;
 const ok = (data: unknown): ApiResult => ({ status: 200, data: { status: 'SUCCESS', message: 'ok', data } });

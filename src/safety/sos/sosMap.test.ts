@@ -1,7 +1,7 @@
 import type { SosMapParams } from '../../core/routeParams';
 import { createSosMap, FETCHING, OLDER_MAP } from './sosMap';
+import { distanceReply, mapHarness, ok, settle } from './sosPorts.testkit';
 import { stopAllSosSessions } from './sosSession';
-import { distanceReply, mapHarness, ok, settle } from './testDoubles';
 
 const sender: SosMapParams = { sosid: 7, chatid: 'sos7', sender: 'sender' };
 const receiver: SosMapParams = {

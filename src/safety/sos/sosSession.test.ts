@@ -1,5 +1,5 @@
+import { sessionHarness } from './sosPorts.testkit';
 import { runningSosSession, sosSessionFor, stopAllSosSessions } from './sosSession';
-import { sessionHarness } from './testDoubles';
 
 const user = { ID: 5, name: 'Asha Rao', profilePicture: 'me.png' };
 

@@ -1,7 +1,7 @@
 import { computeDestinationPoint, getDistance } from 'geolib';
 
 import type { ApiResult } from '../../core/api';
-import { jestScheduler, settle } from '../sos/testDoubles';
+import { jestScheduler, settle } from '../sos/sosPorts.testkit';
 import { createDeviationWatch, type DeviationPorts, distanceToRoute, type Position } from './deviationWatch';
 
 const A = { latitude: 28.6129, longitude: 77.2295 };

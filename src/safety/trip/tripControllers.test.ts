@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../core/api';
 import { type LocationRecord, locationRecordFromFix, sampleLocationRecord } from '../../core/store';
-import { distanceReply, type FakeChannel, fakeChannel, jestScheduler, settle } from '../sos/testDoubles';
+import { distanceReply, type FakeChannel, fakeChannel, jestScheduler, settle } from '../sos/sosPorts.testkit';
 import { createCreatorSession, type CreatorPorts } from './creatorSession';
 import { createTripHistory, dateTimeText, type HistoryPorts, olderDateTimeText } from './history';
 import { createTrackerView, type TrackerPorts, TRIP_ENDED_TEXT } from './trackerView';
