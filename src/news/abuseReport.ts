@@ -1,3 +1,4 @@
+import { classify, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
 import type { Id } from '../core/routeParams';
 import type { NewsPorts } from './ports';
@@ -33,7 +34,7 @@ export function createAbuseReport(
       if (target === null) return;
       const token = (await ports.readSession())?.token ?? '';
       const result = await ports.callApi(bodyOf(target, cause), path, 'POST', token);
-      if (result.status !== 200) return;
+      if (classify(result, STATUS_200).kind !== 'ok') return;
       ports.toast(NewsTexts.reported);
       cell.set({ open: false });
     },

@@ -1,10 +1,12 @@
+import { classify, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
+import { createLifetime } from '../core/lifetime';
 import { log } from '../core/log';
 import { SdkUsageEvents } from '../core/maps';
 import type { IncidentDraftParams, IncidentPlaceParams } from '../core/routeParams';
 import { areaCandidates } from './headline';
 import type { MapsPort } from './placeSearch';
-import { alertOffline, isOfflineResult, messageOf, type NewsPorts, shortToast } from './ports';
+import { alertOffline, messageOf, type NewsPorts, shortToast } from './ports';
 
 export interface IncidentCategory {
   title: string;
@@ -36,22 +38,23 @@ export function createCategoryPicker(
     area: '',
     token: '',
   });
-  let alive = true;
+  const life = createLifetime(ports.schedule);
   return {
     ...cell,
     async getCategory() {
       const token = (await ports.readSession())?.token ?? '';
       cell.set({ token });
       const result = await ports.callApi({}, 'incident/categories', 'GET', token);
-      if (!alive) return;
+      if (!life.alive) return;
       cell.set({ loading: false });
-      if (result.status === 200 && typeof result.data === 'object') {
-        const list = result.data.data;
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind === 'ok') {
+        const list = outcome.data;
         return cell.set({ categories: Array.isArray(list) ? (list as IncidentCategory[]) : [] });
       }
-      if (isOfflineResult(result)) return alertOffline(ports);
+      if (outcome.kind === 'offline') return alertOffline(ports);
       // Any other status ends the wait with the reply's message, when it has one.
-      const text = messageOf(result);
+      const text = messageOf(outcome.reply);
       if (text) ports.toast(text);
     },
     async findlocation() {
@@ -59,7 +62,7 @@ export function createCategoryPicker(
         const token = (await ports.readSession())?.token ?? '';
         const reply = await maps.placeDetails(place.placeId, SdkUsageEvents.places_api_6, token);
         const { preferred } = areaCandidates(reply?.result?.address_components);
-        if (alive && preferred) cell.set({ area: preferred });
+        if (life.alive && preferred) cell.set({ area: preferred });
       } catch (e) {
         log.info('place details failed', e instanceof Error ? e.name : 'error');
       }
@@ -83,7 +86,7 @@ export function createCategoryPicker(
       ports.navigate('incidentAdd', draft);
     },
     stop() {
-      alive = false;
+      life.release();
     },
   };
 }

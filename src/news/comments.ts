@@ -1,7 +1,9 @@
+import { classify, encodePathPart, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
+import { createLifetime } from '../core/lifetime';
 import type { Id } from '../core/routeParams';
 import { createAbuseReport } from './abuseReport';
-import { alertOffline, isOfflineResult, messageOf, type NewsPorts } from './ports';
+import { alertOffline, messageOf, type NewsPorts } from './ports';
 import type { IncidentCommentRecord } from './records';
 
 export const COMMENT_MAX = 210;
@@ -37,7 +39,7 @@ export function createComments(incidentId: Id | undefined, ports: NewsPorts) {
     posting: false,
   });
   const report = createAbuseReport(ports, 'incident/abuseComment', (commentId, cause) => ({ commentId, cause }));
-  let alive = true;
+  const life = createLifetime(ports.schedule);
 
   async function fetchUpvote() {
     const s = await ports.readSession();
@@ -50,13 +52,14 @@ export function createComments(incidentId: Id | undefined, ports: NewsPorts) {
     }
     const result = await ports.callApi(
       {},
-      `incident/incidentById?incidentId=${encodeURIComponent(String(incidentId))}`,
+      `incident/incidentById?incidentId=${encodePathPart(incidentId)}`,
       'GET',
       token,
     );
-    if (!alive) return;
-    if (result.status === 200 && typeof result.data === 'object') {
-      const story = result.data.data as { user?: Id; incidentsComment?: IncidentCommentRecord[] | null } | undefined;
+    if (!life.alive) return;
+    const outcome = classify(result, STATUS_200);
+    if (outcome.kind === 'ok') {
+      const story = outcome.data as { user?: Id; incidentsComment?: IncidentCommentRecord[] | null } | undefined;
       const list = story?.incidentsComment;
       if (Array.isArray(list))
         return cell.set({ comments: [...list].reverse(), authorId: story?.user, waiting: false });
@@ -64,9 +67,9 @@ export function createComments(incidentId: Id | undefined, ports: NewsPorts) {
       return ports.toast(CommentTexts.none);
     }
     cell.set({ waiting: false });
-    if (isOfflineResult(result)) return alertOffline(ports);
-    if (result.status === 400) cell.set({ comments: [] });
-    const text = messageOf(result);
+    if (outcome.kind === 'offline') return alertOffline(ports);
+    if (outcome.status === 400) cell.set({ comments: [] });
+    const text = messageOf(outcome.reply);
     if (text) ports.toast(text);
   }
 
@@ -86,12 +89,13 @@ export function createComments(incidentId: Id | undefined, ports: NewsPorts) {
       cell.set({ posting: true });
       const result = await ports.callApi({ incidentId, comment }, 'incident/AddIncidentComment', 'POST', s.token);
       cell.set({ posting: false });
-      if (!alive) return;
-      if (result.status === 200) {
+      if (!life.alive) return;
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind === 'ok') {
         cell.set({ text: '' });
         return fetchUpvote();
       }
-      if (isOfflineResult(result)) alertOffline(ports);
+      if (outcome.kind === 'offline') alertOffline(ports);
     },
     async deleteIncident(comment: IncidentCommentRecord) {
       const result = await ports.callApi(
@@ -100,13 +104,14 @@ export function createComments(incidentId: Id | undefined, ports: NewsPorts) {
         'DELETE',
         cell.get().token,
       );
-      if (!alive) return;
-      if (result.status === 200) {
+      if (!life.alive) return;
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind === 'ok') {
         ports.toast(CommentTexts.deleted);
         return fetchUpvote();
       }
-      if (isOfflineResult(result)) return alertOffline(ports);
-      const text = messageOf(result);
+      if (outcome.kind === 'offline') return alertOffline(ports);
+      const text = messageOf(outcome.reply);
       if (text) ports.toast(text);
     },
     reportingModal(comment: IncidentCommentRecord) {
@@ -114,7 +119,7 @@ export function createComments(incidentId: Id | undefined, ports: NewsPorts) {
       report.open(comment.id);
     },
     stop() {
-      alive = false;
+      life.release();
     },
   };
 }

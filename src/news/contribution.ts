@@ -1,6 +1,8 @@
+import { classify, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
+import { createLifetime } from '../core/lifetime';
 import { deviceZoneOffset, localFields, type ZoneOffset } from '../core/zoneOffset';
-import { alertOffline, isOfflineResult, type NewsPorts } from './ports';
+import { alertOffline, type NewsPorts } from './ports';
 import { daysSince, MONTH_NAMES } from './storyAge';
 
 export interface ContributionPlaceRecord {
@@ -53,24 +55,25 @@ export function createContributionTab<T>(
   opts: { spinner: boolean } = { spinner: true },
 ) {
   const cell = createCell<ContributionTabState<T>>({ loading: opts.spinner, rows: [], total: '' });
-  let alive = true;
+  const life = createLifetime(ports.schedule);
   return {
     ...cell,
     async load() {
       const token = (await ports.readSession())?.token ?? '';
-      if (!alive) return;
+      if (!life.alive) return;
       const result = await ports.callApi({}, path, 'GET', token);
-      if (!alive) return;
-      if (result.status === 200 && typeof result.data === 'object') {
-        const rows = Array.isArray(result.data.data) ? (result.data.data as T[]) : [];
-        const total = result.data.totalPoints as number | undefined;
+      if (!life.alive) return;
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind === 'ok') {
+        const rows = Array.isArray(outcome.data) ? (outcome.data as T[]) : [];
+        const total = outcome.reply.totalPoints as number | undefined;
         return cell.set({ loading: false, rows, total: total ?? '' });
       }
       if (opts.spinner) cell.set({ loading: false, rows: [], total: '' });
-      if (isOfflineResult(result)) alertOffline(ports);
+      if (outcome.kind === 'offline') alertOffline(ports);
     },
     stop() {
-      alive = false;
+      life.release();
     },
   };
 }

@@ -1,6 +1,7 @@
+import { classify, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
 import type { EditPostParams } from '../core/routeParams';
-import { alertOffline, isOfflineResult, messageOf, type NewsPorts } from './ports';
+import { alertOffline, messageOf, type NewsPorts } from './ports';
 
 export const EDIT_MIN = 30;
 export const EDIT_MAX = 700;
@@ -32,9 +33,10 @@ export function createEditPost(params: EditPostParams, ports: NewsPorts) {
         s.token || ((await ports.readSession())?.token ?? ''),
       );
       cell.set({ saving: false });
-      if (result.status === 200) return ports.goBack();
-      if (isOfflineResult(result)) return alertOffline(ports);
-      const text = messageOf(result);
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind === 'ok') return ports.goBack();
+      if (outcome.kind === 'offline') return alertOffline(ports);
+      const text = messageOf(outcome.reply);
       if (text) ports.toast(text);
     },
   };

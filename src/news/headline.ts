@@ -1,4 +1,5 @@
 import { createCell } from '../core/cell';
+import { createLifetime } from '../core/lifetime';
 import { log } from '../core/log';
 import { type AddressComponent, SdkUsageEvents } from '../core/maps';
 import type { IncidentDraftParams, IncidentPlaceParams } from '../core/routeParams';
@@ -42,7 +43,7 @@ export function createHeadlineStep(
 ) {
   const toast = ports.toast ?? shortToast;
   const cell = createCell<HeadlineState>({ headline: '', preferred: '', fallback: '', token: '' });
-  let alive = true;
+  const life = createLifetime();
   return {
     ...cell,
     async findlocation() {
@@ -50,7 +51,7 @@ export function createHeadlineStep(
       cell.set({ token });
       try {
         const reply = await maps.placeDetails(place.placeId, SdkUsageEvents.places_api_6, token);
-        if (!alive) return;
+        if (!life.alive) return;
         const found = areaCandidates(reply?.result?.address_components);
         cell.set((s) => ({
           preferred: found.preferred || s.preferred,
@@ -84,7 +85,7 @@ export function createHeadlineStep(
       ports.navigate('incidentAdd', draft);
     },
     stop() {
-      alive = false;
+      life.release();
     },
   };
 }

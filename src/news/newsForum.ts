@@ -1,5 +1,6 @@
+import { classify, STATUS_200 } from '../core/api';
 import type { Navigate } from '../core/navigation';
-import { alertOffline, isOfflineResult, messageOf, type NewsPorts } from './ports';
+import { alertOffline, messageOf, type NewsPorts } from './ports';
 import { type IncidentRecord, NewsTexts } from './records';
 import { convertToBase64 } from './share';
 import type { StoryPager } from './storyPager';
@@ -54,13 +55,14 @@ export async function deleteStory(
 ): Promise<boolean> {
   const token = (await ports.readSession())?.token ?? '';
   const result = await ports.callApi({ incidentId: id }, 'incident/deleteIncident', 'DELETE', token);
-  if (result.status === 200) {
+  const outcome = classify(result, STATUS_200);
+  if (outcome.kind === 'ok') {
     ports.toast(NewsTexts.deleted);
     return true;
   }
-  if (isOfflineResult(result)) alertOffline(ports);
+  if (outcome.kind === 'offline') alertOffline(ports);
   else {
-    const text = messageOf(result);
+    const text = messageOf(outcome.reply);
     if (text) ports.toast(text);
   }
   return false;

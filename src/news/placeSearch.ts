@@ -1,4 +1,5 @@
 import { createCell } from '../core/cell';
+import { createLifetime } from '../core/lifetime';
 import { log } from '../core/log';
 import { MapWebService, type PlaceSearchResult, SdkUsageEvents } from '../core/maps';
 import type { IncidentPlaceParams } from '../core/routeParams';
@@ -61,7 +62,7 @@ export function createPlaceSearch(ports: NewsPorts, maps: MapsPort = MapWebServi
     currentAddress: '',
   });
   let latest = 0;
-  let alive = true;
+  const life = createLifetime(ports.schedule);
 
   return {
     ...cell,
@@ -73,7 +74,7 @@ export function createPlaceSearch(ports: NewsPorts, maps: MapsPort = MapWebServi
       if (!position) return;
       try {
         const reply = await maps.reverseGeocode(position, SdkUsageEvents.geocode_api_1, token);
-        if (alive) cell.set({ currentAddress: reply?.results?.[0]?.formatted_address ?? '' });
+        if (life.alive) cell.set({ currentAddress: reply?.results?.[0]?.formatted_address ?? '' });
       } catch (e) {
         log.info('incident location not found', e instanceof Error ? e.name : 'error');
       }
@@ -88,7 +89,7 @@ export function createPlaceSearch(ports: NewsPorts, maps: MapsPort = MapWebServi
       try {
         const reply = await maps.placeTextSearch(text, SdkUsageEvents.places_api_2, cell.get().token);
         // Only the latest search's reply counts: an older one would show places of a text no longer typed.
-        if (!alive || mine !== latest) return;
+        if (!life.alive || mine !== latest) return;
         cell.set({ results: Array.isArray(reply?.results) ? reply.results : [], listShown: true });
       } catch (e) {
         log.info('place search failed', e instanceof Error ? e.name : 'error');
@@ -103,7 +104,7 @@ export function createPlaceSearch(ports: NewsPorts, maps: MapsPort = MapWebServi
       ports.navigate('incidentCategory', placeParams(place));
     },
     stop() {
-      alive = false;
+      life.release();
     },
   };
 }

@@ -1,4 +1,6 @@
+import { classify, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
+import { createLifetime } from '../core/lifetime';
 import type { Id } from '../core/routeParams';
 import { storedPosition } from './placeSearch';
 import type { NewsPorts } from './ports';
@@ -63,7 +65,7 @@ export interface PlacesListState {
 /** The places near the stored position, to start a rating or open a place's reviews. */
 export function createPlacesList(ports: NewsPorts) {
   const cell = createCell<PlacesListState>({ loading: true, rows: [], coins: '', token: '' });
-  let alive = true;
+  const life = createLifetime(ports.schedule);
 
   const leave = () => cell.set({ rows: [] });
 
@@ -72,7 +74,7 @@ export function createPlacesList(ports: NewsPorts) {
     async getLocation() {
       const token = (await ports.readSession())?.token ?? '';
       const position = await storedPosition(ports);
-      if (!alive) return;
+      if (!life.alive) return;
       cell.set({ token });
       // Without a stored position there is nothing to ask for: the list ends on its empty text.
       if (!position) return cell.set({ loading: false });
@@ -82,10 +84,11 @@ export function createPlacesList(ports: NewsPorts) {
         'GET',
         token,
       );
-      if (!alive) return;
-      if (result.status !== 200 || typeof result.data !== 'object') return cell.set({ loading: false });
-      const rows = Array.isArray(result.data.data) ? (result.data.data as NearbyPlaceRecord[]) : [];
-      const coins = result.data.coins as string | number | undefined;
+      if (!life.alive) return;
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind !== 'ok') return cell.set({ loading: false });
+      const rows = Array.isArray(outcome.data) ? (outcome.data as NearbyPlaceRecord[]) : [];
+      const coins = outcome.reply.coins as string | number | undefined;
       cell.set({ rows, coins: coins ?? '', loading: false });
     },
     focus() {
@@ -124,7 +127,7 @@ export function createPlacesList(ports: NewsPorts) {
       leave();
     },
     stop() {
-      alive = false;
+      life.release();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { readSession, type SessionRecord } from '../account/session';
 import { eventTracker } from '../core/analytics';
-import { ApiOfflineStatus, type ApiResult, callApi, type HttpMethod, replyOf, uploadMultipart } from '../core/api';
+import { type ApiResult, callApi, type HttpMethod, type ServerReply, uploadMultipart } from '../core/api';
 import { NO_NETWORK_DELAY_MS, showToast } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
 import { type Scheduler, systemScheduler } from '../core/lifetime';
@@ -64,10 +64,8 @@ export function alertOffline(ports: Pick<NewsPorts, 'schedule' | 'alert'>) {
   ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
 }
 
-/** The reply's message, when it has one. */
-export function messageOf(result: ApiResult): string | undefined {
-  const m = replyOf(result).message;
+/** The reply's own message, when it has one (not the error's: these screens never showed that). */
+export function messageOf(reply: ServerReply): string | undefined {
+  const m = reply.message;
   return typeof m === 'string' && m !== '' ? m : undefined;
 }
-
-export const isOfflineResult = (r: ApiResult) => r.status === ApiOfflineStatus;

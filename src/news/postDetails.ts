@@ -1,5 +1,5 @@
 import { ProfileTexts } from '../account/profileSave';
-import { isOffline, replyOf } from '../core/api';
+import { classify, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
 import { log } from '../core/log';
 import type { IncidentDraftParams } from '../core/routeParams';
@@ -160,14 +160,15 @@ export function createPostDetails(draft: IncidentDraftParams, ports: DetailsPort
       cell.set({ loader: true });
       const result = await ports.uploadMultipart('addIncident_v1', form, s.token);
       cell.set({ loader: false });
-      if (result.status === 200) {
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind === 'ok') {
         // A reply without a reward earned nothing.
-        const earned = readCoinReward(replyOf(result))?.earned ?? 0;
+        const earned = readCoinReward(outcome.reply)?.earned ?? 0;
         cell.set({ coins: earned, coinModal: true, postedTitle: title });
         return;
       }
-      if (isOffline(result)) return alertOffline(ports);
-      ports.toast(replyOf(result).message || DetailsTexts.notPosted);
+      if (outcome.kind === 'offline') return alertOffline(ports);
+      ports.toast(outcome.reply.message || DetailsTexts.notPosted);
     },
     done() {
       cell.set({ coinModal: false });

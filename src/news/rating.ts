@@ -1,4 +1,4 @@
-import { isOffline, replyOf } from '../core/api';
+import { classify, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
 import { readCoinReward } from '../kit/coinReward';
 import type { AllReviewsParams, RatingReviewParams } from './placesToRate';
@@ -103,13 +103,14 @@ export function createRatingReview(params: RatingReviewParams, ports: NewsPorts)
             token,
           );
       cell.set({ sending: false });
-      if (result.status === 200) {
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind === 'ok') {
         if (editing) return ports.navigate('allReviews', reviews);
-        cell.set({ coins: readCoinReward(replyOf(result))?.earned ?? 0, coinModal: true });
+        cell.set({ coins: readCoinReward(outcome.reply)?.earned ?? 0, coinModal: true });
         return;
       }
-      if (isOffline(result)) return alertOffline(ports);
-      const message = replyOf(result).message;
+      if (outcome.kind === 'offline') return alertOffline(ports);
+      const message = outcome.reply.message;
       if (message) ports.toast(message);
     },
     donePress() {

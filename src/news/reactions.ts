@@ -1,9 +1,10 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { isOffline } from '../core/api';
 import { createCell } from '../core/cell';
 import type { Id } from '../core/routeParams';
 import { appImages } from '../kit/appImages';
-import { alertOffline, isOfflineResult, type NewsPorts } from './ports';
+import { alertOffline, type NewsPorts } from './ports';
 
 /** Reaction codes and their pictures: 0 no reaction, then like, laugh, angry, sad, surprised. */
 export const REACTION_PICTURES: readonly ImageSourcePropType[] = [
@@ -49,6 +50,7 @@ export function createReaction(
       'POST',
       token,
     );
+    // The reply's own text decides, whatever its HTTP status: no reply rule says that.
     if (typeof result.data === 'object' && result.data.status === 'SUCCESS') {
       const d = (result.data.data ?? {}) as { reactionCount?: unknown; reactions?: unknown };
       return cell.set({
@@ -58,7 +60,7 @@ export function createReaction(
     }
     // A reaction that was not recorded puts back the face and the counter shown before.
     cell.set({ current: before.current, reacted: before.reacted, count: before.count, list: before.list });
-    if (isOfflineResult(result)) alertOffline(ports);
+    if (isOffline(result)) alertOffline(ports);
   }
 
   function choose(code: number) {

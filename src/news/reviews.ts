@@ -1,4 +1,6 @@
+import { classify, encodePathPart, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
+import { createLifetime } from '../core/lifetime';
 import type { Id } from '../core/routeParams';
 import { createAbuseReport } from './abuseReport';
 import type { AllReviewsParams, RatingReviewParams } from './placesToRate';
@@ -67,13 +69,14 @@ export function createReviews(params: AllReviewsParams, ports: NewsPorts & { pop
     token: '',
   });
   const report = createAbuseReport(ports, 'location/reportReview', (id, cause) => ({ id, cause }));
-  let alive = true;
-  const q = encodeURIComponent(String(params.id ?? ''));
+  const life = createLifetime(ports.schedule);
+  const q = encodePathPart(params.id ?? '');
 
   async function reviewDetails(token: string) {
     const result = await ports.callApi({}, `location/review?id=${q}`, 'GET', token);
-    if (!alive || result.status !== 200 || typeof result.data !== 'object') return;
-    cell.set({ suggestedPlace: Array.isArray(result.data.data) ? (result.data.data as PlaceReviewRecord[]) : [] });
+    const outcome = classify(result, STATUS_200);
+    if (!life.alive || outcome.kind !== 'ok') return;
+    cell.set({ suggestedPlace: Array.isArray(outcome.data) ? (outcome.data as PlaceReviewRecord[]) : [] });
   }
 
   return {
@@ -83,8 +86,9 @@ export function createReviews(params: AllReviewsParams, ports: NewsPorts & { pop
       const token = (await ports.readSession())?.token ?? '';
       cell.set({ token });
       const result = await ports.callApi({}, `location/rating?id=${q}`, 'GET', token);
-      if (!alive || result.status !== 200 || typeof result.data !== 'object') return;
-      const d = (result.data.data ?? {}) as {
+      const outcome = classify(result, STATUS_200);
+      if (!life.alive || outcome.kind !== 'ok') return;
+      const d = (outcome.data ?? {}) as {
         totalNumber?: unknown;
         avg_rating?: unknown;
         ratingName?: string;
@@ -165,7 +169,7 @@ export function createReviews(params: AllReviewsParams, ports: NewsPorts & { pop
       ports.navigate('ratingReview', rating);
     },
     stop() {
-      alive = false;
+      life.release();
     },
   };
 }

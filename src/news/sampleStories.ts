@@ -1,8 +1,7 @@
 import { ApiOfflineStatus, replyOf } from '../core/api';
-import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
-import { NoNetwork } from '../core/config';
-import type { NewsPorts } from './ports';
+import { createLifetime } from '../core/lifetime';
+import { alertOffline, type NewsPorts } from './ports';
 import type { IncidentRecord } from './records';
 
 export const SAMPLE_SETTLE_MS = 200;
@@ -19,24 +18,23 @@ export interface SampleState {
 /** The first story list: loads once, fills the cards with fixed sample values. */
 export function createSampleStories(ports: NewsPorts) {
   const cell = createCell<SampleState>({ stories: [], loading: false, token: '', userId: undefined });
-  let alive = true;
+  const life = createLifetime(ports.schedule);
   return {
     ...cell,
     async load() {
       const session = await ports.readSession();
       cell.set({ token: session?.token ?? '', userId: session?.ID, loading: true });
       const result = await ports.callApi({}, 'getIncidents', 'GET', session?.token ?? '');
-      ports.schedule(() => {
-        if (!alive) return;
+      life.after(SAMPLE_SETTLE_MS, () => {
         cell.set({ loading: false });
         const reply = replyOf(result);
         if (reply.status === 'SUCCESS') cell.set({ stories: Array.isArray(reply.data) ? reply.data : [] });
         else if (reply.message === 'No Incident record found') cell.set({ stories: [] });
-        else if (result.status === ApiOfflineStatus) ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
-      }, SAMPLE_SETTLE_MS);
+        else if (result.status === ApiOfflineStatus) alertOffline(ports);
+      });
     },
     stop() {
-      alive = false;
+      life.release();
     },
   };
 }

@@ -1,6 +1,7 @@
-import { encodePathPart } from '../core/api';
+import { type ApiResult, classify, encodePathPart, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
-import { alertOffline, isOfflineResult, messageOf, type NewsPorts } from './ports';
+import { createLifetime } from '../core/lifetime';
+import { alertOffline, messageOf, type NewsPorts } from './ports';
 import type { IncidentRecord } from './records';
 
 /** How the feed and the own-stories list differ. */
@@ -63,30 +64,33 @@ export function createStoryPager(options: StoryPagerOptions, ports: NewsPorts) {
   let nextInFlight = false;
   /** The list length at which an empty next page came back: no more pages until the list changes. */
   let exhaustedAt: number | null = null;
-  let alive = true;
+  const life = createLifetime(ports.schedule);
 
   const url = (start: number) => `${options.path}?start=${encodePathPart(start)}&end=${encodePathPart(options.limit)}`;
 
-  function failed(result: { status: number; data: unknown }) {
+  /** The page when the reply is a success, else the failure told and undefined. */
+  function pageOf(result: ApiResult): IncidentRecord[] | undefined {
+    const outcome = classify(result, STATUS_200);
+    if (outcome.kind === 'ok') return listOf(outcome.reply);
     cell.set({ loading: false, refreshing: false });
-    if (isOfflineResult(result as never)) return alertOffline(ports);
-    if (result.status === 404 || result.status === 400) {
-      const text = messageOf(result as never);
+    if (outcome.kind === 'offline') alertOffline(ports);
+    else if (outcome.status === 404 || outcome.status === 400) {
+      const text = messageOf(outcome.reply);
       if (text) ports.toast(text);
     }
   }
 
   async function firstPage() {
     const session = await ports.readSession();
-    if (!alive) return;
+    if (!life.alive) return;
     const token = session?.token ?? '';
     generation += 1;
     const mine = generation;
     cell.set({ token, userId: session?.ID, loading: true, start: 0 });
     const result = await ports.callApi({}, url(0), 'GET', token);
-    if (!alive || mine !== generation) return;
-    if (result.status !== 200) return failed(result);
-    const stories = listOf(result.data);
+    if (!life.alive || mine !== generation) return;
+    const stories = pageOf(result);
+    if (!stories) return;
     exhaustedAt = null;
     if (stories.length > 0 || options.emptyFirstPageReplaces) {
       cell.set({ stories, start: stories.length + 1, loading: false, refreshing: false });
@@ -103,13 +107,13 @@ export function createStoryPager(options: StoryPagerOptions, ports: NewsPorts) {
     if (options.showsNextIndicator) cell.set({ refreshing: true });
     const result = await ports.callApi({}, url(before.start), 'GET', before.token);
     nextInFlight = false;
-    if (!alive) return;
+    if (!life.alive) return;
     if (mine !== generation) {
       cell.set({ refreshing: false });
       return;
     }
-    if (result.status !== 200) return failed(result);
-    const page = listOf(result.data);
+    const page = pageOf(result);
+    if (!page) return;
     const state = cell.get();
     if (page.length === 0) {
       exhaustedAt = state.stories.length;
@@ -136,7 +140,7 @@ export function createStoryPager(options: StoryPagerOptions, ports: NewsPorts) {
       cell.set({ start: 0 });
     },
     stop() {
-      alive = false;
+      life.release();
     },
   };
 }

@@ -1,8 +1,9 @@
-import type { ApiResult } from '../core/api';
+import { type ApiResult, classify, encodePathPart, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
+import { createLifetime } from '../core/lifetime';
 import type { Id } from '../core/routeParams';
 import { deleteStory } from './newsForum';
-import { alertOffline, isOfflineResult, messageOf, type NewsPorts } from './ports';
+import { alertOffline, messageOf, type NewsPorts } from './ports';
 import type { IncidentRecord } from './records';
 
 export interface StoryViewState {
@@ -24,26 +25,27 @@ export function createStoryView(initialId: Id, ports: NewsPorts) {
   });
   let id = initialId;
   let latest = 0;
-  let alive = true;
+  const life = createLifetime(ports.schedule);
 
   function apply(result: ApiResult) {
     const done = () => cell.set({ story: null, commentCount: 0, waiting: false });
-    if (result.status === 200 && typeof result.data === 'object') {
-      const story = (result.data.data ?? null) as IncidentRecord | null;
+    const outcome = classify(result, STATUS_200);
+    if (outcome.kind === 'ok') {
+      const story = (outcome.data ?? null) as IncidentRecord | null;
       const comments = story?.incidentsComment;
       return cell.set({ story, commentCount: Array.isArray(comments) ? comments.length : 0, waiting: false });
     }
-    if (result.status === 400) {
-      done();
-      return ports.toast('Incident deleted');
-    }
-    if (isOfflineResult(result)) {
+    if (outcome.kind === 'offline') {
       done();
       return alertOffline(ports);
     }
+    if (outcome.status === 400) {
+      done();
+      return ports.toast('Incident deleted');
+    }
     // Other statuses end the wait too, with the reply's message when it has one.
-    const text = messageOf(result);
-    if (result.status === 404) done();
+    const text = messageOf(outcome.reply);
+    if (outcome.status === 404) done();
     else cell.set({ waiting: false });
     if (text) ports.toast(text);
   }
@@ -59,14 +61,9 @@ export function createStoryView(initialId: Id, ports: NewsPorts) {
       const session = await ports.readSession();
       const token = session?.token ?? '';
       cell.set({ token, userId: session?.ID });
-      const result = await ports.callApi(
-        {},
-        `incident/incidentById?incidentId=${encodeURIComponent(String(id))}`,
-        'GET',
-        token,
-      );
+      const result = await ports.callApi({}, `incident/incidentById?incidentId=${encodePathPart(id)}`, 'GET', token);
       // The last request's reply decides what shows.
-      if (!alive || mine !== latest) return;
+      if (!life.alive || mine !== latest) return;
       apply(result);
     },
     /** A new story id in the route parameters loads that story. */
@@ -80,7 +77,7 @@ export function createStoryView(initialId: Id, ports: NewsPorts) {
       if (await deleteStory(ports, id)) ports.navigate('myContribution');
     },
     stop() {
-      alive = false;
+      life.release();
     },
   };
 }

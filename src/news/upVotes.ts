@@ -1,6 +1,8 @@
+import { classify, encodePathPart, STATUS_200 } from '../core/api';
 import { createCell } from '../core/cell';
+import { createLifetime } from '../core/lifetime';
 import type { Id } from '../core/routeParams';
-import { alertOffline, isOfflineResult, messageOf, type NewsPorts } from './ports';
+import { alertOffline, messageOf, type NewsPorts } from './ports';
 
 export interface UpvoterRecord {
   name?: string;
@@ -16,31 +18,32 @@ export function upvoterCountText(count: unknown): string {
 
 export function createUpVotes(incidentId: Id | undefined, ports: NewsPorts) {
   const cell = createCell<{ waiting: boolean; voters: UpvoterRecord[] }>({ waiting: true, voters: [] });
-  let alive = true;
+  const life = createLifetime(ports.schedule);
   return {
     ...cell,
     async fetchUpvote() {
       const token = (await ports.readSession())?.token ?? '';
       const result = await ports.callApi(
         {},
-        `incident/viewLikesDetail?incidentId=${encodeURIComponent(String(incidentId ?? ''))}`,
+        `incident/viewLikesDetail?incidentId=${encodePathPart(incidentId ?? '')}`,
         'GET',
         token,
       );
-      if (!alive) return;
+      if (!life.alive) return;
       cell.set({ waiting: false });
-      if (result.status === 200 && typeof result.data === 'object') {
-        const list = Array.isArray(result.data.data) ? (result.data.data as UpvoterRecord[]) : [];
+      const outcome = classify(result, STATUS_200);
+      if (outcome.kind === 'ok') {
+        const list = Array.isArray(outcome.data) ? (outcome.data as UpvoterRecord[]) : [];
         cell.set({ voters: list });
         if (!list.length) ports.toast('No upvotes');
         return;
       }
-      if (isOfflineResult(result)) return alertOffline(ports);
-      const text = messageOf(result);
+      if (outcome.kind === 'offline') return alertOffline(ports);
+      const text = messageOf(outcome.reply);
       if (text) ports.toast(text);
     },
     stop() {
-      alive = false;
+      life.release();
     },
   };
 }
