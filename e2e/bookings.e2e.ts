@@ -93,6 +93,7 @@ describe('bookings', () => {
     await page.getByText('Add More Members (2/5)').waitFor();
     await page.getByTestId('member-name-1').fill('Asha Iyer');
     await page.getByTestId('member-1-Female').click();
+    await page.waitForTimeout(300); // the new field's label finishes rising
     await screenshot(page, 'bookings-details');
 
     const posts: string[] = [];
