@@ -12,7 +12,7 @@ import { LoaderModal } from '../kit/LoaderModal';
 import { ScoreRing } from '../kit/ScoreRing';
 import { Text } from '../kit/Text';
 import { type CircleMemberScore, createCircleScores } from './circleScores';
-import { styles, useController, useFocusLoad, usePorts } from './contactParts';
+import { FootButton, styles, useController, useFocusLoad, usePorts } from './contactParts';
 import type { SafetyPorts } from './safetyPorts';
 
 /** One member's card: the avatar and name, the day's ring and its label. */
@@ -91,18 +91,7 @@ export function MySocialContacts(props: { ports?: SafetyPorts }) {
           />
         </View>
       )}
-      <View style={styles.bottom}>
-        <CenterButton
-          name="Add Memberes"
-          onclick={edit}
-          bgColor={colors.orlun}
-          textColor={colors.white}
-          width="90%"
-          height={dynamicSize(48)}
-          borderRadius={dynamicSize(6)}
-          testID="add-members"
-        />
-      </View>
+      <FootButton name="Add Memberes" onPress={edit} testID="add-members" />
       <LoaderModal visible={s.loader} />
     </View>
   );

@@ -5,14 +5,13 @@ import { useCell } from '../core/cell';
 import { setTrackerallInfo, setTrackerId, setTrackerInfo } from '../core/handover';
 import { dynamicSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
-import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { nameInitials } from '../kit/initials';
 import { SearchBar } from '../kit/inputs';
 import { LoaderModal } from '../kit/LoaderModal';
 import { Text } from '../kit/Text';
-import { PersonRow, styles, useController, usePorts } from './contactParts';
+import { PersonRow, PickerButton, styles, TextLink, useController, usePorts } from './contactParts';
 import type { SafetyPorts } from './safetyPorts';
 import { createTrackerPicker, type TrackerEntry, trackerView } from './trip/trackerPicker';
 
@@ -126,29 +125,12 @@ export function TrackerContactPicker(props: {
             e.isUser === 1 ? (
               <TickBox checked={e.check} onPress={() => picker.selectitem(e)} testID={`tick-${e.number}`} />
             ) : (
-              <TouchableOpacity
-                onPress={() => picker.sendsms(e)}
-                style={styles.link}
-                accessibilityRole="button"
-                testID={`invite-${e.number}`}
-              >
-                <Text size={14} weight="bold" color="orlun">
-                  Invite
-                </Text>
-              </TouchableOpacity>
+              <TextLink label="Invite" size={14} onPress={() => picker.sendsms(e)} testID={`invite-${e.number}`} />
             ),
           ),
         )}
       </ScrollView>
-      <CenterButton
-        name={props.buttontxt}
-        onclick={props.onPress}
-        bgColor={colors.orlun}
-        textColor={colors.white}
-        width="100%"
-        height={dynamicSize(50)}
-        testID="tracker-picker-button"
-      />
+      <PickerButton name={props.buttontxt} onPress={props.onPress} testID="tracker-picker-button" />
       <LoaderModal visible={s.loader} />
     </View>
   );

@@ -1,16 +1,23 @@
 import React from 'react';
-import { FlatList, Image, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { dynamicSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
-import { CenterButton } from '../kit/buttons';
-import { colors } from '../kit/colors';
 import { LoaderModal } from '../kit/LoaderModal';
 import { OkCloseModal, YesorNo } from '../kit/modals';
 import { Text } from '../kit/Text';
 import { createContactList, isAcceptedContact, type ListedContact, type ListKind } from './contactList';
-import { DeleteIcon, PersonRow, styles, useController, useFocusLoad, usePorts } from './contactParts';
+import {
+  DeleteIcon,
+  FootButton,
+  PersonRow,
+  styles,
+  TextLink,
+  useController,
+  useFocusLoad,
+  usePorts,
+} from './contactParts';
 import type { SafetyPorts } from './safetyPorts';
 
 export interface ContactListTexts {
@@ -54,16 +61,7 @@ export function ContactListScreen({
         <Text size={13} color="newDarkGrey" testID={`pending-${c.id}`}>
           Pending
         </Text>
-        <TouchableOpacity
-          onPress={() => remove(c)}
-          style={styles.link}
-          accessibilityRole="button"
-          testID={`remove-${c.id}`}
-        >
-          <Text size={13} weight="bold" color="orlun">
-            Remove
-          </Text>
-        </TouchableOpacity>
+        <TextLink label="Remove" size={13} onPress={() => remove(c)} testID={`remove-${c.id}`} />
       </View>
     );
     return (
@@ -106,18 +104,7 @@ export function ContactListScreen({
           </Text>
         </View>
       )}
-      <View style={styles.bottom}>
-        <CenterButton
-          name={texts.addButton}
-          onclick={() => list.checkcontact()}
-          bgColor={colors.orlun}
-          textColor={colors.white}
-          width="90%"
-          height={dynamicSize(48)}
-          borderRadius={dynamicSize(6)}
-          testID="list-add"
-        />
-      </View>
+      <FootButton name={texts.addButton} onPress={() => list.checkcontact()} testID="list-add" />
       {texts.confirm ? (
         <YesorNo
           visible={s.confirming !== null}

@@ -159,17 +159,53 @@ export function ContactPicker({
           />
         )}
       />
-      <CenterButton
-        name={buttontext}
-        onclick={onPress}
-        bgColor={colors.orlun}
-        textColor={colors.white}
-        width="100%"
-        height={dynamicSize(50)}
-        testID="picker-button"
-      />
+      <PickerButton name={buttontext} onPress={onPress} testID="picker-button" />
       <LoaderModal visible={s.loader} />
     </View>
+  );
+}
+
+/** A picker's full-width button at its foot. */
+export function PickerButton(props: { name: string; onPress(): void; testID: string }) {
+  return (
+    <CenterButton
+      name={props.name}
+      onclick={props.onPress}
+      bgColor={colors.orlun}
+      textColor={colors.white}
+      width="100%"
+      height={dynamicSize(50)}
+      testID={props.testID}
+    />
+  );
+}
+
+/** A list screen's button below its list. */
+export function FootButton(props: { name: string; onPress(): void; testID: string }) {
+  return (
+    <View style={styles.bottom}>
+      <CenterButton
+        name={props.name}
+        onclick={props.onPress}
+        bgColor={colors.orlun}
+        textColor={colors.white}
+        width="90%"
+        height={dynamicSize(48)}
+        borderRadius={dynamicSize(6)}
+        testID={props.testID}
+      />
+    </View>
+  );
+}
+
+/** A bold word at a row's end that acts on the row ("Invite", "Remove"). */
+export function TextLink(props: { label: string; size: number; onPress(): void; testID: string }) {
+  return (
+    <TouchableOpacity onPress={props.onPress} style={styles.link} accessibilityRole="button" testID={props.testID}>
+      <Text size={props.size} weight="bold" color="orlun">
+        {props.label}
+      </Text>
+    </TouchableOpacity>
   );
 }
 
