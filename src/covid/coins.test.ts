@@ -1,6 +1,6 @@
 import { NoNetwork } from '../core/config';
 import { createCoins } from './coins';
-import { fakePorts, offline, reply } from './testPorts';
+import { fakePorts, offline, reply } from './covid.testkit';
 
 describe('the coin wallet', () => {
   beforeEach(() => jest.useFakeTimers());

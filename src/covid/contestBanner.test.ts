@@ -1,7 +1,7 @@
 import { NoNetwork } from '../core/config';
 import { AUTOPLAY_MS, createContestBanner } from './contestBanner';
+import { fakePorts, offline, okData, reply } from './covid.testkit';
 import { SOMETHING_WENT_WRONG } from './ports';
-import { fakePorts, offline, okData, reply } from './testPorts';
 
 describe('the contest banner', () => {
   beforeEach(() => jest.useFakeTimers());

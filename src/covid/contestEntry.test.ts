@@ -10,7 +10,7 @@ import {
   createContestShare,
   SHARE_CANCELED,
 } from './contestEntry';
-import { fakePorts, flush, offline, okData, reply } from './testPorts';
+import { fakePorts, flush, offline, okData, reply } from './covid.testkit';
 
 const photo: PickedPicture = { uri: 'file:///cache/selfie.jpg', type: 'image/jpeg', fileName: 'selfie.jpg' };
 const appendPhoto = (form: FormData, field: string, p: PickedPicture) =>

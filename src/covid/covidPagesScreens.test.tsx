@@ -2,17 +2,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { devHotspotKey, startTestServer, type TestServer } from '../../server/testing';
-import { ScreenContext, type ScreenHandle, setAppNavigator } from '../core/navigation';
+import { devHotspotKey, type TestServer } from '../../server/testing';
+import { ScreenContext } from '../core/navigation';
 import { addLocation, getAppStore, locationRecordFromFix } from '../core/store';
 import { colors } from '../kit/colors';
-import { getDialogState, resetDialogs } from '../platform/dialogs';
+import { getDialogState } from '../platform/dialogs';
 import { fakeHardwareBack } from '../platform/hardwareBack/fake';
 import { fakeLocalNotifications } from '../platform/localNotifications/fake';
 import { fakeMapView } from '../platform/mapView/fake';
 import { nearbyCalls } from '../platform/nearby/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { BluetoothPermissionScreen } from './BluetoothPermissionScreen';
+import { focusable, resetScreenState, type RouteLog, snackbarText, startScreenServer } from './covid.testkit';
 import { CovidHomeScreen } from './CovidHomeScreen';
 import { CovidInfoScreen } from './CovidInfoScreen';
 import { PROFILE_REMINDER_DELAY_MS, PROFILE_REMINDER_TEXT } from './dashboard';
@@ -31,7 +32,7 @@ interface Person {
 let server: TestServer;
 let asha: Person;
 let bala: Person;
-const routes: [string, object | undefined][] = [];
+const routes: RouteLog = [];
 
 async function api(person: Person, method: string, p: string, body?: unknown) {
   const res = await fetch(`${server.url}/api/${p}`, {
@@ -52,30 +53,9 @@ async function circleOf(a: Person, b: Person) {
 
 const signIn = (p: Person) =>
   fakeStorage.secure.set('token', JSON.stringify({ token: p.token, ID: p.user.id, name: p.user.name, iso: 'IN' }));
-const snackbar = () => getDialogState().snackbar?.text;
-
-function focusable(): { handle: ScreenHandle; focus: () => void } {
-  const listeners = new Set<() => void>();
-  return {
-    handle: {
-      key: 'k',
-      name: 'x',
-      params: () => ({}),
-      setParams: () => undefined,
-      addListener: (event, l) => {
-        if (event !== 'didFocus') return () => undefined;
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
-      isFocused: () => true,
-    },
-    focus: () => listeners.forEach((l) => l()),
-  };
-}
 
 beforeAll(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_SITE_URL = `${server.url}/api/`;
+  server = await startScreenServer(routes);
   process.env.EXPO_PUBLIC_HOTSPOT_URL = `${server.url}/hotspot/`;
   process.env.EXPO_PUBLIC_HOTSPOT_KEY = devHotspotKey();
   asha = (await server.createUser({ name: 'Asha Rao' })) as Person;
@@ -85,18 +65,10 @@ beforeAll(async () => {
   await api(asha, 'POST', 'covid19/meetto', { userId: asha.user.id, meetToId: [bala.user.bluetooth_name] });
   // Asha in Dharavi, one of the seeded containment zones.
   await api(asha, 'POST', 'saveCurrentLocation', { lat: 19.0381, lng: 72.8537 });
-  setAppNavigator({
-    navigate: (n, p) => void routes.push([n, p]),
-    goBack: () => undefined,
-    popToTop: () => undefined,
-    replace: () => undefined,
-  });
 }, 60_000);
 afterAll(() => server.stop());
 beforeEach(() => {
-  routes.length = 0;
-  resetDialogs();
-  fakeStorage.reset();
+  resetScreenState(routes);
   fakeLocalNotifications.reset();
   fakeMapView.reset();
   signIn(asha);
@@ -115,7 +87,7 @@ describe('the COVID dashboard against the local server', () => {
     expect(reminder!.at - before).toBeGreaterThanOrEqual(PROFILE_REMINDER_DELAY_MS);
     expect(reminder!.at - Date.now()).toBeLessThanOrEqual(PROFILE_REMINDER_DELAY_MS);
     fireEvent.press(screen.getByTestId('covid-handwash-switch'));
-    expect(snackbar()).toBe('Please first complete profile info');
+    expect(snackbarText()).toBe('Please first complete profile info');
     fireEvent.press(screen.getByText('Calculate My Score'));
     await waitFor(() => expect(routes).toEqual([['CovidAddress', undefined]]));
     expect(fakeLocalNotifications.scheduled.has('1')).toBe(false);
@@ -145,7 +117,7 @@ describe('the COVID dashboard against the local server', () => {
     );
     await screen.findByText('Hand Wash Notifications');
     fireEvent.press(screen.getByTestId('covid-handwash-switch'));
-    await waitFor(() => expect(snackbar()).toBe('Hand wash notifications turned on'));
+    await waitFor(() => expect(snackbarText()).toBe('Hand wash notifications turned on'));
     view.unmount();
     render(<CovidHomeScreen />);
     await screen.findByTestId('covid-share-bar', {}, { timeout: 5000 });

@@ -1,4 +1,5 @@
 import { NoNetwork } from '../core/config';
+import { fakePorts, flush, offline, okData, reply } from './covid.testkit';
 import {
   COMPLETE_PROFILE_FIRST,
   createDashboard,
@@ -6,7 +7,6 @@ import {
   PROFILE_REMINDER_ID,
   PROFILE_REMINDER_TEXT,
 } from './dashboard';
-import { fakePorts, flush, offline, okData, reply } from './testPorts';
 
 const NOW = 1_700_000_000_000;
 const score = (percentage: string) => okData({ title: 'Good', color: '#8bc34a', percentage, percentageInDecimal: 0.7 });

@@ -2,60 +2,29 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { startTestServer, type TestServer } from '../../server/testing';
-import { ScreenContext, type ScreenHandle, setAppNavigator } from '../core/navigation';
+import type { TestServer } from '../../server/testing';
+import { ScreenContext } from '../core/navigation';
 import { colors } from '../kit/colors';
 import { fakeClipboard } from '../platform/clipboard/fake';
-import { getDialogState, resetDialogs } from '../platform/dialogs';
 import { fakeStorage } from '../platform/storage/fake';
+import { focusable, okData, resetScreenState, type RouteLog, snackbarText, startScreenServer } from './covid.testkit';
 import { CovidProfileScreen } from './CovidProfileScreen';
 import { FAQ, KnowMoreScreen } from './KnowMoreScreen';
 import { LeaderboardScreen } from './LeaderboardScreen';
 import { ShareReferralScreen } from './ShareReferralScreen';
-import { okData } from './testPorts';
 import { WashHandsScreen } from './WashHandsScreen';
 
 let server: TestServer;
-const routes: [string, object | undefined][] = [];
+const routes: RouteLog = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_SITE_URL = `${server.url}/api/`;
-  setAppNavigator({
-    navigate: (n, p) => void routes.push([n, p]),
-    goBack: () => undefined,
-    popToTop: () => undefined,
-    replace: () => undefined,
-  });
+  server = await startScreenServer(routes);
 }, 30_000);
 afterAll(() => server.stop());
 beforeEach(() => {
-  routes.length = 0;
-  resetDialogs();
-  fakeStorage.reset();
+  resetScreenState(routes);
   fakeClipboard.reset();
 });
-
-const snackbarText = () => getDialogState().snackbar?.text;
-
-function focusable(): { handle: ScreenHandle; focus: () => void } {
-  const listeners = new Set<() => void>();
-  return {
-    handle: {
-      key: 'k',
-      name: 'LeaderBoard',
-      params: () => ({}),
-      setParams: () => undefined,
-      addListener: (event, l) => {
-        if (event !== 'didFocus') return () => undefined;
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
-      isFocused: () => true,
-    },
-    focus: () => listeners.forEach((l) => l()),
-  };
-}
 
 describe('the COVID profile form against the local server', () => {
   it('sends the profile, stores the advertising name as JSON text and opens the landing screen; 10 coins', async () => {
@@ -105,7 +74,7 @@ describe('the leaderboard screen', () => {
       readToken: async () => 'JWT a',
       getProfile: async () => okData({ firstName: 'p two', rewardPoints: 98, profilePicture: '' }),
     };
-    const { handle, focus } = focusable();
+    const { handle, focus } = focusable('LeaderBoard');
     render(
       <ScreenContext.Provider value={handle}>
         <LeaderboardScreen ports={ports} headerPorts={headerPorts} />

@@ -1,8 +1,8 @@
 import { NoNetwork } from '../core/config';
 import { colors } from '../kit/colors';
+import { type Call, fakePorts, flush, offline, okData, reply } from './covid.testkit';
 import { createLeaderboard, isOwnRow, type LeaderboardEntry, starColor } from './leaderboard';
 import { SOMETHING_WENT_WRONG } from './ports';
-import { type Call, fakePorts, flush, offline, okData, reply } from './testPorts';
 
 const USERS: LeaderboardEntry[] = Array.from({ length: 46 }, (_, i) => ({
   id: i + 1,

@@ -2,12 +2,12 @@ import { toBase64 } from '../core/api';
 import { NoNetwork } from '../core/config';
 import { baseColoursOf } from '../platform/mapView';
 import { createBluetoothConsent } from './bluetoothConsent';
+import { fakePorts, flush, offline, okData, reply } from './covid.testkit';
 import { countryRegion, createHealthCentres, HealthCenterMapTheme, storedArea } from './healthCentres';
 import { dialAddress, STATE_HELPLINES } from './helplines';
 import { createHotspots, hotspotQuery, joinUrl } from './hotspots';
 import { createPeopleMet } from './peopleMet';
 import { SOMETHING_WENT_WRONG } from './ports';
-import { fakePorts, flush, offline, okData, reply } from './testPorts';
 import { createVisitHistory, visitTimeText } from './visitHistory';
 
 describe('the Bluetooth consent', () => {

@@ -1,6 +1,6 @@
 import { NoNetwork } from '../core/config';
+import { fakePorts, flush, offline, okData, reply } from './covid.testkit';
 import { checkProfile, createProfileForm } from './profileForm';
-import { fakePorts, flush, offline, okData, reply } from './testPorts';
 
 describe('checkProfile', () => {
   it.each([

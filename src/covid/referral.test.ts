@@ -1,5 +1,5 @@
+import { fakePorts } from './covid.testkit';
 import { chooseReferralCode, createReferral, NO_REFERRAL_CODE, referralMessage } from './referral';
-import { fakePorts } from './testPorts';
 
 describe('the referral code', () => {
   it.each([

@@ -1,7 +1,12 @@
-// Test doubles of the COVID screens' ports: every call recorded, replies scripted per path.
+// Test doubles of the COVID screens' ports (every call recorded, replies scripted per path) and the
+// wiring of the screen tests that run against the local server.
+import { startTestServer, type TestServer } from '../../server/testing';
 import type { SessionRecord } from '../account/session';
 import type { ApiResult } from '../core/api';
 import { createLifetime, type Lifetime } from '../core/lifetime';
+import { type ScreenHandle, setAppNavigator } from '../core/navigation';
+import { getDialogState, resetDialogs } from '../platform/dialogs';
+import { fakeStorage } from '../platform/storage/fake';
 import type { CovidPorts } from './ports';
 
 export const offline: ApiResult = { status: 900, data: 'Please check your internet connection.' };
@@ -77,4 +82,49 @@ export function fakePorts(session: SessionRecord | null = { token: 'JWT a', ID: 
 /** Lets pending promise callbacks run. */
 export async function flush(times = 10) {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** The routes the app opened, in order. */
+export type RouteLog = [string, object | undefined][];
+
+/** The local server, with the app's requests pointed at it and every navigation written to `routes`. */
+export async function startScreenServer(routes: RouteLog): Promise<TestServer> {
+  const server = await startTestServer();
+  process.env.EXPO_PUBLIC_SITE_URL = `${server.url}/api/`;
+  setAppNavigator({
+    navigate: (n, p) => void routes.push([n, p]),
+    goBack: () => undefined,
+    popToTop: () => undefined,
+    replace: () => undefined,
+  });
+  return server;
+}
+
+/** What every screen test starts from: nothing opened, no dialog, nothing stored. */
+export function resetScreenState(routes: RouteLog) {
+  routes.length = 0;
+  resetDialogs();
+  fakeStorage.reset();
+}
+
+export const snackbarText = () => getDialogState().snackbar?.text;
+
+/** A screen handle whose "didFocus" the test fires with `focus`. */
+export function focusable(name = 'x'): { handle: ScreenHandle; focus: () => void } {
+  const listeners = new Set<() => void>();
+  return {
+    handle: {
+      key: 'k',
+      name,
+      params: () => ({}),
+      setParams: () => undefined,
+      addListener: (event, l) => {
+        if (event !== 'didFocus') return () => undefined;
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      isFocused: () => true,
+    },
+    focus: () => listeners.forEach((l) => l()),
+  };
 }
