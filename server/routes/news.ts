@@ -155,6 +155,39 @@ interface NewStory {
   createdAt: string;
 }
 
+/** The statements of one kind of vote, on stories or on comments, by the voted row's column. */
+function voteStatements(db: DB, table: 'incident_votes' | 'comment_votes', key: 'incident_id' | 'comment_id') {
+  return {
+    get: db.prepare(`SELECT like_status FROM ${table} WHERE ${key} = ? AND user_id = ?`),
+    set: db.prepare(
+      `INSERT INTO ${table} (${key}, user_id, like_status, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (${key}, user_id) DO UPDATE SET like_status = excluded.like_status, created_at = excluded.created_at`,
+    ),
+    drop: db.prepare(`DELETE FROM ${table} WHERE ${key} = ? AND user_id = ?`),
+    counts: db.prepare(
+      `SELECT SUM(like_status = 1) AS likeCount, SUM(like_status = 0) AS disLikeCount FROM ${table} WHERE ${key} = ?`,
+    ),
+  };
+}
+
+/** Casts one user's vote on a row (the same vote again takes it back) and returns the counts after it. */
+function castVote(
+  ctx: ServerContext,
+  votes: ReturnType<typeof voteStatements>,
+  id: number,
+  userId: number,
+  asked: 0 | 1,
+) {
+  return ctx.db.transaction(() => {
+    const previous = (votes.get.get(id, userId) as { like_status: number } | undefined)?.like_status;
+    const next = toggledVote(previous, asked);
+    if (next === null) votes.drop.run(id, userId);
+    else votes.set.run(id, userId, next, ctx.now());
+    const c = votes.counts.get(id) as { likeCount: number | null; disLikeCount: number | null };
+    return { likeCount: c.likeCount ?? 0, disLikeCount: c.disLikeCount ?? 0, likeStatus: next ?? 2 };
+  })();
+}
+
 function statements(db: DB) {
   return {
     page: db.prepare(
@@ -174,28 +207,12 @@ function statements(db: DB) {
     ),
     insertImage: db.prepare('INSERT INTO incident_images (incident_id, photo, position) VALUES (?, ?, ?)'),
     images: db.prepare('SELECT photo FROM incident_images WHERE incident_id = ? ORDER BY position'),
-    vote: db.prepare('SELECT like_status FROM incident_votes WHERE incident_id = ? AND user_id = ?'),
-    setVote: db.prepare(
-      `INSERT INTO incident_votes (incident_id, user_id, like_status, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (incident_id, user_id) DO UPDATE SET like_status = excluded.like_status, created_at = excluded.created_at`,
-    ),
-    dropVote: db.prepare('DELETE FROM incident_votes WHERE incident_id = ? AND user_id = ?'),
-    counts: db.prepare(
-      `SELECT SUM(like_status = 1) AS likeCount, SUM(like_status = 0) AS disLikeCount FROM incident_votes WHERE incident_id = ?`,
-    ),
+    storyVotes: voteStatements(db, 'incident_votes', 'incident_id'),
     report: db.prepare(
       'INSERT OR IGNORE INTO incident_reports (incident_id, user_id, cause, created_at) VALUES (?, ?, ?, ?)',
     ),
     comment: db.prepare('SELECT id, incident_id, user_id FROM incident_comments WHERE id = ?'),
-    commentVote: db.prepare('SELECT like_status FROM comment_votes WHERE comment_id = ? AND user_id = ?'),
-    setCommentVote: db.prepare(
-      `INSERT INTO comment_votes (comment_id, user_id, like_status, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (comment_id, user_id) DO UPDATE SET like_status = excluded.like_status, created_at = excluded.created_at`,
-    ),
-    dropCommentVote: db.prepare('DELETE FROM comment_votes WHERE comment_id = ? AND user_id = ?'),
-    commentCounts: db.prepare(
-      `SELECT SUM(like_status = 1) AS likeCount, SUM(like_status = 0) AS disLikeCount FROM comment_votes WHERE comment_id = ?`,
-    ),
+    commentVotes: voteStatements(db, 'comment_votes', 'comment_id'),
     categories: db.prepare('SELECT title, icon FROM incident_categories ORDER BY position'),
     all: db.prepare(
       `SELECT ${STORY_COLUMNS} FROM incidents i JOIN users u ON u.id = i.user_id
@@ -455,22 +472,37 @@ export default defineModule({
       return row;
     };
     const records = (rows: unknown[]) => (rows as IncidentRow[]).map(incidentRecord);
+    /** The caller and the page a list request asks for; undefined when a reply was sent. */
+    const listAsked = (req: FastifyRequest, reply: FastifyReply) => {
+      const user = caller(req, reply);
+      if (!user) return undefined;
+      const page = pageOf(req.query);
+      if (!page) return void fail(reply, 400, 'start and end must be whole numbers.');
+      return { user, page };
+    };
+    /** The caller, the vote and the story a vote request names; undefined when a reply was sent. */
+    const voteAsked = (req: FastifyRequest, reply: FastifyReply) => {
+      const user = caller(req, reply);
+      if (!user) return undefined;
+      const asked = voteValue(field(req.body, 'likeStatus'));
+      if (asked === undefined) return void fail(reply, 400, 'likeStatus must be 1 or 0.');
+      const story = storyNamed(reply, field(req.body, 'incidentId'));
+      if (!story) return undefined;
+      return { user, asked, story };
+    };
 
     api.get('/incident/allIncidents', async (req, reply) => {
-      const user = caller(req, reply);
-      if (!user) return reply;
-      const page = pageOf(req.query);
-      if (!page) return fail(reply, 400, 'start and end must be whole numbers.');
-      return ok(reply, records(s.page.all({ viewer: user.id, ...page })));
+      const asked = listAsked(req, reply);
+      if (!asked) return reply;
+      return ok(reply, records(s.page.all({ viewer: asked.user.id, ...asked.page })));
     });
 
     api.get('/incident/showMyIncidents', async (req, reply) => {
-      const user = caller(req, reply);
-      if (!user) return reply;
-      const page = pageOf(req.query);
-      if (!page) return fail(reply, 400, 'start and end must be whole numbers.');
-      if ((s.countMine.get(user.id) as { n: number }).n === 0) return fail(reply, 404, NO_STORIES);
-      return ok(reply, records(s.mine.all({ viewer: user.id, ...page })));
+      const asked = listAsked(req, reply);
+      if (!asked) return reply;
+      const viewer = asked.user.id;
+      if ((s.countMine.get(viewer) as { n: number }).n === 0) return fail(reply, 404, NO_STORIES);
+      return ok(reply, records(s.mine.all({ viewer, ...asked.page })));
     });
 
     // The older sample list: the latest stories of everyone.
@@ -540,45 +572,21 @@ export default defineModule({
     });
 
     api.post('/incident/reactToIncident', async (req, reply) => {
-      const user = caller(req, reply);
-      if (!user) return reply;
-      const asked = voteValue(field(req.body, 'likeStatus'));
-      if (asked === undefined) return fail(reply, 400, 'likeStatus must be 1 or 0.');
-      const story = storyNamed(reply, field(req.body, 'incidentId'));
-      if (!story) return reply;
-      const result = ctx.db.transaction(() => {
-        const previous = (s.vote.get(story.id, user.id) as { like_status: number } | undefined)?.like_status;
-        const next = toggledVote(previous, asked);
-        if (next === null) s.dropVote.run(story.id, user.id);
-        else s.setVote.run(story.id, user.id, next, ctx.now());
-        const c = s.counts.get(story.id) as { likeCount: number | null; disLikeCount: number | null };
-        return { likeCount: c.likeCount ?? 0, disLikeCount: c.disLikeCount ?? 0, likeStatus: next ?? 2 };
-      })();
-      return ok(reply, result);
+      const vote = voteAsked(req, reply);
+      if (!vote) return reply;
+      return ok(reply, castVote(ctx, s.storyVotes, vote.story.id, vote.user.id, vote.asked));
     });
 
     api.post('/incident/reactToComment', async (req, reply) => {
-      const user = caller(req, reply);
-      if (!user) return reply;
-      const asked = voteValue(field(req.body, 'likeStatus'));
-      if (asked === undefined) return fail(reply, 400, 'likeStatus must be 1 or 0.');
-      const story = storyNamed(reply, field(req.body, 'incidentId'));
-      if (!story) return reply;
+      const vote = voteAsked(req, reply);
+      if (!vote) return reply;
       const commentId = idOf(field(req.body, 'commentId'));
       const comment = commentId
         ? (s.comment.get(commentId) as { id: number; incident_id: number } | undefined)
         : undefined;
       if (!comment) return fail(reply, 404, 'This comment does not exist.');
-      if (comment.incident_id !== story.id) return fail(reply, 400, 'This comment belongs to another story.');
-      const result = ctx.db.transaction(() => {
-        const previous = (s.commentVote.get(comment.id, user.id) as { like_status: number } | undefined)?.like_status;
-        const next = toggledVote(previous, asked);
-        if (next === null) s.dropCommentVote.run(comment.id, user.id);
-        else s.setCommentVote.run(comment.id, user.id, next, ctx.now());
-        const c = s.commentCounts.get(comment.id) as { likeCount: number | null; disLikeCount: number | null };
-        return { likeCount: c.likeCount ?? 0, disLikeCount: c.disLikeCount ?? 0, likeStatus: next ?? 2 };
-      })();
-      return ok(reply, result);
+      if (comment.incident_id !== vote.story.id) return fail(reply, 400, 'This comment belongs to another story.');
+      return ok(reply, castVote(ctx, s.commentVotes, comment.id, vote.user.id, vote.asked));
     });
 
     api.post('/incident/reportIncidentAbuse', async (req, reply) => {
