@@ -1,6 +1,7 @@
 // Test doubles for the trip tab's first screens (imported by tests only).
 import type { DistanceMatrixReply, GeocodeReply, PlaceSearchReply } from '../../core/maps';
 import { type LocationRecord, locationRecordFromFix, sampleLocationRecord } from '../../core/store';
+import { FOREGROUND_SETTINGS } from '../../home/locationFeeds';
 import type { Fix, ForegroundLocation } from '../../platform/location';
 import { createTestPorts } from '../safetyPorts.testkit';
 import type { LatLng, TripSetupPorts } from './tripSetup';
@@ -54,16 +55,7 @@ export function createTripTestPorts(opts: { iso?: string | null } = {}) {
     },
     sampleLocation: sampleLocationRecord,
     foreground,
-    foregroundSettings: {
-      distanceFilter: 5,
-      desiredAccuracy: 'balanced',
-      activityType: 'other',
-      backgroundUpdates: false,
-      headingFilter: 1,
-      headingOrientation: 'portrait',
-      pausesLocationUpdatesAutomatically: false,
-      showsBackgroundLocationIndicator: false,
-    },
+    foregroundSettings: FOREGROUND_SETTINGS,
     reverseGeocode: (p) => {
       asked.geocode.push(p);
       return next(replies.geocode, { results: [] } as unknown as GeocodeReply);
