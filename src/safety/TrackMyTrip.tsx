@@ -64,28 +64,20 @@ export function TrackMyTrip(props: { route?: { params?: TrackMyTripParams }; por
             Your Location
           </Text>
         </View>
-        <TouchableOpacity
-          style={styles.line}
+        <ChoiceLine
+          icon="place"
+          chosen={destination ? destination.locationAddress : null}
+          placeholder="Add Destination"
           onPress={() => planning.choosetripDestination()}
-          accessibilityRole="button"
           testID="trip-destination-box"
-        >
-          <MaterialIcons name="place" size={dynamicSize(18)} color={colors.orlun} />
-          <Text size={14} color={destination ? 'black' : 'newDarkGrey'} style={styles.lineText} numberOfLines={1}>
-            {destination ? destination.locationAddress : 'Add Destination'}
-          </Text>
-        </TouchableOpacity>
-        <TouchableOpacity
-          style={styles.line}
+        />
+        <ChoiceLine
+          icon="people"
+          chosen={line || null}
+          placeholder="Add Trackers"
           onPress={() => planning.choosetracke()}
-          accessibilityRole="button"
           testID="trip-trackers-box"
-        >
-          <MaterialIcons name="people" size={dynamicSize(18)} color={colors.orlun} />
-          <Text size={14} color={line ? 'black' : 'newDarkGrey'} style={styles.lineText} numberOfLines={1}>
-            {line || 'Add Trackers'}
-          </Text>
-        </TouchableOpacity>
+        />
         {destination ? (
           <View style={styles.chips}>
             {CHIP_ICONS.map((icon, i) => {
@@ -154,6 +146,24 @@ export function TrackMyTrip(props: { route?: { params?: TrackMyTripParams }; por
       ) : null}
       <LoaderModal visible={s.creating} />
     </View>
+  );
+}
+
+/** A line of the planning card that opens a choice: what was chosen, or (null) what to choose. */
+function ChoiceLine(props: {
+  icon: 'place' | 'people';
+  chosen: string | null;
+  placeholder: string;
+  onPress(): void;
+  testID: string;
+}) {
+  return (
+    <TouchableOpacity style={styles.line} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
+      <MaterialIcons name={props.icon} size={dynamicSize(18)} color={colors.orlun} />
+      <Text size={14} color={props.chosen !== null ? 'black' : 'newDarkGrey'} style={styles.lineText} numberOfLines={1}>
+        {props.chosen ?? props.placeholder}
+      </Text>
+    </TouchableOpacity>
   );
 }
 
