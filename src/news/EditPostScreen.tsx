@@ -1,18 +1,17 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { config } from '../core/config';
 import { useHardwareBack } from '../core/navigation';
 import type { EditPostParams } from '../core/routeParams';
 import { dynamicSize, getFontSize } from '../core/scaling';
-import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
-import { webFieldFocus } from '../kit/inputs';
 import { PagingCarousel } from '../kit/PagingCarousel';
 import { ProgressiveImage } from '../kit/ProgressiveImage';
-import { Text, textFont } from '../kit/Text';
+import { Text } from '../kit/Text';
 import { createEditPost, EDIT_MAX } from './editPost';
+import { CountedField, FormFootButton } from './formParts';
 import { type NewsPorts, newsPorts } from './ports';
 
 const photoOf = (entry: unknown) =>
@@ -50,28 +49,17 @@ export function EditPostScreen(props: { route?: { name: string; params?: object 
           </View>
           <Text style={styles.title}>{params.title ?? ''}</Text>
         </View>
-        <TextInput
+        <CountedField
           value={state.description}
           onChangeText={form.type}
           placeholder="Share your experience."
-          placeholderTextColor={colors.newDarkGrey}
-          multiline
-          numberOfLines={7}
-          maxLength={EDIT_MAX}
-          style={[styles.field, webFieldFocus]}
+          max={EDIT_MAX}
+          lines={7}
+          minHeight={150}
           testID="edit-description"
         />
-        <Text style={styles.counter}>{`${state.description.length}/${EDIT_MAX}`}</Text>
       </View>
-      <CenterButton
-        name="Save"
-        onclick={() => void form.submitDetails()}
-        textColor={colors.white}
-        bgColor={colors.orlun}
-        width="100%"
-        height={dynamicSize(50)}
-        testID="edit-save"
-      />
+      <FormFootButton name="Save" onPress={() => void form.submitDetails()} testID="edit-save" />
     </Pressable>
   );
 }
@@ -82,16 +70,4 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: dynamicSize(100), height: dynamicSize(100), margin: dynamicSize(10), borderRadius: 6 },
   title: { flex: 1, marginLeft: dynamicSize(12), fontSize: getFontSize(16), fontWeight: 'bold' },
-  field: {
-    marginTop: dynamicSize(16),
-    minHeight: dynamicSize(150),
-    borderWidth: 1,
-    borderColor: colors.newLightGrey,
-    borderRadius: 8,
-    padding: dynamicSize(10),
-    textAlignVertical: 'top',
-    fontSize: getFontSize(14),
-    ...textFont,
-  },
-  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: getFontSize(12), color: colors.newDarkGrey },
 });

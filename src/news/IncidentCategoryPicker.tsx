@@ -6,11 +6,11 @@ import { MapWebService } from '../core/maps';
 import { useHardwareBack } from '../core/navigation';
 import type { IncidentPlaceParams } from '../core/routeParams';
 import { dynamicSize, getFontSize } from '../core/scaling';
-import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { Text } from '../kit/Text';
 import { createCategoryPicker } from './categoryPicker';
+import { FormFootButton } from './formParts';
 import type { MapsPort } from './placeSearch';
 import { type NewsPorts, newsPorts } from './ports';
 import { WaitingPage } from './StoryListView';
@@ -55,13 +55,10 @@ export function IncidentCategoryPicker(props: {
           );
         }}
       />
-      <CenterButton
+      <FormFootButton
         name="Select"
-        onclick={picker.checkdetails}
-        textColor={colors.white}
+        onPress={picker.checkdetails}
         bgColor={state.chosen === null ? colors.newLightGrey : colors.orlun}
-        width="100%"
-        height={dynamicSize(50)}
         testID="category-select"
       />
     </View>

@@ -1,21 +1,21 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { useHardwareBack } from '../core/navigation';
 import type { IncidentDraftParams } from '../core/routeParams';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
-import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
-import { FloatingLabelInput, webFieldFocus } from '../kit/inputs';
+import { FloatingLabelInput } from '../kit/inputs';
 import { LoaderModal } from '../kit/LoaderModal';
 import { CoinModalWithShare } from '../kit/modals';
 import { PagingCarousel } from '../kit/PagingCarousel';
 import { ProgressiveImage } from '../kit/ProgressiveImage';
-import { Text, textFont } from '../kit/Text';
+import { Text } from '../kit/Text';
 import { appendPicture, imagePicker } from '../platform/imagePicker';
 import { permissions } from '../platform/permissions';
+import { CountedField, FormFootButton } from './formParts';
 import { newsPorts } from './ports';
 import {
   createPostDetails,
@@ -129,31 +129,19 @@ export function PostDetailsScreen(props: { route?: { name: string; params?: obje
             </TouchableOpacity>
           </View>
         ) : null}
-        <TextInput
+        <CountedField
           value={state.description}
           onChangeText={form.setDescription}
           placeholder="Share your experience."
-          placeholderTextColor={colors.newDarkGrey}
-          multiline
-          numberOfLines={7}
-          maxLength={DESCRIPTION_MAX}
-          style={[styles.description, webFieldFocus]}
+          max={DESCRIPTION_MAX}
+          lines={7}
+          minHeight={150}
+          color={colors.black}
           testID="description-input"
+          counterTestID="description-counter"
         />
-        <Text
-          style={styles.counter}
-          testID="description-counter"
-        >{`${state.description.length}/${DESCRIPTION_MAX}`}</Text>
       </ScrollView>
-      <CenterButton
-        name="Post"
-        onclick={() => void form.submitDetails()}
-        textColor={colors.white}
-        bgColor={colors.orlun}
-        width="100%"
-        height={dynamicSize(50)}
-        testID="details-post"
-      />
+      <FormFootButton name="Post" onPress={() => void form.submitDetails()} testID="details-post" />
       <LoaderModal visible={state.loader} />
       <CoinModalWithShare
         visible={state.coinModal}
@@ -208,19 +196,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: dynamicSize(10),
   },
-  description: {
-    marginTop: dynamicSize(16),
-    minHeight: dynamicSize(150),
-    borderWidth: 1,
-    borderColor: colors.newLightGrey,
-    borderRadius: 8,
-    padding: dynamicSize(10),
-    textAlignVertical: 'top',
-    fontSize: getFontSize(14),
-    ...textFont,
-    color: colors.black,
-  },
-  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: getFontSize(12), color: colors.newDarkGrey },
   viewer: { flex: 1, backgroundColor: colors.white, justifyContent: 'center' },
   viewerClose: { position: 'absolute', top: 16, left: 16, zIndex: 1, padding: 4 },
 });

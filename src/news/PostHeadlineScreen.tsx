@@ -6,10 +6,10 @@ import { MapWebService } from '../core/maps';
 import { useHardwareBack } from '../core/navigation';
 import type { IncidentPlaceParams } from '../core/routeParams';
 import { dynamicSize, getFontSize } from '../core/scaling';
-import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
 import { LabelledInput } from '../kit/inputs';
 import { Text } from '../kit/Text';
+import { FormFootButton } from './formParts';
 import { createHeadlineStep, HEADLINE_MAX } from './headline';
 import type { MapsPort } from './placeSearch';
 import { type NewsPorts, newsPorts } from './ports';
@@ -45,15 +45,7 @@ export function PostHeadlineScreen(props: {
         />
         <Text style={styles.counter} testID="headline-counter">{`${state.headline.length}/${HEADLINE_MAX}`}</Text>
       </View>
-      <CenterButton
-        name="Post"
-        onclick={step.checkdetails}
-        textColor={colors.white}
-        bgColor={colors.orlun}
-        width="100%"
-        height={dynamicSize(50)}
-        testID="headline-post"
-      />
+      <FormFootButton name="Post" onPress={step.checkdetails} testID="headline-post" />
     </Pressable>
   );
 }

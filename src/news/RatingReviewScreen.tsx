@@ -1,17 +1,16 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
-import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { nameInitials } from '../kit/initials';
-import { webFieldFocus } from '../kit/inputs';
 import { CoinModalWithShare } from '../kit/modals';
 import { StarRow } from '../kit/StarRow';
-import { Text, textFont } from '../kit/Text';
+import { Text } from '../kit/Text';
+import { CountedField, FormFootButton } from './formParts';
 import type { RatingReviewParams } from './placesToRate';
 import { type NewsPorts, newsPorts } from './ports';
 import { createRatingReview, REVIEW_MAX } from './rating';
@@ -56,26 +55,20 @@ export function RatingReviewScreen(props: { route?: { name: string; params?: obj
             onSelect={rating.onStarRatingPress}
             testID="rating-stars"
           />
-          <TextInput
+          <CountedField
             value={state.review}
             onChangeText={rating.type}
             placeholder="Add your experience."
-            placeholderTextColor={colors.newDarkGrey}
-            multiline
-            numberOfLines={4}
-            maxLength={REVIEW_MAX}
-            style={[styles.review, webFieldFocus]}
+            max={REVIEW_MAX}
+            lines={4}
+            minHeight={90}
             testID="review-input"
+            counterTestID="review-counter"
           />
-          <Text style={styles.counter} testID="review-counter">{`${state.review.length}/${REVIEW_MAX}`}</Text>
         </View>
-        <CenterButton
+        <FormFootButton
           name={rating.editing ? 'Save' : 'Post'}
-          onclick={() => void rating.submitRating()}
-          textColor={colors.white}
-          bgColor={colors.orlun}
-          width="100%"
-          height={dynamicSize(50)}
+          onPress={() => void rating.submitRating()}
           testID="rating-submit"
         />
       </Pressable>
@@ -99,16 +92,4 @@ const styles = StyleSheet.create({
   rate: { textAlign: 'center', marginTop: 8, fontSize: getFontSize(15), color: colors.greyDark },
   divider: { height: 1, backgroundColor: colors.greyLight, marginVertical: dynamicSize(10) },
   label: { textAlign: 'center', fontSize: getFontSize(16), color: colors.orlun, marginBottom: 8 },
-  review: {
-    marginTop: dynamicSize(16),
-    minHeight: dynamicSize(90),
-    borderWidth: 1,
-    borderColor: colors.newLightGrey,
-    borderRadius: 8,
-    padding: dynamicSize(10),
-    textAlignVertical: 'top',
-    fontSize: getFontSize(14),
-    ...textFont,
-  },
-  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: getFontSize(12), color: colors.newDarkGrey },
 });
