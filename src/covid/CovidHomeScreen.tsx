@@ -24,6 +24,7 @@ import { localNotifications } from '../platform/localNotifications';
 import { appCovidPorts } from './appPorts';
 import { Cardcourosol } from './Cardcourosol';
 import { createDashboard, type DashboardPorts, PERIODS } from './dashboard';
+import { BrandMark } from './tiles';
 import { useController } from './useController';
 
 function Section(props: {
@@ -43,6 +44,28 @@ function Section(props: {
       </TouchableOpacity>
       {props.children}
     </View>
+  );
+}
+
+/** A white label on a button of the section's width, with an icon before it when given. */
+function WideButton(props: {
+  tone: 'primary' | 'purple';
+  icon?: 'phone';
+  onPress: () => void;
+  testID: string;
+  children: string;
+}) {
+  return (
+    <TouchableOpacity
+      style={[styles.button, styles[props.tone], { width: appWindowWidth() - dynamicSize(80) }]}
+      onPress={props.onPress}
+      testID={props.testID}
+    >
+      {props.icon ? <MaterialCommunityIcons name={props.icon} size={20} color={colors.white} /> : null}
+      <Text size={16} color="white" style={props.icon ? styles.buttonText : undefined}>
+        {props.children}
+      </Text>
+    </TouchableOpacity>
   );
 }
 
@@ -198,16 +221,9 @@ export function CovidHomeScreen(props: { route?: unknown; ports?: Partial<Dashbo
         onPress={() => board.open('OrlunEmergency')}
         id="covid-emergency"
       >
-        <TouchableOpacity
-          style={[styles.button, styles.primary, wide(80)]}
-          onPress={board.orlunHelpline}
-          testID="covid-helpline"
-        >
-          <MaterialCommunityIcons name="phone" size={20} color={colors.white} />
-          <Text size={16} color="white" style={styles.buttonText}>
-            Call ORLUN Help Line
-          </Text>
-        </TouchableOpacity>
+        <WideButton tone="primary" icon="phone" onPress={board.orlunHelpline} testID="covid-helpline">
+          Call ORLUN Help Line
+        </WideButton>
       </Section>
       <View style={styles.strip} />
       <Section
@@ -216,15 +232,9 @@ export function CovidHomeScreen(props: { route?: unknown; ports?: Partial<Dashbo
         onPress={() => board.open('CovidInfo')}
         id="covid-know-more"
       >
-        <TouchableOpacity
-          style={[styles.button, styles.purple, wide(80)]}
-          onPress={board.StateHelpline}
-          testID="covid-state-helplines"
-        >
-          <Text size={16} color="white">
-            State Helpline numbers
-          </Text>
-        </TouchableOpacity>
+        <WideButton tone="purple" onPress={board.StateHelpline} testID="covid-state-helplines">
+          State Helpline numbers
+        </WideButton>
         <CenterButton
           name="Testing Centres"
           bgColor={colors.corona}
@@ -236,17 +246,7 @@ export function CovidHomeScreen(props: { route?: unknown; ports?: Partial<Dashbo
           testID="covid-testing-centres"
         />
       </Section>
-      <View style={styles.footer}>
-        <Image source={appImages.smallbirdforpin} style={styles.bird} resizeMode="contain" />
-        <View>
-          <Text size={30} style={styles.brand}>
-            ORLUN
-          </Text>
-          <Text size={10} color="darkgreyblue">
-            Your safety network
-          </Text>
-        </View>
-      </View>
+      <BrandMark birdSize={100} />
     </ScrollView>
   );
 }
@@ -324,7 +324,4 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: appTheme.colors.primary },
   purple: { backgroundColor: colors.corona },
   buttonText: { marginLeft: dynamicSize(8) },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: dynamicSize(20) },
-  bird: { width: 100, height: 100 },
-  brand: { letterSpacing: 6, color: appTheme.colors.primary },
 });

@@ -1,12 +1,12 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { dynamicSize } from '../core/scaling';
-import { appImages } from '../kit/appImages';
 import { colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { Text } from '../kit/Text';
 import { appTheme } from '../kit/theme';
+import { BrandMark } from './tiles';
 
 const ROWS = [
   { badge: 'sos', text: 'Press the SOS button on the Home screen for 24/7 emergency assistance.' },
@@ -18,17 +18,7 @@ const ROWS = [
 export function EmergencyHelplineScreen(_props: { route?: unknown }) {
   return (
     <ScrollView style={styles.page} testID="screen-OrlunEmergency">
-      <View style={styles.brand}>
-        <Image source={appImages.smallbirdforpin} style={styles.bird} resizeMode="contain" />
-        <View>
-          <Text size={30} style={styles.name}>
-            ORLUN
-          </Text>
-          <Text size={10} color="darkgreyblue">
-            Your safety network
-          </Text>
-        </View>
-      </View>
+      <BrandMark birdSize={dynamicSize(100)} />
       <Text size={18} weight="bold" align="center" style={styles.title}>
         EMERGENCY HELPLINE
       </Text>
@@ -56,9 +46,6 @@ export function EmergencyHelplineScreen(_props: { route?: unknown }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  brand: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: dynamicSize(20) },
-  bird: { width: dynamicSize(100), height: dynamicSize(100) },
-  name: { letterSpacing: 6, color: appTheme.colors.primary },
   title: { marginBottom: dynamicSize(16) },
   row: {
     flexDirection: 'row',

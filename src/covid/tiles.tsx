@@ -2,7 +2,9 @@ import React from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { appWindowWidth, dynamicSize } from '../core/scaling';
+import { appImages } from '../kit/appImages';
 import { Text } from '../kit/Text';
+import { appTheme } from '../kit/theme';
 
 export interface Tile {
   picture: ImageSourcePropType;
@@ -44,7 +46,30 @@ export function TileGrid(props: {
   );
 }
 
+/** The bird and the app's name with its line, centred in a row. */
+export function BrandMark(props: { birdSize: number }) {
+  return (
+    <View style={styles.brand}>
+      <Image
+        source={appImages.smallbirdforpin}
+        style={{ width: props.birdSize, height: props.birdSize }}
+        resizeMode="contain"
+      />
+      <View>
+        <Text size={30} style={styles.name}>
+          ORLUN
+        </Text>
+        <Text size={10} color="darkgreyblue">
+          Your safety network
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  brand: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: dynamicSize(20) },
+  name: { letterSpacing: 6, color: appTheme.colors.primary },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
