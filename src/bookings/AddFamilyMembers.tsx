@@ -8,7 +8,7 @@ import { bookingColors, colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { LoaderModal } from '../kit/LoaderModal';
 import { Text } from '../kit/Text';
-import { BookingSuccessModal, OutlinedInput } from './components';
+import { BookingSuccessModal, FlowButton, OutlinedInput } from './components';
 import { defaultBookingPorts } from './defaultPorts';
 import { createDetailsController, MAX_MEMBERS } from './detailsController';
 import type { BookingPorts } from './ports';
@@ -127,16 +127,12 @@ export function AddFamilyMembers(props: { route?: { name: string; params?: objec
             </Text>
           </TouchableOpacity>
         </View>
-        <TouchableOpacity
+        <FlowButton
+          label="Confirm Slot"
           style={styles.confirm}
           onPress={ctl.boookingvalidCheck}
-          accessibilityRole="button"
           testID="confirm-slot"
-        >
-          <Text size={18} weight="600" color="white">
-            Confirm Slot
-          </Text>
-        </TouchableOpacity>
+        />
       </ScrollView>
       <LoaderModal visible={s.loader} />
       <BookingSuccessModal

@@ -8,7 +8,7 @@ import { colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { LoaderModal } from '../kit/LoaderModal';
 import { Text } from '../kit/Text';
-import { SlotList } from './components';
+import { FlowButton, SlotList } from './components';
 import { defaultBookingPorts } from './defaultPorts';
 import type { BookingPorts } from './ports';
 import { createSlotController } from './slotController';
@@ -97,16 +97,7 @@ export function ChooseSlot(props: { route?: { name: string; params?: object }; p
           </View>
         )}
       </ScrollView>
-      <TouchableOpacity
-        style={styles.next}
-        onPress={ctl.boookingvalidCheck}
-        accessibilityRole="button"
-        testID="slot-next"
-      >
-        <Text size={18} weight="600" color="white">
-          Next
-        </Text>
-      </TouchableOpacity>
+      <FlowButton label="Next" style={styles.next} onPress={ctl.boookingvalidCheck} testID="slot-next" />
       <LoaderModal visible={s.loading} />
     </View>
   );

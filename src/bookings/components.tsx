@@ -1,5 +1,14 @@
 import React from 'react';
-import { Image, Modal, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { appWindowWidth, dynamicSize } from '../core/scaling';
@@ -173,6 +182,17 @@ export interface OutlinedInputProps extends Omit<TextInputProps, 'mode' | 'theme
 }
 
 /** An outlined field whose label rises into the outline; focused, it takes the theme's red. */
+/** The step's own button: a white label on the brand colour, placed by its style. */
+export function FlowButton(props: { label: string; onPress: () => void; style: StyleProp<ViewStyle>; testID: string }) {
+  return (
+    <TouchableOpacity style={props.style} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
+      <Text size={18} weight="600" color="white">
+        {props.label}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
 export function OutlinedInput({ label, height, width = '90%', marginTop, style, ...field }: OutlinedInputProps) {
   return (
     <TextInput
