@@ -5,11 +5,10 @@ import React, { useEffect, useState } from 'react';
 
 import { useCell } from '../core/cell';
 import { useFocusEvent, useHardwareBack } from '../core/navigation';
-import { IncidentCard } from './IncidentCard';
-import { deleteStory, lastAddressPart, storyActions } from './newsForum';
+import { deleteStory, storyActions } from './newsForum';
 import { type NewsPorts, newsPorts } from './ports';
 import type { IncidentRecord } from './records';
-import { StoryAgeText } from './storyAge';
+import { StoryCard } from './StoryCard';
 import { StoryListView } from './StoryListView';
 import { createStoryPager, MyStoriesPaging } from './storyPager';
 
@@ -39,32 +38,14 @@ export function MyIncidentsScreen(props: { route?: { name: string; params?: obje
       onEndReached={() => void pager.nextPage()}
       onAdd={actions.create}
       renderStory={(story) => (
-        <IncidentCard
-          testID={`story-card-${story.id}`}
-          bigView
-          userPhoto={story.userPhoto}
-          avatarInitials={story.name}
-          name={story.name}
-          reportIncident={story.reportIncidentCount}
-          title={story.title}
-          description={story.description}
-          road={lastAddressPart(story.address)}
-          days={StoryAgeText(story.createdAt, 'months', now, ports.zoneOffset)}
-          imageData={story.images}
-          upVote={story.likeCount}
-          downVote={story.disLikeCount}
-          upvoteColor={story.userLikeStatus}
-          downvoteColor={story.userLikeStatus}
-          comment={story.commentCount}
-          id={story.id}
-          itemID={story.user}
-          userId={state.userId}
-          token={state.token}
-          onpress9={() => actions.upVotes(story)}
-          onpress7={() => actions.comments(story)}
-          onpress8={() => void actions.share(story)}
-          edit={() => actions.edit(story)}
-          deletepost={() => void remove(story)}
+        <StoryCard
+          story={story}
+          actions={actions}
+          viewer={state}
+          now={now}
+          zoneOffset={ports.zoneOffset}
+          full
+          onDelete={() => void remove(story)}
         />
       )}
     />

@@ -4,11 +4,10 @@ import { useCell } from '../core/cell';
 import { useFocusEvent } from '../core/navigation';
 import { storyReport } from './abuseReport';
 import { AbuseReportModal } from './AbuseReportModal';
-import { IncidentCard } from './IncidentCard';
 import { storyActions } from './newsForum';
 import { type NewsPorts, newsPorts } from './ports';
 import type { IncidentRecord } from './records';
-import { StoryAgeText } from './storyAge';
+import { StoryCard } from './StoryCard';
 import { StoryListView } from './StoryListView';
 import { createStoryPager, FeedPaging } from './storyPager';
 
@@ -31,31 +30,13 @@ export function NewsForumScreen(props: { route?: { name: string; params?: object
 
   const now = ports.now();
   const renderStory = (story: IncidentRecord) => (
-    <IncidentCard
-      testID={`story-card-${story.id}`}
-      userPhoto={story.userPhoto}
-      avatarInitials={story.name}
-      name={story.name}
-      reportIncident={story.reportIncidentCount}
-      title={story.title}
-      description={story.description}
-      road={story.address}
-      days={StoryAgeText(story.createdAt, 'feed', now, ports.zoneOffset)}
-      imageData={story.images}
-      upVote={story.likeCount}
-      downVote={story.disLikeCount}
-      upvoteColor={story.userLikeStatus}
-      downvoteColor={story.userLikeStatus}
-      comment={story.commentCount}
-      id={story.id}
-      itemID={story.user}
-      userId={state.userId}
-      token={state.token}
-      onpress9={() => actions.upVotes(story)}
-      onpress7={() => actions.comments(story)}
-      onpress8={() => void actions.share(story)}
-      edit={() => actions.edit(story)}
-      onpress4={() => report.open(story.id)}
+    <StoryCard
+      story={story}
+      actions={actions}
+      viewer={state}
+      now={now}
+      zoneOffset={ports.zoneOffset}
+      onReport={() => report.open(story.id)}
     />
   );
 

@@ -7,10 +7,9 @@ import type { Id } from '../core/routeParams';
 import { colors } from '../kit/colors';
 import { storyReport } from './abuseReport';
 import { AbuseReportModal } from './AbuseReportModal';
-import { IncidentCard } from './IncidentCard';
-import { lastAddressPart, storyActions } from './newsForum';
+import { storyActions } from './newsForum';
 import { type NewsPorts, newsPorts } from './ports';
-import { StoryAgeText } from './storyAge';
+import { StoryCard } from './StoryCard';
 import { WaitingPage } from './StoryListView';
 import { createStoryView } from './storyView';
 
@@ -45,33 +44,17 @@ export function NewsStoryScreen(props: { route?: { name: string; params?: object
   return (
     <ScrollView style={styles.page} testID="screen-NewsStoryScreen">
       {story ? (
-        <IncidentCard
-          testID={`story-card-${story.id}`}
-          bigView
-          userPhoto={story.userPhoto}
-          avatarInitials={story.name}
-          name={story.name}
-          reportIncident={story.reportIncidentCount}
-          title={story.title}
-          description={story.description}
-          imageData={story.images}
-          road={lastAddressPart(story.address)}
-          days={StoryAgeText(story.createdAt, 'months', ports.now(), ports.zoneOffset)}
-          upVote={story.likeCount}
-          downVote={story.disLikeCount}
-          upvoteColor={story.userLikeStatus}
-          downvoteColor={story.userLikeStatus}
-          comment={state.commentCount}
-          id={story.id}
-          token={state.token}
-          userId={state.userId}
-          itemID={story.user}
-          onpress9={() => actions.upVotes(story)}
-          onpress7={() => ports.navigate('IncidentCommentnew', { incidentId: story.id })}
-          onpress8={() => void actions.share(story)}
-          edit={() => actions.edit(story)}
-          deletepost={() => void view.deletepost()}
-          onpress4={() => report.open(story.id)}
+        <StoryCard
+          story={story}
+          actions={actions}
+          viewer={state}
+          now={ports.now()}
+          zoneOffset={ports.zoneOffset}
+          full
+          commentCount={state.commentCount}
+          onComments={() => ports.navigate('IncidentCommentnew', { incidentId: story.id })}
+          onDelete={() => void view.deletepost()}
+          onReport={() => report.open(story.id)}
         />
       ) : null}
       <AbuseReportModal

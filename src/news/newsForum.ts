@@ -67,3 +67,5 @@ export async function deleteStory(
   }
   return false;
 }
+
+export type StoryActions = ReturnType<typeof storyActions>;
