@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { readSessionToken } from '../account/session';
 import { callApi } from '../core/api';
 import { useCell } from '../core/cell';
+import { systemScheduler } from '../core/lifetime';
 import { useFocusEvent, useScreen } from '../core/navigation';
 import type { SosEmergencyContactParams } from '../core/routeParams';
 import { dynamicSize } from '../core/scaling';
@@ -25,7 +26,7 @@ export function InternationalSosEmergencyContact(props: { route?: { params?: obj
       readToken: readSessionToken,
       callApi: (body, path, method, token) => callApi(body, path, method, token),
       showAlert: (title, message, buttons, options) => void showAlert(title, message, buttons, options),
-      schedule: (fn, ms) => setTimeout(fn, ms),
+      schedule: systemScheduler,
     }),
   );
   const s = useCell(list.state);

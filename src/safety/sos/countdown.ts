@@ -1,4 +1,4 @@
-import { type ApiResult, encodePathPart, isOffline, replyOf } from '../../core/api';
+import { type ApiResult, classify, encodePathPart, STATUS_200 } from '../../core/api';
 import type { Cell } from '../../core/cell';
 import { createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
@@ -149,20 +149,21 @@ export function createCountdown(
     const path = sosStartPath(profile.pathPrefix, params, at);
     const r = await ports.callApi(null, path, 'GET', token);
     phase = 'idle';
-    if (r.status === 200) {
-      const d = (replyOf(r).data ?? {}) as Partial<SosSession>;
+    const outcome = classify<Partial<SosSession>>(r, STATUS_200);
+    if (outcome.kind === 'ok') {
+      const d = outcome.data ?? {};
       if (profile.writesMark) ports.writeMark({ currentDate: ports.now().toISOString(), sosId: d.sosId });
       // The reply may come after the user left; the map still opens.
       ports.navigate('Sosmap', { sosid: d.sosId, chatid: d.chatId, sender: 'sender' } as SosMapParams);
       return;
     }
-    if (isOffline(r)) {
+    if (outcome.kind === 'offline') {
       if (offlineShown) return;
       offlineShown = true;
       ports.schedule(() => ports.showAlert(NoNetwork), NO_NETWORK_DELAY_MS);
       return;
     }
-    ports.showAlert('', replyOf(r).message ?? 'Could not send your SOS.', [{ text: 'OK' }], { cancelable: false });
+    ports.showAlert('', outcome.reply.message ?? 'Could not send your SOS.', [{ text: 'OK' }], { cancelable: false });
   }
 
   return {

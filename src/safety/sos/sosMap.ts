@@ -1,4 +1,12 @@
-import { type ApiResult, encodePathPart, isOffline, replyOf } from '../../core/api';
+import {
+  type ApiResult,
+  classify,
+  encodePathPart,
+  isOffline,
+  replyOf,
+  type ReplyRule,
+  STATUS_200,
+} from '../../core/api';
 import { type Cell, createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { createLifetime, type Scheduler } from '../../core/lifetime';
@@ -19,6 +27,8 @@ const NO_NETWORK_DELAY_MS = 200;
 const FAILED_END_ALERT_DELAY_MS = 200;
 const OLDER_CLOSE_DELAY_MS = 100;
 const DAY_HOURS = 24;
+/** A rating is taken when its reply is 201, whatever the reply's text says. */
+const STATUS_201: ReplyRule = { statuses: [201], statusOnly: true };
 
 export interface ResponderEntry {
   userId: string;
@@ -331,6 +341,7 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
     liveAfterHistory = [];
     const r = await life.settle(ports.callApi(null, `getSosChatHistory_v1/${encodePathPart(sosid)}`, 'GET', token));
     if (!r) return;
+    // Decided by the reply's own text, whatever the HTTP status (a rule classify does not have).
     if (replyOf(r).status !== 'SUCCESS') historyAsked = false;
     const reply = replyOf(r);
     if (reply.status === 'SUCCESS') {
@@ -384,6 +395,7 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
   async function getVictimData() {
     const r = await life.settle(ports.callApi({ userId: victimId }, 'getUsersCurrentLocation', 'POST', token));
     if (!r) return;
+    // Decided by the reply's own text, whatever the HTTP status (a rule classify does not have).
     const reply = replyOf(r) as { status?: string; userDetails?: Record<string, unknown>; message?: string };
     if (reply.status === 'SUCCESS') {
       const d = reply.userDetails ?? {};
@@ -484,7 +496,8 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
     async endSOS() {
       state.set({ loader: true });
       const r = await ports.callApi({ sosId: sosid, chatId: chatid }, 'endSos_v1', 'PATCH', token);
-      if (r.status === 200) {
+      const outcome = classify(r, STATUS_200);
+      if (outcome.kind === 'ok') {
         const own = state.get().ownRegion;
         state.set({ ended: true, endConfirm: false, areYouSafe: false, loader: false, rating: true });
         ports.cancelSosNotification();
@@ -492,8 +505,8 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
         return;
       }
       state.set({ loader: false });
-      if (isOffline(r)) return void noNetwork();
-      later(() => plainAlert(messageOf(r)), FAILED_END_ALERT_DELAY_MS);
+      if (outcome.kind === 'offline') return void noNetwork();
+      later(() => plainAlert(outcome.reply.message ?? ''), FAILED_END_ALERT_DELAY_MS);
     },
 
     selectStar: (stars: number) => state.set({ stars }),
@@ -502,13 +515,14 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
       const stars = state.get().stars;
       if (!stars) return ports.toast('Enter a rating');
       const r = await ports.callApi({ sos: sosid, feedback: stars }, 'sosUserFeedback', 'POST', token);
-      if (r.status === 201) {
+      const outcome = classify(r, STATUS_201);
+      if (outcome.kind === 'ok') {
         state.set({ rating: false, endConfirm: false, areYouSafe: false });
         ports.navigate(variant.homeRoute);
         return;
       }
-      if (isOffline(r)) return void noNetwork();
-      plainAlert(messageOf(r));
+      if (outcome.kind === 'offline') return void noNetwork();
+      plainAlert(outcome.reply.message ?? '');
     },
 
     notNow() {
@@ -548,7 +562,8 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
     /** "Yes" of the stop prompt. */
     async endsosnow() {
       const r = await ports.callApi({ sosId: sosid, chatId: chatid }, 'endSos', 'PATCH', token);
-      if (r.status === 200) {
+      const outcome = classify(r, STATUS_200);
+      if (outcome.kind === 'ok') {
         state.set({ stopPrompt: false, ended: true });
         ports.schedule(() => {
           session?.stop();
@@ -556,8 +571,8 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
         }, OLDER_CLOSE_DELAY_MS);
         return;
       }
-      if (isOffline(r)) return void noNetwork();
-      plainAlert(messageOf(r));
+      if (outcome.kind === 'offline') return void noNetwork();
+      plainAlert(outcome.reply.message ?? '');
     },
 
     /** "Yes" of the leave prompt. */

@@ -1,5 +1,5 @@
-import { type ApiResult, encodePathPart, isOffline, replyOf } from '../../core/api';
-import { type Cell, createCell } from '../../core/cell';
+import { type ApiResult, classify, encodePathPart, isOffline, replyOf, STATUS_200 } from '../../core/api';
+import { type Cell, createCell, createListeners } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { createLifetime, type Scheduler } from '../../core/lifetime';
 import type { DistanceMatrixReply, SdkUsageLog } from '../../core/maps';
@@ -117,8 +117,7 @@ export function createCreatorSession(
   const channel = ports.openChannel(chatId, token);
   let fitSeq = 0;
   let routeFetching = false;
-  let stopped = false;
-  const endListeners = new Set<() => void>();
+  const endListeners = createListeners();
 
   const destinationPoint = (): Position | null => {
     const d = state.get().destination;
@@ -207,6 +206,7 @@ export function createCreatorSession(
     const body = { tripId, isTripInProgress: inProgress, isRouteDiverted: false, currentLocation: current };
     const r = await life.settle(ports.callApi(body, 'saveTripData_v1', 'POST', token));
     if (!r || state.get().ended) return;
+    // Decided by the reply's own text, whatever the HTTP status (a rule classify does not have).
     if (replyOf(r).status !== 'SUCCESS') return failed(r);
     const own = state.get().own ?? current;
     if (inProgress) {
@@ -229,12 +229,12 @@ export function createCreatorSession(
       state.set({ endDialog: false, loader: false });
       ports.popToTop();
     }
-    for (const l of [...endListeners]) l();
+    endListeners.emit();
   }
 
   function takePosition(record: LocationRecord) {
     // The store's sample record is no position.
-    if (stopped || state.get().ended || record === ports.placeholderLocation) return;
+    if (!life.alive || state.get().ended || record === ports.placeholderLocation) return;
     const at = positionOf(record);
     if (!at) return;
     const own = state.get().own;
@@ -247,13 +247,15 @@ export function createCreatorSession(
 
   async function getChatHistory() {
     const r = await life.settle(ports.callApi(null, `getTripChat/${encodePathPart(chatId)}`, 'GET', token));
-    if (!r || r.status === 200) return;
-    const reply = replyOf(r);
+    if (!r) return;
+    const outcome = classify(r, STATUS_200);
+    if (outcome.kind === 'ok') return;
+    if (outcome.kind === 'offline') return void life.after(NO_NETWORK_DELAY_MS, () => ports.showAlert(NoNetwork));
+    const reply = outcome.reply;
     if (reply.message === SOS_ENDED_BY_VICTIM) {
       ports.showAlert('', SOS_ENDED_BY_VICTIM, [{ text: 'OK', onPress: () => ports.navigate('DashboardHomeTab') }]);
       return;
     }
-    if (isOffline(r)) return void life.after(NO_NETWORK_DELAY_MS, () => ports.showAlert(NoNetwork));
     ports.showAlert('', reply.message ?? '', [{ text: 'OK' }]);
   }
 
@@ -298,14 +300,10 @@ export function createCreatorSession(
       else ports.navigate('DashboardHomeTab');
       return true;
     },
-    onEnd(listener: () => void) {
-      endListeners.add(listener);
-      return () => void endListeners.delete(listener);
-    },
+    onEnd: (listener: () => void) => endListeners.add(listener),
     /** Sign-out: everything stops. */
     stop() {
-      if (stopped) return;
-      stopped = true;
+      if (!life.alive) return;
       unsubscribe();
       watch.stop();
       life.release();

@@ -1,4 +1,4 @@
-import { type ApiResult, isOffline, replyOf } from '../../core/api';
+import { type ApiResult, classify, isOffline, replyOf, STATUS_200 } from '../../core/api';
 import { type Cell, createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { type Cancel, createLifetime, type Scheduler } from '../../core/lifetime';
@@ -94,8 +94,10 @@ export function createDeviationWatch(ports: DeviationPorts, answerSeconds = ANSW
     };
     const r = await life.settle(ports.callApi(body, 'routedeviation', 'POST', ports.token()));
     // A reply that comes after its deviation was answered, or after a newer one began, is not this one's.
-    if (!r || r.status !== 200 || which !== deviation || state.get().watch === 'resting') return;
-    const id = (replyOf(r).data as { id?: Id } | undefined)?.id;
+    if (!r || which !== deviation || state.get().watch === 'resting') return;
+    const outcome = classify<{ id?: Id }>(r, STATUS_200);
+    if (outcome.kind !== 'ok') return;
+    const id = outcome.data?.id;
     if (id !== undefined && id !== null) routeDeviationId = id;
   }
 
@@ -149,6 +151,7 @@ export function createDeviationWatch(ports: DeviationPorts, answerSeconds = ANSW
       };
       const r = await life.settle(ports.callApi(body, 'changeRoute', 'POST', ports.token()));
       if (!r || state.get().watch !== 'askingWithoutCountdown') return;
+      // Decided by the reply's own text, whatever the HTTP status (a rule classify does not have).
       if (replyOf(r).status === 'SUCCESS') {
         state.set({ watch: 'armed', popup: false });
         ports.onRouteChanged(route, from, address);

@@ -1,6 +1,7 @@
-import { type ApiResult, encodePathPart, isOffline, replyOf } from '../../core/api';
+import { type ApiResult, classify, encodePathPart, isOffline, replyOf, STATUS_200 } from '../../core/api';
 import { type Cell, createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
+import { createLifetime, type Scheduler } from '../../core/lifetime';
 import type { Navigate } from '../../core/navigation';
 import type { Id, TripStartedParams } from '../../core/routeParams';
 import { deviceZoneOffset, localFields, type ZoneOffset } from '../../core/zoneOffset';
@@ -68,7 +69,7 @@ export interface HistoryPorts {
   callApi(body: unknown, path: string, method: 'GET', token: string): Promise<ApiResult>;
   navigate: Navigate;
   showAlert(title: string, message?: string): void;
-  schedule(fn: () => void, ms: number): unknown;
+  schedule: Scheduler;
   track(event: string): void;
 }
 
@@ -104,25 +105,26 @@ export function createTripHistory(ports: HistoryPorts, variant: 'current' | 'old
     ongoing: null,
     tracked: [],
   });
-  let alive = true;
+  const life = createLifetime(ports.schedule);
 
   /** 900 alerts once for the life of the screen; other failures say nothing. */
   function failed(r: ApiResult) {
     if (!isOffline(r) || state.get().offline) return;
     state.set({ offline: true });
-    ports.schedule(() => alive && ports.showAlert(NoNetwork), 200);
+    life.after(200, () => ports.showAlert(NoNetwork));
   }
 
   async function startongoing() {
     ports.track('on_going_trips_opened');
     const token = await ports.readToken();
-    if (!alive) return;
+    if (!life.alive) return;
     state.set({ loader: false });
     if (variant === 'older') return olderLoad(token);
-    const r = await ports.callApi(null, 'getPastTrips', 'GET', token);
-    if (!alive) return;
-    if (r.status !== 200) return failed(r);
-    const trips = (replyOf(r).data as { trips?: unknown } | undefined)?.trips;
+    const r = await life.settle(ports.callApi(null, 'getPastTrips', 'GET', token));
+    if (!r) return;
+    const outcome = classify<{ trips?: unknown }>(r, STATUS_200);
+    if (outcome.kind !== 'ok') return failed(r);
+    const trips = outcome.data?.trips;
     // An empty reply (no list, or an empty array as data) empties the list.
     state.set({ own: Array.isArray(trips) ? (trips as TripRecord[]) : [] });
     await trackusers();
@@ -131,22 +133,24 @@ export function createTripHistory(ports: HistoryPorts, variant: 'current' | 'old
   async function trackusers() {
     ports.track('on_going_trips_opened');
     const token = await ports.readToken();
-    const r = await ports.callApi(null, 'getTripTracked', 'GET', token);
-    if (!alive) return;
-    if (r.status !== 200) return failed(r);
-    const list = (replyOf(r).data as { friendsTrip?: unknown } | undefined)?.friendsTrip;
+    const r = await life.settle(ports.callApi(null, 'getTripTracked', 'GET', token));
+    if (!r) return;
+    const outcome = classify<{ friendsTrip?: unknown }>(r, STATUS_200);
+    if (outcome.kind !== 'ok') return failed(r);
+    const list = outcome.data?.friendsTrip;
     state.set({ friends: Array.isArray(list) ? (list as FriendTripRecord[]) : [] });
   }
 
   async function olderLoad(token: string) {
-    const r = await ports.callApi(null, 'getAllTrips', 'GET', token);
-    if (!alive) return;
+    const r = await life.settle(ports.callApi(null, 'getAllTrips', 'GET', token));
+    if (!r) return;
+    // Decided by the reply's own text, whatever the HTTP status (a rule classify does not have).
     if (replyOf(r).status !== 'SUCCESS') return failed(r);
     const running = replyOf(r).data;
     state.set({ ongoing: Array.isArray(running) && running.length ? (running[0] as TripRecord) : null });
     ports.track('on_going_trips_opened');
-    const t = await ports.callApi(null, 'getTrackUsers', 'GET', token);
-    if (!alive) return;
+    const t = await life.settle(ports.callApi(null, 'getTrackUsers', 'GET', token));
+    if (!t) return;
     if (replyOf(t).status !== 'SUCCESS') return failed(t);
     const trips = (replyOf(t).data as { trips?: unknown } | undefined)?.trips;
     state.set({ tracked: Array.isArray(trips) ? (trips as TrackedTripEntry[]) : [] });
@@ -160,10 +164,11 @@ export function createTripHistory(ports: HistoryPorts, variant: 'current' | 'old
     async getWatcher(t: TripRecord) {
       if (!isRunning(t)) return;
       const token = await ports.readToken();
-      const r = await ports.callApi(null, `getUserTripById/${encodePathPart(t.id)}`, 'GET', token);
-      if (!alive) return;
-      if (r.status !== 200) return failed(r);
-      const d = (replyOf(r).data ?? {}) as { watchers?: unknown; mode?: unknown };
+      const r = await life.settle(ports.callApi(null, `getUserTripById/${encodePathPart(t.id)}`, 'GET', token));
+      if (!r) return;
+      const outcome = classify<{ watchers?: unknown; mode?: unknown }>(r, STATUS_200);
+      if (outcome.kind !== 'ok') return failed(r);
+      const d = outcome.data ?? {};
       ports.navigate('TripStarted', creatorParams(t, d.watchers, d.mode));
     },
     openFriendTrip(t: FriendTripRecord) {
@@ -178,9 +183,7 @@ export function createTripHistory(ports: HistoryPorts, variant: 'current' | 'old
     openTracked(t: TrackedTripEntry) {
       ports.navigate('TripStarted', { tripid: t.tripId, userid: t.userId });
     },
-    unmount() {
-      alive = false;
-    },
+    unmount: () => life.release(),
   };
 }
 

@@ -1,4 +1,4 @@
-import { type ApiResult, encodePathPart, isOffline, replyOf } from '../../core/api';
+import { type ApiResult, classify, encodePathPart, isOffline, replyOf, STATUS_200 } from '../../core/api';
 import { type Cell, createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { createLifetime, type Scheduler } from '../../core/lifetime';
@@ -121,6 +121,7 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
       ports.callApi(null, `getTripData?tripId=${encodePathPart(state.get().tripId)}`, 'GET', token),
     );
     if (!r) return false;
+    // Decided by the reply's own text, whatever the HTTP status (a rule classify does not have).
     const reply = replyOf(r);
     if (reply.status === 'SUCCESS') {
       const t = reply.data as TripRecord;
@@ -169,6 +170,7 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
   async function getuserlocation() {
     const r = await life.settle(ports.callApi({ userId: creatorId }, 'getUsersCurrentLocation', 'POST', token));
     if (!r) return;
+    // Decided by the reply's own text, whatever the HTTP status (a rule classify does not have).
     const reply = replyOf(r) as {
       status?: string;
       data?: { lat?: unknown; lng?: unknown };
@@ -192,9 +194,11 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
 
   async function getChatHistory(chatId: string) {
     const r = await life.settle(ports.callApi(null, `getTripChat/${encodePathPart(chatId)}`, 'GET', token));
-    if (!r || r.status === 200) return;
-    if (isOffline(r)) return void noNetwork();
-    ports.showAlert('', replyOf(r).message ?? '', [{ text: 'OK' }]);
+    if (!r) return;
+    const outcome = classify(r, STATUS_200);
+    if (outcome.kind === 'ok') return;
+    if (outcome.kind === 'offline') return void noNetwork();
+    ports.showAlert('', outcome.reply.message ?? '', [{ text: 'OK' }]);
   }
 
   return {

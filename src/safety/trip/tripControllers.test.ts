@@ -350,7 +350,7 @@ function historyHarness(replies: Record<string, ApiResult>) {
     callApi: async (_b, path) => replies[path.split('/')[0]] ?? replies[path] ?? { status: 500, data: {} },
     navigate: (n, p) => routes.push([n, p]),
     showAlert: (t) => alerts.push(t),
-    schedule: (fn, ms) => setTimeout(fn, ms),
+    schedule: jestScheduler,
     track: () => undefined,
   };
   return { ports, routes, alerts };

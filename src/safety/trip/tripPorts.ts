@@ -90,7 +90,7 @@ export function historyPorts(): HistoryPorts {
     callApi: (body, path, method, token) => callApi(body, path, method, token),
     navigate,
     showAlert: (title, message) => void showAlert(title, message),
-    schedule: (fn, ms) => setTimeout(fn, ms),
+    schedule: systemScheduler,
     track: (e) => eventTracker.trackWithoutParam(e),
   };
 }
