@@ -12,10 +12,9 @@ import { tolvoHostProfile } from '../home/notifications/hostProfile';
 import type { HubPorts } from '../home/notifications/hub';
 import { NotificationHubHost } from '../home/notifications/NotificationHubHost';
 import { appImages } from '../kit/appImages';
-import { UpcomingEventCard } from '../kit/cards';
 import { bookingColors, colors } from '../kit/colors';
 import { Text } from '../kit/Text';
-import { Bookcard } from './components';
+import { Bookcard, UpcomingBookingCard } from './components';
 import {
   createLandingController,
   LANDING_UPCOMING_SHOWN,
@@ -24,7 +23,7 @@ import {
 } from './landingController';
 import { defaultLandingPorts, landingBackgroundPorts } from './landingPorts';
 import type { BookingListItem, BookingStoreRecord } from './records';
-import { getTimeinfo, storeHours } from './time';
+import { storeHours } from './time';
 import { useController } from './useController';
 
 /** Metres the device moves between background fixes while the landing configured the service. */
@@ -52,16 +51,7 @@ function UpcomingSection({ ctl, items }: { ctl: LandingController; items: Bookin
       </View>
       {items.slice(0, LANDING_UPCOMING_SHOWN).map((b) => (
         <View key={String(b.id)} style={styles.upcomingCard}>
-          <UpcomingEventCard
-            eventDate={b.date}
-            placeName={b.name}
-            placeTime={getTimeinfo(b.slot_entry_time)}
-            placeLoc={b.address}
-            eventDateColor={colors.eventstext}
-            eventColor={colors.cardpink}
-            onclick={() => ctl.openBooking(b)}
-            testID={`upcoming-${b.id}`}
-          />
+          <UpcomingBookingCard booking={b} onOpen={() => ctl.openBooking(b)} />
         </View>
       ))}
     </View>

@@ -14,12 +14,13 @@ import { TextInput, type TextInputProps } from 'react-native-paper';
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { CenterButton } from '../kit/buttons';
+import { UpcomingEventCard } from '../kit/cards';
 import { bookingColors, colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { TabStrip } from '../kit/TabStrip';
 import { Text, textFont } from '../kit/Text';
 import { appTheme } from '../kit/theme';
-import type { BookingSlotRecord } from './records';
+import type { BookingListItem, BookingSlotRecord } from './records';
 import { getTimeinfo } from './time';
 
 export interface BookcardProps {
@@ -182,6 +183,22 @@ export interface OutlinedInputProps extends Omit<TextInputProps, 'mode' | 'theme
 }
 
 /** An outlined field whose label rises into the outline; focused, it takes the theme's red. */
+/** An upcoming booking: its date, place, entry time and address; a tap opens it. */
+export function UpcomingBookingCard({ booking: b, onOpen }: { booking: BookingListItem; onOpen: () => void }) {
+  return (
+    <UpcomingEventCard
+      eventDate={b.date}
+      placeName={b.name}
+      placeTime={getTimeinfo(b.slot_entry_time)}
+      placeLoc={b.address}
+      eventDateColor={colors.eventstext}
+      eventColor={colors.cardpink}
+      onclick={onOpen}
+      testID={`upcoming-${b.id}`}
+    />
+  );
+}
+
 /** The step's own button: a white label on the brand colour, placed by its style. */
 export function FlowButton(props: { label: string; onPress: () => void; style: StyleProp<ViewStyle>; testID: string }) {
   return (

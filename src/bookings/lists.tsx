@@ -6,11 +6,11 @@ import { dynamicSize } from '../core/scaling';
 import { UpcomingEventCard } from '../kit/cards';
 import { bookingColors, colors } from '../kit/colors';
 import { Text } from '../kit/Text';
+import { UpcomingBookingCard } from './components';
 import { defaultBookingPorts } from './defaultPorts';
 import { createBookingsListController } from './listController';
 import type { BookingPorts } from './ports';
 import type { BookingListItem } from './records';
-import { getTimeinfo } from './time';
 import { useController } from './useController';
 
 function Centred({ children, testID }: { children: React.ReactNode; testID?: string }) {
@@ -80,18 +80,7 @@ export function UpcomingBookingsList({
       which="upcoming"
       empty="No upcoming bookings"
       ports={ports}
-      card={(b) => (
-        <UpcomingEventCard
-          eventDate={b.date}
-          placeName={b.name}
-          placeTime={getTimeinfo(b.slot_entry_time)}
-          placeLoc={b.address}
-          eventDateColor={colors.eventstext}
-          eventColor={colors.cardpink}
-          onclick={() => onOpen(b)}
-          testID={`upcoming-${b.id}`}
-        />
-      )}
+      card={(b) => <UpcomingBookingCard booking={b} onOpen={() => onOpen(b)} />}
     />
   );
 }
