@@ -1,5 +1,6 @@
 import { io } from 'socket.io-client';
 
+import { createListeners } from '../core/cell';
 import type { Id } from '../core/routeParams';
 
 /**
@@ -191,17 +192,17 @@ export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): L
   const socket = (deps.connect ?? connectSocket)(channelOrigin(deps.siteUrl()), { token, chatId: id });
   const later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
   let closed = false;
-  const handlers = new Set<(echo: EchoReading) => void>();
-  const reconnects = new Set<() => void>();
+  const handlers = createListeners<[EchoReading]>();
+  const reconnects = createListeners();
   const onEcho = (raw: unknown) => {
     if (closed) return;
     const echo = readEcho(raw);
     if (!echo) return;
-    for (const h of [...handlers]) h(echo);
+    handlers.emit(echo);
   };
   socket.on(`${id}client`, onEcho);
   socket.io?.on('reconnect', () => {
-    if (!closed) for (const h of [...reconnects]) h();
+    if (!closed) reconnects.emit();
   });
   return {
     chatId: id,
@@ -224,14 +225,8 @@ export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): L
         later(() => finish(false), timeoutMs);
       });
     },
-    listen(handler) {
-      handlers.add(handler);
-      return () => void handlers.delete(handler);
-    },
-    onReconnect(handler) {
-      reconnects.add(handler);
-      return () => void reconnects.delete(handler);
-    },
+    listen: (handler) => handlers.add(handler),
+    onReconnect: (handler) => reconnects.add(handler),
     close() {
       if (closed) return;
       closed = true;

@@ -1,3 +1,4 @@
+import { createListeners } from '../../core/cell';
 import type { TripStartedParams } from '../../core/routeParams';
 import type { ChannelUser } from '../liveChannel';
 import { createCreatorSession, type CreatorPorts, type CreatorSession } from './creatorSession';
@@ -7,8 +8,8 @@ import { createCreatorSession, type CreatorPorts, type CreatorSession } from './
  * attaches to it; the accepted final post or sign-out ends it, an unmount does not.
  */
 const sessions = new Map<string, CreatorSession>();
-const listeners = new Set<() => void>();
-const changed = () => listeners.forEach((l) => l());
+const listeners = createListeners();
+const changed = () => listeners.emit();
 
 export function tripSessionFor(
   params: TripStartedParams,
@@ -35,8 +36,7 @@ export function runningTripSessions(): CreatorSession[] {
 }
 
 export function onTripSessionsChange(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+  return listeners.add(listener);
 }
 
 export function stopAllTripSessions() {
