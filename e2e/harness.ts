@@ -163,3 +163,14 @@ export async function settledScreenshot(page: Page, name: string) {
   await page.waitForTimeout(500);
   await screenshot(page, name);
 }
+
+/** A new user with its token and the session record a signed-in app keeps for it (`extra` adds fields). */
+export async function signedInUser(
+  server: TestServer,
+  name: string,
+  number: string,
+  extra: Record<string, unknown> = {},
+) {
+  const { user, token } = await server.createUser({ name, number });
+  return { user, token, session: { token, ID: String(user.id), name, ...extra } };
+}

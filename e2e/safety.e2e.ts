@@ -7,6 +7,7 @@ import {
   openHomeTab,
   openRegisteredPhone,
   settledScreenshot,
+  signedInUser,
   type TestServer,
   useAppUnderTest,
   visibleById,
@@ -20,10 +21,7 @@ describe('safety network', () => {
     browser = b;
   });
 
-  async function signedIn(name: string, number: string) {
-    const { user, token } = await server.createUser({ name, number });
-    return { user, token, session: { token, ID: String(user.id), name } };
-  }
+  const signedIn = (name: string, number: string) => signedInUser(server, name, number);
 
   const phoneOf = (session: Record<string, unknown>, device: string) =>
     openRegisteredPhone(browser, server, {

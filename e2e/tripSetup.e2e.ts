@@ -7,6 +7,7 @@ import {
   openHomeTab,
   openRegisteredPhone,
   settledScreenshot,
+  signedInUser,
   type TestServer,
   useAppUnderTest,
   visibleById,
@@ -22,10 +23,7 @@ describe('trip setup', () => {
     browser = b;
   });
 
-  async function signedIn(name: string, number: string) {
-    const { user, token } = await server.createUser({ name, number });
-    return { user, token, session: { token, ID: String(user.id), name, iso: 'IN' } };
-  }
+  const signedIn = (name: string, number: string) => signedInUser(server, name, number, { iso: 'IN' });
 
   const phoneOf = (session: Record<string, unknown>, device: string) =>
     openRegisteredPhone(browser, server, {
