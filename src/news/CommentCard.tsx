@@ -1,18 +1,18 @@
 import React from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { callApi } from '../core/api';
 import type { Id } from '../core/routeParams';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
-import { MaterialCommunityIcons } from '../kit/icons';
 import { nameInitials } from '../kit/initials';
 import { Text } from '../kit/Text';
 import { sameId, storyCountText } from './records';
 import { type MenuEntry, StoryMenu } from './StoryMenu';
 import { useVote } from './useVote';
 import { litArrows, type VoteValue } from './vote';
+import { VoteArrow } from './VoteArrow';
 
 export interface CommentCardProps {
   userPhoto?: string | null;
@@ -87,31 +87,9 @@ export function CommentCard(p: CommentCardProps) {
           <Text style={styles.comment}>{p.comment ?? ''}</Text>
         </View>
         <View style={styles.votes}>
-          <TouchableOpacity
-            onPress={() => void tap(1)}
-            accessibilityRole="button"
-            accessibilityLabel="Vote up"
-            testID="comment-vote-up"
-          >
-            <MaterialCommunityIcons
-              name="arrow-up-bold-outline"
-              size={20}
-              color={lit.up ? colors.orlun : colors.newDarkGrey}
-            />
-          </TouchableOpacity>
+          <VoteArrow direction="up" lit={lit.up} size={20} onPress={() => void tap(1)} testID="comment-vote-up" />
           <Text style={styles.voteCount}>{view.up}</Text>
-          <TouchableOpacity
-            onPress={() => void tap(0)}
-            accessibilityRole="button"
-            accessibilityLabel="Vote down"
-            testID="comment-vote-down"
-          >
-            <MaterialCommunityIcons
-              name="arrow-down-bold-outline"
-              size={20}
-              color={lit.down ? colors.orlun : colors.newDarkGrey}
-            />
-          </TouchableOpacity>
+          <VoteArrow direction="down" lit={lit.down} size={20} onPress={() => void tap(0)} testID="comment-vote-down" />
           <Text style={styles.voteCount}>{view.down}</Text>
         </View>
       </View>

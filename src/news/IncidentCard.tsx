@@ -16,6 +16,7 @@ import { sameId, storyCountText } from './records';
 import { type MenuEntry, StoryMenu } from './StoryMenu';
 import { useVote } from './useVote';
 import { litArrows, type VoteValue } from './vote';
+import { VoteArrow } from './VoteArrow';
 
 export interface IncidentCardProps {
   userPhoto?: string | null;
@@ -129,35 +130,25 @@ export function IncidentCard(p: IncidentCardProps) {
         renderItem={(item, index) => _renderItem({ item, index })}
       />
       <View style={styles.actions}>
-        <TouchableOpacity
+        <VoteArrow
+          direction="up"
+          lit={lit.up}
+          size={24}
           onPress={() => vote(1)}
-          accessibilityRole="button"
-          accessibilityLabel="Vote up"
           testID="vote-up"
-        >
-          <MaterialCommunityIcons
-            name="arrow-up-bold-outline"
-            size={24}
-            color={lit.up ? colors.orlun : colors.newDarkGrey}
-            testID={lit.up ? 'vote-up-lit' : 'vote-up-plain'}
-          />
-        </TouchableOpacity>
+          iconTestID={lit.up ? 'vote-up-lit' : 'vote-up-plain'}
+        />
         <TouchableOpacity onPress={p.onpress9} accessibilityRole="button" testID="up-count">
           <Text style={[styles.voteCount, { color: lit.up ? colors.orlun : colors.newDarkGrey }]}>{view.up}</Text>
         </TouchableOpacity>
-        <TouchableOpacity
+        <VoteArrow
+          direction="down"
+          lit={lit.down}
+          size={24}
           onPress={() => vote(0)}
-          accessibilityRole="button"
-          accessibilityLabel="Vote down"
           testID="vote-down"
-        >
-          <MaterialCommunityIcons
-            name="arrow-down-bold-outline"
-            size={24}
-            color={lit.down ? colors.orlun : colors.newDarkGrey}
-            testID={lit.down ? 'vote-down-lit' : 'vote-down-plain'}
-          />
-        </TouchableOpacity>
+          iconTestID={lit.down ? 'vote-down-lit' : 'vote-down-plain'}
+        />
         <Text style={[styles.voteCount, { color: lit.down ? colors.orlun : colors.newDarkGrey }]} testID="down-count">
           {view.down}
         </Text>
