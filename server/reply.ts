@@ -11,6 +11,13 @@ export function fail(reply: FastifyReply, code: number, message: string, extra: 
   return reply.code(code).send(body);
 }
 
+/** A request body that is a JSON object, or null once the 400 that says "The <what> must be a JSON object." is sent. */
+export function objectBody(reply: FastifyReply, body: unknown, what: string): Record<string, unknown> | null {
+  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>;
+  fail(reply, 400, `The ${what} must be a JSON object.`);
+  return null;
+}
+
 /** Reads a bounded text field of a body; undefined when missing or of the wrong type. */
 export function text(body: unknown, key: string, max = 500): string | undefined {
   if (!body || typeof body !== 'object') return undefined;

@@ -5,7 +5,7 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import type { AuthUser } from '../auth';
 import { defineModule, type ServerContext } from '../context';
 import type { DB } from '../db';
-import { fail, ok } from '../reply';
+import { fail, objectBody, ok } from '../reply';
 import { registerUserFields, type UserRow } from './auth';
 import { sendNotification } from './notifications';
 
@@ -322,10 +322,8 @@ export default defineModule({
     const syncHandler = (withDevice: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
       const user = requireUser(req, reply);
       if (!user) return reply;
-      const body = req.body;
-      if (!body || typeof body !== 'object' || Array.isArray(body))
-        return fail(reply, 400, 'The upload must be a JSON object.');
-      const b = body as Record<string, unknown>;
+      const b = objectBody(reply, req.body, 'upload');
+      if (!b) return reply;
       let device = '';
       if (withDevice) {
         if (typeof b.device !== 'string' || b.device.length > MAX_DEVICE)

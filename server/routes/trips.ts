@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { defineModule } from '../context';
-import { fail, ok } from '../reply';
+import { fail, objectBody, ok } from '../reply';
 import { sendNotification } from './notifications';
 import { createUserMatcher } from './safety';
 
@@ -172,10 +172,8 @@ export default defineModule({
     api.post('/saveTrip_v3', async (req, reply) => {
       const user = requireUser(req, reply);
       if (!user) return reply;
-      const body = req.body;
-      if (!body || typeof body !== 'object' || Array.isArray(body))
-        return fail(reply, 400, 'The trip must be a JSON object.');
-      const b = body as Record<string, unknown>;
+      const b = objectBody(reply, req.body, 'trip');
+      if (!b) return reply;
       const origin = readPlace(b.origin, 'origin', false);
       if (typeof origin === 'string') return fail(reply, 400, origin);
       const destination = readPlace(b.destination, 'destination', true);
