@@ -1,6 +1,7 @@
 import React from 'react';
 import { FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import type { Id } from '../core/routeParams';
 import { dynamicSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
@@ -14,24 +15,27 @@ import { useTripHistory } from './trip/useTripHistory';
 
 const TABS = [{ name: 'My Trips' }, { name: 'Friend Trips' }];
 
-function Addresses({ from, to }: { from?: string; to?: string }) {
+/** An address after its dot; `clip` keeps it to one line. */
+function AddressLine({ text, clip }: { text?: string; clip: boolean }) {
+  return (
+    <View style={styles.line}>
+      <View style={styles.dot} />
+      <Text size={13} color="black" numberOfLines={clip ? 1 : undefined} style={styles.flex}>
+        {text ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+/** Where a trip started, a bar, and where it goes; the destination wraps unless `oneLine`. */
+function Addresses({ from, to, oneLine = false }: { from?: string; to?: string; oneLine?: boolean }) {
   return (
     <>
-      <View style={styles.line}>
-        <View style={styles.dot} />
-        <Text size={13} color="black" numberOfLines={1} ellipsizeMode="tail" style={styles.flex}>
-          {from ?? ''}
-        </Text>
-      </View>
+      <AddressLine text={from} clip />
       <Text size={13} color="newDarkGrey" style={styles.bar}>
         |
       </Text>
-      <View style={styles.line}>
-        <View style={styles.dot} />
-        <Text size={13} color="black" style={styles.flex}>
-          {to ?? ''}
-        </Text>
-      </View>
+      <AddressLine text={to} clip={oneLine} />
     </>
   );
 }
@@ -90,21 +94,7 @@ export function FriendTripRow({ trip, onPress }: { trip: FriendTripRecord; onPre
         <Text size={12} color="grey">
           {`${date}  ${time}`}
         </Text>
-        <View style={styles.line}>
-          <View style={styles.dot} />
-          <Text size={13} color="black" numberOfLines={1} style={styles.flex}>
-            {trip.origin?.address ?? ''}
-          </Text>
-        </View>
-        <Text size={13} color="newDarkGrey" style={styles.bar}>
-          |
-        </Text>
-        <View style={styles.line}>
-          <View style={styles.dot} />
-          <Text size={13} color="black" numberOfLines={1} style={styles.flex}>
-            {trip.destination?.address ?? ''}
-          </Text>
-        </View>
+        <Addresses from={trip.origin?.address} to={trip.destination?.address} oneLine />
       </View>
     </TouchableOpacity>
   );
@@ -115,6 +105,21 @@ const Empty = () => (
     No trip yet.
   </Text>
 );
+const Separator = () => <View style={styles.separator} />;
+
+/** One tab's trips, in the order the server gives them. */
+function TripList<T extends { id: Id }>({ data, row }: { data: T[]; row: (trip: T) => React.ReactElement }) {
+  return (
+    <FlatList
+      data={data}
+      keyExtractor={(t) => String(t.id)}
+      showsVerticalScrollIndicator={false}
+      ListEmptyComponent={Empty}
+      ItemSeparatorComponent={Separator}
+      renderItem={({ item }) => row(item)}
+    />
+  );
+}
 
 /** The trip history: own trips and friends' trips, running ones reopened live. */
 export function InternationalOngongTrip() {
@@ -124,23 +129,9 @@ export function InternationalOngongTrip() {
       <LoaderModal visible={s.loader} />
       <TabStrip tabsCount={TABS} tabPressed={s.tab} selectedtab={history.selectTab} />
       {s.tab === 0 ? (
-        <FlatList
-          data={s.own}
-          keyExtractor={(t) => String(t.id)}
-          showsVerticalScrollIndicator={false}
-          ListEmptyComponent={Empty}
-          ItemSeparatorComponent={() => <View style={styles.separator} />}
-          renderItem={({ item }) => <OwnTripRow trip={item} onPress={() => void history.getWatcher(item)} />}
-        />
+        <TripList data={s.own} row={(t) => <OwnTripRow trip={t} onPress={() => void history.getWatcher(t)} />} />
       ) : (
-        <FlatList
-          data={s.friends}
-          keyExtractor={(t) => String(t.id)}
-          showsVerticalScrollIndicator={false}
-          ListEmptyComponent={Empty}
-          ItemSeparatorComponent={() => <View style={styles.separator} />}
-          renderItem={({ item }) => <FriendTripRow trip={item} onPress={() => history.openFriendTrip(item)} />}
-        />
+        <TripList data={s.friends} row={(t) => <FriendTripRow trip={t} onPress={() => history.openFriendTrip(t)} />} />
       )}
     </View>
   );
