@@ -1,8 +1,6 @@
-import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
-import { NoNetwork } from '../core/config';
 import type { Lifetime } from '../core/lifetime';
-import { type CovidPorts, refusalText, tokenOf } from './ports';
+import { type CovidPorts, toastFailure, tokenOf } from './ports';
 
 export interface CoinsState {
   /** Empty until the first reply. */
@@ -27,12 +25,7 @@ export function createCoins(
     if (result.status === 200 && typeof result.data === 'object') {
       const body = result.data as Record<string, unknown>;
       cell.set({ totalCoins: shown(body.totalCoins), availableCoins: shown(body.availableCoins) });
-    } else if (result.status === 400) {
-      const text = refusalText(result);
-      if (text) ports.toast(text);
-    } else if (result.status === 900) {
-      ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
-    }
+    } else toastFailure(result, ports, [400]);
   }
 
   return {

@@ -1,8 +1,6 @@
-import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
-import { NoNetwork } from '../core/config';
 import type { Lifetime } from '../core/lifetime';
-import { type CovidPorts, listRefusalText, refusalAlert, tokenOf } from './ports';
+import { type CovidPorts, listRefusalText, offlineAlert, refusalAlert, tokenOf } from './ports';
 
 /** Where the banner's cards are kept on the server. */
 export const CONTEST_CARDS_PATH = 'assets/contestCards/png/';
@@ -52,7 +50,7 @@ export function createContestBanner(
       } else if (result.status === 900) {
         if (offlineShown) return;
         offlineShown = true;
-        ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
+        offlineAlert(ports);
       } else if (result.status !== 400) {
         refusalAlert(ports, listRefusalText(result));
       }

@@ -1,10 +1,8 @@
-import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
-import { NoNetwork } from '../core/config';
 import type { Lifetime } from '../core/lifetime';
 import type { ShareContestParams } from '../core/routeParams';
 import type { PickedPicture, PickOptions } from '../platform/imagePicker';
-import { type CovidPorts, refusalText, tokenOf } from './ports';
+import { type CovidPorts, toastFailure, tokenOf } from './ports';
 
 export type ContestCategory = 'withPhoto' | 'withoutPhoto';
 
@@ -76,12 +74,7 @@ export function createContestEntry(ports: ContestPorts, lifetime: Lifetime) {
       const data = (typeof result.data === 'object' ? result.data.data : undefined) as
         Partial<ShareContestParams> | undefined;
       ports.navigate('ShareContest', { link: data?.link ?? '', image: data?.image ?? '' });
-    } else if (result.status === 400 || result.status === 404) {
-      const text = refusalText(result);
-      if (text) ports.toast(text);
-    } else if (result.status === 900) {
-      ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
-    }
+    } else toastFailure(result, ports, [400, 404]);
   }
 
   return {

@@ -1,9 +1,7 @@
 import { classify, encodePathPart, STATUS_200 } from '../core/api';
-import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
-import { NoNetwork } from '../core/config';
 import type { Lifetime } from '../core/lifetime';
-import { type CovidPorts, refusalText, tokenOf } from './ports';
+import { type CovidPorts, toastFailure, tokenOf } from './ports';
 
 export const PROFILE_REMINDER_ID = '1';
 export const PROFILE_REMINDER_TEXT =
@@ -181,11 +179,7 @@ export function createDashboard(ports: DashboardPorts, lifetime: Lifetime) {
       }
       // The switch goes back to what the server still holds.
       cell.set({ notify });
-      if (result.status === 900) ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
-      else {
-        const text = refusalText(result);
-        if (text) ports.toast(text);
-      }
+      toastFailure(result, ports);
     },
     async covidAddress() {
       ports.track('click_on_calculate_my_score');

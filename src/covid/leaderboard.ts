@@ -1,9 +1,7 @@
-import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
-import { NoNetwork } from '../core/config';
 import type { Lifetime } from '../core/lifetime';
 import { colors } from '../kit/colors';
-import { type CovidPorts, listRefusalText, refusalAlert, tokenOf } from './ports';
+import { type CovidPorts, listRefusalText, offlineAlert, refusalAlert, tokenOf } from './ports';
 
 export const PAGE_SIZE = 20;
 
@@ -83,7 +81,7 @@ export function createLeaderboard(
     if (result.status === 900) {
       if (offlineShown) return;
       offlineShown = true;
-      ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
+      offlineAlert(ports);
       return;
     }
     refusalAlert(ports, text());

@@ -1,9 +1,7 @@
 import { encodePathPart } from '../core/api';
-import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
-import { NoNetwork } from '../core/config';
 import type { Lifetime } from '../core/lifetime';
-import { type CovidPorts, listRefusalText, refusalAlert, tokenOf } from './ports';
+import { type CovidPorts, listRefusalText, offlineAlert, refusalAlert, tokenOf } from './ports';
 
 export interface PeopleMetEntry {
   userId: string | number;
@@ -38,7 +36,7 @@ export function createPeopleMet(
       );
       if (!lifetime.alive) return;
       if (result.status === 900) {
-        ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
+        offlineAlert(ports);
         return;
       }
       if (result.status !== 200) return refusalAlert(ports, listRefusalText(result));

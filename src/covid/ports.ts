@@ -1,5 +1,7 @@
 import type { SessionRecord } from '../account/session';
 import type { ApiResult, HttpMethod } from '../core/api';
+import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
+import { NoNetwork } from '../core/config';
 import type { Scheduler } from '../core/lifetime';
 import type { Navigate } from '../core/navigation';
 import type { PermissionAnswer, PermissionKind, PermissionRationale } from '../platform/permissions';
@@ -51,6 +53,26 @@ export function listRefusalText(result: ApiResult): string {
 /** The refusal alert: no title, one "OK", not dismissed by a tap outside. */
 export function refusalAlert(ports: Pick<CovidPorts, 'alert'>, text: string) {
   ports.alert('', text, [{ text: 'OK' }], { cancelable: false });
+}
+
+/** The no-network alert, once the loader has closed. */
+export function offlineAlert(ports: Pick<CovidPorts, 'alert' | 'schedule'>) {
+  ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
+}
+
+/**
+ * A failed request told in a toast: offline, the no-network alert; refused with one of `statuses`
+ * (any status unless named), its refusal text; other statuses say nothing.
+ */
+export function toastFailure(
+  result: ApiResult,
+  ports: Pick<CovidPorts, 'toast' | 'alert' | 'schedule'>,
+  statuses?: readonly number[],
+) {
+  if (result.status === 900) return offlineAlert(ports);
+  if (statuses && !statuses.includes(result.status)) return;
+  const text = refusalText(result);
+  if (text) ports.toast(text);
 }
 
 export const tokenOf = (s: SessionRecord | null) => (typeof s?.token === 'string' ? s.token : '');

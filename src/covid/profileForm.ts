@@ -1,8 +1,6 @@
-import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { createCell } from '../core/cell';
-import { NoNetwork } from '../core/config';
 import type { Lifetime } from '../core/lifetime';
-import { type CovidPorts, refusalText, tokenOf } from './ports';
+import { type CovidPorts, toastFailure, tokenOf } from './ports';
 
 export const WORKING_OPTIONS = ['No', 'Yes'] as const;
 
@@ -67,12 +65,7 @@ export function createProfileForm(
       return;
     }
     if (!lifetime.alive) return;
-    if (result.status === 900) {
-      ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
-      return;
-    }
-    const text = refusalText(result);
-    if (text) ports.toast(text);
+    toastFailure(result, ports);
   }
 
   return {
