@@ -23,6 +23,12 @@ import type { SafetyPorts } from './safetyPorts';
 
 const EMPTY = 'No One Counting on You Yet';
 
+/** The two answers to a pending request, as its row shows them. */
+const ANSWERS = [
+  { response: 'accept', label: 'Accept', icon: 'check-circle', color: colors.green },
+  { response: 'reject', label: 'Reject', icon: 'close-circle', color: colors.orlun },
+] as const;
+
 function RequestRows({ list, s, screen }: { list: RequestList; s: RequestListState; screen: CountingOnMe }) {
   if (s.empty) {
     return (
@@ -40,26 +46,19 @@ function RequestRows({ list, s, screen }: { list: RequestList; s: RequestListSta
           <DeleteIcon onPress={() => screen.askDelete(list, r)} disabled={busy} testID={`${list}-delete-${r.id}`} />
         ) : (
           <View style={styles.pending}>
-            <TouchableOpacity
-              onPress={() => void answer(r, 'accept')}
-              disabled={busy}
-              style={styles.icon}
-              accessibilityRole="button"
-              accessibilityLabel="Accept"
-              testID={`${list}-accept-${r.id}`}
-            >
-              <MaterialCommunityIcons name="check-circle" size={dynamicSize(28)} color={colors.green} />
-            </TouchableOpacity>
-            <TouchableOpacity
-              onPress={() => void answer(r, 'reject')}
-              disabled={busy}
-              style={styles.icon}
-              accessibilityRole="button"
-              accessibilityLabel="Reject"
-              testID={`${list}-reject-${r.id}`}
-            >
-              <MaterialCommunityIcons name="close-circle" size={dynamicSize(28)} color={colors.orlun} />
-            </TouchableOpacity>
+            {ANSWERS.map((a) => (
+              <TouchableOpacity
+                key={a.response}
+                onPress={() => void answer(r, a.response)}
+                disabled={busy}
+                style={styles.icon}
+                accessibilityRole="button"
+                accessibilityLabel={a.label}
+                testID={`${list}-${a.response}-${r.id}`}
+              >
+                <MaterialCommunityIcons name={a.icon} size={dynamicSize(28)} color={a.color} />
+              </TouchableOpacity>
+            ))}
           </View>
         );
         return (
