@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { createServer, type LocalServer } from '../app';
+import type { LocalServer } from '../app';
 import { HAND_WASH_TEXT, hotspotPicture } from './covidPages';
+import { callJson, type ListeningServer, startListening } from './listening.testkit';
 
+let local: ListeningServer;
 let server: LocalServer;
 let url: string;
-const filesDir = mkdtempSync(path.join(tmpdir(), 'covid-pages-test-'));
 const KEY = 'test-hotspot-key';
 
 interface Seeded {
@@ -31,17 +29,7 @@ function seedUser(name: string): Seeded {
   return { id, auth: server.ctx.auth.authHeader({ id, number }), bt };
 }
 
-async function call(method: string, p: string, auth: string | null, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (auth) headers.authorization = auth;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${url}/api/${p}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = (method: string, p: string, auth: string | null, body?: unknown) => callJson(url, method, p, auth, body);
 
 function circle(owner: Seeded, member: Seeded) {
   server.ctx.db
@@ -52,13 +40,10 @@ function circle(owner: Seeded, member: Seeded) {
 }
 
 before(async () => {
-  server = await createServer({ dbFile: ':memory:', testMode: true, filesDir, settings: { hotspotKey: KEY } });
-  url = await server.listen(0);
+  local = await startListening('covid-pages', { hotspotKey: KEY });
+  ({ server, url } = local);
 });
-after(async () => {
-  await server.close();
-  rmSync(filesDir, { recursive: true, force: true });
-});
+after(() => local.close());
 
 describe('public reference data', () => {
   it('answers the hand-wash label and the testing centres without a session', async () => {

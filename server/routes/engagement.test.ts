@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { createServer, type LocalServer } from '../app';
+import type { LocalServer } from '../app';
 import { awardCoins, contestCardSvg, sizedSvg } from './engagement';
+import { callJson, type ListeningServer, startListening } from './listening.testkit';
 
+let local: ListeningServer;
 let server: LocalServer;
 let url: string;
-const filesDir = mkdtempSync(path.join(tmpdir(), 'engagement-test-'));
 
 interface Seeded {
   id: number;
@@ -30,17 +28,7 @@ function seedUser(name: string, coins = 0, community: number | null = null): See
 const coinsOf = (u: Seeded) =>
   (server.ctx.db.prepare('SELECT reward_points AS c FROM users WHERE id = ?').get(u.id) as { c: number }).c;
 
-async function call(method: string, p: string, auth: string | null, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (auth) headers.authorization = auth;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${url}/api/${p}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = (method: string, p: string, auth: string | null, body?: unknown) => callJson(url, method, p, auth, body);
 
 async function upload(auth: string, parts: [string, string | Blob, string?][]) {
   const form = new FormData();
@@ -60,13 +48,10 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x4
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 
 before(async () => {
-  server = await createServer({ dbFile: ':memory:', testMode: true, filesDir });
-  url = await server.listen(0);
+  local = await startListening('engagement');
+  ({ server, url } = local);
 });
-after(async () => {
-  await server.close();
-  rmSync(filesDir, { recursive: true, force: true });
-});
+after(() => local.close());
 
 describe('coin ledger', () => {
   it('grants once per user, reason and ref and raises the total with it', () => {
