@@ -11,7 +11,7 @@ import { LoaderModal } from '../kit/LoaderModal';
 import { AreyouSure, OkCloseModal, StarRatingModal } from '../kit/modals';
 import { Text } from '../kit/Text';
 import { MapView, Marker, Polyline } from '../platform/mapView';
-import { CURRENT_MAP, modeOf, type SosMapState } from './sos/sosMap';
+import { CURRENT_MAP, modeOf, type ResponderEntry, type SosMapState } from './sos/sosMap';
 import { useSosMap } from './sos/useSosMap';
 
 const INDIA = { latitude: 22.5, longitude: 79, latitudeDelta: 25, longitudeDelta: 25 };
@@ -23,11 +23,11 @@ export function startRegion(s: SosMapState) {
   return INDIA;
 }
 
-/** A marker's white box with one or two lines above a person's avatar. */
-export function PersonMarker(props: { title: string; line?: string; img?: string; name: string }) {
+/** A marker's white box with one or two lines above its picture (the children). */
+export function MarkerLabel(props: { title: string; line?: string; bordered?: boolean; children: React.ReactNode }) {
   return (
     <View style={styles.markerWrap}>
-      <View style={styles.markerBox}>
+      <View style={[styles.markerBox, props.bordered ? styles.markerBorder : null]}>
         <Text size={12} weight="bold" color="black" numberOfLines={1}>
           {props.title}
         </Text>
@@ -37,8 +37,67 @@ export function PersonMarker(props: { title: string; line?: string; img?: string
           </Text>
         ) : null}
       </View>
-      <Avatar img={props.img || undefined} placeholder={nameInitials(props.name)} width={40} height={40} />
+      {props.children}
     </View>
+  );
+}
+
+/** A marker's white box with one or two lines above a person's avatar. */
+export function PersonMarker(props: { title: string; line?: string; img?: string; name: string }) {
+  return (
+    <MarkerLabel title={props.title} line={props.line} bordered>
+      <Avatar img={props.img || undefined} placeholder={nameInitials(props.name)} width={40} height={40} />
+    </MarkerLabel>
+  );
+}
+
+/**
+ * What both SOS maps draw over the map: for a receiver the victim and the route to it, for the sender
+ * each placed responder and the routes from them. `routeTestID` names the routes in tests.
+ */
+export function SosMapLayers(props: {
+  s: SosMapState;
+  victim: () => React.ReactNode;
+  responder: (r: ResponderEntry) => React.ReactNode;
+  routeTestID?: string;
+}) {
+  const { s, routeTestID } = props;
+  const sender = s.mode === 'sender';
+  return (
+    <>
+      {!sender && s.victim ? (
+        <Marker coordinate={s.victim} testID="sos-victim-marker">
+          {props.victim()}
+        </Marker>
+      ) : null}
+      {sender
+        ? s.responders
+            .filter((r) => r.lat !== null && r.lng !== null)
+            .map((r) => (
+              <Marker
+                key={r.userId}
+                coordinate={{ latitude: r.lat as number, longitude: r.lng as number }}
+                testID={`sos-responder-${r.userId}`}
+              >
+                {props.responder(r)}
+              </Marker>
+            ))
+        : null}
+      {sender
+        ? s.lines.map((line, i) => (
+            <Polyline
+              key={i}
+              coordinates={line}
+              strokeColor={liveMapColors.route}
+              strokeWidth={4}
+              testID={routeTestID && `${routeTestID}-${i}`}
+            />
+          ))
+        : null}
+      {!sender && s.receiverLine.length ? (
+        <Polyline coordinates={s.receiverLine} strokeColor={liveMapColors.route} strokeWidth={4} testID={routeTestID} />
+      ) : null}
+    </>
   );
 }
 
@@ -61,43 +120,19 @@ function SosMapScreen({ params }: { params: SosMapParams }) {
             <Avatar img={me.profilePicture || undefined} placeholder={nameInitials(me.name)} width={40} height={40} />
           </Marker>
         ) : null}
-        {!sender && s.victim ? (
-          <Marker coordinate={s.victim} testID="sos-victim-marker">
+        <SosMapLayers
+          s={s}
+          victim={() => (
             <PersonMarker
               title={s.victimTitle}
               line={`Victim - ${s.eta}`}
               img={s.victimDetails.picture}
               name={s.victimDetails.name || s.victimTitle}
             />
-          </Marker>
-        ) : null}
-        {sender
-          ? s.responders
-              .filter((r) => r.lat !== null && r.lng !== null)
-              .map((r) => (
-                <Marker
-                  key={r.userId}
-                  coordinate={{ latitude: r.lat as number, longitude: r.lng as number }}
-                  testID={`sos-responder-${r.userId}`}
-                >
-                  <PersonMarker title={r.name} line={r.estimatedTime} img={r.profilePicture} name={r.name} />
-                </Marker>
-              ))
-          : null}
-        {sender
-          ? s.lines.map((line, i) => (
-              <Polyline
-                key={i}
-                coordinates={line}
-                strokeColor={liveMapColors.route}
-                strokeWidth={4}
-                testID={`sos-route-${i}`}
-              />
-            ))
-          : null}
-        {!sender && s.receiverLine.length ? (
-          <Polyline coordinates={s.receiverLine} strokeColor={liveMapColors.route} strokeWidth={4} testID="sos-route" />
-        ) : null}
+          )}
+          responder={(r) => <PersonMarker title={r.name} line={r.estimatedTime} img={r.profilePicture} name={r.name} />}
+          routeTestID="sos-route"
+        />
       </MapView>
 
       {sender ? (
@@ -211,8 +246,6 @@ const styles = StyleSheet.create({
   markerWrap: { alignItems: 'center' },
   markerBox: {
     backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.newLightGrey,
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 4,
@@ -220,6 +253,7 @@ const styles = StyleSheet.create({
     maxWidth: 180,
     alignItems: 'center',
   },
+  markerBorder: { borderWidth: 1, borderColor: colors.newLightGrey },
   banner: {
     position: 'absolute',
     top: dynamicSize(12),

@@ -7,8 +7,8 @@ import { appImages } from '../kit/appImages';
 import { colors, liveMapColors } from '../kit/colors';
 import { MaterialIcons } from '../kit/icons';
 import { Text, textFont } from '../kit/Text';
-import { MapView, Marker, Polyline } from '../platform/mapView';
-import { startRegion } from './InternationSosMap';
+import { MapView } from '../platform/mapView';
+import { MarkerLabel, SosMapLayers, startRegion } from './InternationSosMap';
 import { modeOf, OLDER_MAP } from './sos/sosMap';
 import { useSosMap } from './sos/useSosMap';
 import { SosChatBubble } from './SosChatBubble';
@@ -22,17 +22,9 @@ export function SOSmap(props: { route?: { params?: object } }) {
 
 function MarkerBox({ title, line, picture }: { title: string; line: string; picture: number }) {
   return (
-    <View style={styles.markerWrap}>
-      <View style={styles.markerBox}>
-        <Text size={12} weight="bold" color="black" numberOfLines={1}>
-          {title}
-        </Text>
-        <Text size={11} color="newDarkGrey" numberOfLines={1}>
-          {line}
-        </Text>
-      </View>
+    <MarkerLabel title={title} line={line}>
       <Image source={picture} style={styles.markerPicture} resizeMode="contain" />
-    </View>
+    </MarkerLabel>
   );
 }
 
@@ -45,32 +37,11 @@ function OlderSosMap({ params }: { params: SosMapParams }) {
     <View style={styles.page} testID="screen-SOSmap">
       <View style={{ height: (height * 2) / 3 - dynamicSize(100) }}>
         <MapView ref={view} style={styles.map} initialRegion={startRegion(s)} showsUserLocation testID="sos-map">
-          {!sender && s.victim ? (
-            <Marker coordinate={s.victim} testID="sos-victim-marker">
-              <MarkerBox title={s.victimTitle} line={`Victim - ${s.eta}`} picture={appImages.pin} />
-            </Marker>
-          ) : null}
-          {sender
-            ? s.responders
-                .filter((r) => r.lat !== null && r.lng !== null)
-                .map((r) => (
-                  <Marker
-                    key={r.userId}
-                    coordinate={{ latitude: r.lat as number, longitude: r.lng as number }}
-                    testID={`sos-responder-${r.userId}`}
-                  >
-                    <MarkerBox title={r.name} line={r.estimatedTime} picture={appImages.sosbird_sos} />
-                  </Marker>
-                ))
-            : null}
-          {sender
-            ? s.lines.map((line, i) => (
-                <Polyline key={i} coordinates={line} strokeColor={liveMapColors.route} strokeWidth={4} />
-              ))
-            : null}
-          {!sender && s.receiverLine.length ? (
-            <Polyline coordinates={s.receiverLine} strokeColor={liveMapColors.route} strokeWidth={4} />
-          ) : null}
+          <SosMapLayers
+            s={s}
+            victim={() => <MarkerBox title={s.victimTitle} line={`Victim - ${s.eta}`} picture={appImages.pin} />}
+            responder={(r) => <MarkerBox title={r.name} line={r.estimatedTime} picture={appImages.sosbird_sos} />}
+          />
         </MapView>
         {!sender ? (
           <TouchableOpacity style={styles.call} onPress={map.callVictim} testID="sos-call">
@@ -128,16 +99,6 @@ function OlderSosMap({ params }: { params: SosMapParams }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   map: { flex: 1 },
-  markerWrap: { alignItems: 'center' },
-  markerBox: {
-    backgroundColor: colors.white,
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    marginBottom: 4,
-    alignItems: 'center',
-    maxWidth: 180,
-  },
   markerPicture: { width: 36, height: 36 },
   call: {
     position: 'absolute',
