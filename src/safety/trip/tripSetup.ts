@@ -285,17 +285,19 @@ export function createTripPlanning(ports: TripSetupPorts) {
   });
   const token = life.settle(ports.readToken().catch(() => null));
 
+  /** From the device's position to the chosen destination; null until one is chosen. */
+  function leg(): { from: LatLng; to: LatLng } | null {
+    const d = cell.get().destination;
+    return d ? { from: pointOf(ports.location()), to: { latitude: d.locationLat, longitude: d.locationLng } } : null;
+  }
+
   async function getcoordinates() {
-    const destination = cell.get().destination;
-    if (!destination) return;
     try {
+      // The position is read inside: a reading that fails counts as a failed request.
+      const way = leg();
+      if (!way) return;
       const route = await life.settle(
-        ports.directions(
-          pointOf(ports.location()),
-          { latitude: destination.locationLat, longitude: destination.locationLng },
-          directionsMode(cell.get().mode),
-          (await token) ?? null,
-        ),
+        ports.directions(way.from, way.to, directionsMode(cell.get().mode), (await token) ?? null),
       );
       if (route) cell.set({ route });
     } catch {
@@ -304,16 +306,11 @@ export function createTripPlanning(ports: TripSetupPorts) {
   }
 
   async function getestimatedtime() {
-    const destination = cell.get().destination;
-    if (!destination) return;
     try {
-      const reply = await life.settle(
-        ports.distance(
-          pointOf(ports.location()),
-          { latitude: destination.locationLat, longitude: destination.locationLng },
-          (await token) ?? null,
-        ),
-      );
+      // The position is read inside: a reading that fails counts as a failed request.
+      const way = leg();
+      if (!way) return;
+      const reply = await life.settle(ports.distance(way.from, way.to, (await token) ?? null));
       const element = reply?.rows?.[0]?.elements?.[0];
       const duration = element?.duration?.text;
       const distance = element?.distance?.text;
