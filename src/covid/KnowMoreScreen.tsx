@@ -7,8 +7,7 @@ import { popToTop, useHardwareBack } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { colors } from '../kit/colors';
-import { textFont } from '../kit/Text';
-import { Text } from '../kit/Text';
+import { Text, textFont } from '../kit/Text';
 import { appTheme } from '../kit/theme';
 import { type Tile, TileGrid } from './tiles';
 
