@@ -1,4 +1,6 @@
+import { startTestServer, type TestServer } from '../../server/testing';
 import type { ApiResult } from '../core/api';
+import { setAppNavigator } from '../core/navigation';
 import { fakeFiles, localFiles } from '../platform/files/fake';
 import type { NewsPorts } from './ports';
 
@@ -80,3 +82,31 @@ export function testPorts(
 export const flush = async (times = 5) => {
   for (let i = 0; i < times; i++) await Promise.resolve();
 };
+
+/**
+ * A local server for the tests of the enclosing block, with the app's calls pointed at it; with
+ * `navigator` the app's navigation is recorded in `routes`.
+ */
+export function withLocalServer(opts: { navigator?: boolean } = {}) {
+  let server: TestServer | undefined;
+  const routes: [string, object | undefined][] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+    process.env.EXPO_PUBLIC_SITE_URL = `${server.url}/api/`;
+    if (opts.navigator)
+      setAppNavigator({
+        navigate: (n, p) => void routes.push([n, p]),
+        goBack: () => undefined,
+        popToTop: () => undefined,
+        replace: () => undefined,
+      });
+  });
+  afterAll(() => server?.stop());
+  return {
+    get server(): TestServer {
+      if (!server) throw new Error('the local server starts before the tests');
+      return server;
+    },
+    routes,
+  };
+}

@@ -1,9 +1,8 @@
-import { startTestServer, type TestServer } from '../../server/testing';
 import { uploadMultipart } from '../core/api';
 import { MapWebService, type PlaceSearchReply } from '../core/maps';
 import { appendPicture, scriptedPicture } from '../platform/imagePicker/fake';
 import { areaCandidates, createHeadlineStep, HeadlineTexts } from './headline';
-import { flush, okReply, testPorts } from './newsPorts.testkit';
+import { flush, okReply, testPorts, withLocalServer } from './newsPorts.testkit';
 import { createPlaceSearch, type MapsPort } from './placeSearch';
 import { createPostDetails, type DetailsPorts, DetailsTexts, validateDetails } from './postDetails';
 import { StoryShareText } from './share';
@@ -256,12 +255,7 @@ describe('details step', () => {
   });
 
   describe('on the wire', () => {
-    let server: TestServer;
-    beforeAll(async () => {
-      server = await startTestServer();
-      process.env.EXPO_PUBLIC_SITE_URL = `${server.url}/api/`;
-    });
-    afterAll(() => server.stop());
+    withLocalServer();
 
     it('sends the parts in order, the pictures with their names and types', async () => {
       let echoed: any;

@@ -2,11 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { startTestServer, type TestServer } from '../../server/testing';
-import { setAppNavigator } from '../core/navigation';
 import { resetDialogs } from '../platform/dialogs';
 import { fakeStorage } from '../platform/storage/fake';
-import { failReply, flush, okReply, testPorts } from './newsPorts.testkit';
+import { failReply, flush, okReply, testPorts, withLocalServer } from './newsPorts.testkit';
 import { capitalWords, createPlacesList, placeNameOf } from './placesToRate';
 import { RatePlacesScreen } from './RatePlacesScreen';
 import { createRatingReview, RatingShareText, SafetyLabel } from './rating';
@@ -126,19 +124,8 @@ describe('rating', () => {
 });
 
 describe('places to rate and the rating screen on the local server', () => {
-  let server: TestServer;
-  const routes: [string, object | undefined][] = [];
-  beforeAll(async () => {
-    server = await startTestServer();
-    process.env.EXPO_PUBLIC_SITE_URL = `${server.url}/api/`;
-    setAppNavigator({
-      navigate: (n, p) => void routes.push([n, p]),
-      goBack: () => undefined,
-      popToTop: () => undefined,
-      replace: () => undefined,
-    });
-  });
-  afterAll(() => server.stop());
+  const local = withLocalServer({ navigator: true });
+  const routes = local.routes;
 
   const settle = async () => {
     for (let i = 0; i < 20; i++) await act(() => new Promise((r) => setTimeout(r, 5)));
@@ -147,7 +134,7 @@ describe('places to rate and the rating screen on the local server', () => {
   it('rates Charminar from the list: 5 coins, then 0 for a second rating', async () => {
     resetDialogs();
     fakeStorage.reset();
-    const { user, token } = await server.createUser({ name: 'Asha Rao' });
+    const { user, token } = await local.server.createUser({ name: 'Asha Rao' });
     fakeStorage.secure.set('token', JSON.stringify({ token, ID: user.id, name: 'Asha Rao' }));
     fakeStorage.data.set('location', JSON.stringify({ latitude: 17.3616, longitude: 78.4747 }));
 

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { startTestServer, type TestServer } from '../../server/testing';
-import { ScreenContext, type ScreenHandle, setAppNavigator } from '../core/navigation';
+import { ScreenContext, type ScreenHandle } from '../core/navigation';
 import { resetDialogs } from '../platform/dialogs';
 import { fakeShare, sharedRequests } from '../platform/share/fake';
 import { fakeStorage } from '../platform/storage/fake';
@@ -11,7 +10,7 @@ import { ReportReasonModal } from './AbuseReportModal';
 import { AllReviewsScreen } from './AllReviewsScreen';
 import { CommentInputBar } from './CommentsScreen';
 import { MyCommunitiesTab, MyRatedPlacesTab, MyRescuesTab } from './MyContributionScreen';
-import { okReply, testPorts } from './newsPorts.testkit';
+import { okReply, testPorts, withLocalServer } from './newsPorts.testkit';
 import { RatingReviewScreen } from './RatingReviewScreen';
 import { EmojiReaction, ReactionCounter } from './Reactions';
 import { StoryMenu } from './StoryMenu';
@@ -71,19 +70,8 @@ describe('widgets no screen shows', () => {
 });
 
 describe('place reviews on the local server', () => {
-  let server: TestServer;
-  const routes: [string, object | undefined][] = [];
-  beforeAll(async () => {
-    server = await startTestServer();
-    process.env.EXPO_PUBLIC_SITE_URL = `${server.url}/api/`;
-    setAppNavigator({
-      navigate: (n, p) => void routes.push([n, p]),
-      goBack: () => undefined,
-      popToTop: () => undefined,
-      replace: () => undefined,
-    });
-  });
-  afterAll(() => server.stop());
+  const local = withLocalServer({ navigator: true });
+  const routes = local.routes;
 
   function focusable(): ScreenHandle & { focus: () => void } {
     const listeners = new Set<() => void>();
@@ -118,12 +106,14 @@ describe('place reviews on the local server', () => {
 
   it('two users rate Charminar; the reviews show the summary, the own review and the other’s', async () => {
     resetDialogs();
-    const asha = await server.createUser({ name: 'Asha Rao' });
-    const ravi = await server.createUser({ name: 'Ravi Kumar' });
+    const asha = await local.server.createUser({ name: 'Asha Rao' });
+    const ravi = await local.server.createUser({ name: 'Ravi Kumar' });
     const near = async (token: string) =>
       (
         (await (
-          await fetch(`${server.url}/api/getNearLoc/17.3616/78.4747?limit=10`, { headers: { authorization: token } })
+          await fetch(`${local.server.url}/api/getNearLoc/17.3616/78.4747?limit=10`, {
+            headers: { authorization: token },
+          })
         ).json()) as { data: { id: number; visitedId: number; address: string }[] }
       ).data[0];
     const ashaPlace = await near(asha.token);
@@ -157,7 +147,7 @@ describe('place reviews on the local server', () => {
 
     // Ravi rates it 2 over the API; Asha's next focus shows both.
     const raviPlace = await near(ravi.token);
-    await fetch(`${server.url}/api/rateLoc`, {
+    await fetch(`${local.server.url}/api/rateLoc`, {
       method: 'POST',
       headers: { authorization: ravi.token, 'content-type': 'application/json' },
       body: JSON.stringify({
