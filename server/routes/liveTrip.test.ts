@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { io as connect, type Socket } from 'socket.io-client';
-
 import { startTestServer, type TestServer } from '../testing';
+import { openChannel, sendOnChat } from './liveChannel.testkit';
 
 describe('live trip server', () => {
   let server: TestServer;
@@ -14,15 +13,7 @@ describe('live trip server', () => {
     await server?.stop();
   });
 
-  async function api(path: string, token: string, method = 'GET', body?: unknown) {
-    const init: RequestInit = { method, headers: { authorization: token } };
-    if (body !== undefined) {
-      init.body = JSON.stringify(body);
-      (init.headers as Record<string, string>)['content-type'] = 'application/json';
-    }
-    const res = await fetch(`${server.url}/api/${path}`, init);
-    return { status: res.status, body: (await res.json()) as any };
-  }
+  const api = (path: string, token: string, method = 'GET', body?: unknown) => server.api(path, token, method, body);
   let seq = 0;
   const user = async (name: string) => {
     const number = `95${String(process.pid % 1e4).padStart(4, '0')}${String(++seq).padStart(4, '0')}`;
@@ -56,17 +47,8 @@ describe('live trip server', () => {
     currentLocation: at,
   });
 
-  function channel(auth: Record<string, unknown>): Promise<Socket> {
-    return new Promise((resolve, reject) => {
-      const s = connect(server.url, { transports: ['websocket'], auth, reconnection: false });
-      s.on('connect', () => resolve(s));
-      s.on('connect_error', (e) => {
-        s.close();
-        reject(e);
-      });
-    });
-  }
-  const send = (s: Socket, chat: string, m: unknown) => new Promise<any>((r) => s.emit(chat, m, r));
+  const channel = (auth: Record<string, unknown>) => openChannel(server.url, auth);
+  const send = sendOnChat;
 
   it('answers creator, tracker and stranger as each may', async () => {
     const { creator, tracker, stranger, tripId, chat } = await trip();

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { io as connect, type Socket } from 'socket.io-client';
-
 import { startTestServer, type TestServer } from '../testing';
+import { nextEcho, openChannel, sendOnChat } from './liveChannel.testkit';
 
 describe('SOS server and live channel', () => {
   let server: TestServer;
@@ -14,15 +13,8 @@ describe('SOS server and live channel', () => {
     await server?.stop();
   });
 
-  async function api(path: string, token: string | null, method = 'GET', body?: unknown) {
-    const init: RequestInit = { method, headers: { authorization: token ?? '' } };
-    if (body !== undefined) {
-      init.body = JSON.stringify(body);
-      (init.headers as Record<string, string>)['content-type'] = 'application/json';
-    }
-    const res = await fetch(`${server.url}/api/${path}`, init);
-    return { status: res.status, body: (await res.json()) as any };
-  }
+  const api = (path: string, token: string | null, method = 'GET', body?: unknown) =>
+    server.api(path, token, method, body);
 
   let seq = 0;
   const nextNumber = () => `96${String(process.pid % 1e4).padStart(4, '0')}${String(++seq).padStart(4, '0')}`;
@@ -46,20 +38,8 @@ describe('SOS server and live channel', () => {
   }
   const raise = (token: string, rest = '""/""?lat=28.6315?lng=77.2167') => api(`SOSClicked_v1/${rest}`, token);
 
-  function channel(auth: Record<string, unknown>): Promise<Socket> {
-    return new Promise((resolve, reject) => {
-      const s = connect(server.url, { transports: ['websocket'], auth, reconnection: false });
-      s.on('connect', () => resolve(s));
-      s.on('connect_error', (e) => {
-        s.close();
-        reject(e);
-      });
-    });
-  }
-  const nextEcho = (s: Socket, chatId: string) =>
-    new Promise<any>((resolve) => s.once(`${chatId}client`, (e: unknown) => resolve(e)));
-  const send = (s: Socket, chatId: string, m: unknown) =>
-    new Promise<any>((resolve) => s.emit(chatId, m, (a: unknown) => resolve(a)));
+  const channel = (auth: Record<string, unknown>) => openChannel(server.url, auth);
+  const send = sendOnChat;
 
   it('raises one SOS from each path form, alerting only accepted contacts, and never a second', async () => {
     const forms: [string, number][] = [
