@@ -53,6 +53,19 @@ const storyParts = (files: Part['file'][], extra: Partial<Record<string, string>
   ...files.map((file) => ({ name: 'files', file })),
 ];
 
+/** A new user and an API call as the app makes it, on the suite's server. */
+function callsOn(server: () => LocalServer) {
+  return {
+    user: async (name: string) =>
+      (await server().app.inject({ method: 'POST', url: '/__test/users', payload: { name } })).json() as {
+        user: { id: number };
+        token: string;
+      },
+    call: (method: 'GET' | 'POST' | 'DELETE' | 'PATCH', p: string, token: string, payload?: object) =>
+      server().app.inject({ method, url: `/api/${p}`, payload, headers: { authorization: token } }),
+  };
+}
+
 describe('news forum and place ratings', () => {
   let server: LocalServer;
   let filesDir: string;
@@ -65,13 +78,7 @@ describe('news forum and place ratings', () => {
   });
   after(async () => server.close());
 
-  const user = async (name: string) =>
-    (await server.app.inject({ method: 'POST', url: '/__test/users', payload: { name } })).json() as {
-      user: { id: number };
-      token: string;
-    };
-  const call = (method: 'GET' | 'POST' | 'DELETE' | 'PATCH', p: string, token: string, payload?: object) =>
-    server.app.inject({ method, url: `/api/${p}`, payload, headers: { authorization: token } });
+  const { user, call } = callsOn(() => server);
   const post = (token: string, parts: Part[]) => {
     const m = multipart(parts);
     return server.app.inject({
@@ -293,13 +300,7 @@ describe('story side: one story, comments, up-voters, editing, reactions, contri
   });
   after(async () => server.close());
 
-  const user = async (name: string) =>
-    (await server.app.inject({ method: 'POST', url: '/__test/users', payload: { name } })).json() as {
-      user: { id: number };
-      token: string;
-    };
-  const call = (method: 'GET' | 'POST' | 'DELETE' | 'PATCH', p: string, token: string, payload?: object) =>
-    server.app.inject({ method, url: `/api/${p}`, payload, headers: { authorization: token } });
+  const { user, call } = callsOn(() => server);
   const seed = async (userId: number) =>
     (await server.app.inject({ method: 'POST', url: '/__test/incidents', payload: { userId } })).json() as {
       id: number;
