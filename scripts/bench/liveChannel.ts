@@ -1,10 +1,7 @@
 // The live channel under load: the local server alone in its own process; in this process
 // 200 clients (40 SOS, each a victim and four contacts) each send a position every 500 ms.
 // Prints the send-to-own-echo latency (p50, p99) and the echoes delivered per second. Figures, not a test.
-import { io, type Socket } from 'socket.io-client';
-
-import { startTestServer } from '../../server/testing';
-import { percentile } from './stats';
+import { latencyLine, runBench, withSocketServer } from './sockets';
 
 const SOS_COUNT = Number(process.env.BENCH_SOS ?? 40);
 const CONTACTS = 4;
@@ -12,10 +9,8 @@ const INTERVAL_MS = 500;
 const DURATION_MS = Math.min(Number(process.env.BENCH_MS ?? 10_000), 60_000);
 const WARMUP_MS = 1_500;
 
-async function main() {
-  const server = await startTestServer();
-  const sockets: Socket[] = [];
-  try {
+runBench(() =>
+  withSocketServer(async (server, open) => {
     const members: { token: string; id: number; chatId: string }[] = [];
     for (let i = 0; i < SOS_COUNT; i++) {
       const victim = await server.createUser({ name: `Victim ${i}` });
@@ -39,13 +34,7 @@ async function main() {
       members.map(
         (m) =>
           new Promise<void>((resolve, reject) => {
-            const s = io(server.url, {
-              transports: ['websocket'],
-              auth: { token: m.token, chatId: m.chatId },
-              forceNew: true,
-              reconnection: false,
-            });
-            sockets.push(s);
+            const s = open({ token: m.token, chatId: m.chatId });
             const sentAt = new Map<number, number>();
             let seq = 0;
             s.on(`${m.chatId}client`, (echo: { message: { lat: number; message: { userId: number } } }) => {
@@ -84,17 +73,7 @@ async function main() {
     console.log(
       `\n## Live channel: ${members.length} clients in ${SOS_COUNT} SOS, a position each every ${INTERVAL_MS} ms`,
     );
-    console.log(
-      `send to own echo: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms (n=${sorted.length})`,
-    );
+    console.log(latencyLine('send to own echo', sorted));
     console.log(`echoes delivered: ${(echoes / seconds).toFixed(0)} per second`);
-  } finally {
-    for (const s of sockets) s.close();
-    await server.stop();
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+  }),
+);

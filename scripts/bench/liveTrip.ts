@@ -2,10 +2,10 @@
 // progress post to its echo at 20 trackers over 500 positions, the local server in its own process.
 // Figures, not a test.
 import { computeDestinationPoint } from 'geolib';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
-import { startTestServer } from '../../server/testing';
 import { distanceToRoute } from '../../src/safety/trip/routeDistance';
+import { latencyLine, runBench, withSocketServer } from './sockets';
 import { percentile } from './stats';
 
 const TRACKERS = 20;
@@ -28,10 +28,8 @@ function checkBenchmark() {
   );
 }
 
-async function echoBenchmark() {
-  const server = await startTestServer();
-  const sockets: Socket[] = [];
-  try {
+function echoBenchmark() {
+  return withSocketServer(async (server, connect) => {
     const creator = await server.createUser({ name: 'Bench Creator' });
     const trackers = [];
     for (let i = 0; i < TRACKERS; i++) {
@@ -60,13 +58,7 @@ async function echoBenchmark() {
     const { id: tripId, chat } = made.data;
     const open = (token: string) =>
       new Promise<Socket>((resolve, reject) => {
-        const s = io(server.url, {
-          transports: ['websocket'],
-          auth: { token, chatId: chat },
-          forceNew: true,
-          reconnection: false,
-        });
-        sockets.push(s);
+        const s = connect({ token, chatId: chat });
         s.on('connect', () => resolve(s));
         s.on('connect_error', reject);
       });
@@ -91,17 +83,9 @@ async function echoBenchmark() {
     }
     latencies.sort((a, b) => a - b);
     console.log(`\n## Live trip: ${TRACKERS} trackers, ${POSITIONS} positions`);
-    console.log(
-      `accepted progress post to echo: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms (n=${latencies.length})`,
-    );
-  } finally {
-    for (const s of sockets) s.close();
-    await server.stop();
-  }
+    console.log(latencyLine('accepted progress post to echo', latencies));
+  });
 }
 
 checkBenchmark();
-echoBenchmark().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(echoBenchmark);
