@@ -174,3 +174,13 @@ export async function signedInUser(
   const { user, token } = await server.createUser({ name, number });
   return { user, token, session: { token, ID: String(user.id), name, ...extra } };
 }
+
+/** The Distancing tab, once the push registration its hub may make again is answered (8 s at most). */
+export async function openHomeTabRegistering(phone: PhonePage) {
+  // The landing tab's hub may have registered this browser already; the home screen's does it again.
+  const uploaded = phone.page
+    .waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200, { timeout: 8000 })
+    .catch(() => null);
+  await openHomeTab(phone);
+  await uploaded;
+}

@@ -4,7 +4,14 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { generatedPng } from '../server/routes/newsPictures';
-import { openPhone, type PhonePage, screenshot, type TestServer, useAppUnderTest } from './harness';
+import {
+  openHomeTabRegistering,
+  openPhone,
+  settledScreenshot,
+  type TestServer,
+  useAppUnderTest,
+  visibleById,
+} from './harness';
 
 const BRAND = 'rgb(186, 64, 73)';
 const GREY = 'rgb(119, 119, 119)';
@@ -25,17 +32,6 @@ describe('news feed', () => {
   const phoneOf = (session: Record<string, unknown>) =>
     openPhone(browser, server, { session, storage: { firstTimeBluetooth: 'true', BluetoothState: 'true' } });
 
-  /** Opens the Distancing tab once, whose hub registers this browser for pushes. */
-  async function startHub(phone: PhonePage) {
-    // The landing tab's hub may have registered this browser already; the home screen's does it again.
-    const uploaded = phone.page
-      .waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200, { timeout: 8000 })
-      .catch(() => null);
-    await phone.page.getByTestId('tab-home').click();
-    await phone.page.getByTestId('screen-HomeScreen').waitFor();
-    await uploaded;
-  }
-
   async function toNews(page: Page) {
     const loaded = page.waitForResponse((r) => r.url().includes('/api/incident/allIncidents?start=0'));
     await page.getByTestId('tab-incident').click();
@@ -43,11 +39,6 @@ describe('news feed', () => {
     await page.locator('[data-testid="screen-incident"]:visible').waitFor();
   }
 
-  const shot = async (page: Page, name: string) => {
-    await page.waitForTimeout(400);
-    await screenshot(page, name);
-  };
-  const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
   const colorOf = (page: Page, selector: string) =>
     page
       .locator(selector)
@@ -59,13 +50,13 @@ describe('news feed', () => {
     const ravi = await signedIn('Ravi Kumar');
     const meera = await signedIn('Meera Iyer');
     const a = await phoneOf(asha.session);
-    await startHub(a);
+    await openHomeTabRegistering(a);
     await toNews(a.page);
-    await visible(a.page, 'news-empty').waitFor();
-    await shot(a.page, 'news-empty');
+    await visibleById(a.page, 'news-empty').waitFor();
+    await settledScreenshot(a.page, 'news-empty');
 
     // The place step: two letters search nothing, five find the place.
-    await visible(a.page, 'add-story').click();
+    await visibleById(a.page, 'add-story').click();
     await a.page.getByTestId('screen-addincidentlocation').waitFor();
     const searches: string[] = [];
     a.page.on('request', (r) => {
@@ -76,26 +67,26 @@ describe('news feed', () => {
     assert.deepEqual(searches, []);
     await a.page.getByTestId('place-input').fill('Charm');
     await a.page.getByTestId('place-results').getByText('Charminar', { exact: true }).first().waitFor();
-    await shot(a.page, 'news-place-search');
+    await settledScreenshot(a.page, 'news-place-search');
     await a.page.getByTestId('place-results').getByText('Charminar', { exact: true }).first().click();
 
     // The headline step.
-    const headline = visible(a.page, 'screen-incidentCategory');
+    const headline = visibleById(a.page, 'screen-incidentCategory');
     await headline.waitFor();
     await headline.getByText('0/20').waitFor();
     for (const typed of ['', '   ']) {
       await headline.getByTestId('headline-input').fill(typed);
       await headline.getByTestId('headline-post').click();
-      await visible(a.page, 'snackbar').getByText('Please Enter News Story Headline.').waitFor();
-      await visible(a.page, 'snackbar').waitFor({ state: 'hidden' });
+      await visibleById(a.page, 'snackbar').getByText('Please Enter News Story Headline.').waitFor();
+      await visibleById(a.page, 'snackbar').waitFor({ state: 'hidden' });
     }
     await headline.getByTestId('headline-input').fill('Road closed');
     await headline.getByText('11/20').waitFor();
-    await shot(a.page, 'news-headline');
+    await settledScreenshot(a.page, 'news-headline');
     await headline.getByTestId('headline-post').click();
 
     // The details step: two pictures from the gallery, a description, the post.
-    const details = visible(a.page, 'screen-incidentAdd');
+    const details = visibleById(a.page, 'screen-incidentAdd');
     await details.waitFor();
     assert.match((await details.getByTestId('details-heading').innerText()).trim(), /^Road closed\s+at Charminar$/);
     const chooser = a.page.waitForEvent('filechooser');
@@ -111,16 +102,16 @@ describe('news feed', () => {
     assert.equal(description.length, 41);
     await details.getByTestId('description-input').fill(description.slice(0, 40));
     await details.getByText('40/700').waitFor();
-    await shot(a.page, 'news-details');
+    await settledScreenshot(a.page, 'news-details');
     const posted = a.page.waitForResponse((r) => r.url().endsWith('/api/addIncident_v1'));
     await details.getByTestId('details-post').click();
     const reply = await (await posted).json();
     assert.equal(reply.status, 'SUCCESS');
     const storyId = reply.data.id as number;
-    const coins = visible(a.page, 'coin-share-modal');
+    const coins = visibleById(a.page, 'coin-share-modal');
     await coins.getByText('Thanks for sharing!').waitFor();
     await coins.getByText('10 coins').waitFor();
-    await shot(a.page, 'news-coins');
+    await settledScreenshot(a.page, 'news-coins');
 
     // A third user's older stories fill more than a page.
     const now = Date.now();
@@ -137,11 +128,11 @@ describe('news feed', () => {
     const feedShown = a.page.waitForResponse((r) => r.url().includes('/api/incident/allIncidents?start=0'));
     await coins.getByText('DONE').click();
     await feedShown;
-    const own = visible(a.page, `story-card-${storyId}`);
+    const own = visibleById(a.page, `story-card-${storyId}`);
     await own.waitFor();
     await own.getByText('Telangana', { exact: true }).waitFor();
     assert.equal(await own.locator('[data-testid^="story-pictures-dot"]').count(), 2);
-    await shot(a.page, 'news-feed-author');
+    await settledScreenshot(a.page, 'news-feed-author');
 
     // Another user reads the feed.
     const b = await phoneOf(ravi.session);
@@ -156,22 +147,22 @@ describe('news feed', () => {
       pageSizes[start] = ((await r.json()) as { data: unknown[] }).data.length;
     });
     await toNews(b.page);
-    const top = visible(b.page, 'story-list').locator('[data-testid^="story-card-"]').first();
+    const top = visibleById(b.page, 'story-list').locator('[data-testid^="story-card-"]').first();
     assert.equal(await top.getAttribute('data-testid'), `story-card-${storyId}`);
-    const card = visible(b.page, `story-card-${storyId}`);
+    const card = visibleById(b.page, `story-card-${storyId}`);
     for (const text of ['Asha Rao', '1 News Story', 'Road closed at Charminar', 'Telangana', 'Today', 'see more'])
       await card.getByText(text, { exact: true }).waitFor();
     assert.equal(await card.locator('[data-testid^="story-pictures-dot"]').count(), 2);
-    await shot(b.page, 'news-feed-reader');
+    await settledScreenshot(b.page, 'news-feed-reader');
 
-    const list = visible(b.page, 'story-list');
+    const list = visibleById(b.page, 'story-list');
     const scrollDown = async () => {
       await list.hover();
       for (let i = 0; i < 12; i++) await b.page.mouse.wheel(0, 1500);
     };
     // The list asks for the next page as its end comes near (start 16 after 15), then the empty one.
     await scrollDown();
-    await visible(b.page, 'story-list').getByText('2 weeks', { exact: true }).waitFor();
+    await visibleById(b.page, 'story-list').getByText('2 weeks', { exact: true }).waitFor();
     for (let i = 0; i < 20 && !starts.includes('21'); i++) {
       await scrollDown();
       await b.page.waitForTimeout(200);
@@ -180,7 +171,7 @@ describe('news feed', () => {
     await scrollDown();
     await b.page.waitForTimeout(500);
     assert.deepEqual(starts, ['0', '16', '21']);
-    await shot(b.page, 'news-feed-old');
+    await settledScreenshot(b.page, 'news-feed-old');
 
     // Votes: up in the brand colour, again removes it.
     for (let i = 0; i < 30; i++) await b.page.mouse.wheel(0, -1500);
@@ -189,7 +180,7 @@ describe('news feed', () => {
     await card.getByTestId('vote-up-lit').waitFor();
     assert.equal((await card.getByTestId('up-count').innerText()).trim(), '1');
     assert.equal(await colorOf(b.page, `[data-testid="story-card-${storyId}"] [data-testid="up-count"] div`), BRAND);
-    await shot(b.page, 'news-voted');
+    await settledScreenshot(b.page, 'news-voted');
     await card.getByTestId('vote-up').click();
     await card.getByTestId('vote-up-plain').waitFor();
     assert.equal((await card.getByTestId('up-count').innerText()).trim(), '0');
@@ -200,37 +191,37 @@ describe('news feed', () => {
     await b.page.getByTestId('menu-report-abuse').waitFor();
     assert.equal(await b.page.locator('[role="menuitem"]:visible').count(), 1);
     await b.page.getByTestId('menu-report-abuse').click();
-    const modal = visible(b.page, 'report-modal');
+    const modal = visibleById(b.page, 'report-modal');
     await modal.getByText('Why are you reporting this?').waitFor();
-    await shot(b.page, 'news-report');
+    await settledScreenshot(b.page, 'news-report');
     await modal.getByText("I think it's fake, spam or a scam.").click();
-    await visible(b.page, 'snackbar')
+    await visibleById(b.page, 'snackbar')
       .getByText('Thank you for reporting abuse. We will look into it and get back to you')
       .waitFor();
     await modal.waitFor({ state: 'hidden' });
 
     // The author hears of it and opens the story.
-    const alert = visible(a.page, 'alert');
+    const alert = visibleById(a.page, 'alert');
     await alert.waitFor();
-    await shot(a.page, 'news-reported-alert');
+    await settledScreenshot(a.page, 'news-reported-alert');
     await alert.getByText('Open', { exact: true }).click();
-    await visible(a.page, 'screen-NewsStoryScreen').getByText('Road closed at Charminar').waitFor();
+    await visibleById(a.page, 'screen-NewsStoryScreen').getByText('Road closed at Charminar').waitFor();
 
     // The author's own menu offers only Edit.
-    await shot(a.page, 'news-opened-from-alert');
+    await settledScreenshot(a.page, 'news-opened-from-alert');
     // The arrow at the top left, where the user taps it.
     await a.page.mouse.click(25, 25);
-    await visible(a.page, `story-card-${storyId}`).waitFor();
+    await visibleById(a.page, `story-card-${storyId}`).waitFor();
     // The stack's slide ends before the menu measures where to open.
     await a.page.waitForTimeout(800);
-    await visible(a.page, `story-card-${storyId}`).getByTestId('story-menu').click();
+    await visibleById(a.page, `story-card-${storyId}`).getByTestId('story-menu').click();
     await a.page.getByTestId('menu-edit').waitFor();
     assert.equal(await a.page.locator('[role="menuitem"]:visible').count(), 1);
     await a.page.keyboard.press('Escape');
 
     // The reader shares it with its first picture.
     await card.getByTestId('share-button').click();
-    const sheet = visible(b.page, 'share-sheet');
+    const sheet = visibleById(b.page, 'share-sheet');
     await sheet.waitFor();
     const shared = await sheet.innerText();
     assert.ok(
@@ -241,7 +232,7 @@ describe('news feed', () => {
     );
     assert.ok(shared.includes('Download the ORLUN App now! - '), shared);
     assert.ok(shared.includes('1 file attached'), shared);
-    await shot(b.page, 'news-share');
+    await settledScreenshot(b.page, 'news-share');
     await b.page.getByTestId('share-cancel').click();
 
     // Deleted by its author, it is gone at the reader's next focus.
@@ -253,8 +244,8 @@ describe('news feed', () => {
     assert.equal(del.status, 200);
     await b.page.getByTestId('tab-tolvo').click();
     await toNews(b.page);
-    await visible(b.page, 'story-list').locator('[data-testid^="story-card-"]').first().waitFor();
-    assert.equal(await visible(b.page, `story-card-${storyId}`).count(), 0);
+    await visibleById(b.page, 'story-list').locator('[data-testid^="story-card-"]').first().waitFor();
+    assert.equal(await visibleById(b.page, `story-card-${storyId}`).count(), 0);
 
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);

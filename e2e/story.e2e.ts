@@ -4,7 +4,14 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { generatedPng } from '../server/routes/newsPictures';
-import { openPhone, type PhonePage, screenshot, type TestServer, useAppUnderTest } from './harness';
+import {
+  openHomeTabRegistering,
+  openPhone,
+  settledScreenshot,
+  type TestServer,
+  useAppUnderTest,
+  visibleById,
+} from './harness';
 
 describe('story view, comments, up-votes, editing and the contribution page', () => {
   let server: TestServer;
@@ -20,21 +27,6 @@ describe('story view, comments, up-votes, editing and the contribution page', ()
   }
   const phoneOf = (session: Record<string, unknown>) =>
     openPhone(browser, server, { session, storage: { firstTimeBluetooth: 'true', BluetoothState: 'true' } });
-  const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
-  const shot = async (page: Page, name: string) => {
-    await page.waitForTimeout(500);
-    await screenshot(page, name);
-  };
-
-  async function startHub(phone: PhonePage) {
-    // The landing tab's hub may have registered this browser already; the home screen's does it again.
-    const uploaded = phone.page
-      .waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200, { timeout: 8000 })
-      .catch(() => null);
-    await phone.page.getByTestId('tab-home').click();
-    await phone.page.getByTestId('screen-HomeScreen').waitFor();
-    await uploaded;
-  }
 
   /** Back to the tab bar (shown on a stack's first screen only), then the tab. */
   async function toTab(page: Page, tab: 'tolvo' | 'incident' | 'home') {
@@ -49,18 +41,18 @@ describe('story view, comments, up-votes, editing and the contribution page', ()
     const loaded = page.waitForResponse((r) => r.url().includes('/api/incident/allIncidents?start=0'));
     await toTab(page, 'incident');
     await loaded;
-    await visible(page, 'screen-incident').waitFor();
+    await visibleById(page, 'screen-incident').waitFor();
     await page.waitForTimeout(600);
   }
 
   async function postStory(page: Page): Promise<number> {
-    await visible(page, 'add-story').click();
+    await visibleById(page, 'add-story').click();
     await page.getByTestId('place-input').fill('Charminar');
     await page.getByTestId('place-results').getByText('Charminar', { exact: true }).first().click();
-    const headline = visible(page, 'screen-incidentCategory');
+    const headline = visibleById(page, 'screen-incidentCategory');
     await headline.getByTestId('headline-input').fill('Road closed');
     await headline.getByTestId('headline-post').click();
-    const details = visible(page, 'screen-incidentAdd');
+    const details = visibleById(page, 'screen-incidentAdd');
     const chooser = page.waitForEvent('filechooser');
     await details.getByTestId('pick-gallery').click();
     await (
@@ -75,12 +67,12 @@ describe('story view, comments, up-votes, editing and the contribution page', ()
     await details.getByTestId('details-post').click();
     const id = (await (await posted).json()).data.id as number;
     const feed = page.waitForResponse((r) => r.url().includes('/api/incident/allIncidents?start=0'));
-    await visible(page, 'coin-share-modal').getByText('DONE').click();
+    await visibleById(page, 'coin-share-modal').getByText('DONE').click();
     await feed;
     return id;
   }
 
-  async function openMenu(page: Page, scope: ReturnType<typeof visible>, trigger: string, entry: string) {
+  async function openMenu(page: Page, scope: ReturnType<typeof visibleById>, trigger: string, entry: string) {
     await page.waitForTimeout(500);
     await scope.getByTestId(trigger).first().click();
     await page.getByTestId(entry).waitFor();
@@ -99,10 +91,10 @@ describe('story view, comments, up-votes, editing and the contribution page', ()
     });
     const a = await phoneOf(asha.session);
     const b = await phoneOf(ravi.session);
-    await startHub(a);
+    await openHomeTabRegistering(a);
     await toNews(a.page);
     const storyId = await postStory(a.page);
-    const card = (page: Page) => visible(page, `story-card-${storyId}`);
+    const card = (page: Page) => visibleById(page, `story-card-${storyId}`);
     await card(a.page).waitFor();
 
     // The reader votes and comments.
@@ -110,24 +102,24 @@ describe('story view, comments, up-votes, editing and the contribution page', ()
     await card(b.page).getByTestId('vote-up').click();
     await card(b.page).getByTestId('vote-up-lit').waitFor();
     await card(b.page).getByTestId('comment-button').click();
-    const comments = visible(b.page, 'screen-CommentsScreen');
+    const comments = visibleById(b.page, 'screen-CommentsScreen');
     await comments.waitFor();
-    await visible(b.page, 'header-title').filter({ hasText: 'Comments' }).first().waitFor();
+    await visibleById(b.page, 'header-title').filter({ hasText: 'Comments' }).first().waitFor();
     await comments.getByTestId('comment-input').fill('   ');
     await comments.getByTestId('comment-post').click();
-    await visible(b.page, 'snackbar').getByText('Cannot send empty comment!').waitFor();
+    await visibleById(b.page, 'snackbar').getByText('Cannot send empty comment!').waitFor();
     const sent = b.page.waitForResponse((r) => r.url().endsWith('/api/incident/AddIncidentComment'));
     await comments.getByTestId('comment-input').fill('Take the flyover instead');
     await comments.getByTestId('comment-post').click();
     assert.equal((await sent).status(), 200);
     await comments.getByText('Take the flyover instead').waitFor();
     await comments.getByText('Just now').waitFor();
-    await shot(b.page, 'story-comments-reader');
+    await settledScreenshot(b.page, 'story-comments-reader');
 
     // The author hears of the comment.
-    const alert = visible(a.page, 'alert');
+    const alert = visibleById(a.page, 'alert');
     await alert.getByText('New comment on your news story').waitFor();
-    await shot(a.page, 'story-comment-alert');
+    await settledScreenshot(a.page, 'story-comment-alert');
     await alert.locator('[data-testid^="alert-button-"]').first().click();
 
     // At the author's next focus the counts have moved.
@@ -136,16 +128,16 @@ describe('story view, comments, up-votes, editing and the contribution page', ()
     assert.equal((await card(a.page).getByTestId('up-count').innerText()).trim(), '1');
     assert.equal((await card(a.page).getByTestId('comment-count').innerText()).trim(), '1');
     await card(a.page).getByTestId('up-count').click();
-    const upVotes = visible(a.page, 'screen-UpVotesScreen');
+    const upVotes = visibleById(a.page, 'screen-UpVotesScreen');
     await upVotes.getByText('Ravi Kumar').waitFor();
     await upVotes.getByText('0\u00a0News Story').waitFor();
-    await shot(a.page, 'story-upvotes');
+    await settledScreenshot(a.page, 'story-upvotes');
     await a.page.mouse.click(24, 24);
     await a.page.waitForTimeout(600);
 
     // The author's comments: "Report Abuse" on the reader's, "Author" and "Delete" on their own.
     await card(a.page).getByTestId('comment-button').click();
-    const aComments = visible(a.page, 'screen-CommentsScreen');
+    const aComments = visibleById(a.page, 'screen-CommentsScreen');
     await aComments.getByText('Take the flyover instead').waitFor();
     await openMenu(a.page, aComments, 'comment-menu', 'menu-report-abuse');
     await a.page.keyboard.press('Escape');
@@ -155,7 +147,7 @@ describe('story view, comments, up-votes, editing and the contribution page', ()
     const own = aComments.locator('[data-testid^="comment-"]').filter({ hasText: 'Thanks, Ravi' }).first();
     await own.waitFor();
     await own.getByTestId('author-tag').waitFor();
-    await shot(a.page, 'story-comments-author');
+    await settledScreenshot(a.page, 'story-comments-author');
     await openMenu(a.page, own, 'comment-menu', 'menu-delete');
     await a.page.keyboard.press('Escape');
     await a.page.mouse.click(24, 24);
@@ -164,13 +156,13 @@ describe('story view, comments, up-votes, editing and the contribution page', ()
     // Editing: too short is refused, a new text is saved and shows in the feed.
     await openMenu(a.page, card(a.page), 'story-menu', 'menu-edit');
     await a.page.getByTestId('menu-edit').click();
-    const edit = visible(a.page, 'screen-EditPostScreen');
+    const edit = visibleById(a.page, 'screen-EditPostScreen');
     await edit.getByText('Road closed at Charminar').waitFor();
-    await visible(a.page, 'header-title').filter({ hasText: 'Edit Posts' }).first().waitFor();
+    await visibleById(a.page, 'header-title').filter({ hasText: 'Edit Posts' }).first().waitFor();
     await edit.getByTestId('edit-description').fill(`  ${'x'.repeat(29)}  `);
     await edit.getByTestId('edit-save').click();
-    await visible(a.page, 'snackbar').getByText("Description Can't be less then 30 character").waitFor();
-    await shot(a.page, 'story-edit');
+    await visibleById(a.page, 'snackbar').getByText("Description Can't be less then 30 character").waitFor();
+    await settledScreenshot(a.page, 'story-edit');
     const newText = 'The gate road is open again since this evening.';
     const reloaded = a.page.waitForResponse((r) => r.url().includes('/api/incident/allIncidents?start=0'));
     await edit.getByTestId('edit-description').fill(newText);
@@ -183,34 +175,34 @@ describe('story view, comments, up-votes, editing and the contribution page', ()
     await b.page.waitForTimeout(600);
     await openMenu(b.page, card(b.page), 'story-menu', 'menu-report-abuse');
     await b.page.getByTestId('menu-report-abuse').click();
-    await visible(b.page, 'report-modal').getByText('Other', { exact: true }).click();
-    await visible(b.page, 'snackbar')
+    await visibleById(b.page, 'report-modal').getByText('Other', { exact: true }).click();
+    await visibleById(b.page, 'snackbar')
       .getByText(/Thank you for reporting abuse/)
       .waitFor();
 
-    const reported = visible(a.page, 'alert');
+    const reported = visibleById(a.page, 'alert');
     await reported.getByText('Open', { exact: true }).waitFor();
     await reported.getByText('Open', { exact: true }).click();
-    const view = visible(a.page, 'screen-NewsStoryScreen');
+    const view = visibleById(a.page, 'screen-NewsStoryScreen');
     await view.getByText(newText).waitFor();
     assert.equal(await view.getByText('see more').count(), 0);
-    await visible(a.page, 'header-title').filter({ hasText: 'My News Stories' }).first().waitFor();
-    await shot(a.page, 'story-view');
+    await visibleById(a.page, 'header-title').filter({ hasText: 'My News Stories' }).first().waitFor();
+    await settledScreenshot(a.page, 'story-view');
     await openMenu(a.page, view, 'story-menu', 'menu-delete');
     assert.ok(await a.page.getByTestId('menu-edit').isVisible());
     await a.page.getByTestId('menu-delete').click();
-    await visible(a.page, 'snackbar').getByText('Incident deleted Succesfully').waitFor();
-    const profile = visible(a.page, 'screen-MyContributionScreen');
+    await visibleById(a.page, 'snackbar').getByText('Incident deleted Succesfully').waitFor();
+    const profile = visibleById(a.page, 'screen-MyContributionScreen');
     await profile.waitFor();
-    await visible(a.page, 'header-title').filter({ hasText: 'My Profile' }).first().waitFor();
+    await visibleById(a.page, 'header-title').filter({ hasText: 'My Profile' }).first().waitFor();
     await profile.getByText('My Rated Places').waitFor();
     await profile.getByTestId('tab-strip-1').click();
     await profile.getByText('No stories yet.').waitFor();
-    await shot(a.page, 'story-contribution');
+    await settledScreenshot(a.page, 'story-contribution');
     // The News tab comes up where its stack was left: the story view, which now finds the story deleted.
     await profile.getByTestId('post-story').click();
-    await visible(a.page, 'snackbar').getByText('Incident deleted', { exact: true }).waitFor();
-    await shot(a.page, 'story-news-after-delete');
+    await visibleById(a.page, 'snackbar').getByText('Incident deleted', { exact: true }).waitFor();
+    await settledScreenshot(a.page, 'story-news-after-delete');
 
     // Gone at the reader's next focus.
     await toTab(b.page, 'tolvo');
