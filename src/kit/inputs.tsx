@@ -184,6 +184,8 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     height: dynamicSize(50),
     width: dynamicSize(350),
+    // Narrower than the screen: centred wherever a screen places it.
+    alignSelf: 'center',
     overflow: 'hidden',
   },
   searchIcon: { marginLeft: dynamicSize(10) },
