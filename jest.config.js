@@ -15,4 +15,8 @@ module.exports = {
     '\\.(ttf|otf)$': '<rootDir>/jest.file-stub.js',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-', '/server/', '/e2e/'],
+  // Suites that start the local server in its own process wait for it in a hook; on a busy machine that takes a
+  // few seconds, and half the cores keep the servers and the workers from starving each other.
+  testTimeout: 30_000,
+  maxWorkers: '50%',
 };
