@@ -109,24 +109,20 @@ export function PostDetailsScreen(props: { route?: { name: string; params?: obje
         {state.photos.length === 0 ? (
           <View style={styles.addRow}>
             <Text style={styles.addText}>Add a photo.</Text>
-            <TouchableOpacity
+            <PickButton
+              icon="camera"
+              label="Camera"
+              color={colors.orlun}
               onPress={() => void form.camera()}
-              style={[styles.pickButton, { backgroundColor: colors.orlun }]}
-              accessibilityRole="button"
-              accessibilityLabel="Camera"
               testID="pick-camera"
-            >
-              <MaterialCommunityIcons name="camera" size={22} color={colors.white} />
-            </TouchableOpacity>
-            <TouchableOpacity
+            />
+            <PickButton
+              icon="image"
+              label="Gallery"
+              color={colors.grey}
               onPress={() => void form.gallery()}
-              style={[styles.pickButton, { backgroundColor: colors.grey }]}
-              accessibilityRole="button"
-              accessibilityLabel="Gallery"
               testID="pick-gallery"
-            >
-              <MaterialCommunityIcons name="image" size={22} color={colors.white} />
-            </TouchableOpacity>
+            />
           </View>
         ) : null}
         <CountedField
@@ -174,6 +170,27 @@ export function PostDetailsScreen(props: { route?: { name: string; params?: obje
         </View>
       </Modal>
     </Pressable>
+  );
+}
+
+/** A round button that takes the photos from the camera or the gallery. */
+function PickButton(props: {
+  icon: 'camera' | 'image';
+  label: string;
+  color: string;
+  onPress(): void;
+  testID: string;
+}) {
+  return (
+    <TouchableOpacity
+      onPress={props.onPress}
+      style={[styles.pickButton, { backgroundColor: props.color }]}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+    >
+      <MaterialCommunityIcons name={props.icon} size={22} color={colors.white} />
+    </TouchableOpacity>
   );
 }
 
