@@ -73,10 +73,15 @@ export function TolvoScreen(props: {
   // The background location service is configured once, as the screen is made.
   const [background] = useState(() => createBackgroundLocation(landingBackgroundPorts(), LANDING_DISTANCE_FILTER_M));
   useEffect(() => {
+    let gone = false;
     void readSession()
       .catch(() => null)
-      .then((session) => background.start(session));
-    return () => background.stop();
+      // A screen that left before the session was read starts nothing.
+      .then((session) => (gone ? undefined : background.start(session)));
+    return () => {
+      gone = true;
+      background.stop();
+    };
   }, [background]);
   useFocusEvent('willFocus', () => void ctl.fetchData('focus'));
 
