@@ -253,13 +253,24 @@ export default defineModule({
       return ok(reply, { messages: [] });
     });
 
-    api.post('/routedeviation', async (req, reply) => {
+    /** The caller's own running trip named by the body's `tripId`, with the body; or null, a reply sent. */
+    function ownRunningTrip(req: FastifyRequest, reply: FastifyReply) {
       const u = requireUser(req, reply);
-      if (!u) return reply;
+      if (!u) return null;
       const b = (req.body ?? {}) as Record<string, unknown>;
       const t = ownTrip(u, b.tripId, reply);
-      if (!t) return reply;
-      if (t.status === 'STOP') return fail(reply, 400, TRIP_ENDED);
+      if (!t) return null;
+      if (t.status === 'STOP') {
+        void fail(reply, 400, TRIP_ENDED);
+        return null;
+      }
+      return { t, b };
+    }
+
+    api.post('/routedeviation', async (req, reply) => {
+      const own = ownRunningTrip(req, reply);
+      if (!own) return reply;
+      const { t, b } = own;
       const at = readPoint(b.userLocation, 'lat', 'lng');
       if (!at) return fail(reply, 400, 'userLocation needs a valid lat and lng.');
       const id = Number(q.insertDeviation.run(t.id, at.latitude, at.longitude, Date.now()).lastInsertRowid);
@@ -267,12 +278,9 @@ export default defineModule({
     });
 
     api.post('/changeRoute', async (req, reply) => {
-      const u = requireUser(req, reply);
-      if (!u) return reply;
-      const b = (req.body ?? {}) as Record<string, unknown>;
-      const t = ownTrip(u, b.tripId, reply);
-      if (!t) return reply;
-      if (t.status === 'STOP') return fail(reply, 400, TRIP_ENDED);
+      const own = ownRunningTrip(req, reply);
+      if (!own) return reply;
+      const { t, b } = own;
       const route = readRoute(b.tripRoute);
       if (!route || route.length === 0) return fail(reply, 400, 'tripRoute must be a list of points.');
       const at = readPoint(b.currentLocation);
