@@ -5,6 +5,7 @@ import { NoNetwork } from '../../core/config';
 import { createLifetime, type Scheduler } from '../../core/lifetime';
 import type { Navigate } from '../../core/navigation';
 import type { Id, SosMapParams, SosStartParams } from '../../core/routeParams';
+import type { ShowAlert } from '../liveMapPorts';
 
 /** The timings and differences of the current countdown and the older one. */
 export interface CountdownProfile {
@@ -95,12 +96,7 @@ export interface CountdownPorts {
   freshFix(timeoutMs: number): Promise<Position | null>;
   writeMark(mark: SosInitiatedMark): void;
   navigate: Navigate;
-  showAlert(
-    title: string,
-    message?: string,
-    buttons?: { text: string; onPress?: () => void }[],
-    options?: { cancelable?: boolean },
-  ): void;
+  showAlert: ShowAlert;
   track(event: string): void;
 }
 

@@ -10,11 +10,11 @@ import {
 import { type Cell, createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { createLifetime, type Scheduler } from '../../core/lifetime';
-import type { DistanceMatrixReply, SdkUsageLog } from '../../core/maps';
 import { SdkUsageEvents } from '../../core/maps';
 import type { Navigate } from '../../core/navigation';
 import type { Id, SosMapParams } from '../../core/routeParams';
 import { type ChannelUser, type EchoReading, LiveMessages, sameId } from '../liveChannel';
+import type { DistanceMatrix, ShowAlert } from '../liveMapPorts';
 import type { SosInitiatedMark } from './countdown';
 import type { Position, SosSession } from './sosSession';
 
@@ -91,12 +91,7 @@ export interface SosMapPorts {
   readStoredPosition(): Promise<Position | null>;
   readMark(): Promise<SosInitiatedMark | null>;
   callApi(body: unknown, path: string, method: 'GET' | 'POST' | 'PATCH', token: string): Promise<ApiResult>;
-  distanceMatrix(
-    origin: Position,
-    destination: Position,
-    usage: SdkUsageLog,
-    token: string,
-  ): Promise<DistanceMatrixReply>;
+  distanceMatrix: DistanceMatrix;
   /** The encoded route between two points (empty travel mode). */
   directions(origin: Position, destination: Position, token: string): Promise<string>;
   decode(encoded: string): Position[];
@@ -107,12 +102,7 @@ export interface SosMapPorts {
     token: string;
     older: boolean;
   }): SosSession;
-  showAlert(
-    title: string,
-    message?: string,
-    buttons?: { text: string; onPress?: () => void }[],
-    options?: { cancelable?: boolean },
-  ): void;
+  showAlert: ShowAlert;
   toast(text: string): void;
   navigate: Navigate;
   presentSosNotification(data: { sosid: Id; chatid: Id }): void;

@@ -2,12 +2,12 @@ import { type ApiResult, classify, encodePathPart, isOffline, replyOf, STATUS_20
 import { type Cell, createCell, createListeners } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { createLifetime, type Scheduler } from '../../core/lifetime';
-import type { DistanceMatrixReply, SdkUsageLog } from '../../core/maps';
 import { SdkUsageEvents } from '../../core/maps';
 import type { Navigate } from '../../core/navigation';
 import type { Id, TrackerRow, TripDestination, TripStartedParams } from '../../core/routeParams';
 import type { LocationRecord } from '../../core/store';
 import { type ChannelUser, type LiveChannel, LiveMessages } from '../liveChannel';
+import type { DistanceMatrix } from '../liveMapPorts';
 import { createDeviationWatch, type Position } from './deviationWatch';
 
 export const SOS_ENDED_BY_VICTIM = 'This SoS has been ended by Victim.';
@@ -48,12 +48,7 @@ export interface CreatorPorts {
   schedule: Scheduler;
   now(): number;
   callApi(body: unknown, path: string, method: 'GET' | 'POST', token: string): Promise<ApiResult>;
-  distanceMatrix(
-    origin: Position,
-    destination: Position,
-    usage: SdkUsageLog,
-    token: string,
-  ): Promise<DistanceMatrixReply>;
+  distanceMatrix: DistanceMatrix;
   directions(from: Position, to: Position, token: string): Promise<string>;
   decode(encoded: string): Position[];
   address(at: Position, token: string): Promise<string>;

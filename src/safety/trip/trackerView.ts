@@ -2,10 +2,10 @@ import { type ApiResult, classify, encodePathPart, isOffline, replyOf, STATUS_20
 import { type Cell, createCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { createLifetime, type Scheduler } from '../../core/lifetime';
-import type { DistanceMatrixReply, SdkUsageLog } from '../../core/maps';
 import { SdkUsageEvents } from '../../core/maps';
 import type { Id, TripDestination, TripStartedParams } from '../../core/routeParams';
 import { type LiveChannel, sameId } from '../liveChannel';
+import type { DistanceMatrix, ShowAlert } from '../liveMapPorts';
 import type { Estimate } from './creatorSession';
 import type { Position } from './deviationWatch';
 
@@ -42,20 +42,10 @@ export interface TrackerPorts {
   schedule: Scheduler;
   readSession(): Promise<{ token: string } | null>;
   callApi(body: unknown, path: string, method: 'GET' | 'POST', token: string): Promise<ApiResult>;
-  distanceMatrix(
-    origin: Position,
-    destination: Position,
-    usage: SdkUsageLog,
-    token: string,
-  ): Promise<DistanceMatrixReply>;
+  distanceMatrix: DistanceMatrix;
   openChannel(chatId: Id, token: string): LiveChannel;
   popToTop(): void;
-  showAlert(
-    title: string,
-    message?: string,
-    buttons?: { text: string; onPress?: () => void }[],
-    options?: { cancelable?: boolean },
-  ): void;
+  showAlert: ShowAlert;
   track(event: string): void;
   dial(number: string): void;
 }
