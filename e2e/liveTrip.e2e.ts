@@ -5,7 +5,15 @@ import polyline from '@mapbox/polyline';
 import { computeDestinationPoint, getDistance } from 'geolib';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { openPhone, type PhonePage, screenshot, type TestServer, useAppUnderTest } from './harness';
+import {
+  openHomeTab,
+  openPhone,
+  settledScreenshot,
+  signedInUser,
+  type TestServer,
+  useAppUnderTest,
+  visibleById,
+} from './harness';
 
 const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
 const INDIA_GATE = { latitude: 28.6129, longitude: 77.2295 };
@@ -24,9 +32,9 @@ describe('live trip', () => {
   });
 
   async function person(name: string, number: string, at: Point, testSettings = false) {
-    const { user, token } = await server.createUser({ name, number });
+    const { user, token, session } = await signedInUser(server, name, number, { iso: 'IN' });
     const phone = await openPhone(browser, server, {
-      session: { token, ID: String(user.id), name, iso: 'IN' },
+      session,
       geolocation: at,
       storage: { firstTimeBluetooth: 'true', BluetoothState: 'true', addressBookDevice: `book-${number}` },
     });
@@ -41,18 +49,7 @@ describe('live trip', () => {
     return { user, token, phone, name };
   }
 
-  /** The home screen feeds the position into the store. */
-  async function onHomeScreen(phone: PhonePage) {
-    await phone.page.getByTestId('tab-home').click();
-    await phone.page.getByTestId('screen-HomeScreen').waitFor();
-  }
-
-  const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
   const latOf = async (marker: Locator) => Number(await marker.getAttribute('data-lat'));
-  const shot = async (page: Page, name: string) => {
-    await page.waitForTimeout(600);
-    await screenshot(page, name);
-  };
   async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
     const until = Date.now() + ms;
     while (Date.now() < until) {
@@ -90,52 +87,52 @@ describe('live trip', () => {
     const b = await person('Bala Iyer', B_NUMBER.slice(2), HELPER_HOME);
     await server.post('/__test/emergency-contacts', { ownerId: a.user.id, contactUserId: b.user.id, name: b.name });
     await server.post('/__test/emergency-contacts', { ownerId: b.user.id, contactUserId: a.user.id, name: a.name });
-    await onHomeScreen(a.phone);
-    await onHomeScreen(b.phone);
+    await openHomeTab(a.phone);
+    await openHomeTab(b.phone);
     const pa = a.phone.page;
     const pb = b.phone.page;
 
     // 1. A plans the trip to India Gate with B as tracker and starts it.
     const route = await routeBetween(CONNAUGHT_PLACE, INDIA_GATE);
     await pa.getByTestId('tab-tracktrip').click();
-    const tracking = visible(pa, 'screen-searchLocation');
+    const tracking = visibleById(pa, 'screen-searchLocation');
     await tracking.getByTestId('add-destination').click();
-    const where = visible(pa, 'choose-destination');
+    const where = visibleById(pa, 'choose-destination');
     await where.getByTestId('destination-input').fill('India Gate');
     await where.getByTestId('place-result-0').getByText('India Gate', { exact: true }).click();
-    const plan = visible(pa, 'track-my-trip');
+    const plan = visibleById(pa, 'track-my-trip');
     await plan.getByTestId('trip-loading').waitFor({ state: 'detached' });
     await plan.getByTestId('trip-trackers-box').click();
-    const picker = visible(pa, 'tracker-picker');
+    const picker = visibleById(pa, 'tracker-picker');
     await picker.getByTestId(`tick-${B_NUMBER.slice(2)}`).click();
     await picker.getByText('Add Trackers', { exact: true }).click();
-    await visible(pa, 'track-my-trip').getByText('Tracked by Bala Iyer').waitFor();
-    await visible(pa, 'track-my-trip').getByTestId('trip-loading').waitFor({ state: 'detached' });
-    await visible(pa, 'track-my-trip').getByTestId('track-my-trip-button').click();
-    await visible(pa, 'screen-TripStarted').waitFor();
-    await visible(pa, 'trip-source').waitFor();
-    await visible(pa, 'trip-destination').waitFor();
-    await visible(pa, 'trip-route').waitFor({ state: 'attached' });
+    await visibleById(pa, 'track-my-trip').getByText('Tracked by Bala Iyer').waitFor();
+    await visibleById(pa, 'track-my-trip').getByTestId('trip-loading').waitFor({ state: 'detached' });
+    await visibleById(pa, 'track-my-trip').getByTestId('track-my-trip-button').click();
+    await visibleById(pa, 'screen-TripStarted').waitFor();
+    await visibleById(pa, 'trip-source').waitFor();
+    await visibleById(pa, 'trip-destination').waitFor();
+    await visibleById(pa, 'trip-route').waitFor({ state: 'attached' });
     await pa.getByText('End Tracking').waitFor();
     await eventually(
-      async () => /min.*\(.*km\)/.test((await visible(pa, 'trip-estimate').textContent()) ?? ''),
+      async () => /min.*\(.*km\)/.test((await visibleById(pa, 'trip-estimate').textContent()) ?? ''),
       'A estimate',
     );
-    await shot(pa, 'trip-creator');
+    await settledScreenshot(pa, 'trip-creator');
 
     // 2. B accepts the push and follows.
-    const popup = visible(pb, 'push-popup');
+    const popup = visibleById(pb, 'push-popup');
     await popup.waitFor({ timeout: 10_000 });
     await popup.getByText('ACCEPT', { exact: true }).click();
     await pb.locator('[data-testid="screen-TripStartedother"]:visible').waitFor();
     await pb.getByText('Asha Verma Location').waitFor();
     await pb.getByText('till Asha Verma reaches their destination.').waitFor();
     await pb.getByText('You are tracking').waitFor();
-    await visible(pb, 'trip-route').waitFor({ state: 'attached' });
-    const car = visible(pb, 'trip-creator-marker');
+    await visibleById(pb, 'trip-route').waitFor({ state: 'attached' });
+    const car = visibleById(pb, 'trip-creator-marker');
     await car.waitFor();
-    await visible(pb, 'trip-marker-car').waitFor();
-    await shot(pb, 'trip-tracker');
+    await visibleById(pb, 'trip-marker-car').waitFor();
+    await settledScreenshot(pb, 'trip-tracker');
 
     // 3. A moves along the route, once between two far-apart vertices: B follows, A is asked nothing.
     let far = 1;
@@ -145,7 +142,7 @@ describe('live trip', () => {
       latitude: (route[far - 1].latitude + route[far].latitude) / 2,
       longitude: (route[far - 1].longitude + route[far].longitude) / 2,
     };
-    const estimateB = visible(pb, 'trip-estimate');
+    const estimateB = visibleById(pb, 'trip-estimate');
     await eventually(async () => /min/.test((await estimateB.textContent()) ?? ''), 'B estimate');
     const first = await estimateB.textContent();
     for (const stop of [route[Math.floor(route.length / 3)], between]) {
@@ -154,16 +151,16 @@ describe('live trip', () => {
     }
     await eventually(async () => (await estimateB.textContent()) !== first, 'B estimate changes');
     assert.equal(await pa.getByText('Route Deviation Alert!').isVisible(), false);
-    await shot(pb, 'trip-tracker-moved');
+    await settledScreenshot(pb, 'trip-tracker-moved');
 
     // 4. 500 m off the route: asked; YES re-plans from here and "Source" moves there.
     const off = computeDestinationPoint(between, 500, 0);
     await a.phone.context.setGeolocation(off);
     await pa.getByText('Route Deviation Alert!').waitFor({ timeout: 10_000 });
     await pa.getByText('Are you safe?').waitFor();
-    await shot(pa, 'trip-deviation');
-    await visible(pa, 'areyousure-modal').getByText('YES', { exact: true }).click();
-    const source = visible(pa, 'trip-source');
+    await settledScreenshot(pa, 'trip-deviation');
+    await visibleById(pa, 'areyousure-modal').getByText('YES', { exact: true }).click();
+    const source = visibleById(pa, 'trip-source');
     await eventually(async () => Math.abs((await latOf(source)) - off.latitude) < 1e-6, 'the source moves');
     await eventually(async () => Math.abs((await latOf(car)) - off.latitude) < 1e-6, 'B still follows');
 
@@ -172,42 +169,42 @@ describe('live trip', () => {
     const away = computeDestinationPoint(newRoute[Math.floor(newRoute.length / 2)], 600, 270);
     await a.phone.context.setGeolocation(away);
     await pa.getByText('Route Deviation Alert!').waitFor({ timeout: 10_000 });
-    await visible(pa, 'screen-SosStart').waitFor({ timeout: 12_000 });
-    await shot(pa, 'trip-sos-countdown');
-    await visible(pa, 'sos-cancel').click();
-    await visible(pa, 'screen-HomeScreen').waitFor();
+    await visibleById(pa, 'screen-SosStart').waitFor({ timeout: 12_000 });
+    await settledScreenshot(pa, 'trip-sos-countdown');
+    await visibleById(pa, 'sos-cancel').click();
+    await visibleById(pa, 'screen-HomeScreen').waitFor();
     await pa.getByTestId('tab-tracktrip').click();
-    await visible(pa, 'screen-TripStarted').waitFor();
+    await visibleById(pa, 'screen-TripStarted').waitFor();
     const again = computeDestinationPoint(away, 300, 270);
     await a.phone.context.setGeolocation(again);
     await pa.getByText('Route Deviation Alert!').waitFor({ timeout: 10_000 });
-    await visible(pa, 'areyousure-modal').getByText('YES', { exact: true }).click();
+    await visibleById(pa, 'areyousure-modal').getByText('YES', { exact: true }).click();
     await pa.getByText('Route Deviation Alert!').waitFor({ state: 'hidden' });
 
     // 6. The end: the coin modal, DONE; B's view closes onto "My Trips".
-    await visible(pa, 'trip-end').click();
+    await visibleById(pa, 'trip-end').click();
     await pa.getByText('Are you sure you want to end tracking?').waitFor();
-    await visible(pa, 'areyousure-modal').getByText('YES', { exact: true }).click();
+    await visibleById(pa, 'areyousure-modal').getByText('YES', { exact: true }).click();
     await pa.getByText('Thanks for using Track My Trip!').waitFor();
-    await shot(pa, 'trip-coins');
+    await settledScreenshot(pa, 'trip-coins');
     await pa.getByText('DONE', { exact: true }).click();
-    await visible(pa, 'screen-searchLocation').waitFor();
-    await visible(pb, 'screen-OutgoingTrips').waitFor({ timeout: 10_000 });
+    await visibleById(pa, 'screen-searchLocation').waitFor();
+    await visibleById(pb, 'screen-OutgoingTrips').waitFor({ timeout: 10_000 });
 
     // 7. Both histories show the trip ended.
     await openSideMenu(pa);
     await pa.getByTestId('menu-trips').click();
-    await visible(pa, 'screen-OutgoingTrips').waitFor();
+    await visibleById(pa, 'screen-OutgoingTrips').waitFor();
     const row = pa.locator('[data-testid^="trip-row-"]:visible').first();
     await row.getByText(/^India Gate/).waitFor();
-    assert.equal(await visible(pa, 'trip-ongoing-badge').count(), 0);
+    assert.equal(await visibleById(pa, 'trip-ongoing-badge').count(), 0);
     assert.match((await row.textContent()) ?? '', /\d{1,2}\/\d{1,2}\/\d{4}\d{1,2}:\d{2} (AM|PM)/);
-    await shot(pa, 'trip-history-mine');
+    await settledScreenshot(pa, 'trip-history-mine');
     await pb.getByText('Friend Trips').click();
     const friend = pb.locator('[data-testid^="friend-trip-row-"]:visible').first();
     await friend.getByText('Asha').waitFor();
-    assert.equal(await visible(pb, 'trip-ongoing-badge').count(), 0);
-    await shot(pb, 'trip-history-friends');
+    assert.equal(await visibleById(pb, 'trip-ongoing-badge').count(), 0);
+    await settledScreenshot(pb, 'trip-history-friends');
 
     assert.deepEqual(a.phone.errors, []);
     assert.deepEqual(b.phone.errors, []);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
-import { openPhone, type PhonePage, screenshot, type TestServer, useAppUnderTest } from './harness';
+import { openPhone, type PhonePage, settledScreenshot, type TestServer, useAppUnderTest, visibleById } from './harness';
 
 /** Connaught Place, inside the maps stand-in's cover; the helper starts some 2 km south. */
 const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
@@ -42,15 +42,10 @@ describe('SOS', () => {
     await registered;
   }
 
-  const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
   const markerAt = async (marker: Locator) => [
     Number(await marker.getAttribute('data-lat')),
     Number(await marker.getAttribute('data-lng')),
   ];
-  const shot = async (page: Page, name: string) => {
-    await page.waitForTimeout(600);
-    await screenshot(page, name);
-  };
   async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
     const until = Date.now() + ms;
     while (Date.now() < until) {
@@ -75,24 +70,24 @@ describe('SOS', () => {
     await pa.getByTestId('screen-SosStart').waitFor();
     const count = pa.getByTestId('sos-count');
     await eventually(async () => (await count.textContent()) === '3', 'the count reaches 3');
-    await shot(pa, 'sos-countdown');
+    await settledScreenshot(pa, 'sos-countdown');
     await pa.getByText('Sending SOS').waitFor({ timeout: 8000 });
     await pa.getByTestId('screen-Sosmap').waitFor({ timeout: 8000 });
     await pa.getByText('You pressed the SOS button.').waitFor();
     await pa.getByText('END SOS', { exact: true }).waitFor();
-    const own = visible(pa, 'sos-own-marker');
+    const own = visibleById(pa, 'sos-own-marker');
     await own.waitFor();
     assert.deepEqual(await markerAt(own), [CONNAUGHT_PLACE.latitude, CONNAUGHT_PLACE.longitude]);
-    await shot(pa, 'sos-sender-map');
+    await settledScreenshot(pa, 'sos-sender-map');
 
     // 2. The contact's alert and the receiver map.
-    const popup = visible(pb, 'push-popup');
+    const popup = visibleById(pb, 'push-popup');
     await popup.waitFor({ timeout: 10_000 });
     await popup.getByText('SOS', { exact: true }).waitFor();
-    await shot(pb, 'sos-alert-popup');
+    await settledScreenshot(pb, 'sos-alert-popup');
     await popup.getByText('ACCEPT', { exact: true }).click();
     await pb.getByTestId('screen-Sosmap').waitFor();
-    const victim = visible(pb, 'sos-victim-marker');
+    const victim = visibleById(pb, 'sos-victim-marker');
     await victim.waitFor();
     await victim.getByText('Asha Verma').waitFor();
     await pb.getByText('SOS ALERT').waitFor();
@@ -100,7 +95,7 @@ describe('SOS', () => {
     assert.match((await pb.getByTestId('sos-victim-number').textContent()) ?? '', /\d{10}$/);
     // The receiver's ETA comes once its own position has been relayed back.
     await eventually(async () => /Victim - \d+ min/.test((await victim.textContent()) ?? ''), 'the ETA');
-    await shot(pb, 'sos-receiver-map');
+    await settledScreenshot(pb, 'sos-receiver-map');
 
     // 3. Both move: B sees A move; A sees B with name, ETA and route.
     const moved = { latitude: 28.6328, longitude: 77.2197 };
@@ -108,47 +103,47 @@ describe('SOS', () => {
     await eventually(async () => (await markerAt(victim))[0] === moved.latitude, 'the victim marker moves');
     const helperMoved = { latitude: 28.6219, longitude: 77.2245 };
     await b.phone.context.setGeolocation(helperMoved);
-    const responder = visible(pa, `sos-responder-${b.user.id}`);
+    const responder = visibleById(pa, `sos-responder-${b.user.id}`);
     await responder.waitFor({ timeout: 15_000 });
     await responder.getByText('Bala Iyer').waitFor();
     await eventually(async () => /\d+ min/.test((await responder.textContent()) ?? ''), 'the responder ETA');
     await eventually(async () => (await markerAt(responder))[0] === helperMoved.latitude, 'the responder at its fix');
-    await visible(pa, 'sos-route-0').waitFor({ state: 'attached' });
-    await shot(pa, 'sos-sender-responder');
-    await shot(pb, 'sos-receiver-moved');
+    await visibleById(pa, 'sos-route-0').waitFor({ state: 'attached' });
+    await settledScreenshot(pa, 'sos-sender-responder');
+    await settledScreenshot(pb, 'sos-receiver-moved');
 
     await pa.getByTestId('sos-emergency-contacts').click();
     await pa.getByTestId('screen-SosmapEmergencyContact').waitFor();
     const row = pa.getByTestId('sos-responder-row').filter({ hasText: 'Bala Iyer' });
     await row.getByText('Received').waitFor();
-    await shot(pa, 'sos-responders');
-    await visible(pa, 'header-back').click();
-    await visible(pa, 'sos-end').waitFor();
+    await settledScreenshot(pa, 'sos-responders');
+    await visibleById(pa, 'header-back').click();
+    await visibleById(pa, 'sos-end').waitFor();
 
     // 4. The end: A's rating, B's "SOS Resolved".
-    await visible(pa, 'sos-end').click();
+    await visibleById(pa, 'sos-end').click();
     await pa.getByText('Are you sure you want to end SOS?').waitFor();
-    await shot(pa, 'sos-end-confirm');
-    await visible(pa, 'areyousure-modal').getByText('OK', { exact: true }).click();
+    await settledScreenshot(pa, 'sos-end-confirm');
+    await visibleById(pa, 'areyousure-modal').getByText('OK', { exact: true }).click();
     await pa.getByText('How would you rate your experience of ORLUN SOS?').waitFor();
     await pb.getByText('SOS Resolved').waitFor({ timeout: 10_000 });
     await pb.getByText('Asha Verma has ended SOS.').waitFor();
-    await shot(pb, 'sos-resolved');
-    await visible(pb, 'okclose-modal').getByText('OK', { exact: true }).click();
+    await settledScreenshot(pb, 'sos-resolved');
+    await visibleById(pb, 'okclose-modal').getByText('OK', { exact: true }).click();
     await pb.getByTestId('screen-HomeScreen').waitFor();
 
     // 5. Four stars, home, and the SOS entry counts again.
     await pa.getByTestId('star-4').click();
-    await shot(pa, 'sos-rating');
+    await settledScreenshot(pa, 'sos-rating');
     const rated = pa.waitForResponse((r) => r.url().endsWith('/api/sosUserFeedback'));
     await pa.getByText('SUBMIT', { exact: true }).click();
     assert.equal((await rated).status(), 201);
-    await visible(pa, 'screen-HomeScreen').waitFor();
+    await visibleById(pa, 'screen-HomeScreen').waitFor();
     await pa.getByTestId('sos-button').click();
     await pa.getByTestId('screen-SosStart').waitFor();
     await pa.getByTestId('sos-cancel').click();
-    await visible(pa, 'screen-HomeScreen').waitFor();
-    await shot(pa, 'sos-home-again');
+    await visibleById(pa, 'screen-HomeScreen').waitFor();
+    await settledScreenshot(pa, 'sos-home-again');
 
     assert.deepEqual(a.phone.errors, []);
     assert.deepEqual(b.phone.errors, []);
