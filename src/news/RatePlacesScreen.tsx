@@ -36,21 +36,25 @@ export function startPositionWatch(ports: Pick<NewsPorts, 'writeItem'>, location
 
 function PlaceMenu({ onView }: { onView: () => void }) {
   const [open, setOpen] = useState(false);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <TouchableOpacity
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel="More"
-          testID="place-menu"
-        >
-          <MaterialCommunityIcons name="dots-vertical" size={22} color={colors.newDarkGrey} />
-        </TouchableOpacity>
-      }
+  // Mounted from the first opening on: a closed menu focuses its anchor in the browser, which would scroll the
+  // page to every card's menu button.
+  const [opened, setOpened] = useState(false);
+  const trigger = (
+    <TouchableOpacity
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel="More"
+      testID="place-menu"
     >
+      <MaterialCommunityIcons name="dots-vertical" size={22} color={colors.newDarkGrey} />
+    </TouchableOpacity>
+  );
+  if (!opened) return trigger;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={trigger}>
       <Menu.Item
         title="View Ratings"
         testID="menu-view-ratings"

@@ -22,27 +22,30 @@ export function StoryMenu({
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <TouchableOpacity
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel="More"
-          style={styles.trigger}
-          testID={testID}
-        >
-          <MaterialCommunityIcons
-            name={horizontal ? 'dots-horizontal' : 'dots-vertical'}
-            size={22}
-            color={colors.newDarkGrey}
-          />
-        </TouchableOpacity>
-      }
-      contentStyle={styles.menu}
+  // Mounted from the first opening on: a closed menu focuses its anchor in the browser, which would scroll the
+  // page to every card's menu button.
+  const [opened, setOpened] = useState(false);
+  const trigger = (
+    <TouchableOpacity
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel="More"
+      style={styles.trigger}
+      testID={testID}
     >
+      <MaterialCommunityIcons
+        name={horizontal ? 'dots-horizontal' : 'dots-vertical'}
+        size={22}
+        color={colors.newDarkGrey}
+      />
+    </TouchableOpacity>
+  );
+  if (!opened) return trigger;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={trigger} contentStyle={styles.menu}>
       {entries.map((e) => (
         <Menu.Item
           key={e.label}
