@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { execSync } from 'node:child_process';
 import { after, afterEach, before } from 'node:test';
 
@@ -183,4 +184,14 @@ export async function openHomeTabRegistering(phone: PhonePage) {
     .catch(() => null);
   await openHomeTab(phone);
   await uploaded;
+}
+
+/** Waits until `check` holds, asking again every 200 ms; after `ms` the test fails, naming `what`. */
+export async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.fail(`never: ${what}`);
 }

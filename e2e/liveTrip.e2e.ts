@@ -6,6 +6,7 @@ import { computeDestinationPoint, getDistance } from 'geolib';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
+  eventually,
   openHomeTab,
   openPhone,
   settledScreenshot,
@@ -50,14 +51,6 @@ describe('live trip', () => {
   }
 
   const latOf = async (marker: Locator) => Number(await marker.getAttribute('data-lat'));
-  async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
-    const until = Date.now() + ms;
-    while (Date.now() < until) {
-      if (await check()) return;
-      await new Promise((r) => setTimeout(r, 250));
-    }
-    assert.fail(`never: ${what}`);
-  }
   async function openSideMenu(page: Page) {
     await page.getByTestId('tab-tolvo').click();
     await page

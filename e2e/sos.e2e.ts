@@ -3,7 +3,15 @@ import { describe, it } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
-import { openPhone, type PhonePage, settledScreenshot, type TestServer, useAppUnderTest, visibleById } from './harness';
+import {
+  eventually,
+  openHomeTabRegistering,
+  openPhone,
+  settledScreenshot,
+  type TestServer,
+  useAppUnderTest,
+  visibleById,
+} from './harness';
 
 /** Connaught Place, inside the maps stand-in's cover; the helper starts some 2 km south. */
 const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
@@ -32,36 +40,18 @@ describe('SOS', () => {
     return { user, token, phone, name };
   }
 
-  async function onHomeScreen(phone: PhonePage) {
-    // The landing tab's hub may have registered for pushes already: wait a little for a later registration only.
-    const registered = phone.page
-      .waitForResponse((r) => r.url().endsWith('/api/refresh_token') && r.status() === 200, { timeout: 5000 })
-      .catch(() => null);
-    await phone.page.getByTestId('tab-home').click();
-    await phone.page.getByTestId('screen-HomeScreen').waitFor();
-    await registered;
-  }
-
   const markerAt = async (marker: Locator) => [
     Number(await marker.getAttribute('data-lat')),
     Number(await marker.getAttribute('data-lng')),
   ];
-  async function eventually(check: () => Promise<boolean>, what: string, ms = 15_000) {
-    const until = Date.now() + ms;
-    while (Date.now() < until) {
-      if (await check()) return;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    assert.fail(`never: ${what}`);
-  }
 
   it('a victim raises an SOS, a contact follows it live, the victim ends and rates it', async () => {
     const a = await person('Asha Verma', CONNAUGHT_PLACE);
     const b = await person('Bala Iyer', HELPER_START);
     await server.post('/__test/emergency-contacts', { ownerId: a.user.id, contactUserId: b.user.id });
     await server.post('/__test/emergency-contacts', { ownerId: b.user.id, contactUserId: a.user.id });
-    await onHomeScreen(a.phone);
-    await onHomeScreen(b.phone);
+    await openHomeTabRegistering(a.phone);
+    await openHomeTabRegistering(b.phone);
     const pa = a.phone.page;
     const pb = b.phone.page;
 
