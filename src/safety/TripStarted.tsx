@@ -5,7 +5,7 @@ import { readSession } from '../account/session';
 import { useCell } from '../core/cell';
 import { appTestSettings } from '../core/config';
 import { goBack, useFocusEvent, useRouteHandler } from '../core/navigation';
-import type { TripStartedParams } from '../core/routeParams';
+import type { TripDestination, TripStartedParams } from '../core/routeParams';
 import { dynamicSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { CenterButton } from '../kit/buttons';
@@ -80,30 +80,34 @@ function TopPanel({ first, destination }: { first: string; destination: string }
   );
 }
 
-function RouteMarkers(props: {
+interface RouteOnMap {
   route: LatLng[];
   source: LatLng | null;
   sourceAddress: string;
-  destination: LatLng | null;
-  destinationAddress: string;
-}) {
+  destination: TripDestination | null;
+}
+
+/** The trip's route, its destination and its start, as either mode's state holds them. */
+function RouteMarkers({ trip }: { trip: RouteOnMap }) {
+  const d = trip.destination;
+  const destination = d ? { latitude: Number(d.locationLat), longitude: Number(d.locationLng) } : null;
   return (
     <>
-      {props.route.length ? (
-        <Polyline coordinates={props.route} strokeColor={colors.blue} strokeWidth={5} testID="trip-route" />
+      {trip.route.length ? (
+        <Polyline coordinates={trip.route} strokeColor={colors.blue} strokeWidth={5} testID="trip-route" />
       ) : null}
-      {props.destination ? (
+      {destination ? (
         <Marker
-          coordinate={props.destination}
+          coordinate={destination}
           title="Destination"
-          description={props.destinationAddress}
+          description={d?.locationAddress ?? ''}
           testID="trip-destination"
         >
           <MaterialCommunityIcons name="map-marker" size={36} color={colors.green} />
         </Marker>
       ) : null}
-      {props.source ? (
-        <Marker coordinate={props.source} title="Source" description={props.sourceAddress} testID="trip-source">
+      {trip.source ? (
+        <Marker coordinate={trip.source} title="Source" description={trip.sourceAddress} testID="trip-source">
           <MaterialCommunityIcons name="map-marker" size={36} color={colors.orlun} />
         </Marker>
       ) : null}
@@ -154,7 +158,6 @@ function CreatorView({ session, testID }: { session: CreatorSession; testID: str
   useFocusEvent('willFocus', () => session.onResume());
   useFit(view, s.fit);
   const d = s.destination;
-  const destination = d ? { latitude: Number(d.locationLat), longitude: Number(d.locationLng) } : null;
   return (
     <View style={styles.page} testID={testID}>
       <MapView
@@ -164,13 +167,7 @@ function CreatorView({ session, testID }: { session: CreatorSession; testID: str
         showsUserLocation
         testID="trip-map"
       >
-        <RouteMarkers
-          route={s.route}
-          source={s.source}
-          sourceAddress={s.sourceAddress}
-          destination={destination}
-          destinationAddress={d?.locationAddress ?? ''}
-        />
+        <RouteMarkers trip={s} />
       </MapView>
       <TopPanel first="Your Location" destination={d?.locationAddress ?? ''} />
       <View style={styles.right}>
@@ -285,18 +282,11 @@ function TrackerTrip({ params, testID }: { params: TripStartedParams; testID: st
   useFocusedBack(goBack);
   useFit(view, s.fit);
   const d = s.destination;
-  const destination = d ? { latitude: d.locationLat, longitude: d.locationLng } : null;
   const name = s.creator.name;
   return (
     <View style={styles.page} testID={testID}>
       <MapView ref={view} style={styles.map} initialRegion={PLACEHOLDER_REGION} showsUserLocation testID="trip-map">
-        <RouteMarkers
-          route={s.route}
-          source={s.source}
-          sourceAddress={s.sourceAddress}
-          destination={destination}
-          destinationAddress={d?.locationAddress ?? ''}
-        />
+        <RouteMarkers trip={s} />
         {s.creatorAt ? (
           <Marker coordinate={s.creatorAt} title={name} anchor={{ x: 0.5, y: 0.5 }} testID="trip-creator-marker">
             <MaterialCommunityIcons
