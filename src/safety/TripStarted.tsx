@@ -115,7 +115,9 @@ function RouteMarkers({ trip }: { trip: RouteOnMap }) {
   );
 }
 
-const estimateLine = (e: { duration: string; distance: string }) => `${e.duration} (${e.distance})`;
+/** "duration (distance)"; nothing while the estimate is unknown, rather than empty brackets. */
+const estimateLine = (e: { duration: string; distance: string }) =>
+  e.duration || e.distance ? `${e.duration} (${e.distance})` : '';
 
 /** The live trip: the creator's own running trip, or a friend's trip followed live. */
 export function TripStarted(props: { route?: { name?: string; params?: object } }) {
