@@ -79,7 +79,9 @@ function withHotspotKey(file, settings) {
 }
 
 export function buildWeb(outDir = 'dist') {
-  execSync(`npx expo export --platform web --output-dir ${outDir}`, {
+  // --clear: the bundler's transform cache is shared by every checkout on the machine and keeps the keys inlined
+  // into an earlier build, which this checkout's local server would refuse.
+  execSync(`npx expo export --platform web --output-dir ${outDir} --clear`, {
     stdio: 'inherit',
     env: {
       ...process.env,
