@@ -1,10 +1,7 @@
 // Community chat fan-out: the local server alone in its own process; in this process one community
 // of 200 members, each with its own socket, and ten of them sending a message every 100 ms.
 // Prints the send-to-receipt latency over every member's receipt (p50, p99) and the deliveries per second.
-import { io, type Socket } from 'socket.io-client';
-
-import { startTestServer } from '../../server/testing';
-import { percentile } from './stats';
+import { latencyLine, runBench, withSocketServer } from './sockets';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 200);
 const SENDERS = 10;
@@ -12,10 +9,8 @@ const INTERVAL_MS = 100;
 const DURATION_MS = Math.min(Number(process.env.BENCH_MS ?? 10_000), 60_000);
 const WARMUP_MS = 1_000;
 
-async function main() {
-  const server = await startTestServer();
-  const sockets: Socket[] = [];
-  try {
+runBench(() =>
+  withSocketServer(async (server, open) => {
     const users = [];
     for (let i = 0; i < MEMBERS; i++) {
       users.push(await server.createUser({ name: `Member ${i}`, number: String(7000000000 + i) }));
@@ -36,24 +31,18 @@ async function main() {
     const latencies: number[] = [];
     let deliveries = 0;
     let measuring = false;
-    await Promise.all(
+    const sockets = await Promise.all(
       users.map(
         (u) =>
-          new Promise<void>((resolve, reject) => {
-            const s = io(`${server.url}/community`, {
-              transports: ['websocket'],
-              auth: { token: u.token, chatId },
-              forceNew: true,
-              reconnection: false,
-            });
-            sockets.push(s);
+          new Promise<ReturnType<typeof open>>((resolve, reject) => {
+            const s = open({ token: u.token, chatId }, '/community');
             s.on(`${chatId}client`, (m: { message: string }) => {
               if (!measuring) return;
               deliveries++;
               const at = sentAt.get(m.message);
               if (at !== undefined) latencies.push(performance.now() - at);
             });
-            s.on('connect', () => s.emit('createRoom', { chatId }, () => resolve()));
+            s.on('connect', () => s.emit('createRoom', { chatId }, () => resolve(s)));
             s.on('connect_error', reject);
           }),
       ),
@@ -73,19 +62,13 @@ async function main() {
     measuring = false;
     timers.forEach(clearInterval);
     const seconds = (performance.now() - started) / 1000;
-    const sorted = latencies.sort((a, b) => a - b);
     console.log(`\n## Community chat: ${MEMBERS} members, ${SENDERS} senders each sending every ${INTERVAL_MS} ms`);
     console.log(
-      `send to each member's receipt: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms (n=${sorted.length})`,
+      latencyLine(
+        "send to each member's receipt",
+        latencies.sort((a, b) => a - b),
+      ),
     );
     console.log(`deliveries: ${(deliveries / seconds).toFixed(0)} per second`);
-  } finally {
-    for (const s of sockets) s.close();
-    await server.stop();
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+  }),
+);
