@@ -4,7 +4,7 @@ import { getDialogState as dialogState } from '../platform/dialogs';
 import { type ChatBubbleItem, dayText, withSeparators } from './chatMessages';
 import { type ChatSessionPorts, type ChatSocket, createChatSession } from './chatSession';
 import { connectChat } from './chatSocket';
-import { makeCommunity, makeUser, sessionOf, startCommunityServer, type TestUser, until } from './test/server';
+import { makeCommunity, makeUser, sessionOf, startCommunityServer, type TestUser, until } from './communities.testkit';
 
 let server: TestServer;
 let a: TestUser;

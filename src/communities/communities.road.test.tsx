@@ -15,9 +15,9 @@ import { fakeAddressBook } from '../platform/addressBook/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { closeAlert, getDialogState, resetDialogs } from '../platform/dialogs';
 import { fakeImagePicker, scriptedPicture } from '../platform/imagePicker/fake';
+import { makeUser, startCommunityServer, type TestUser } from './communities.testkit';
 import { CommunityInviteScreen } from './CommunityInviteScreen';
 import { type CommunityEnv, CommunityEnvContext, defaultCommunityEnv } from './env';
-import { makeUser, startCommunityServer, type TestUser } from './test/server';
 
 jest.setTimeout(60_000);
 

@@ -5,13 +5,13 @@ import { fakeAddressBook } from '../platform/addressBook/fake';
 import { getDialogState } from '../platform/dialogs';
 import { fakeImagePicker, scriptedPicture } from '../platform/imagePicker/fake';
 import { fakePermissions } from '../platform/permissions/fake';
+import { makeCommunity, makeUser, startCommunityServer, type TestUser, until } from './communities.testkit';
 import { createCommunityDetails } from './communityDetails';
 import { createCommunityList } from './communityList';
 import { createCommunityForm, createMemberPicking } from './createCommunity';
 import { createAdminEditing } from './editMembers';
 import { type CommunityEnv, defaultCommunityEnv } from './env';
 import { createInviteContacts } from './inviteContacts';
-import { makeCommunity, makeUser, startCommunityServer, type TestUser, until } from './test/server';
 
 let server: TestServer;
 let a: TestUser;

@@ -1,5 +1,5 @@
 // Users and communities on a local test server, for the communities tests.
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { startTestServer, type TestServer } from '../../server/testing';
 
 export interface TestUser {
   user: { id: number; number: string; name: string };
