@@ -1,5 +1,5 @@
 import React, { useState, useSyncExternalStore } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 
 import { eventTracker } from '../core/analytics';
 import { callApi } from '../core/api';
@@ -33,6 +33,56 @@ export function usePhoneEntry(options: PhoneEntryOptions = {}) {
   return { screen, state };
 }
 
+type PhoneEntryState = ReturnType<typeof usePhoneEntry>['state'];
+
+/** The dial code and the number field, with the number's error under them. */
+export function NumberEntry(p: {
+  state: PhoneEntryState;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** drawn before the dial code (the flag) */
+  leading?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <>
+      <View style={[styles.numberRow, p.style]}>
+        {p.leading}
+        <Text style={[styles.dialCode, p.leading ? styles.dialCodeAfter : null]} testID="dial-code">
+          {p.state.code}
+        </Text>
+        <TextInput
+          style={styles.numberField}
+          value={p.state.number}
+          onChangeText={p.onChangeText}
+          keyboardType="numeric"
+          inputMode="numeric"
+          placeholder={p.placeholder}
+          placeholderTextColor={colors.newDarkGrey}
+          testID="phone-input"
+        />
+      </View>
+      {p.state.ValidateNumber ? (
+        <Text style={styles.error} testID="phone-error">
+          {p.state.ValidateNumber}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+/** "Have a Referral code?", the link opening the referral screen. */
+export function ReferralLine({ onPress }: { onPress: () => void }) {
+  return (
+    <Text style={styles.referralLine}>
+      {'Have a '}
+      <Text style={styles.referralLink} onPress={onPress} testID="referral-link">
+        Referral code?
+      </Text>
+    </Text>
+  );
+}
+
 /** The first sign-in screen: an Indian mobile number, then the code request. */
 export function InternationalMobileNo(_props: { route?: { name: string; params?: object } }) {
   const { screen, state } = usePhoneEntry();
@@ -44,32 +94,13 @@ export function InternationalMobileNo(_props: { route?: { name: string; params?:
         <Text style={styles.subtitle}>Your Safety Network</Text>
         <Image source={appImages.login_illustration} style={styles.illustration} resizeMode="contain" />
 
-        <View style={styles.numberRow}>
-          <Image source={appImages.indiaFlag} style={styles.flag} resizeMode="contain" />
-          <Text style={styles.dialCode}>{state.code}</Text>
-          <TextInput
-            style={styles.numberField}
-            value={state.number}
-            onChangeText={screen.checkValidation}
-            keyboardType="numeric"
-            inputMode="numeric"
-            placeholder="Enter Your Number"
-            placeholderTextColor={colors.newDarkGrey}
-            testID="phone-input"
-          />
-        </View>
-        {state.ValidateNumber ? (
-          <Text style={styles.error} testID="phone-error">
-            {state.ValidateNumber}
-          </Text>
-        ) : null}
-
-        <Text style={styles.referralLine}>
-          {'Have a '}
-          <Text style={styles.referralLink} onPress={screen.referalpress} testID="referral-link">
-            Referral code?
-          </Text>
-        </Text>
+        <NumberEntry
+          state={state}
+          onChangeText={screen.checkValidation}
+          placeholder="Enter Your Number"
+          leading={<Image source={appImages.indiaFlag} style={styles.flag} resizeMode="contain" />}
+        />
+        <ReferralLine onPress={screen.referalpress} />
       </ScrollView>
 
       <View style={styles.bottom}>
@@ -103,7 +134,8 @@ const styles = StyleSheet.create({
     paddingBottom: dynamicSize(4),
   },
   flag: { width: dynamicSize(30), height: dynamicSize(20) },
-  dialCode: { fontSize: getFontSize(18), color: colors.newDarkGrey, marginHorizontal: dynamicSize(10) },
+  dialCode: { fontSize: getFontSize(18), color: colors.newDarkGrey, marginRight: dynamicSize(10) },
+  dialCodeAfter: { marginLeft: dynamicSize(10) },
   numberField: { flex: 1, fontSize: getFontSize(18), height: dynamicSize(44), color: colors.black, ...webFieldFocus },
   error: { color: colors.orlun, fontSize: getFontSize(13), marginTop: dynamicSize(6) },
   referralLine: { fontSize: getFontSize(14), color: colors.newDarkGrey, marginTop: dynamicSize(18) },

@@ -1,16 +1,15 @@
 import React, { useState, useSyncExternalStore } from 'react';
-import { Image, ScrollView, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
-import { webFieldFocus } from '../kit/inputs';
 import { Text } from '../kit/Text';
 import { CountryPicker } from './CountryPicker';
 import { createCountryPicker } from './countryPicker';
-import { usePhoneEntry } from './InternationalMobileNo';
+import { NumberEntry, ReferralLine, usePhoneEntry } from './InternationalMobileNo';
 import { LegalNotice } from './LegalNotice';
 
 /**
@@ -33,35 +32,16 @@ export function MobileNumberEnter(_props: { route?: { name: string; params?: obj
           <MaterialCommunityIcons name="chevron-down" size={dynamicSize(22)} color={colors.newDarkGrey} />
         </TouchableOpacity>
 
-        <View style={styles.numberRow}>
-          <Text style={styles.dialCode} testID="dial-code">
-            {state.code}
-          </Text>
-          <TextInput
-            style={styles.numberField}
-            value={state.number}
-            onChangeText={screen.checkValidation}
-            keyboardType="numeric"
-            inputMode="numeric"
-            placeholder="XXX-XXX-XXXX"
-            placeholderTextColor={colors.newDarkGrey}
-            testID="phone-input"
-          />
-        </View>
-        {state.ValidateNumber ? (
-          <Text style={styles.error} testID="phone-error">
-            {state.ValidateNumber}
-          </Text>
-        ) : null}
+        <NumberEntry
+          state={state}
+          onChangeText={screen.checkValidation}
+          placeholder="XXX-XXX-XXXX"
+          style={styles.numberRow}
+        />
         <Text style={styles.note}>
           Your number is safe and won&apos;t be shared anywhere. It is only used to verify your account.
         </Text>
-        <Text style={styles.referralLine}>
-          {'Have a '}
-          <Text style={styles.referralLink} onPress={screen.referalpress} testID="referral-link">
-            Referral code?
-          </Text>
-        </Text>
+        <ReferralLine onPress={screen.referalpress} />
       </ScrollView>
 
       <View style={styles.bottom}>
@@ -103,26 +83,8 @@ const styles = StyleSheet.create({
     paddingVertical: dynamicSize(10),
   },
   countryText: { fontSize: getFontSize(16), color: colors.black },
-  numberRow: {
-    marginTop: dynamicSize(16),
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: colors.newLightGrey,
-    paddingBottom: dynamicSize(4),
-  },
-  dialCode: { fontSize: getFontSize(18), color: colors.newDarkGrey, marginRight: dynamicSize(10) },
-  numberField: {
-    flex: 1,
-    fontSize: getFontSize(18),
-    height: dynamicSize(44),
-    color: colors.black,
-    ...webFieldFocus,
-  },
-  error: { color: colors.orlun, fontSize: getFontSize(13), marginTop: dynamicSize(6) },
+  numberRow: { marginTop: dynamicSize(16) },
   note: { marginTop: dynamicSize(12), fontSize: getFontSize(13), color: colors.newDarkGrey },
-  referralLine: { fontSize: getFontSize(14), color: colors.newDarkGrey, marginTop: dynamicSize(18) },
-  referralLink: { color: colors.orlun, fontWeight: '500' },
   bottom: { paddingBottom: dynamicSize(20), alignItems: 'center' },
   legal: { marginTop: dynamicSize(14), paddingHorizontal: dynamicSize(16) },
 });
