@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { startTestServer, type TestServer } from '../testing';
+import { openSocket } from './sockets.testkit';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -34,16 +35,7 @@ describe('communities server', () => {
     return { status: res.status, body: (await res.json()) as any };
   }
 
-  function chat(auth: Record<string, unknown>): Promise<Socket> {
-    return new Promise((resolve, reject) => {
-      const s = connect(`${server.url}/community`, { transports: ['websocket'], auth, reconnection: false });
-      s.on('connect', () => resolve(s));
-      s.on('connect_error', (e) => {
-        s.close();
-        reject(e);
-      });
-    });
-  }
+  const chat = (auth: Record<string, unknown>) => openSocket(`${server.url}/community`, auth);
   const emit = (s: Socket, event: string, payload: unknown) =>
     new Promise<any>((resolve) => s.emit(event, payload, resolve));
 

@@ -1,16 +1,9 @@
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+
+import { openSocket } from './sockets.testkit';
 
 /** A live-channel socket of the server at `url`, once connected; rejects when the handshake is refused. */
-export function openChannel(url: string, auth: Record<string, unknown>): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const s = connect(url, { transports: ['websocket'], auth, reconnection: false });
-    s.on('connect', () => resolve(s));
-    s.on('connect_error', (e) => {
-      s.close();
-      reject(e);
-    });
-  });
-}
+export const openChannel = openSocket;
 
 /** The next relay of a chat that this socket hears. */
 export const nextEcho = (s: Socket, chatId: string) =>

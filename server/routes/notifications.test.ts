@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { io as connect, type Socket } from 'socket.io-client';
-
 import { createServer, type LocalServer } from '../app';
 import { startTestServer, type TestServer } from '../testing';
+import { openSocket } from './sockets.testkit';
 
 describe('notifications server', () => {
   let server: TestServer;
@@ -20,16 +19,7 @@ describe('notifications server', () => {
   const notify = (userId: number, data: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
     server.post('/__test/notify', { userId, data, ...extra }).then((r) => r.record);
 
-  function pushSocket(auth: Record<string, unknown>): Promise<Socket> {
-    return new Promise((resolve, reject) => {
-      const s = connect(`${server.url}/push`, { transports: ['websocket'], auth, reconnection: false });
-      s.on('connect', () => resolve(s));
-      s.on('connect_error', (e) => {
-        s.close();
-        reject(e);
-      });
-    });
-  }
+  const pushSocket = (auth: Record<string, unknown>) => openSocket(`${server.url}/push`, auth);
 
   it('delivers a push only to the sockets of the user the token was uploaded for', async () => {
     const a = await server.createUser({ name: 'Asha' });
