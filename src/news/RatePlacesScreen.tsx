@@ -14,6 +14,7 @@ import { type Fix, foregroundLocation } from '../platform/location';
 import { capitalWords, createPlacesList, type NearbyPlaceRecord, placeNameOf } from './placesToRate';
 import { type NewsPorts, newsPorts } from './ports';
 import { StoryAgeText } from './storyAge';
+import { useMenuOpening } from './StoryMenu';
 
 /** Keeps the stored position current while the page is open; the watch ends with the page. */
 export function startPositionWatch(ports: Pick<NewsPorts, 'writeItem'>, location = foregroundLocation) {
@@ -35,31 +36,20 @@ export function startPositionWatch(ports: Pick<NewsPorts, 'writeItem'>, location
 }
 
 function PlaceMenu({ onView }: { onView: () => void }) {
-  const [open, setOpen] = useState(false);
-  // Mounted from the first opening on: a closed menu focuses its anchor in the browser, which would scroll the
-  // page to every card's menu button.
-  const [opened, setOpened] = useState(false);
+  const menu = useMenuOpening();
   const trigger = (
-    <TouchableOpacity
-      onPress={() => {
-        setOpened(true);
-        setOpen(true);
-      }}
-      accessibilityRole="button"
-      accessibilityLabel="More"
-      testID="place-menu"
-    >
+    <TouchableOpacity onPress={menu.show} accessibilityRole="button" accessibilityLabel="More" testID="place-menu">
       <MaterialCommunityIcons name="dots-vertical" size={22} color={colors.newDarkGrey} />
     </TouchableOpacity>
   );
-  if (!opened) return trigger;
+  if (!menu.mounted) return trigger;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={trigger}>
+    <Menu visible={menu.open} onDismiss={menu.hide} anchor={trigger}>
       <Menu.Item
         title="View Ratings"
         testID="menu-view-ratings"
         onPress={() => {
-          setOpen(false);
+          menu.hide();
           onView();
         }}
       />

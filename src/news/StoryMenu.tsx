@@ -11,6 +11,24 @@ export interface MenuEntry {
   onPress?: () => void;
 }
 
+/**
+ * A popup menu's open state. The menu is mounted from its first opening on: a closed menu focuses its anchor in
+ * the browser, which would scroll the page to every card's menu button.
+ */
+export function useMenuOpening() {
+  const [open, setOpen] = useState(false);
+  const [mounted, setMounted] = useState(false);
+  return {
+    open,
+    mounted,
+    show: () => {
+      setMounted(true);
+      setOpen(true);
+    },
+    hide: () => setOpen(false),
+  };
+}
+
 /** A three-dot trigger opening a popup menu; the menu closes before the chosen action runs. */
 export function StoryMenu({
   entries,
@@ -21,16 +39,10 @@ export function StoryMenu({
   horizontal?: boolean;
   testID?: string;
 }) {
-  const [open, setOpen] = useState(false);
-  // Mounted from the first opening on: a closed menu focuses its anchor in the browser, which would scroll the
-  // page to every card's menu button.
-  const [opened, setOpened] = useState(false);
+  const menu = useMenuOpening();
   const trigger = (
     <TouchableOpacity
-      onPress={() => {
-        setOpened(true);
-        setOpen(true);
-      }}
+      onPress={menu.show}
       accessibilityRole="button"
       accessibilityLabel="More"
       style={styles.trigger}
@@ -43,9 +55,9 @@ export function StoryMenu({
       />
     </TouchableOpacity>
   );
-  if (!opened) return trigger;
+  if (!menu.mounted) return trigger;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={trigger} contentStyle={styles.menu}>
+    <Menu visible={menu.open} onDismiss={menu.hide} anchor={trigger} contentStyle={styles.menu}>
       {entries.map((e) => (
         <Menu.Item
           key={e.label}
@@ -53,7 +65,7 @@ export function StoryMenu({
           leadingIcon={e.icon}
           testID={`menu-${e.label.replace(/\s+/g, '-').toLowerCase()}`}
           onPress={() => {
-            setOpen(false);
+            menu.hide();
             e.onPress?.();
           }}
         />
