@@ -1,7 +1,7 @@
 // The address-book list of a generated 10,000-contact book: normalising and
 // building the sorted list, beside one bare replace pass over the same
 // numbers, and the tracker picker's number key over the same book. Figures, not a test.
-import { type BookContact, buildContactList, trackerNumberKey } from '../../src/safety/addressBook';
+import { type BookContact, buildContactList, trackerNumberKey } from '../../src/safety/contacts/addressBook';
 
 const CONTACTS = 10_000;
 const RUNS = 31;

@@ -5,7 +5,7 @@ import { useCell } from '../core/cell';
 import { routeParam } from '../core/navigation';
 import { CoinMessageModal } from '../kit/modals';
 import { defaultSafetyPorts, type SafetyPorts } from '../safety/safetyPorts';
-import { TrackerContactPicker } from '../safety/TrackerContactPicker';
+import { TrackerContactPicker } from '../safety/trip/TrackerContactPicker';
 import { createMemberPicking } from './createCommunity';
 import { useCommunityEnv } from './env';
 

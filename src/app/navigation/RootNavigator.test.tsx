@@ -8,7 +8,7 @@ import { navigationRef, RootNavigator } from './RootNavigator';
 
 // A screen that records its life and focus events, standing in for one registered screen.
 const life: string[] = [];
-jest.mock('../../safety/MySocialContacts', () => {
+jest.mock('../../safety/contacts/MySocialContacts', () => {
   const { useEffect } = jest.requireActual('react');
   const nav = jest.requireActual('../../core/navigation');
   const { Text } = jest.requireActual('react-native');

@@ -1,5 +1,5 @@
 import { NoNetwork } from '../../core/config';
-import { buildContactList } from '../addressBook';
+import { buildContactList } from '../contacts/addressBook';
 import { createTestPorts, OFFLINE, reply, settle } from '../safetyPorts.testkit';
 import { createTrackerPicker, TRACKER_INVITATION, trackerNumberKey, trackerView, tripstart } from './trackerPicker';
 

@@ -1,11 +1,11 @@
 import { classify, encodePathPart, replyOf, STATUS_200 } from '../../core/api';
 import { createCell } from '../../core/cell';
 import { createLifetime } from '../../core/lifetime';
-import { matchesSearch, trackerNumberKey } from '../addressBook';
-import { createContactSync } from '../contactSync';
+import { matchesSearch, trackerNumberKey } from '../contacts/addressBook';
+import { createContactSync } from '../contacts/contactSync';
 import type { SafetyPorts } from '../safetyPorts';
 
-export { trackerNumberKey } from '../addressBook';
+export { trackerNumberKey } from '../contacts/addressBook';
 
 /** One selectable row: a person the server knows from the address book, or an emergency contact. */
 export interface TrackerEntry {
