@@ -79,8 +79,8 @@ function withHotspotKey(file, settings) {
 }
 
 export function buildWeb(outDir = 'dist') {
-  // --clear: the bundler's transform cache is shared by every checkout on the machine and keeps the keys inlined
-  // into an earlier build, which this checkout's local server would refuse.
+  // --clear: the bundler's cache (inside the checkout, see metro.config.js) keeps the settings inlined into an
+  // earlier build, which may differ from this one's.
   execSync(`npx expo export --platform web --output-dir ${outDir} --clear`, {
     stdio: 'inherit',
     env: {
