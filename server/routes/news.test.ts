@@ -169,10 +169,16 @@ describe('news forum and place ratings', () => {
       mine.map((s: { id: number }) => s.id),
       newest.slice(0, 4),
     );
+    // No stories of one's own, or none left after deleting the last: an empty page.
     const nobody = await user('No Stories');
     const none = await call('GET', 'incident/showMyIncidents?start=0&end=4', nobody.token);
-    assert.equal(none.statusCode, 404);
-    assert.equal(none.json().message, 'No Incident record found');
+    assert.equal(none.statusCode, 200);
+    assert.deepEqual(none.json().data, []);
+    const { id: only } = await seed(nobody.user.id);
+    assert.equal((await call('DELETE', 'incident/deleteIncident', nobody.token, { incidentId: only })).statusCode, 200);
+    const emptied = await call('GET', 'incident/showMyIncidents?start=0&end=4', nobody.token);
+    assert.equal(emptied.statusCode, 200);
+    assert.deepEqual(emptied.json().data, []);
   });
 
   it('toggles one vote per user and story', async () => {
@@ -370,6 +376,47 @@ describe('story side: one story, comments, up-voters, editing, reactions, contri
     assert.equal((await del(other.token, second.id)).statusCode, 400);
     assert.equal((await del(other.token, id)).statusCode, 200);
     assert.equal((await del(other.token, id)).statusCode, 404);
+  });
+
+  it('toggles one vote per user and comment, and refuses a comment of another story or of a deleted one', async () => {
+    const author = await user('Comment Vote Author');
+    const voter = await user('Comment Voter');
+    const other = await user('Other Comment Voter');
+    const { id } = await seed(author.user.id);
+    const { id: elsewhere } = await seed(author.user.id);
+    await call('POST', 'incident/AddIncidentComment', author.token, { incidentId: id, comment: 'Stay left' });
+    const [comment] = (await call('GET', `incident/incidentById?incidentId=${id}`, voter.token)).json().data
+      .incidentsComment as { id: string }[];
+    const vote = (token: string, likeStatus: unknown, incidentId: unknown = id, commentId: unknown = comment.id) =>
+      call('POST', 'incident/reactToComment', token, { incidentId, commentId, likeStatus });
+    const counts = async (token: string, likeStatus: unknown) => (await vote(token, likeStatus)).json().data;
+    assert.deepEqual(await counts(voter.token, 1), { likeCount: 1, disLikeCount: 0, likeStatus: 1 });
+    assert.deepEqual(await counts(other.token, '0'), { likeCount: 1, disLikeCount: 1, likeStatus: 0 });
+    assert.deepEqual(await counts(voter.token, 1), { likeCount: 0, disLikeCount: 1, likeStatus: 2 });
+    assert.deepEqual(await counts(voter.token, 0), { likeCount: 0, disLikeCount: 2, likeStatus: 0 });
+    // Each viewer reads their own vote back with the story.
+    const read = async (token: string) =>
+      (
+        (await call('GET', `incident/incidentById?incidentId=${id}`, token)).json().data.incidentsComment as {
+          likeCount: number;
+          disLikeCount: number;
+          userLikeStatus: number;
+        }[]
+      )[0];
+    const mine = await read(voter.token);
+    assert.deepEqual([mine.likeCount, mine.disLikeCount, mine.userLikeStatus], [0, 2, 0]);
+    assert.equal((await read(author.token)).userLikeStatus, 2);
+
+    const refused = async (res: Awaited<ReturnType<typeof vote>>) => [res.statusCode, res.json().message];
+    assert.deepEqual(await refused(await vote(voter.token, 1, elsewhere)), [
+      400,
+      'This comment belongs to another story.',
+    ]);
+    assert.deepEqual(await refused(await vote(voter.token, 1, id, 999999)), [404, 'This comment does not exist.']);
+    assert.deepEqual(await refused(await vote(voter.token, 2)), [400, 'likeStatus must be 1 or 0.']);
+    assert.equal((await vote('', 1)).statusCode, 401);
+    await call('DELETE', 'incident/deleteIncident', author.token, { incidentId: id });
+    assert.deepEqual(await refused(await vote(voter.token, 1)), [400, 'Incident deleted']);
   });
 
   it('lists up-voters latest first, and lets only the author edit, 30 to 700 characters trimmed', async () => {

@@ -198,7 +198,6 @@ function statements(db: DB) {
       `SELECT ${STORY_COLUMNS} FROM incidents i JOIN users u ON u.id = i.user_id
        WHERE i.deleted_at IS NULL AND i.user_id = @viewer ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
     ),
-    countMine: db.prepare('SELECT COUNT(*) AS n FROM incidents WHERE user_id = ? AND deleted_at IS NULL'),
     one: db.prepare(`SELECT ${STORY_COLUMNS} FROM incidents i JOIN users u ON u.id = i.user_id WHERE i.id = @id`),
     story: db.prepare('SELECT id, user_id, deleted_at FROM incidents WHERE id = ?'),
     insertStory: db.prepare(
@@ -500,9 +499,8 @@ export default defineModule({
     api.get('/incident/showMyIncidents', async (req, reply) => {
       const asked = listAsked(req, reply);
       if (!asked) return reply;
-      const viewer = asked.user.id;
-      if ((s.countMine.get(viewer) as { n: number }).n === 0) return fail(reply, 404, NO_STORIES);
-      return ok(reply, records(s.mine.all({ viewer, ...asked.page })));
+      // No stories is an empty page, not an error: the list then shows its empty state.
+      return ok(reply, records(s.mine.all({ viewer: asked.user.id, ...asked.page })));
     });
 
     // The older sample list: the latest stories of everyone.
