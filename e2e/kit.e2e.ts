@@ -127,6 +127,30 @@ describe('kit alert host and snackbars in the browser', () => {
     await context.close();
   });
 
+  it('lets a tab tap right after start reach its tab through the connectivity snackbar', async () => {
+    const { token, user } = await server.createUser({ name: 'Kiran Rao' });
+    const { page, errors, context } = await openPhone(browser, server, {
+      session: { token, ID: String(user.id), name: 'Kiran Rao' },
+      storage: { firstTimeBluetooth: 'true', BluetoothState: 'true' },
+    });
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    const snack = page.getByTestId('snackbar');
+    await snack.getByText('You are online').waitFor();
+    const tab = await page.getByTestId('tab-home').boundingBox();
+    const over = await snack.boundingBox();
+    assert.ok(tab && over);
+    // A point of the tab that the snackbar covers: a real finger would land on the snackbar first.
+    const x = tab.x + tab.width / 2;
+    const y = Math.max(tab.y, over.y) + 4;
+    assert.ok(y >= over.y && y <= over.y + over.height && y <= tab.y + tab.height, 'the snackbar lies over the tab');
+    await page.mouse.click(x, y);
+    await page.getByTestId('screen-HomeScreen').waitFor({ timeout: 2_000 });
+    assert.ok(await snack.isVisible(), 'the tap went through while the snackbar was still up');
+    await screenshot(page, 'kit-tab-through-snackbar');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('draws the offline snackbar when the app starts without a connection', async () => {
     const { page, errors, context } = await openPhone(browser, server);
     await page.getByTestId('screen-mobileNumberEnter').waitFor();

@@ -1,7 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { getDialogState, resetDialogs, showAlert, SNACKBAR_SHORT } from '../platform/dialogs';
+import {
+  getDialogState,
+  resetDialogs,
+  showAlert,
+  showSnackbar,
+  SNACKBAR_LONG,
+  SNACKBAR_SHORT,
+} from '../platform/dialogs';
 import { presentShareSheet } from '../platform/share';
 import { DialogHost } from './DialogHost';
 import { Simpletoast } from './toast';
@@ -72,6 +80,17 @@ describe('DialogHost', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('lets every touch through the snackbar, on its box and its text alike, so the tab bar beneath keeps working', () => {
+    render(<DialogHost />);
+    act(() => void showSnackbar({ text: 'You are online', duration: SNACKBAR_LONG }));
+    // Walk up from the text: some ancestor must refuse touches for the whole snackbar.
+    const through: string[] = [];
+    for (let node = screen.getByText('You are online') as ReactTestInstance | null; node; node = node.parent)
+      if (node.props.pointerEvents) through.push(node.props.pointerEvents);
+    expect(through).toContain('none');
+    expect(through).not.toContain('auto');
   });
 
   it('draws the in-app share sheet and settles it with the chosen target, or none when cancelled', async () => {

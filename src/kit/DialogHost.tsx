@@ -78,8 +78,9 @@ function Snackbar({ snack }: { snack: SnackbarRequest }) {
     const t = setTimeout(() => dismissSnackbar(snack.id), snack.duration);
     return () => clearTimeout(t);
   }, [snack]);
+  // It carries no action: every touch, on its text too, reaches what lies beneath (the tab bar).
   return (
-    <View pointerEvents="box-none" style={styles.snackWrap}>
+    <View pointerEvents="none" style={styles.snackWrap}>
       <View
         style={[styles.snack, { backgroundColor: snack.backgroundColor ?? uiColors.charcoal }]}
         testID="snackbar"
