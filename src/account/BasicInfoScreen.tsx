@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
-import { exitApp, routeParam, useHardwareBack } from '../core/navigation';
+import { exitApp, routeParam } from '../core/navigation';
 import type { FirstLoginParams } from '../core/routeParams';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { CenterButton } from '../kit/buttons';
@@ -11,6 +11,7 @@ import { MaterialCommunityIcons } from '../kit/icons';
 import { FloatingLabelInput } from '../kit/inputs';
 import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { createSignup, GENDERS } from './signup';
 
 /** Sign-up: the full name and the gender of a number that has no account yet. */
@@ -27,7 +28,7 @@ export function BasicInfoScreen(props: { route?: { name: string; params?: object
     void signup.mount();
   }, [signup]);
   // There is no way back to the code screen: back closes the app.
-  useHardwareBack(exitApp);
+  useFocusedBack(exitApp);
 
   return (
     <View style={styles.page} testID="screen-firstLoginScreen">

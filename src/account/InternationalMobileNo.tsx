@@ -3,13 +3,14 @@ import { Image, ScrollView, type StyleProp, StyleSheet, Text, TextInput, View, t
 
 import { eventTracker } from '../core/analytics';
 import { callApi } from '../core/api';
-import { exitApp, navigate, useHardwareBack } from '../core/navigation';
+import { exitApp, navigate } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
 import { webFieldFocus } from '../kit/inputs';
 import { Simpletoast } from '../kit/toast';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { keyValueStore } from '../platform/storage';
 import { LegalNotice } from './LegalNotice';
 import { createPhoneEntry, type PhoneEntryOptions } from './phoneEntry';
@@ -29,7 +30,7 @@ export function usePhoneEntry(options: PhoneEntryOptions = {}) {
     ),
   );
   const state = useSyncExternalStore(screen.subscribe, screen.getState);
-  useHardwareBack(exitApp);
+  useFocusedBack(exitApp);
   return { screen, state };
 }
 

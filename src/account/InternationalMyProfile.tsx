@@ -3,7 +3,7 @@ import { Image, Modal, ScrollView, StyleSheet, TextInput, TouchableOpacity, View
 
 import { showImageUrl } from '../core/api';
 import { useCell } from '../core/cell';
-import { goBack, useFocusEvent, useHardwareBack, useScreen } from '../core/navigation';
+import { goBack, useFocusEvent, useScreen } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { colors, uiColors } from '../kit/colors';
@@ -12,6 +12,7 @@ import { MaterialCommunityIcons } from '../kit/icons';
 import { YesorNo } from '../kit/modals';
 import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { createProfileEditor, PROFILE_GENDERS, type ProfileState, ProfileTexts } from './profileSave';
 
 function pictureSource(s: ProfileState) {
@@ -71,7 +72,7 @@ export function useProfileEditor() {
     // Outside the navigator (no focus events) the profile loads once here.
     if (!screen) void editor.getProfile();
   }, [editor, screen]);
-  useHardwareBack(goBack);
+  useFocusedBack(goBack);
   useFocusEvent('willFocus', () => void editor.getProfile());
   return { editor, state };
 }

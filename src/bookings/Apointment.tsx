@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
@@ -11,7 +11,7 @@ import { MaterialCommunityIcons } from '../kit/icons';
 import { getInitials } from '../kit/initials';
 import { shareHelper } from '../kit/shareHelper';
 import { Text } from '../kit/Text';
-import { hardwareBack } from '../platform/hardwareBack';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { urlOpener } from '../platform/linking';
 import { QrCode } from '../platform/qrCode';
 import { screenCapture } from '../platform/screenCapture';
@@ -52,17 +52,8 @@ export function Apointment(props: { route?: { name: string; params?: object }; p
     void ctl.getInfo();
   }, [ctl]);
   // The hardware back is this screen's only while it is on top.
-  const offBack = useRef<(() => void) | null>(null);
-  useFocusEvent('didFocus', () => {
-    offBack.current?.();
-    offBack.current = hardwareBack.onPress(() => void ctl.handleBackButtonClick());
-  });
+  useFocusedBack(() => void ctl.handleBackButtonClick());
   useFocusEvent('willFocus', () => void ctl.getInfo());
-  useFocusEvent('willBlur', () => {
-    offBack.current?.();
-    offBack.current = null;
-  });
-  useEffect(() => () => offBack.current?.(), []);
 
   const r = s.record;
   if (s.loading && !r)

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCell } from '../core/cell';
-import { routeParam, useHardwareBack, useRouteHandler } from '../core/navigation';
+import { routeParam, useRouteHandler } from '../core/navigation';
 import { dynamicSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { Avatar } from '../kit/Avatar';
@@ -22,6 +22,7 @@ import { MaterialIcons } from '../kit/icons';
 import { nameInitials } from '../kit/initials';
 import { Text, textFont } from '../kit/Text';
 import { Simpletoast } from '../kit/toast';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { clipboard } from '../platform/clipboard';
 import { AvatarMessageBubble } from './AvatarMessageBubble';
 import { type ShownBubble, withSeparators } from './chatMessages';
@@ -68,7 +69,7 @@ export function ChatScreen({ route }: { route?: { name: string; params?: object 
   };
   // The header's close operation exists only once the chat is open.
   useRouteHandler('closelocation', session ? close : undefined);
-  useHardwareBack(close);
+  useFocusedBack(close);
 
   const send = () => {
     if (session?.send(text)) setText('');

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useCell } from '../core/cell';
-import { routeParam, useHardwareBack } from '../core/navigation';
+import { routeParam } from '../core/navigation';
 import { dynamicSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { CenterButton } from '../kit/buttons';
@@ -11,6 +11,7 @@ import { MaterialIcons } from '../kit/icons';
 import { nameInitials } from '../kit/initials';
 import { SearchBar } from '../kit/inputs';
 import { Text } from '../kit/Text';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { MemberRow } from './CommunityContacts';
 import { createAdminEditing, firstWord } from './editMembers';
 import { useCommunityEnv } from './env';
@@ -22,7 +23,7 @@ export function EDITADMIN({ route }: { route?: { name: string; params?: object }
   const editing = useMemo(() => createAdminEditing(env, communityId), [env, communityId]);
   const { search } = useCell(editing.state);
   useEffect(() => void editing.load(), [editing]);
-  useHardwareBack(env.goBack);
+  useFocusedBack(env.goBack);
 
   return (
     <View style={styles.screen} testID="edit-admin">

@@ -2,11 +2,12 @@ import React, { useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useCell } from '../core/cell';
-import { routeParam, useFocusEvent, useHardwareBack } from '../core/navigation';
+import { routeParam, useFocusEvent } from '../core/navigation';
 import { dynamicSize } from '../core/scaling';
 import { colors, communityColors } from '../kit/colors';
 import { MaterialIcons } from '../kit/icons';
 import { Text } from '../kit/Text';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { MemberRow } from './CommunityContacts';
 import { createMemberEditing } from './editMembers';
 import { useCommunityEnv } from './env';
@@ -19,7 +20,7 @@ export function EDITMEMBER({ route }: { route?: { name: string; params?: object 
   const { members } = useCell(editing.state);
   useEffect(() => void editing.load(), [editing]);
   useFocusEvent('willFocus', () => void editing.load());
-  useHardwareBack(env.goBack);
+  useFocusedBack(env.goBack);
 
   return (
     <ScrollView style={styles.screen} testID="edit-member">

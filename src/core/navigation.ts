@@ -108,12 +108,5 @@ export function useRouteHandler(key: string, handler: (() => void) | undefined) 
   }, [screen, key]);
 }
 
-/** Takes the hardware back button while the component is mounted. */
-export function useHardwareBack(onBack: () => void) {
-  const latest = useRef(onBack);
-  latest.current = onBack;
-  useEffect(() => hardwareBack.onPress(() => latest.current()), []);
-}
-
 /** The hardware back of the screens that have no way back: it closes the app. */
 export const exitApp = () => hardwareBack.exitApp();

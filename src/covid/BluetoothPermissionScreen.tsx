@@ -1,13 +1,13 @@
 import React from 'react';
 import { Image, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { useHardwareBack } from '../core/navigation';
 import { Nearby } from '../core/Nearby';
 import { appWindowWidth, dynamicSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { colors } from '../kit/colors';
 import { Text } from '../kit/Text';
 import { appTheme } from '../kit/theme';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { showAlert } from '../platform/dialogs';
 import { appCovidPorts } from './appPorts';
 import { type BluetoothConsentPorts, createBluetoothConsent } from './bluetoothConsent';
@@ -23,7 +23,7 @@ export function BluetoothPermissionScreen(props: { route?: unknown; ports?: Part
       ...props.ports,
     }),
   );
-  useHardwareBack(consent.back);
+  useFocusedBack(consent.back);
   return (
     <View style={styles.page} testID="screen-BluetoothPermission">
       <StatusBar backgroundColor={appTheme.colors.primary} barStyle="light-content" />

@@ -3,12 +3,13 @@ import { NavigationContainer, NavigationIndependentTree } from '@react-navigatio
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { popToTop, useHardwareBack } from '../core/navigation';
+import { popToTop } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { appImages } from '../kit/appImages';
 import { colors } from '../kit/colors';
 import { Text, textFont } from '../kit/Text';
 import { appTheme } from '../kit/theme';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { type Tile, TileGrid } from './tiles';
 
 export const PREVENTIONS: readonly Tile[] = [
@@ -82,14 +83,15 @@ const Tabs = createMaterialTopTabNavigator();
 
 /** COVID-19 advice in two tabs, whose state belongs to this screen alone. */
 export function KnowMoreScreen(_props: { route?: unknown }) {
-  // The tabs' own container would otherwise take the back button to the first tab.
-  useHardwareBack(popToTop);
+  // The tabs' own container would otherwise take the back button to the first tab, even from behind another screen.
+  useFocusedBack(popToTop);
   return (
     <View style={styles.page} testID="screen-KnowMore">
       <NavigationIndependentTree>
         <NavigationContainer>
           <Tabs.Navigator
             initialRouteName="Preventions"
+            backBehavior="none"
             screenOptions={{
               tabBarActiveTintColor: appTheme.colors.primary,
               tabBarInactiveTintColor: colors.darkgreyblue,

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
-import { popToTop, useFocusEvent, useHardwareBack } from '../core/navigation';
+import { popToTop, useFocusEvent } from '../core/navigation';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
@@ -10,6 +10,7 @@ import { MaterialCommunityIcons } from '../kit/icons';
 import { nameInitials } from '../kit/initials';
 import { StarRow } from '../kit/StarRow';
 import { Text } from '../kit/Text';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { AbuseReportModal } from './AbuseReportModal';
 import { type AllReviewsParams, capitalWords } from './placesToRate';
 import { type NewsPorts, newsPorts } from './ports';
@@ -60,7 +61,7 @@ export function AllReviewsScreen(props: {
   useEffect(() => () => reviews.stop(), [reviews]);
   useFocusEvent('willFocus', () => void reviews.allReviews());
   // The place-rating page this leads back to has no route: one screen back instead.
-  useHardwareBack(() => ports.goBack());
+  useFocusedBack(() => ports.goBack());
 
   const title = (
     <View style={styles.titleRow}>

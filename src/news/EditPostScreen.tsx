@@ -3,13 +3,13 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { config } from '../core/config';
-import { useHardwareBack } from '../core/navigation';
 import type { EditPostParams } from '../core/routeParams';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { PagingCarousel } from '../kit/PagingCarousel';
 import { ProgressiveImage } from '../kit/ProgressiveImage';
 import { Text } from '../kit/Text';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { createEditPost, EDIT_MAX } from './editPost';
 import { CountedField, FormFootButton } from './formParts';
 import { type NewsPorts, newsPorts } from './ports';
@@ -25,7 +25,7 @@ export function EditPostScreen(props: { route?: { name: string; params?: object 
   const state = useCell(form);
   const [slide, setSlide] = useState(0);
   useEffect(() => void form.mount(), [form]);
-  useHardwareBack(() => ports.goBack());
+  useFocusedBack(() => ports.goBack());
   const size = dynamicSize(120);
   return (
     <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="screen-EditPostScreen">

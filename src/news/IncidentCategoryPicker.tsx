@@ -3,12 +3,12 @@ import { FlatList, Image, StyleSheet, TouchableOpacity, View } from 'react-nativ
 
 import { useCell } from '../core/cell';
 import { MapWebService } from '../core/maps';
-import { useHardwareBack } from '../core/navigation';
 import type { IncidentPlaceParams } from '../core/routeParams';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
 import { Text } from '../kit/Text';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { createCategoryPicker } from './categoryPicker';
 import { FormFootButton } from './formParts';
 import type { MapsPort } from './placeSearch';
@@ -31,7 +31,7 @@ export function IncidentCategoryPicker(props: {
     void picker.findlocation();
     return () => picker.stop();
   }, [picker]);
-  useHardwareBack(() => ports.goBack());
+  useFocusedBack(() => ports.goBack());
 
   if (state.loading) return <WaitingPage testID="categories-waiting" />;
   return (

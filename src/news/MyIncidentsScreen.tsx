@@ -4,7 +4,8 @@ import './Reactions';
 import React, { useEffect, useState } from 'react';
 
 import { useCell } from '../core/cell';
-import { useFocusEvent, useHardwareBack } from '../core/navigation';
+import { useFocusEvent } from '../core/navigation';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { deleteStory, storyActions } from './newsForum';
 import { type NewsPorts, newsPorts } from './ports';
 import type { IncidentRecord } from './records';
@@ -22,7 +23,7 @@ export function MyIncidentsScreen(props: { route?: { name: string; params?: obje
   const state = useCell(pager);
   useEffect(() => () => pager.stop(), [pager]);
   useFocusEvent('willFocus', () => void pager.firstPage());
-  useHardwareBack(() => ports.navigate('DashboardHomeTab'));
+  useFocusedBack(() => ports.navigate('DashboardHomeTab'));
 
   const remove = async (story: IncidentRecord) => {
     pager.resetStart();

@@ -2,7 +2,6 @@ import React, { useEffect, useState } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
-import { useHardwareBack } from '../core/navigation';
 import type { IncidentDraftParams } from '../core/routeParams';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from '../kit/colors';
@@ -13,6 +12,7 @@ import { CoinModalWithShare } from '../kit/modals';
 import { PagingCarousel } from '../kit/PagingCarousel';
 import { ProgressiveImage } from '../kit/ProgressiveImage';
 import { Text } from '../kit/Text';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { appendPicture, imagePicker } from '../platform/imagePicker';
 import { permissions } from '../platform/permissions';
 import { CountedField, FormFootButton } from './formParts';
@@ -51,7 +51,7 @@ export function PostDetailsScreen(props: { route?: { name: string; params?: obje
   const [thumb, setThumb] = useState(0);
   useEffect(() => void form.mount(), [form]);
   // While the loader or the coin modal shows the back button does nothing.
-  useHardwareBack(() => {
+  useFocusedBack(() => {
     if (state.viewer) return form.closeViewer();
     if (!state.loader && !state.coinModal) ports.goBack();
   });

@@ -3,12 +3,12 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { useCell } from '../core/cell';
 import { MapWebService } from '../core/maps';
-import { useHardwareBack } from '../core/navigation';
 import type { IncidentPlaceParams } from '../core/routeParams';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { LabelledInput } from '../kit/inputs';
 import { Text } from '../kit/Text';
+import { useFocusedBack } from '../kit/useFocusedBack';
 import { FormFootButton } from './formParts';
 import { createHeadlineStep, HEADLINE_MAX } from './headline';
 import type { MapsPort } from './placeSearch';
@@ -29,7 +29,7 @@ export function PostHeadlineScreen(props: {
     void step.findlocation();
     return () => step.stop();
   }, [step]);
-  useHardwareBack(() => ports.goBack());
+  useFocusedBack(() => ports.goBack());
 
   return (
     <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="screen-incidentCategory">

@@ -2,9 +2,9 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { useCell } from '../../core/cell';
-import { useHardwareBack } from '../../core/navigation';
 import type { AddContactsParams } from '../../core/routeParams';
 import { LoaderModal } from '../../kit/LoaderModal';
+import { useFocusedBack } from '../../kit/useFocusedBack';
 import type { SafetyPorts } from '../safetyPorts';
 import { type AddKind, createAddContacts, EMERGENCY_ADD } from './addContacts';
 import { ContactPicker, styles, useController, usePorts } from './contactParts';
@@ -31,7 +31,7 @@ export function AddContactsScreen(props: {
 }) {
   const ports = usePorts(props.ports);
   const add = useController(() => createAddContacts(props.add, ports, props.params));
-  useHardwareBack(() => add.onBackPress());
+  useFocusedBack(() => add.onBackPress());
   const s = useCell(add.state);
   return (
     <View style={styles.fill} testID={props.testID}>

@@ -3,11 +3,12 @@ import React, { useEffect } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHardwareBack, useScreen } from '../../core/navigation';
+import { useScreen } from '../../core/navigation';
 import type { SosStartParams } from '../../core/routeParams';
 import { dynamicSize } from '../../core/scaling';
 import { colors, liveMapColors } from '../../kit/colors';
 import { Text } from '../../kit/Text';
+import { useFocusedBack } from '../../kit/useFocusedBack';
 import { CURRENT_COUNTDOWN } from './countdown';
 import { useCountdown } from './useCountdown';
 
@@ -16,7 +17,7 @@ export function InternationalActiveSOS(props: { route?: { params?: object } }) {
   const { countdown, state } = useCountdown(props.route?.params as SosStartParams | undefined, CURRENT_COUNTDOWN);
   const screen = useScreen();
   const insets = useSafeAreaInsets();
-  useHardwareBack(() => countdown.handleBackButtonClick());
+  useFocusedBack(() => countdown.handleBackButtonClick());
   // Outside a navigator (a render test) there is no focus event: count at once.
   useEffect(() => {
     if (!screen) countdown.timerchange();

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useCell } from '../../core/cell';
-import { useFocusEvent, useRouteHandler } from '../../core/navigation';
+import { useRouteHandler } from '../../core/navigation';
 import type { SosMapParams } from '../../core/routeParams';
-import { hardwareBack } from '../../platform/hardwareBack';
+import { useFocusedBack } from '../../kit/useFocusedBack';
 import type { MapViewHandle } from '../../platform/mapView';
 import { createSosMap, type SosMapVariant } from './sosMap';
 import { sosMapPorts } from './sosPorts';
@@ -23,18 +23,7 @@ export function useSosMap(params: SosMapParams, variant: SosMapVariant) {
     return () => map.unmount();
   }, [map]);
 
-  const back = useRef<(() => void) | null>(null);
-  const hold = () => {
-    back.current?.();
-    back.current = hardwareBack.onPress(() => map.onBackButtonPressAndroid());
-  };
-  const release = () => {
-    back.current?.();
-    back.current = null;
-  };
-  useFocusEvent('didFocus', hold);
-  useFocusEvent('willBlur', release);
-  useEffect(() => release, []);
+  useFocusedBack(() => map.onBackButtonPressAndroid());
 
   const onBack = () => void map.onBackButtonPressAndroid();
   useRouteHandler('closesos', onBack);

@@ -15,7 +15,7 @@ import { nameInitials } from '../../kit/initials';
 import { LoaderModal } from '../../kit/LoaderModal';
 import { AreyouSure, CoinModalWithShare } from '../../kit/modals';
 import { Text } from '../../kit/Text';
-import { hardwareBack } from '../../platform/hardwareBack';
+import { useFocusedBack } from '../../kit/useFocusedBack';
 import { urlOpener } from '../../platform/linking';
 import { type LatLng, MapView, type MapViewHandle, Marker, Polyline, type Region } from '../../platform/mapView';
 import type { CreatorSession } from './creatorSession';
@@ -30,23 +30,6 @@ const PLACEHOLDER_REGION: Region = {
   longitudeDelta: 0.0605,
 };
 const FIT_PADDING = { top: 150, right: 150, bottom: 150, left: 150 };
-
-/** The hardware back, held only while the screen is focused. */
-function useFocusedBack(onBack: () => void) {
-  const latest = useRef(onBack);
-  latest.current = onBack;
-  const held = useRef<(() => void) | null>(null);
-  const release = () => {
-    held.current?.();
-    held.current = null;
-  };
-  useFocusEvent('didFocus', () => {
-    release();
-    held.current = hardwareBack.onPress(() => latest.current());
-  });
-  useFocusEvent('willBlur', release);
-  useEffect(() => release, []);
-}
 
 /** Fits the map each time a new fit is asked. */
 function useFit(view: React.RefObject<MapViewHandle | null>, fit: { points: LatLng[]; seq: number } | null) {
