@@ -107,6 +107,7 @@ async function main() {
     'communityChat.ts',
     'addressBook.ts',
     'newsFeed.ts',
+    'listGrowth.ts',
   ]) {
     const file = path.join(__dirname, extra);
     if (existsSync(file) && statSync(file).size > 0) {
