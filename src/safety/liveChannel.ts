@@ -146,7 +146,9 @@ export const LiveMessages = {
 
 /** The part of a socket.io client socket the channel uses. */
 export interface ChannelSocket {
+  readonly connected?: boolean;
   emit(event: string, payload: unknown, ack?: (reply: unknown) => void): unknown;
+  /** The chat's echoes, and the client's own "connect", "disconnect" and "connect_error". */
   on(event: string, listener: (...args: unknown[]) => void): unknown;
   off(event: string, listener: (...args: unknown[]) => void): unknown;
   close(): unknown;
@@ -164,9 +166,24 @@ export function channelOrigin(siteUrl: string): string {
   return m ? m[1] : siteUrl;
 }
 
+/** Whether the channel can send: before the first connection, connected, or dropped and trying again. */
+export type ChannelLink = 'connecting' | 'up' | 'down';
+
+/** A position report (as opposed to an end, a leave or a chat line). */
+export const isPositionMessage = (m: LiveChannelMessage) =>
+  m.message === '' && typeof m.lat === 'number' && typeof m.lng === 'number';
+
 export interface LiveChannel {
   readonly chatId: string;
   readonly closed: boolean;
+  readonly link: ChannelLink;
+  /** Hears each change of `link`. */
+  onLink(handler: (link: ChannelLink) => void): () => void;
+  /**
+   * Sends a message. Of the position reports only the newest counts: it is
+   * held while the connection is down and sent when it is up again, until the
+   * server has acknowledged it; any other message supersedes a held position.
+   */
   send(message: LiveChannelMessage): void;
   /** Sends and waits for the server's acknowledgement, at most `timeoutMs`; false on time-out or a closed channel. */
   sendAcknowledged(message: LiveChannelMessage, timeoutMs: number): Promise<boolean>;
@@ -185,22 +202,48 @@ export interface ChannelDeps {
 
 /**
  * Opens the channel of one chat. Messages sent before the connection is up
- * are held by the client and delivered once it is; after `close` nothing is sent.
+ * are held and delivered once it is (the newest position only); after
+ * `close` nothing is sent.
  */
 export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): LiveChannel {
   const id = String(chatId);
   const socket = (deps.connect ?? connectSocket)(channelOrigin(deps.siteUrl()), { token, chatId: id });
   const later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
   let closed = false;
+  let link: ChannelLink = socket.connected ? 'up' : 'connecting';
+  /** The newest position report the server has not acknowledged yet. */
+  let latest: LiveChannelMessage | null = null;
   const handlers = createListeners<[EchoReading]>();
   const reconnects = createListeners();
+  const links = createListeners<[ChannelLink]>();
+  const setLink = (next: ChannelLink) => {
+    if (closed || next === link) return;
+    link = next;
+    links.emit(next);
+  };
+  const deliverLatest = () => {
+    const m = latest;
+    if (!m || closed) return;
+    // What a dead connection swallowed goes again on the next one, until the server answers.
+    socket.emit(id, m, () => {
+      if (latest === m) latest = null;
+    });
+  };
   const onEcho = (raw: unknown) => {
     if (closed) return;
     const echo = readEcho(raw);
     if (!echo) return;
     handlers.emit(echo);
   };
+  const onConnect = () => {
+    setLink('up');
+    deliverLatest();
+  };
+  const onDown = () => setLink('down');
   socket.on(`${id}client`, onEcho);
+  socket.on('connect', onConnect);
+  socket.on('disconnect', onDown);
+  socket.on('connect_error', onDown);
   socket.io?.on('reconnect', () => {
     if (!closed) reconnects.emit();
   });
@@ -209,11 +252,23 @@ export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): L
     get closed() {
       return closed;
     },
+    get link() {
+      return link;
+    },
+    onLink: (handler) => links.add(handler),
     send(message) {
-      if (!closed) socket.emit(id, message);
+      if (closed) return;
+      if (isPositionMessage(message)) {
+        latest = message;
+        if (link === 'up') deliverLatest();
+        return;
+      }
+      latest = null;
+      socket.emit(id, message);
     },
     sendAcknowledged(message, timeoutMs) {
       if (closed) return Promise.resolve(false);
+      latest = null;
       return new Promise<boolean>((resolve) => {
         let settled = false;
         const finish = (v: boolean) => {
@@ -230,9 +285,14 @@ export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): L
     close() {
       if (closed) return;
       closed = true;
+      latest = null;
       handlers.clear();
       reconnects.clear();
+      links.clear();
       socket.off(`${id}client`, onEcho);
+      socket.off('connect', onConnect);
+      socket.off('disconnect', onDown);
+      socket.off('connect_error', onDown);
       socket.close();
     },
   };

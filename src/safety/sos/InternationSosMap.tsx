@@ -11,6 +11,7 @@ import { LoaderModal } from '../../kit/LoaderModal';
 import { AreyouSure, OkCloseModal, StarRatingModal } from '../../kit/modals';
 import { Text } from '../../kit/Text';
 import { MapView, Marker, Polyline } from '../../platform/mapView';
+import { ReconnectingNotice } from '../ReconnectingLine';
 import { CURRENT_MAP, modeOf, type ResponderEntry, type SosMapState } from './sosMap';
 import { useSosMap } from './useSosMap';
 
@@ -158,6 +159,7 @@ function SosMapScreen({ params }: { params: SosMapParams }) {
         <MaterialCommunityIcons name="crosshairs-gps" size={dynamicSize(24)} color={colors.black} />
       </TouchableOpacity>
 
+      <ReconnectingNotice visible={s.reconnecting} />
       {sender ? (
         <View style={styles.sheet}>
           <TouchableOpacity onPress={map.openEmergencyContacts} testID="sos-emergency-contacts" style={styles.chevron}>

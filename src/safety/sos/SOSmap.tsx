@@ -13,6 +13,7 @@ import { SosChatBubble } from './SosChatBubble';
 import { SosConfirmModal } from './SosConfirmModal';
 import { modeOf, OLDER_MAP } from './sosMap';
 import { useSosMap } from './useSosMap';
+import { ReconnectingNotice } from '../ReconnectingLine';
 
 /** The older SOS map with a chat below it; no route opens it. */
 export function SOSmap(props: { route?: { params?: object } }) {
@@ -43,6 +44,7 @@ function OlderSosMap({ params }: { params: SosMapParams }) {
             responder={(r) => <MarkerBox title={r.name} line={r.estimatedTime} picture={appImages.sosbird_sos} />}
           />
         </MapView>
+        <ReconnectingNotice visible={s.reconnecting} />
         {!sender ? (
           <TouchableOpacity style={styles.call} onPress={map.callVictim} testID="sos-call">
             <Text size={14} weight="bold" color="white">

@@ -169,6 +169,48 @@ describe('SOS map, sender', () => {
     h.sessions.fix(28.7, 77.3);
     expect(h.channel().sent.at(-1)).toEqual(expect.objectContaining({ lat: 28.7 }));
   });
+
+  it('a map opened again draws at once the responders its session heard, where they were last', async () => {
+    const { h, map } = await mounted(sender);
+    const c = h.channel();
+    c.deliver({ userId: '21', name: 'Ravi', profilePicture: 'r.png', position: { latitude: 28.61, longitude: 77.2 } });
+    c.deliver({ userId: '22', name: 'Kala', position: { latitude: 28.62, longitude: 77.2 } });
+    c.deliver({ userId: '22', name: 'Kala' });
+    await settle(30);
+    map.onBackButtonPressAndroid();
+    map.unmount();
+    h.distance.length = 0;
+
+    const again = createSosMap(sender, h.ports);
+    await again.mount();
+    expect(h.channel()).toBe(c);
+    // Drawn before any distance reply: the marker where last heard, its ETA still being fetched.
+    expect(again.state.get().responders).toEqual([
+      { userId: '21', name: 'Ravi', profilePicture: 'r.png', lat: 28.61, lng: 77.2, estimatedTime: FETCHING },
+      { userId: '22', name: 'Kala', profilePicture: '', lat: null, lng: null, estimatedTime: FETCHING },
+    ]);
+    await settle(30);
+    expect(h.distance.map((d) => d.destination)).toEqual([{ latitude: 28.61, longitude: 77.2 }]);
+    expect(again.state.get().responders[0].estimatedTime).toBe('7 mins');
+    expect(again.state.get().lines.length).toBe(1);
+    again.unmount();
+  });
+
+  it('says so while its channel cannot send, from the moment it opens', async () => {
+    const { h, map } = await mounted(sender);
+    const c = h.channel();
+    expect(map.state.get().reconnecting).toBe(false);
+    c.setLink('down');
+    expect(map.state.get().reconnecting).toBe(true);
+    c.setLink('up');
+    expect(map.state.get().reconnecting).toBe(false);
+    c.setLink('down');
+    map.unmount();
+    const again = createSosMap(sender, h.ports);
+    await again.mount();
+    expect(again.state.get().reconnecting).toBe(true);
+    again.unmount();
+  });
 });
 
 describe('SOS map, receiver', () => {
@@ -203,6 +245,41 @@ describe('SOS map, receiver', () => {
     expect(c.closed).toBe(true);
     map.resolvedOk();
     expect(h.routes).toEqual([['HomeScreen', undefined]]);
+  });
+
+  it("starts from the victim's last reported position until the victim's own echo moves it", async () => {
+    const h = mapHarness();
+    h.replies.set('getUsersCurrentLocation', {
+      status: 200,
+      data: {
+        status: 'SUCCESS',
+        data: { lat: '28.64', lng: '77.24' },
+        userDetails: { name: 'Meera Rao', contact: '+91 98000', prifilePicture: '' },
+      },
+    });
+    const { map } = await mounted(receiver, h);
+    expect(map.state.get().victim).toEqual({ latitude: 28.64, longitude: 77.24 });
+    h.channel().deliver({ userId: '9', name: 'Meera Rao', position: { latitude: 28.66, longitude: 77.26 } });
+    expect(map.state.get().victim).toEqual({ latitude: 28.66, longitude: 77.26 });
+    map.unmount();
+
+    // A reply that comes after the victim's echo, or carries no position, leaves the victim where it is.
+    for (const at of [
+      { lat: '28.5', lng: '77.1' },
+      { lat: '', lng: '' },
+    ]) {
+      const late = mapHarness();
+      let answer: (r: unknown) => void = () => undefined;
+      late.replies.set('getUsersCurrentLocation', () => new Promise((r) => (answer = r as never)));
+      const { map: m } = await mounted(receiver, late);
+      if (at.lat) late.channel().deliver({ userId: '9', name: 'Meera', position: { latitude: 28.7, longitude: 77.3 } });
+      answer({ status: 200, data: { status: 'SUCCESS', data: at, userDetails: { name: 'Meera' } } });
+      await settle(10);
+      expect(m.state.get().victim).toEqual(
+        at.lat ? { latitude: 28.7, longitude: 77.3 } : { latitude: 28.6, longitude: 77.2 },
+      );
+      m.unmount();
+    }
   });
 
   it('back sends the leave message and stops the watch and channel; so does an SOS found ended', async () => {

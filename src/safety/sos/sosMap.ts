@@ -77,6 +77,8 @@ export interface SosMapState {
   loader: boolean;
   stars: number;
   ended: boolean;
+  /** The channel cannot send now (the map says so). */
+  reconnecting: boolean;
   /** older map */
   chat: ChatLine[];
   draft: string;
@@ -170,6 +172,7 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
     loader: false,
     stars: 0,
     ended: false,
+    reconnecting: false,
     chat: [],
     draft: '',
     stopPrompt: false,
@@ -185,6 +188,8 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
   /** Live chat lines that came after the history was asked (older map). */
   let historyAsked = false;
   let liveAfterHistory: ChatLine[] = [];
+  /** Receiver: the victim's own echo came, so it outranks the position the server reported. */
+  let victimHeard = false;
 
   const later = (fn: () => void, ms: number) => life.after(ms, fn);
   const noNetwork = () => later(() => ports.showAlert(NoNetwork), NO_NETWORK_DELAY_MS);
@@ -224,7 +229,10 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
           state.set({ resolved: true });
           session?.stop();
         }
-        if (echo.position) state.set({ victim: echo.position, victimTitle: echo.name });
+        if (echo.position) {
+          victimHeard = true;
+          state.set({ victim: echo.position, victimTitle: echo.name });
+        }
       }
       void receiverEta();
       void receiverRoute();
@@ -391,6 +399,15 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
       const d = reply.userDetails ?? {};
       const t = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
       state.set({ victimDetails: { name: t(d.name), contact: t(d.contact), picture: t(d.prifilePicture) } });
+      // The victim's last reported position, newer than the alert's, until the victim's own echo comes.
+      const at = (reply as { data?: { lat?: unknown; lng?: unknown } }).data;
+      const lat = num(at?.lat);
+      const lng = num(at?.lng);
+      if (!victimHeard && Number.isFinite(lat) && Number.isFinite(lng)) {
+        state.set({ victim: { latitude: lat, longitude: lng } });
+        void receiverEta();
+        void receiverRoute();
+      }
       return;
     }
     if (isOffline(r)) return void noNetwork();
@@ -435,8 +452,11 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
           onFix: (f) => life.alive && onFix(f),
         }),
       );
+      life.own(session.onLink((link) => state.set({ reconnecting: link === 'down' })));
+      state.set({ reconnecting: session.link === 'down' });
       // A fix the session already had (a map opened again) centres this one too.
       if (session.lastFix) onFix(session.lastFix);
+      replayKnown(session);
       void getChatHistory();
       if (mode === 'receiver' && !variant.older) void getVictimData();
       const own = state.get().ownRegion;
@@ -574,6 +594,37 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
       ports.navigate(variant.homeRoute);
     },
   };
+
+  /** A map opened again draws at once whom its session has already heard, where they were last. */
+  function replayKnown(from: SosSession) {
+    const heard = from.known();
+    if (!heard.length) return;
+    const me = state.get().user?.ID;
+    const others = heard.filter((e) => !sameId(e.userId, me));
+    const mine = heard.find((e) => sameId(e.userId, me));
+    if (mine?.position) state.set({ ownRelayed: mine.position });
+    if (mode === 'receiver') {
+      const victim = others.find((e) => sameId(e.userId, victimId));
+      if (victim?.position) {
+        victimHeard = true;
+        state.set({ victim: victim.position, victimTitle: victim.name });
+      }
+      void receiverEta();
+      void receiverRoute();
+      return;
+    }
+    state.set({
+      responders: others.map((e) => ({
+        userId: e.userId,
+        name: e.name,
+        profilePicture: variant.older ? '' : e.profilePicture,
+        lat: e.position?.latitude ?? null,
+        lng: e.position?.longitude ?? null,
+        estimatedTime: FETCHING,
+      })),
+    });
+    for (const e of others) if (e.position) void getestimatedtime(e);
+  }
 
   async function checkMark() {
     const mark = await ports.readMark();

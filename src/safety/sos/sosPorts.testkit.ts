@@ -1,7 +1,7 @@
 import type { ApiResult } from '../../core/api';
 import type { Scheduler } from '../../core/lifetime';
 import type { DistanceMatrixReply } from '../../core/maps';
-import type { EchoReading, LiveChannel, LiveChannelMessage } from '../liveChannel';
+import type { ChannelLink, EchoReading, LiveChannel, LiveChannelMessage } from '../liveChannel';
 import type { SosMapPorts } from './sosMap';
 import { type Position, sosSessionFor } from './sosSession';
 
@@ -15,6 +15,8 @@ export function fakeChannel(chatId: string) {
   const sent: LiveChannelMessage[] = [];
   const handlers = new Set<(e: EchoReading) => void>();
   const reconnects = new Set<() => void>();
+  const links = new Set<(l: ChannelLink) => void>();
+  let link: ChannelLink = 'up';
   let closed = false;
   let ackAnswer: boolean | 'never' = true;
   const channel: LiveChannel & {
@@ -22,11 +24,24 @@ export function fakeChannel(chatId: string) {
     deliver(e: Partial<EchoReading> & { userId: string }): void;
     ack(v: boolean | 'never'): void;
     reconnect(): void;
+    /** The connection drops ('down') or comes back ('up'). */
+    setLink(l: ChannelLink): void;
   } = {
     chatId,
     sent,
     get closed() {
       return closed;
+    },
+    get link() {
+      return link;
+    },
+    onLink(h) {
+      links.add(h);
+      return () => void links.delete(h);
+    },
+    setLink(l) {
+      link = l;
+      if (!closed) for (const h of [...links]) h(l);
     },
     send(m) {
       if (!closed) sent.push(m);
@@ -48,6 +63,7 @@ export function fakeChannel(chatId: string) {
     close() {
       closed = true;
       handlers.clear();
+      links.clear();
     },
     deliver(e) {
       const echo: EchoReading = { name: '', text: '', position: null, profilePicture: '', inProgress: undefined, ...e };

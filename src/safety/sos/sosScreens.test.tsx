@@ -106,6 +106,11 @@ describe('SOS screens', () => {
     expect(channels[0].sent[0]).toEqual(expect.objectContaining({ senderId: 7, lat: 28.6315, Type: 'SOS' }));
     fireEvent.press(screen.getByTestId('sos-emergency-contacts'));
     expect(routes).toEqual([['SosmapEmergencyContact', { sosId: 5 }]]);
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+    act(() => channels[0].setLink('down'));
+    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    act(() => channels[0].setLink('up'));
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
   });
 
   it('the older map shows history and live lines, and sends no blank text', async () => {

@@ -1,7 +1,7 @@
 import { getDistance } from 'geolib';
 
 import type { Id } from '../../core/routeParams';
-import { type ChannelUser, type EchoReading, type LiveChannel, LiveMessages } from '../liveChannel';
+import { type ChannelLink, type ChannelUser, type EchoReading, type LiveChannel, LiveMessages } from '../liveChannel';
 
 /** Fixes closer than this to the last one sent are not reported. */
 export const SOS_DISTANCE_FILTER_M = 10;
@@ -35,6 +35,11 @@ export interface SosSession {
   readonly stopped: boolean;
   /** The latest fix of the watch, if any came. */
   readonly lastFix: Position | null;
+  /** Whether the channel can send now. */
+  readonly link: ChannelLink;
+  onLink(handler: (link: ChannelLink) => void): () => void;
+  /** The latest echo of each sender heard so far, in the order they were first heard. */
+  known(): EchoReading[];
   attach(listener: SessionListener): () => void;
   /** A position message with the given position (the map's own region at mount). */
   sendPosition(at: Position): void;
@@ -89,11 +94,14 @@ function createSosSession(
   let stopped = false;
   let lastFix: Position | null = null;
   let lastSent: Position | null = null;
+  const heard = new Map<string, EchoReading>();
 
   const positionMessage = (at: Position) =>
     args.older ? LiveMessages.olderSosPosition(user, chatId, at) : LiveMessages.sosPosition(user, chatId, at);
 
   const unlisten = channel.listen((echo) => {
+    // A leave carries no position: the sender is kept without one.
+    heard.set(echo.userId, echo);
     for (const l of [...listeners]) l.onEcho?.(echo);
   });
   const unwatch = ports.watchPosition((fix) => {
@@ -115,6 +123,11 @@ function createSosSession(
     get lastFix() {
       return lastFix;
     },
+    get link() {
+      return channel.link;
+    },
+    onLink: (handler) => channel.onLink(handler),
+    known: () => [...heard.values()],
     attach(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);

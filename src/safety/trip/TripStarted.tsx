@@ -22,6 +22,7 @@ import type { CreatorSession } from './creatorSession';
 import { createTrackerView } from './trackerView';
 import { creatorPorts, trackerPorts } from './tripPorts';
 import { tripSessionFor } from './tripSessions';
+import { ReconnectingLine } from '../ReconnectingLine';
 
 const PLACEHOLDER_REGION: Region = {
   latitude: 28.6139,
@@ -179,6 +180,7 @@ function CreatorView({ session, testID }: { session: CreatorSession; testID: str
           </Text>
         </TouchableOpacity>
       </View>
+      <ReconnectingLine channel={session.channel} />
       <View style={styles.sheet}>
         <TouchableOpacity onPress={session.openTrackers} style={styles.chevron} testID="trip-open-trackers">
           <MaterialCommunityIcons name="chevron-up" size={dynamicSize(28)} color={colors.newDarkGrey} />
@@ -296,6 +298,7 @@ function TrackerTrip({ params, testID }: { params: TripStartedParams; testID: st
           <MaterialCommunityIcons name="crosshairs-gps" size={dynamicSize(22)} color={colors.black} />
         </TouchableOpacity>
       </View>
+      <ReconnectingLine channel={tracker.channel} />
       <View style={styles.sheet}>
         <Text size={16} weight="bold" color="black" align="center" testID="trip-estimate">
           {estimateLine(s.estimate)}

@@ -263,6 +263,8 @@ export function createCreatorSession(
     state,
     watch,
     tripId,
+    /** The live channel (its link is shown on the map). */
+    channel,
     /** Focus: the watch is armed again. */
     onResume: () => watch.onResume(),
     openEndDialog: () => state.set({ endDialog: true }),

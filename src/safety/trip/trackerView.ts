@@ -193,6 +193,10 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
 
   return {
     state,
+    /** The live channel, once the trip is loaded (its link is shown on the map). */
+    get channel() {
+      return channel;
+    },
     async mount() {
       ports.track('track_my_trip_started');
       const s = await ports.readSession();

@@ -1,0 +1,24 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ReconnectingLine } from './ReconnectingLine';
+import { fakeChannel } from './sos/sosPorts.testkit';
+
+describe('the reconnecting line of the live maps', () => {
+  it('shows only while its channel is down, and nothing before a channel exists', () => {
+    const view = render(<ReconnectingLine channel={null} />);
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+    const c = fakeChannel('trip4');
+    view.rerender(<ReconnectingLine channel={c} />);
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+    act(() => c.setLink('down'));
+    expect(screen.getByTestId('live-reconnecting')).toBeTruthy();
+    act(() => c.setLink('up'));
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+    // A channel that is already down when the screen gets it says so at once.
+    const other = fakeChannel('trip5');
+    other.setLink('down');
+    view.rerender(<ReconnectingLine channel={other} />);
+    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+  });
+});

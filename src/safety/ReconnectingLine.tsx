@@ -1,0 +1,48 @@
+import React, { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { dynamicSize } from '../core/scaling';
+import { uiColors } from '../kit/colors';
+import { Text } from '../kit/Text';
+import type { ChannelLink, LiveChannel } from './liveChannel';
+
+export const RECONNECTING_TEXT = 'Reconnecting…';
+
+/** What the line follows: a live channel, or a session that holds one. */
+export type LinkSource = Pick<LiveChannel, 'link' | 'onLink'>;
+
+const noLink = () => () => undefined;
+
+/** The link of a channel (or of none yet), following its changes. */
+export function useChannelLink(source: LinkSource | null | undefined): ChannelLink {
+  const subscribe = useCallback((listener: () => void) => (source ? source.onLink(listener) : noLink()), [source]);
+  return useSyncExternalStore(subscribe, () => source?.link ?? 'connecting');
+}
+
+/**
+ * A short line over a live map while its channel cannot send, so a map that
+ * looks live never hides that nothing goes out or comes in.
+ */
+export function ReconnectingNotice(props: { visible: boolean }) {
+  if (!props.visible) return null;
+  return (
+    <View style={styles.line} testID="live-reconnecting" accessibilityLiveRegion="polite">
+      <Text size={13} color="white" align="center">
+        {RECONNECTING_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+/** The notice for one channel (or a session that holds one), shown while it is down. */
+export function ReconnectingLine(props: { channel: LinkSource | null | undefined }) {
+  return <ReconnectingNotice visible={useChannelLink(props.channel) === 'down'} />;
+}
+
+const styles = StyleSheet.create({
+  line: {
+    backgroundColor: uiColors.charcoal,
+    paddingVertical: dynamicSize(6),
+    paddingHorizontal: dynamicSize(12),
+  },
+});

@@ -1,0 +1,103 @@
+import { type ChannelSocket, LiveMessages, openLiveChannel } from './liveChannel';
+
+/** A socket.io client stand-in: records emits, lets the test connect, drop and acknowledge. */
+function fakeSocket() {
+  const emitted: { event: string; payload: any; ack?: (r: unknown) => void }[] = [];
+  const on = new Map<string, Set<(...a: unknown[]) => void>>();
+  const socket: ChannelSocket & { connected: boolean } = {
+    connected: false,
+    emit(event, payload, ack) {
+      emitted.push({ event, payload, ack });
+    },
+    on(event, listener) {
+      if (!on.has(event)) on.set(event, new Set());
+      on.get(event)!.add(listener);
+    },
+    off(event, listener) {
+      on.get(event)?.delete(listener);
+    },
+    close() {
+      socket.connected = false;
+    },
+  };
+  const fire = (event: string, ...a: unknown[]) => [...(on.get(event) ?? [])].forEach((l) => l(...a));
+  return {
+    socket,
+    emitted,
+    up() {
+      socket.connected = true;
+      fire('connect');
+    },
+    down() {
+      socket.connected = false;
+      fire('disconnect', 'transport close');
+    },
+    /** What reached the wire, as latitudes (positions) or texts. */
+    wire: () => emitted.map((e) => (typeof e.payload.lat === 'number' ? e.payload.lat : e.payload.message)),
+    ackAll: () => emitted.forEach((e) => e.ack?.({ relayed: true })),
+  };
+}
+
+const user = { ID: 7, name: 'Asha Rao', profilePicture: '' };
+const at = (latitude: number) => ({ latitude, longitude: 77.2 });
+
+function open() {
+  const f = fakeSocket();
+  const channel = openLiveChannel('sos1', 'JWT t', {
+    siteUrl: () => 'http://h/api/',
+    connect: () => f.socket,
+    setTimeout: () => undefined,
+  });
+  const links: string[] = [];
+  channel.onLink((l) => links.push(l));
+  return { f, channel, links };
+}
+
+describe('live channel', () => {
+  it('holds positions while the connection is down and sends only the newest once it is up again', () => {
+    const { f, channel, links } = open();
+    expect(channel.link).toBe('connecting');
+    channel.send(LiveMessages.sosPosition(user, 'sos1', at(28.1)));
+    expect(f.wire()).toEqual([]);
+    f.up();
+    expect(f.wire()).toEqual([28.1]);
+    f.ackAll();
+    f.down();
+    for (const lat of [28.2, 28.3]) channel.send(LiveMessages.tripPosition(user, 'sos1', at(lat)));
+    expect(f.wire()).toEqual([28.1]);
+    f.up();
+    expect(f.wire()).toEqual([28.1, 28.3]);
+    expect(links).toEqual(['up', 'down', 'up']);
+  });
+
+  it('sends again, on the next connection, a position the dropped one never acknowledged', () => {
+    for (const acknowledged of [false, true]) {
+      const { f, channel } = open();
+      f.up();
+      channel.send(LiveMessages.sosPosition(user, 'sos1', at(28.4)));
+      if (acknowledged) f.ackAll();
+      f.down();
+      f.up();
+      expect(f.wire()).toEqual(acknowledged ? [28.4] : [28.4, 28.4]);
+    }
+  });
+
+  it('lets a leave or an end supersede a held position, and sends nothing after close', () => {
+    const { f, channel, links } = open();
+    channel.send(LiveMessages.sosPosition(user, 'sos1', at(28.5)));
+    channel.send(LiveMessages.sosLeave(user, 'sos1'));
+    f.up();
+    expect(f.wire()).toEqual(['']);
+    f.down();
+    channel.send(LiveMessages.tripPosition(user, 'sos1', at(28.6)));
+    void channel.sendAcknowledged(LiveMessages.tripEnd(user, 'sos1', at(28.7)), 3000);
+    f.up();
+    expect(f.wire()).toEqual(['', 28.7]);
+    channel.close();
+    channel.send(LiveMessages.sosPosition(user, 'sos1', at(28.8)));
+    f.down();
+    f.up();
+    expect(f.wire()).toEqual(['', 28.7]);
+    expect(links).toEqual(['up', 'down', 'up']);
+  });
+});
