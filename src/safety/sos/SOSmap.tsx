@@ -8,12 +8,12 @@ import { colors, liveMapColors } from '../../kit/colors';
 import { MaterialIcons } from '../../kit/icons';
 import { Text, textFont } from '../../kit/Text';
 import { MapView } from '../../platform/mapView';
+import { ReconnectingNotice } from '../ReconnectingLine';
 import { MarkerLabel, SosMapLayers, startRegion } from './InternationSosMap';
 import { SosChatBubble } from './SosChatBubble';
 import { SosConfirmModal } from './SosConfirmModal';
 import { modeOf, OLDER_MAP } from './sosMap';
 import { useSosMap } from './useSosMap';
-import { ReconnectingNotice } from '../ReconnectingLine';
 
 /** The older SOS map with a chat below it; no route opens it. */
 export function SOSmap(props: { route?: { params?: object } }) {

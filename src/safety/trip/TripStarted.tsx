@@ -18,11 +18,11 @@ import { Text } from '../../kit/Text';
 import { useFocusedBack } from '../../kit/useFocusedBack';
 import { urlOpener } from '../../platform/linking';
 import { type LatLng, MapView, type MapViewHandle, Marker, Polyline, type Region } from '../../platform/mapView';
+import { ReconnectingLine } from '../ReconnectingLine';
 import type { CreatorSession } from './creatorSession';
 import { createTrackerView } from './trackerView';
 import { creatorPorts, trackerPorts } from './tripPorts';
 import { tripSessionFor } from './tripSessions';
-import { ReconnectingLine } from '../ReconnectingLine';
 
 const PLACEHOLDER_REGION: Region = {
   latitude: 28.6139,
