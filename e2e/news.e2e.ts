@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { generatedPng } from '../server/routes/newsPictures';
 import {
+  eventually,
   openHomeTabRegistering,
   openPhone,
   settledScreenshot,
@@ -249,5 +250,93 @@ describe('news feed', () => {
 
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);
+  });
+  it('pages on where it stopped after an offline moment: no story twice, none skipped', async () => {
+    const author = await signedIn('Paging Author');
+    const reader = await signedIn('Paging Reader');
+    const now = Date.now();
+    // 35 stories newer than any other, newest first: "Walk 1" on top.
+    for (let k = 35; k >= 1; k--)
+      await server.post('/__test/incidents', {
+        userId: author.user.id,
+        createdAt: new Date(now + (36 - k) * 1000).toISOString(),
+        title: `Walk ${k} at Lodhi Garden`,
+        address: 'Delhi',
+      });
+    const r = await phoneOf(reader.session);
+    const asked: string[] = [];
+    r.page.on('request', (q) => {
+      if (q.url().includes('/api/incident/allIncidents')) asked.push(new URL(q.url()).searchParams.get('start') ?? '');
+    });
+    const received: string[][] = [];
+    const sizes: [number, number][] = [];
+    r.page.on('response', async (q) => {
+      if (!q.url().includes('/api/incident/allIncidents') || q.status() !== 200) return;
+      const start = new URL(q.url()).searchParams.get('start');
+      // A reload from 0 replaces the list; only the pages after it extend it.
+      const titles = ((await q.json()) as { data: { title: string }[] }).data.map((d) => d.title);
+      if (start === '0') {
+        received.splice(0, received.length, titles);
+        sizes.splice(0, sizes.length, [0, titles.length]);
+      } else {
+        received.push(titles);
+        sizes.push([Number(start), titles.length]);
+      }
+    });
+    await toNews(r.page);
+    const list = visibleById(r.page, 'story-list');
+    await list.getByText('Walk 1 at Lodhi Garden', { exact: true }).waitFor();
+
+    // Offline at the next focus: the reload fails and says so; the list stays.
+    await r.page.getByTestId('tab-tolvo').click();
+    await r.context.setOffline(true);
+    await r.page.getByTestId('tab-incident').click();
+    const offline = visibleById(r.page, 'alert');
+    await offline.getByText("You're offline. Please check your internet connection").waitFor();
+    await offline.getByTestId('alert-button-OK').click();
+    await r.context.setOffline(false);
+
+    // Back online, scrolling on asks for the pages after the 15 shown.
+    const scrollDown = async () => {
+      await list.hover();
+      for (let i = 0; i < 12; i++) await r.page.mouse.wheel(0, 1500);
+      await r.page.waitForTimeout(200);
+    };
+    const scrollUp = async () => {
+      for (let i = 0; i < 3; i++) await r.page.mouse.wheel(0, -1500);
+      await r.page.waitForTimeout(200);
+    };
+    await scrollDown();
+    await eventually(async () => asked.includes('16'), 'the second page asked from 16');
+
+    // Offline again as the third page is asked: it fails, then comes once the network is back.
+    await r.context.setOffline(true);
+    await scrollDown();
+    await offline.getByText("You're offline. Please check your internet connection").waitFor();
+    await offline.getByTestId('alert-button-OK').click();
+    await r.context.setOffline(false);
+    for (let i = 0; i < 10 && !(await list.getByText('Walk 35 at Lodhi Garden', { exact: true }).count()); i++) {
+      await scrollUp();
+      await scrollDown();
+    }
+    await list.getByText('Walk 35 at Lodhi Garden', { exact: true }).waitFor({ state: 'attached' });
+    // The pages that arrived, in order, hold each walk once, none left out.
+    const walks = received.flat().filter((t) => t.endsWith('at Lodhi Garden'));
+    assert.deepEqual(
+      walks,
+      Array.from({ length: 35 }, (_v, i) => `Walk ${i + 1} at Lodhi Garden`),
+    );
+    // Each start follows the stories shown: 0, then n + 1, then plus each page's count.
+    const starts = asked.filter((s, i) => asked.indexOf(s) === i);
+    assert.deepEqual(starts.slice(0, 3), ['0', '16', '31'], asked.join(' '));
+    for (let i = 1; i < sizes.length; i++) {
+      const [start, size] = sizes[i - 1];
+      assert.equal(sizes[i][0], start === 0 ? size + 1 : start + size, asked.join(' '));
+    }
+    await settledScreenshot(r.page, 'news-feed-after-offline');
+    assert.deepEqual(
+      r.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED')),
+      [],
+    );
   });
 });

@@ -17,16 +17,13 @@ import { createStoryPager, MyStoriesPaging } from './storyPager';
 export function MyIncidentsScreen(props: { route?: { name: string; params?: object }; ports?: Partial<NewsPorts> }) {
   const [ports] = useState(() => newsPorts(props.ports));
   const [pager] = useState(() => createStoryPager(MyStoriesPaging, ports));
-  const [actions] = useState(() =>
-    storyActions(pager, ports, { commentEvent: false, createEvent: 'add_incident_pressed' }),
-  );
+  const [actions] = useState(() => storyActions(ports, { commentEvent: false, createEvent: 'add_incident_pressed' }));
   const state = useCell(pager);
   useEffect(() => () => pager.stop(), [pager]);
   useFocusEvent('willFocus', () => void pager.firstPage());
   useFocusedBack(() => ports.navigate('DashboardHomeTab'));
 
   const remove = async (story: IncidentRecord) => {
-    pager.resetStart();
     if (await deleteStory(ports, story.id)) void pager.firstPage();
   };
   const now = ports.now();

@@ -17,7 +17,7 @@ export function NewsForumScreen(props: { route?: { name: string; params?: object
   const [pager] = useState(() => createStoryPager(FeedPaging, ports));
   const [report] = useState(() => storyReport(ports));
   const [actions] = useState(() =>
-    storyActions(pager, ports, { commentEvent: true, createEvent: 'click_on_create_incident' }),
+    storyActions(ports, { commentEvent: true, createEvent: 'click_on_create_incident' }),
   );
   const state = useCell(pager);
   const reporting = useCell(report);

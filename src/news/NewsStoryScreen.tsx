@@ -19,9 +19,7 @@ export function NewsStoryScreen(props: { route?: { name: string; params?: object
   const requested = routeParam<Id>(props.route?.params, 'IncidentId', '');
   const [view] = useState(() => createStoryView(requested, ports));
   const [report] = useState(() => storyReport(ports));
-  const [actions] = useState(() =>
-    storyActions({ resetStart: () => undefined }, ports, { commentEvent: false, createEvent: '' }),
-  );
+  const [actions] = useState(() => storyActions(ports, { commentEvent: false, createEvent: '' }));
   const state = useCell(view);
   const reporting = useCell(report);
   const shown = useRef(false);

@@ -3,18 +3,13 @@ import type { Navigate } from '../core/navigation';
 import { alertOffline, messageOf, type NewsPorts } from './ports';
 import { type IncidentRecord, NewsTexts } from './records';
 import { convertToBase64 } from './share';
-import type { StoryPager } from './storyPager';
 
-/** What a story row of the feed or the own-stories list opens. */
+/** What a story row of the feed or the own-stories list opens; the list reloads from 0 on return. */
 export function storyActions(
-  pager: Pick<StoryPager, 'resetStart'>,
   ports: Pick<NewsPorts, 'navigate' | 'track' | 'files' | 'shareIncident'>,
   opts: { commentEvent: boolean; createEvent: string },
 ) {
-  const leave: Navigate = (name, params) => {
-    pager.resetStart();
-    ports.navigate(name, params);
-  };
+  const leave: Navigate = (name, params) => ports.navigate(name, params);
   return {
     create() {
       ports.track(opts.createEvent);

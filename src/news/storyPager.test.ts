@@ -55,6 +55,24 @@ describe('story pager', () => {
     expect(pager.get().loading).toBe(false);
   });
 
+  it.each([
+    ['a reload', 'first'],
+    ['a next page', 'next'],
+  ] as const)('%s lost offline leaves the next page where the list stopped', async (_name, lost) => {
+    const pages = [okReply(stories(1, 15)), offlineReply, okReply(stories(16, 15)), okReply(stories(31, 4))];
+    const { pager, starts, ports } = pagerWith(FeedPaging, pages);
+    await pager.firstPage();
+    if (lost === 'first') await pager.firstPage();
+    else await pager.nextPage();
+    ports.runTimers();
+    expect(ports.recorded.alerts).toEqual([NoNetwork]);
+    await pager.nextPage();
+    await pager.nextPage();
+    expect(starts()).toEqual(lost === 'first' ? ['0', '0', '16', '31'] : ['0', '16', '16', '31']);
+    expect(pager.get().stories.map((s) => s.id)).toEqual(stories(1, 34).map((s) => s.id));
+    expect(pager.get().start).toBe(35);
+  });
+
   it('skips stories already listed but moves start by the count received', async () => {
     const { pager, starts } = pagerWith(FeedPaging, [okReply(stories(1, 15)), okReply(stories(14, 5)), okReply([])]);
     await pager.firstPage();

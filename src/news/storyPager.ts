@@ -48,7 +48,8 @@ const listOf = (data: unknown): IncidentRecord[] => {
 
 /**
  * Loads a story list page by page: the first page at each focus from 0, then
- * n + 1 after n stories, then plus each later page's count.
+ * n + 1 after n stories, then plus each later page's count. `start` always
+ * follows the stories shown.
  */
 export function createStoryPager(options: StoryPagerOptions, ports: NewsPorts) {
   const cell = createCell<StoryPagerState>({
@@ -86,7 +87,9 @@ export function createStoryPager(options: StoryPagerOptions, ports: NewsPorts) {
     const token = session?.token ?? '';
     generation += 1;
     const mine = generation;
-    cell.set({ token, userId: session?.ID, loading: true, start: 0 });
+    // The first page is always asked from 0; `start` stays the shown list's until a page replaces it,
+    // so a reload that fails leaves the next page where the list stopped.
+    cell.set({ token, userId: session?.ID, loading: true });
     const result = await ports.callApi({}, url(0), 'GET', token);
     if (!life.alive || mine !== generation) return;
     const stories = pageOf(result);
@@ -135,10 +138,6 @@ export function createStoryPager(options: StoryPagerOptions, ports: NewsPorts) {
     ...cell,
     firstPage,
     nextPage,
-    /** The four actions that open another screen set the start back to 0. */
-    resetStart() {
-      cell.set({ start: 0 });
-    },
     stop() {
       life.release();
     },
