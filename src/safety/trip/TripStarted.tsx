@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { readSession } from '../../account/session';
+import { eventTracker } from '../../core/analytics';
 import { useCell } from '../../core/cell';
 import { appTestSettings } from '../../core/config';
 import { goBack, useFocusEvent, useRouteHandler } from '../../core/navigation';
@@ -20,7 +21,7 @@ import { urlOpener } from '../../platform/linking';
 import { type LatLng, MapView, type MapViewHandle, Marker, Polyline, type Region } from '../../platform/mapView';
 import { ReconnectingLine } from '../ReconnectingLine';
 import type { CreatorSession } from './creatorSession';
-import { createTrackerView } from './trackerView';
+import { createTrackerView, regionToShow } from './trackerView';
 import { creatorPorts, trackerPorts } from './tripPorts';
 import { tripSessionFor } from './tripSessions';
 
@@ -31,6 +32,32 @@ const PLACEHOLDER_REGION: Region = {
   longitudeDelta: 0.0605,
 };
 const FIT_PADDING = { top: 150, right: 150, bottom: 150, left: 150 };
+
+/** Moves the map each time a new centre is asked. */
+function useCentre(view: React.RefObject<MapViewHandle | null>, centre: { point: LatLng; ask: number } | null) {
+  const ask = centre?.ask;
+  const point = useRef(centre?.point);
+  point.current = centre?.point;
+  useEffect(() => {
+    if (ask !== undefined && point.current)
+      view.current?.animateToRegion({ ...point.current, latitudeDelta: 0.0922, longitudeDelta: 0.0421 });
+  }, [view, ask]);
+}
+
+/** Pans the map to a point that has left what it shows, keeping the zoom. */
+function useKeepInView(view: React.RefObject<MapViewHandle | null>, at: LatLng | null) {
+  useEffect(() => {
+    if (!at) return undefined;
+    let alive = true;
+    void view.current?.getMapBoundaries().then((bounds) => {
+      const region = alive ? regionToShow(bounds, at) : null;
+      if (region) view.current?.animateToRegion(region);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [view, at]);
+}
 
 /** Fits the map each time a new fit is asked. */
 function useFit(view: React.RefObject<MapViewHandle | null>, fit: { points: LatLng[]; seq: number } | null) {
@@ -117,6 +144,8 @@ function CreatorTrip({ params, testID }: { params: TripStartedParams; testID: st
   const [session, setSession] = useState<CreatorSession | null>(null);
   useEffect(() => {
     let alive = true;
+    // Each opening of the screen, as in tracker mode; the running session may be older.
+    eventTracker.trackWithoutParam('track_my_trip_started');
     void readSession().then((s) => {
       if (!alive || !s) return;
       const user = { ID: s.ID ?? '', name: s.name ?? '', profilePicture: s.profilePicture ?? '', token: s.token };
@@ -268,6 +297,8 @@ function TrackerTrip({ params, testID }: { params: TripStartedParams; testID: st
   useRouteHandler('backtrackmytrip', goBack);
   useFocusedBack(goBack);
   useFit(view, s.fit);
+  useCentre(view, s.centre);
+  useKeepInView(view, s.creatorAt);
   const d = s.destination;
   const name = s.creator.name;
   return (
@@ -287,14 +318,7 @@ function TrackerTrip({ params, testID }: { params: TripStartedParams; testID: st
       </MapView>
       <TopPanel first={`${name} Location`} destination={d?.locationAddress ?? ''} />
       <View style={styles.right}>
-        <TouchableOpacity
-          style={styles.round}
-          onPress={() =>
-            s.creatorAt &&
-            view.current?.animateToRegion({ ...s.creatorAt, latitudeDelta: 0.0922, longitudeDelta: 0.0421 })
-          }
-          testID="trip-centre"
-        >
+        <TouchableOpacity style={styles.round} onPress={tracker.recentre} testID="trip-centre">
           <MaterialCommunityIcons name="crosshairs-gps" size={dynamicSize(22)} color={colors.black} />
         </TouchableOpacity>
       </View>

@@ -4,6 +4,7 @@ import { NoNetwork } from '../../core/config';
 import { createLifetime, type Scheduler } from '../../core/lifetime';
 import { SdkUsageEvents } from '../../core/maps';
 import type { Id, TripDestination, TripStartedParams } from '../../core/routeParams';
+import type { LocationRecord } from '../../core/store';
 import { type LiveChannel, sameId } from '../liveChannel';
 import type { DistanceMatrix, ShowAlert } from '../liveMapPorts';
 import type { Estimate } from './creatorSession';
@@ -36,6 +37,10 @@ export interface TrackerState {
   creatorAt: Position | null;
   estimate: Estimate;
   fit: { points: Position[]; seq: number } | null;
+  /** Where the re-centre button asks the map to go; a new `ask` each time. */
+  centre: { point: Position; ask: number } | null;
+  /** The creator ended the trip while it was followed. */
+  ended: boolean;
 }
 
 export interface TrackerPorts {
@@ -48,6 +53,36 @@ export interface TrackerPorts {
   showAlert: ShowAlert;
   track(event: string): void;
   dial(number: string): void;
+  /** The store's location slice: the tracker's own position. */
+  currentLocation(): LocationRecord;
+  /** The store's record before any fix: no position at all. */
+  placeholderLocation: LocationRecord;
+}
+
+/** The corners of what the map shows. */
+export interface VisibleBounds {
+  northEast: Position;
+  southWest: Position;
+}
+
+/**
+ * Where the map must move so that `point` is in view: the same spans,
+ * centred on it; null while it is already inside the visible corners.
+ */
+export function regionToShow(bounds: VisibleBounds | null, point: Position | null) {
+  if (!bounds || !point) return null;
+  const { northEast: ne, southWest: sw } = bounds;
+  const inside =
+    point.latitude <= ne.latitude &&
+    point.latitude >= sw.latitude &&
+    point.longitude <= ne.longitude &&
+    point.longitude >= sw.longitude;
+  if (inside) return null;
+  return {
+    ...point,
+    latitudeDelta: Math.abs(ne.latitude - sw.latitude),
+    longitudeDelta: Math.abs(ne.longitude - sw.longitude),
+  };
 }
 
 const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
@@ -72,12 +107,15 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
     creatorAt: null,
     estimate: { duration: '', distance: '' },
     fit: null,
+    centre: null,
+    ended: false,
   });
   const life = createLifetime(ports.schedule);
   let token = '';
   let channel: LiveChannel | null = null;
   let fitSeq = 0;
   let left = false;
+  let asks = 0;
 
   const noNetwork = () => life.after(NO_NETWORK_DELAY_MS, () => ports.showAlert(NoNetwork));
   const leave = () => {
@@ -85,6 +123,13 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
     left = true;
     channel?.close();
     ports.popToTop();
+  };
+  /** The creator ended the trip while it was followed: said so, then the stack's first screen. */
+  const ended = () => {
+    if (left || state.get().ended) return;
+    state.set({ ended: true });
+    channel?.close();
+    ports.showAlert('', TRIP_ENDED_TEXT, [{ text: 'OK', onPress: leave }], { cancelable: false });
   };
 
   async function receiverEstimateEndTime() {
@@ -117,6 +162,7 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
       const t = reply.data as TripRecord;
       const source = point(t.origin);
       const dest = point(t.destination);
+      if (state.get().ended) return false;
       state.set({
         loaded: true,
         tripId: t.id ?? state.get().tripId,
@@ -127,7 +173,8 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
           ? { locationAddress: t.destination?.address ?? '', locationLat: dest.latitude, locationLng: dest.longitude }
           : null,
         mode: t.mode ?? '',
-        fit: source && dest ? { points: [source, dest], seq: ++fitSeq } : state.get().fit,
+        // Fitted once: a reload after a reconnect (a changed route included) leaves the map where the user put it.
+        fit: !state.get().loaded && source && dest ? { points: [source, dest], seq: ++fitSeq } : state.get().fit,
       });
       if (!channel && t.chat) {
         channel = ports.openChannel(t.chat, token);
@@ -137,7 +184,7 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
             state.set({ creatorAt: echo.position });
             void receiverEstimateEndTime();
           }
-          if (echo.inProgress === false || echo.inProgress === 0) leave();
+          if (echo.inProgress === false || echo.inProgress === 0) ended();
         });
         // After a reconnect the trip may have ended meanwhile.
         channel.onReconnect(() => void receiverEndData());
@@ -147,7 +194,7 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
     if (reply.status === 'ERROR') {
       // After a reconnect: the trip ended while the connection was down.
       if (state.get().loaded) {
-        leave();
+        ended();
         return false;
       }
       ports.showAlert('', TRIP_ENDED_TEXT, [{ text: 'OK', onPress: leave }], { cancelable: false });
@@ -205,6 +252,19 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
       if (!(await receiverEndData()) || !life.alive) return;
       void getuserlocation();
       if (channel) void getChatHistory(channel.chatId);
+    },
+    /** Re-centre: the tracker's own position; the creator's while the tracker has no fix yet. */
+    recentre() {
+      const record = ports.currentLocation();
+      const own =
+        record === ports.placeholderLocation
+          ? null
+          : point({
+              lat: record?.coords?.latitude,
+              lng: record?.coords?.longitude,
+            });
+      const at = own ?? state.get().creatorAt;
+      if (at) state.set({ centre: { point: at, ask: ++asks } });
     },
     callCreator() {
       const n = state.get().creator.contact;

@@ -3,7 +3,7 @@ import { type LocationRecord, locationRecordFromFix, sampleLocationRecord } from
 import { distanceReply, type FakeChannel, fakeChannel, jestScheduler, settle } from '../sos/sosPorts.testkit';
 import { createCreatorSession, type CreatorPorts } from './creatorSession';
 import { createTripHistory, dateTimeText, type HistoryPorts, olderDateTimeText } from './history';
-import { createTrackerView, type TrackerPorts, TRIP_ENDED_TEXT } from './trackerView';
+import { createTrackerView, regionToShow, type TrackerPorts, TRIP_ENDED_TEXT } from './trackerView';
 
 const INDIA_GATE = { locationAddress: 'India Gate, New Delhi', locationLat: 28.6129, locationLng: 77.2295 };
 const START = { latitude: 28.6315, longitude: 77.2167 };
@@ -153,6 +153,22 @@ describe('creator session', () => {
     s.stop();
   });
 
+  it('a refused post does not silence the offline alert that follows it; that one still shows once', async () => {
+    const h = creatorHarness();
+    const s = createCreatorSession(creatorParams, user, h.ports);
+    h.answerSave(async () => ({ status: 400, data: { status: 'ERROR', message: 'Trip not found' } }));
+    h.move(28.63, 77.21);
+    await settle();
+    h.answerSave(async () => ({ status: 900, data: 'Please check your internet connection.' }));
+    h.move(28.631, 77.21);
+    await settle();
+    h.move(28.632, 77.21);
+    await settle();
+    jest.advanceTimersByTime(300);
+    expect(h.alerts).toEqual(['Trip not found', "You're offline. Please check your internet connection"]);
+    s.stop();
+  });
+
   it('asks for the route again on each position while it is missing', async () => {
     const h = creatorHarness();
     let asked = 0;
@@ -231,6 +247,7 @@ describe('creator session', () => {
 });
 
 function trackerHarness(getTripData: () => Promise<ApiResult>) {
+  let own: LocationRecord = sampleLocationRecord;
   const channels: FakeChannel[] = [];
   const alerts: { message?: string; onPress?: () => void }[] = [];
   let popped = 0;
@@ -262,18 +279,27 @@ function trackerHarness(getTripData: () => Promise<ApiResult>) {
     showAlert: (_t, message, buttons) => alerts.push({ message, onPress: buttons?.[0]?.onPress }),
     track: () => undefined,
     dial: () => undefined,
+    currentLocation: () => own,
+    placeholderLocation: sampleLocationRecord,
   };
-  return { ports, channels, alerts, estimates, popped: () => popped };
+  return {
+    ports,
+    channels,
+    alerts,
+    estimates,
+    popped: () => popped,
+    fix: (lat: number, lng: number) => (own = locationRecordFromFix(lat, lng)),
+  };
 }
 
-const runningTrip = (mode = 'driving') =>
+const runningTrip = (mode = 'driving', route = [START]) =>
   success({
     data: {
       id: 'trip-1',
       chat: 'trip-chat-1',
       origin: { lat: 28.6315, lng: 77.2167, address: 'CP' },
       destination: { lat: 28.6129, lng: 77.2295, address: 'India Gate' },
-      route: [START],
+      route,
       mode,
     },
   });
@@ -295,8 +321,13 @@ describe('tracker view', () => {
       expect(v.state.get().creatorAt).toEqual({ latitude: 28.625, longitude: 77.223 });
       expect(v.state.get().estimate.duration).toBe('4 mins');
       c.deliver({ userId: '4', position: { latitude: 28.626, longitude: 77.223 }, inProgress: end });
-      expect(h.popped()).toBe(1);
+      // The end is said before the screen goes: the tracker must not find a silent list instead.
+      expect(v.state.get().ended).toBe(true);
       expect(c.closed).toBe(true);
+      expect(h.alerts.map((a) => a.message)).toEqual([TRIP_ENDED_TEXT]);
+      expect(h.popped()).toBe(0);
+      h.alerts[0].onPress?.();
+      expect(h.popped()).toBe(1);
     }
     const h = trackerHarness(async () => runningTrip());
     const v = createTrackerView({ tripid: 'trip-1', userid: 4 }, h.ports);
@@ -305,21 +336,61 @@ describe('tracker view', () => {
     expect(h.channels[0].closed).toBe(true);
   });
 
-  it('after a reconnect asks for the trip again; "ERROR" then ends the view as an end message would', async () => {
+  it('after a reconnect asks for the trip again: a changed route is drawn, "ERROR" says the trip ended', async () => {
     let answer = runningTrip();
     const h = trackerHarness(async () => answer);
     const v = createTrackerView({ tripid: 'trip-1', userid: 4 }, h.ports);
     await v.mount();
     await settle();
+    const fitted = v.state.get().fit;
+    const changed = [START, { latitude: 28.62, longitude: 77.24 }];
+    answer = runningTrip('driving', changed);
     h.channels[0].reconnect();
     await settle();
     expect(h.popped()).toBe(0);
+    expect(v.state.get().route).toEqual(changed);
+    // The map is not fitted again: the user's own pan and zoom stay.
+    expect(v.state.get().fit).toBe(fitted);
     answer = { status: 200, data: { status: 'ERROR', message: 'Trip is already ended' } };
     h.channels[0].reconnect();
     await settle();
-    expect(h.popped()).toBe(1);
-    expect(h.alerts).toEqual([]);
     expect(h.channels[0].closed).toBe(true);
+    expect(h.alerts.map((a) => a.message)).toEqual([TRIP_ENDED_TEXT]);
+    h.alerts[0].onPress?.();
+    expect(h.popped()).toBe(1);
+  });
+
+  it("re-centres on the tracker's own position; on the creator's only while the tracker has no fix", async () => {
+    const h = trackerHarness(async () => runningTrip());
+    const v = createTrackerView({ tripid: 'trip-1', userid: 4 }, h.ports);
+    // Neither position known yet: nothing to go to.
+    v.recentre();
+    expect(v.state.get().centre).toBeNull();
+    await v.mount();
+    await settle();
+    v.recentre();
+    expect(v.state.get().centre).toEqual({ point: { latitude: 28.62, longitude: 77.22 }, ask: 1 });
+    h.fix(28.5921, 77.2507);
+    v.recentre();
+    v.recentre();
+    expect(v.state.get().centre).toEqual({ point: { latitude: 28.5921, longitude: 77.2507 }, ask: 3 });
+    v.unmount();
+  });
+
+  it.each([
+    ['inside', { latitude: 28.62, longitude: 77.22 }, null],
+    ['on the edge of', { latitude: 28.7, longitude: 77.3 }, null],
+    ['north of', { latitude: 28.75, longitude: 77.22 }, { latitude: 28.75, longitude: 77.22 }],
+    ['west of', { latitude: 28.62, longitude: 77.05 }, { latitude: 28.62, longitude: 77.05 }],
+  ])('a creator %s the visible corners', (_l, at, centre) => {
+    const bounds = { northEast: { latitude: 28.7, longitude: 77.3 }, southWest: { latitude: 28.5, longitude: 77.1 } };
+    const region = regionToShow(bounds, at);
+    if (!centre) return expect(region).toBeNull();
+    // Centred on the creator at the same zoom.
+    expect(region?.latitude).toBeCloseTo(centre.latitude);
+    expect(region?.longitude).toBeCloseTo(centre.longitude);
+    expect(region?.latitudeDelta).toBeCloseTo(0.2);
+    expect(region?.longitudeDelta).toBeCloseTo(0.2);
   });
 
   it('a trip already ended alerts and leads to the first screen; offline alerts every time', async () => {

@@ -81,6 +81,8 @@ export function trackerPorts(): TrackerPorts {
     showAlert: (title, message, buttons, options) => void showAlert(title, message, buttons, options),
     track: (e) => eventTracker.trackWithoutParam(e),
     dial: (n) => void urlOpener.openURL(`tel:${n}`),
+    currentLocation: () => getAppStore().getState().location.location,
+    placeholderLocation: sampleLocationRecord,
   };
 }
 

@@ -4,16 +4,27 @@ import React from 'react';
 import type { ApiResult } from '../../core/api';
 import { callApi } from '../../core/api';
 import { setAppNavigator } from '../../core/navigation';
+import { addLocation, getAppStore, locationRecordFromFix, sampleLocationRecord } from '../../core/store';
+import { analyticsEvents, fakeAnalytics } from '../../platform/analytics/fake';
+import { getDialogState, resetDialogs } from '../../platform/dialogs/fake';
+import { fakeMapView } from '../../platform/mapView/fake';
 import { fakeStorage } from '../../platform/storage/fake';
+import type { FakeChannel } from '../sos/sosPorts.testkit';
 import { InternationalOngongTrip } from './InternationalOngongTrip';
 import { OutgoingTrips } from './OutgoingTrips';
 import { TimedMessageBubble } from './TimedMessageBubble';
+import { stopAllTripSessions } from './tripSessions';
 import { TripStarted } from './TripStarted';
 
 jest.mock('../../core/api', () => ({ ...jest.requireActual('../../core/api'), callApi: jest.fn() }));
+const mockChannels: FakeChannel[] = [];
 jest.mock('../liveChannel', () => ({
   ...jest.requireActual('../liveChannel'),
-  openLiveChannel: (chatId: string) => jest.requireActual('../sos/sosPorts.testkit').fakeChannel(String(chatId)),
+  openLiveChannel: (chatId: string) => {
+    const c = jest.requireActual('../sos/sosPorts.testkit').fakeChannel(String(chatId));
+    mockChannels.push(c);
+    return c;
+  },
 }));
 const mockedCallApi = callApi as jest.MockedFunction<typeof callApi>;
 const ok = (data: unknown): ApiResult => ({ status: 200, data: { status: 'SUCCESS', message: 'ok', data } });
@@ -34,6 +45,11 @@ const trip = (id: string, status: string) => ({
 
 beforeEach(() => {
   routes.length = 0;
+  mockChannels.length = 0;
+  fakeMapView.reset();
+  fakeAnalytics.reset();
+  resetDialogs();
+  getAppStore().dispatch(addLocation(sampleLocationRecord));
   mockedCallApi.mockReset();
   fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT asha', ID: 7, name: 'Asha Rao' }));
   setAppNavigator({
@@ -141,5 +157,95 @@ describe('trip screens', () => {
       expect(screen.queryByText('End Tracking')).toBeNull();
       screen.unmount();
     }
+  });
+
+  function followedTrip() {
+    mockedCallApi.mockImplementation(async (_b, path) => {
+      if (path.startsWith('getTripData')) return ok({ ...trip('t1', 'RUNNING'), route: [], mode: 'driving' });
+      if (path === 'getUsersCurrentLocation')
+        return {
+          status: 200,
+          data: {
+            status: 'SUCCESS',
+            data: { lat: '28.62', lng: '77.22' },
+            userDetails: { name: 'Asha Rao', contact: '98', prifilePicture: '' },
+          },
+        };
+      return ok({ messages: [] });
+    });
+  }
+  const animations = () => fakeMapView.calls.filter((c) => c.kind === 'animateToRegion').map((c) => c.region);
+
+  it("the tracker's re-centre goes to the tracker's own position, not the creator's", async () => {
+    followedTrip();
+    getAppStore().dispatch(addLocation(locationRecordFromFix(28.5921, 77.2507)));
+    render(<TripStarted route={{ params: { tripid: 't1', userid: 4 } }} />);
+    await settle();
+    fireEvent.press(screen.getByTestId('trip-centre'));
+    expect(animations().at(-1)).toEqual({
+      latitude: 28.5921,
+      longitude: 77.2507,
+      latitudeDelta: 0.0922,
+      longitudeDelta: 0.0421,
+    });
+  });
+
+  it('keeps the creator in view: a move out of the visible corners pans the map there, one inside does not', async () => {
+    followedTrip();
+    fakeMapView.boundaries = {
+      northEast: { latitude: 28.7, longitude: 77.3 },
+      southWest: { latitude: 28.5, longitude: 77.1 },
+    };
+    render(<TripStarted route={{ params: { tripid: 't1', userid: 4 } }} />);
+    await settle();
+    expect(animations()).toEqual([]);
+    act(() => mockChannels[0].deliver({ userId: '4', position: { latitude: 28.63, longitude: 77.21 } }));
+    await settle();
+    expect(animations()).toEqual([]);
+    act(() => mockChannels[0].deliver({ userId: '4', position: { latitude: 28.8, longitude: 77.21 } }));
+    await settle();
+    expect(animations()).toHaveLength(1);
+    expect(animations()[0]).toMatchObject({ latitude: 28.8, longitude: 77.21 });
+  });
+
+  it('tells the tracker when the creator ends the trip, and leaves only on OK', async () => {
+    followedTrip();
+    let popped = 0;
+    setAppNavigator({
+      navigate: () => undefined,
+      goBack: () => undefined,
+      popToTop: () => popped++,
+      replace: () => undefined,
+    });
+    render(<TripStarted route={{ params: { tripid: 't1', userid: 4 } }} />);
+    await settle();
+    act(() =>
+      mockChannels[0].deliver({ userId: '4', position: { latitude: 28.63, longitude: 77.21 }, inProgress: false }),
+    );
+    const [alert] = getDialogState().alerts;
+    expect(alert?.message).toBe('Trip is already ended by creator');
+    expect(popped).toBe(0);
+    act(() => alert.buttons[0].onPress?.());
+    expect(popped).toBe(1);
+  });
+
+  it('sends "track_my_trip_started" each time the screen opens, in creator mode too', async () => {
+    mockedCallApi.mockResolvedValue(ok({ messages: [] }));
+    const creator = {
+      sender: 'Sender' as const,
+      tripid: 't9',
+      chatid: 'c9',
+      locationData: { locationAddress: 'India Gate', locationLat: 28.61, locationLng: 77.22 },
+    };
+    for (let i = 0; i < 2; i++) {
+      render(<TripStarted route={{ params: creator }} />);
+      await settle();
+      screen.unmount();
+    }
+    render(<TripStarted route={{ params: { tripid: 't1', userid: 4 } }} />);
+    await settle();
+    const started = analyticsEvents.filter((e) => e.service === 'analytics' && e.name === 'track_my_trip_started');
+    expect(started).toHaveLength(3);
+    stopAllTripSessions();
   });
 });

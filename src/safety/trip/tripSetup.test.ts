@@ -297,6 +297,18 @@ describe('trip planning', () => {
     if (title === '') expect(t.alerts[0].message).toBe('You already have a trip in progress');
   });
 
+  it('a refusal, then an offline try: each says what happened, the offline one too', async () => {
+    const { t, plan } = await planned();
+    plan.locationData({ data: DEST, trackerid: [7], trackeralldetail: TRACKERS });
+    t.answer('saveTrip_v3', reply(400, { status: 'ERROR', message: 'You already have a trip in progress' }));
+    await plan.createTrip();
+    jest.advanceTimersByTime(300);
+    t.answer('saveTrip_v3', OFFLINE);
+    await plan.createTrip();
+    jest.advanceTimersByTime(300);
+    expect(t.alerts.map((a) => a.message ?? a.title)).toEqual(['You already have a trip in progress', NoNetwork]);
+  });
+
   it('a failed origin lookup still creates the trip, with an empty origin address', async () => {
     const { t, plan } = await planned();
     plan.locationData({ data: DEST, trackerid: [7], trackeralldetail: TRACKERS });
