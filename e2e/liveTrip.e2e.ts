@@ -174,7 +174,7 @@ describe('live trip', () => {
     await visibleById(pa, 'areyousure-modal').getByText('YES', { exact: true }).click();
     await pa.getByText('Route Deviation Alert!').waitFor({ state: 'hidden' });
 
-    // 6. The end: the coin modal, DONE; B's view closes onto "My Trips".
+    // 6. The end: the coin modal, DONE; B is told the trip ended, and OK closes the view onto "My Trips".
     await visibleById(pa, 'trip-end').click();
     await pa.getByText('Are you sure you want to end tracking?').waitFor();
     await visibleById(pa, 'areyousure-modal').getByText('YES', { exact: true }).click();
@@ -182,7 +182,11 @@ describe('live trip', () => {
     await settledScreenshot(pa, 'trip-coins');
     await pa.getByText('DONE', { exact: true }).click();
     await visibleById(pa, 'screen-searchLocation').waitFor();
-    await visibleById(pb, 'screen-OutgoingTrips').waitFor({ timeout: 10_000 });
+    await pb.getByText('Trip is already ended by creator').waitFor({ timeout: 10_000 });
+    assert.equal(await visibleById(pb, 'screen-TripStartedother').count(), 1);
+    await settledScreenshot(pb, 'trip-tracker-ended');
+    await pb.getByTestId('alert-button-OK').click();
+    await visibleById(pb, 'screen-OutgoingTrips').waitFor();
 
     // 7. Both histories show the trip ended.
     await openSideMenu(pa);
