@@ -64,6 +64,37 @@ describe('safety network', () => {
     }
   }
 
+  it('an emergency contact added from the SOS introduction leaves no picker behind in the Distancing tab', async () => {
+    const a = await signedIn('Devi Nair', '9811200011');
+    // Registered, so the add opens no SMS composer.
+    await signedIn('Esha Menon', '9811200012');
+    await server.post('/__test/addressBook', {
+      device: 'book-devi',
+      contacts: [{ name: 'Esha Menon', phoneNumbers: ['+91 98112-00012'] }],
+    });
+    const phone = await phoneOf(a.session, 'book-devi');
+    const page = phone.page;
+    await openHomeTab(phone);
+    await page.getByTestId('sos-button').click();
+    await page.getByTestId('screen-sosInactive').waitFor();
+    await visibleById(page, 'sos-intro-add').click();
+    const picker = visibleById(page, 'emergency-contact-add');
+    await picker.getByTestId('contact-row-9811200012').click();
+    await picker.getByTestId('picked-9811200012').waitFor();
+    const added = page.waitForResponse((r) => r.url().endsWith('/api/addEmergency'));
+    await picker.getByText('NEXT', { exact: true }).click();
+    assert.equal((await added).status(), 201);
+    await visibleById(page, 'screen-DashboardHomeTab').waitFor();
+
+    // Back in the Distancing tab: its home screen, not the picker with the choice already sent.
+    await page.getByTestId('tab-home').click();
+    await visibleById(page, 'screen-HomeScreen').waitFor();
+    assert.equal(await page.getByTestId('emergency-contact-add').count(), 0);
+    assert.equal(await page.getByTestId('screen-sosInactive').count(), 0);
+    await settledScreenshot(page, 'safety-after-sos-add');
+    assert.deepEqual(phone.errors, []);
+  });
+
   it('two users build an emergency contact and a circle, answer the requests and part again', async () => {
     const a = await signedIn('Asha Rao', '9811200001');
     const b = await signedIn('Bala Krishnan', '9811200002');

@@ -53,6 +53,8 @@ export function createTestPorts(token: string | null = 'JWT t') {
     },
     navigate: (name, params) => void routes.push([name, params]),
     goBack: () => void (backs += 1),
+    // In the route log: what it closes matters in the order of what opens after it.
+    popToTop: () => void routes.push(['popToTop', undefined]),
     openSettings: () => void (settingsOpened += 1),
     sms: (to, body) => void sms.push({ to, body }),
     track: (e) => void events.push(e),

@@ -9,7 +9,7 @@ import {
   setnoofcontact,
 } from '../core/handover';
 import { type Scheduler, systemScheduler } from '../core/lifetime';
-import { goBack, type Navigate, navigate } from '../core/navigation';
+import { goBack, type Navigate, navigate, popToTop } from '../core/navigation';
 import { smsComposer } from '../kit/smsComposer';
 import { systemToast } from '../kit/systemToast';
 import { Simpletoast } from '../kit/toast';
@@ -35,6 +35,8 @@ export interface SafetyPorts {
   schedule: Scheduler;
   navigate: Navigate;
   goBack(): void;
+  /** Back to the first screen of the current stack. */
+  popToTop(): void;
   openSettings(): void;
   sms(recipients: string | string[], body: string): void;
   track(event: string): void;
@@ -72,6 +74,7 @@ export function defaultSafetyPorts(): SafetyPorts {
     schedule: systemScheduler,
     navigate,
     goBack,
+    popToTop,
     openSettings: () => void urlOpener.openSettings().catch(() => undefined),
     sms: (recipients, body) => smsComposer.send(recipients, body),
     track: (event) => eventTracker.trackWithoutParam(event),

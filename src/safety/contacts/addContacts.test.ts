@@ -42,7 +42,10 @@ describe('NEXT checks', () => {
     await add.addcontact();
     expect(t.calls).toEqual([{ path: 'addEmergency', method: 'POST', body: { contacts: PICKS }, token: 'JWT t' }]);
     // a missing type goes where any other value goes
-    expect(t.routes).toEqual([['DashboardHomeTab', undefined]]);
+    expect(t.routes).toEqual([
+      ['popToTop', undefined],
+      ['DashboardHomeTab', undefined],
+    ]);
   });
 });
 
@@ -59,6 +62,25 @@ describe('after a 201', () => {
   ])('type %j goes to %s', (type, where) => {
     const step = nextStep(type);
     expect(step.kind === 'back' ? 'back' : step.name).toBe(where);
+  });
+
+  it.each([
+    ['sos', [['popToTop'], ['DashboardHomeTab']], 0],
+    ['singup', [['popToTop'], ['DashboardHomeTab']], 0],
+    ['trip', [['popToTop'], ['searchLocation']], 0],
+    ['track', [['trackmyLocation']], 0],
+    ['emergency', [], 1],
+  ])('type %j: the add screen and what led to it close before the next route opens: %j', async (type, log, backs) => {
+    // The stale picker kept the sent choice, so a second NEXT met "already added", and back the introduction.
+    const { t, add } = screen(EMERGENCY_ADD, { type, numberofcontact: 0 });
+    t.answer(
+      'addEmergency',
+      reply(201, { data: { notRegistered: ['9876500002'], textMessage: 'Join', isEmergencyContact: 0 } }),
+    );
+    await add.addcontact();
+    expect(t.routes).toEqual(log.map(([name]) => [name, undefined]));
+    expect(t.backs()).toBe(backs);
+    expect(t.sms).toHaveLength(1);
   });
 
   it.each([

@@ -50,22 +50,24 @@ export const CIRCLE_ADD: AddKind = {
       : [],
 };
 
-export type NextStep = { kind: 'route'; name: NavigableName } | { kind: 'back' };
+/** `closes`: the add screen's stack goes back to its first screen before the route opens. */
+export type NextStep = { kind: 'route'; name: NavigableName; closes: boolean } | { kind: 'back' };
 
 /** Where an add screen goes after a successful add, by its `type`. */
 export function nextStep(type: unknown): NextStep {
   switch (type) {
     case 'trip':
-      return { kind: 'route', name: 'searchLocation' };
+      return { kind: 'route', name: 'searchLocation', closes: true };
+    // No navigator has these two: the screen stays where it is, and so does its stack.
     case 'track':
-      return { kind: 'route', name: 'trackmyLocation' };
+      return { kind: 'route', name: 'trackmyLocation', closes: false };
     case 'meeting':
-      return { kind: 'route', name: 'trackmyMeeting' };
+      return { kind: 'route', name: 'trackmyMeeting', closes: false };
     case 'emergency':
       return { kind: 'back' };
     default:
       // "singup", "home", "sos" and anything else
-      return { kind: 'route', name: 'DashboardHomeTab' };
+      return { kind: 'route', name: 'DashboardHomeTab', closes: true };
   }
 }
 
@@ -91,8 +93,11 @@ export function createAddContacts(kind: AddKind, ports: SafetyPorts, params: Add
 
   function leave() {
     const step = nextStep(type);
-    if (step.kind === 'back') ports.goBack();
-    else ports.navigate(step.name);
+    if (step.kind === 'back') return ports.goBack();
+    // A finished add leaves no picker (nor the screens that led to it) waiting in its tab:
+    // coming back there would offer the sent choice again, and back an introduction that no longer applies.
+    if (step.closes) ports.popToTop();
+    ports.navigate(step.name);
   }
 
   function writeFlags(result: AddContactsResult) {
