@@ -17,19 +17,11 @@ import { appendPicture, imagePicker } from '../platform/imagePicker';
 import { permissions } from '../platform/permissions';
 import { CountedField, FormFootButton } from './formParts';
 import { newsPorts } from './ports';
-import {
-  createPostDetails,
-  defaultToast,
-  DESCRIPTION_MAX,
-  type DetailsPorts,
-  DetailsTexts,
-  TITLE_MAX,
-} from './postDetails';
+import { createPostDetails, DESCRIPTION_MAX, type DetailsPorts, DetailsTexts, TITLE_MAX } from './postDetails';
 
 export function detailsPorts(overrides: Partial<DetailsPorts> = {}): DetailsPorts {
   return {
     ...newsPorts(),
-    toast: defaultToast,
     requestPermission: (kind, rationale) => permissions.request(kind, rationale),
     pick: (source, options) => imagePicker.pick(source, options),
     pickMultiple: (limit, options) => imagePicker.pickMultiple(limit, options),

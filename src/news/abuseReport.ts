@@ -16,7 +16,7 @@ export interface AbuseReportState {
  * user and closes the dialog.
  */
 export function createAbuseReport(
-  ports: Pick<NewsPorts, 'callApi' | 'readSession' | 'toast'>,
+  ports: Pick<NewsPorts, 'callApi' | 'readSession' | 'systemToast'>,
   path: string,
   bodyOf: (target: Id, cause: string) => Record<string, unknown>,
 ) {
@@ -35,11 +35,11 @@ export function createAbuseReport(
       const token = (await ports.readSession())?.token ?? '';
       const result = await ports.callApi(bodyOf(target, cause), path, 'POST', token);
       if (classify(result, STATUS_200).kind !== 'ok') return;
-      ports.toast(NewsTexts.reported);
+      ports.systemToast(NewsTexts.reported);
       cell.set({ open: false });
     },
   };
 }
 
-export const storyReport = (ports: Pick<NewsPorts, 'callApi' | 'readSession' | 'toast'>) =>
+export const storyReport = (ports: Pick<NewsPorts, 'callApi' | 'readSession' | 'systemToast'>) =>
   createAbuseReport(ports, 'incident/reportIncidentAbuse', (incidentId, cause) => ({ incidentId, cause }));

@@ -6,7 +6,9 @@ import { SdkUsageEvents } from '../core/maps';
 import type { IncidentDraftParams, IncidentPlaceParams } from '../core/routeParams';
 import { areaCandidates } from './headline';
 import type { MapsPort } from './placeSearch';
-import { alertOffline, messageOf, type NewsPorts, shortToast } from './ports';
+import { alertOffline, messageOf, type NewsPorts } from './ports';
+
+export const CategoryTexts = { noneChosen: 'Please select atleast one category.' } as const;
 
 export interface IncidentCategory {
   title: string;
@@ -28,7 +30,6 @@ export function createCategoryPicker(
   place: IncidentPlaceParams,
   ports: NewsPorts,
   maps: Pick<MapsPort, 'placeDetails'>,
-  toast: (text: string) => void = shortToast,
 ) {
   const cell = createCell<CategoryPickerState>({
     categories: [],
@@ -74,7 +75,7 @@ export function createCategoryPicker(
     checkdetails() {
       ports.track('Select_incident_type');
       const s = cell.get();
-      if (s.chosen === null) return toast('Please select atleast one category.');
+      if (s.chosen === null) return ports.systemToast(CategoryTexts.noneChosen);
       const draft: IncidentDraftParams = {
         userSelected: s.chosenTitle,
         lat: place.lat,

@@ -107,7 +107,7 @@ export function createComments(incidentId: Id | undefined, ports: NewsPorts) {
       if (!life.alive) return;
       const outcome = classify(result, STATUS_200);
       if (outcome.kind === 'ok') {
-        ports.toast(CommentTexts.deleted);
+        ports.systemToast(CommentTexts.deleted);
         return fetchUpvote();
       }
       if (outcome.kind === 'offline') return alertOffline(ports);

@@ -22,7 +22,7 @@ export function createEditPost(params: EditPostParams, ports: NewsPorts) {
     async submitDetails() {
       const s = cell.get();
       const description = s.description.trim();
-      if (description.length < EDIT_MIN) return ports.toast(EditTexts.tooShort);
+      if (description.length < EDIT_MIN) return ports.systemToast(EditTexts.tooShort);
       // Two replies would go back twice.
       if (s.saving) return;
       cell.set({ saving: true });

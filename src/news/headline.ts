@@ -4,7 +4,7 @@ import { log } from '../core/log';
 import { type AddressComponent, SdkUsageEvents } from '../core/maps';
 import type { IncidentDraftParams, IncidentPlaceParams } from '../core/routeParams';
 import type { MapsPort } from './placeSearch';
-import { type NewsPorts, shortToast } from './ports';
+import type { NewsPorts } from './ports';
 
 export const HEADLINE_MAX = 20;
 export const HeadlineTexts = {
@@ -38,10 +38,9 @@ export interface HeadlineState {
 /** The headline step: a headline of at most 20 characters, and the place's area looked up meanwhile. */
 export function createHeadlineStep(
   place: IncidentPlaceParams,
-  ports: Pick<NewsPorts, 'readSession' | 'navigate'> & { toast?: (text: string) => void },
+  ports: Pick<NewsPorts, 'readSession' | 'navigate' | 'systemToast'>,
   maps: Pick<MapsPort, 'placeDetails'>,
 ) {
-  const toast = ports.toast ?? shortToast;
   const cell = createCell<HeadlineState>({ headline: '', preferred: '', fallback: '', token: '' });
   const life = createLifetime();
   return {
@@ -72,8 +71,8 @@ export function createHeadlineStep(
     checkdetails() {
       const trimmed = cell.get().headline.trim();
       // A headline of blanks only is as empty as no headline.
-      if (trimmed === '') return toast(HeadlineTexts.empty);
-      if (trimmed.length > HEADLINE_MAX) return toast(HeadlineTexts.tooLong);
+      if (trimmed === '') return ports.systemToast(HeadlineTexts.empty);
+      if (trimmed.length > HEADLINE_MAX) return ports.systemToast(HeadlineTexts.tooLong);
       const s = cell.get();
       const draft: IncidentDraftParams = {
         userSelected: trimmed,

@@ -45,14 +45,14 @@ export function lastAddressPart(address: string | undefined): string {
 
 /** Deletes an own story; a failure shows the reply's message or the offline text. */
 export async function deleteStory(
-  ports: Pick<NewsPorts, 'callApi' | 'readSession' | 'toast' | 'schedule' | 'alert'>,
+  ports: Pick<NewsPorts, 'callApi' | 'readSession' | 'toast' | 'systemToast' | 'schedule' | 'alert'>,
   id: IncidentRecord['id'],
 ): Promise<boolean> {
   const token = (await ports.readSession())?.token ?? '';
   const result = await ports.callApi({ incidentId: id }, 'incident/deleteIncident', 'DELETE', token);
   const outcome = classify(result, STATUS_200);
   if (outcome.kind === 'ok') {
-    ports.toast(NewsTexts.deleted);
+    ports.systemToast(NewsTexts.deleted);
     return true;
   }
   if (outcome.kind === 'offline') alertOffline(ports);

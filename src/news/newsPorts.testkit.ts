@@ -7,7 +7,10 @@ import type { NewsPorts } from './ports';
 export interface Recorded {
   calls: { body: unknown; path: string; method: string; token: string }[];
   routes: [string, object | undefined][];
+  /** Short snackbars. */
   toasts: string[];
+  /** The device's short toasts. */
+  systemToasts: string[];
   alerts: string[];
   events: string[];
   shares: { text: string; link?: string }[];
@@ -29,7 +32,16 @@ export function testPorts(
   reply: (path: string, body: unknown, method: string) => ApiResult | Promise<ApiResult> = () => okReply([]),
   overrides: Partial<NewsPorts> = {},
 ): NewsPorts & { recorded: Recorded; runTimers(): void } {
-  const recorded: Recorded = { calls: [], routes: [], toasts: [], alerts: [], events: [], shares: [], timers: [] };
+  const recorded: Recorded = {
+    calls: [],
+    routes: [],
+    toasts: [],
+    systemToasts: [],
+    alerts: [],
+    events: [],
+    shares: [],
+    timers: [],
+  };
   fakeFiles.reset();
   const ports: NewsPorts = {
     callApi: async (body, path, method, token) => {
@@ -55,6 +67,7 @@ export function testPorts(
     now: () => Date.parse('2026-12-28T12:00:00Z'),
     zoneOffset: () => 330,
     toast: (t) => void recorded.toasts.push(t),
+    systemToast: (t) => void recorded.systemToasts.push(t),
     alert: (t) => void recorded.alerts.push(t),
     track: (e) => void recorded.events.push(e),
     files: localFiles,
@@ -77,6 +90,12 @@ export function testPorts(
     },
   };
 }
+
+/** What the user was shown in short messages: snackbars as they read, device toasts marked "toast: ". */
+export const shortMessages = (recorded: Recorded) => [
+  ...recorded.toasts,
+  ...recorded.systemToasts.map((t) => `toast: ${t}`),
+];
 
 /** Lets pending promise callbacks run. */
 export const flush = async (times = 5) => {

@@ -1,12 +1,13 @@
 import { readSession, type SessionRecord } from '../account/session';
 import { eventTracker } from '../core/analytics';
 import { type ApiResult, callApi, type HttpMethod, type ServerReply, uploadMultipart } from '../core/api';
-import { NO_NETWORK_DELAY_MS, showToast } from '../core/callerRule';
+import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
 import { type Scheduler, systemScheduler } from '../core/lifetime';
 import { goBack, type Navigate, navigate } from '../core/navigation';
 import { deviceZoneOffset, type ZoneOffset } from '../core/zoneOffset';
 import { shareHelper } from '../kit/shareHelper';
+import { systemToast } from '../kit/systemToast';
 import { Simpletoast } from '../kit/toast';
 import { showAlert } from '../platform/dialogs';
 import { type LocalFiles, localFiles } from '../platform/files';
@@ -24,8 +25,10 @@ export interface NewsPorts {
   schedule: Scheduler;
   now(): number;
   zoneOffset: ZoneOffset;
-  /** The snackbar the feed shows a server's message in. */
+  /** The short snackbar (`Simpletoast`) the lists show a server's message in. */
   toast(text: string): void;
+  /** The device's short toast: thanks, confirmations and the posting steps' checks. */
+  systemToast(text: string): void;
   alert(text: string): void;
   track(event: string): void;
   files: LocalFiles;
@@ -45,6 +48,7 @@ export const defaultNewsPorts: NewsPorts = {
   now: () => Date.now(),
   zoneOffset: deviceZoneOffset,
   toast: (text) => Simpletoast(text),
+  systemToast: (text) => systemToast(text),
   alert: (text) => void showAlert(text),
   track: (event) => eventTracker.trackWithoutParam(event),
   files: localFiles,
@@ -55,9 +59,6 @@ export const defaultNewsPorts: NewsPorts = {
 export function newsPorts(overrides: Partial<NewsPorts> = {}): NewsPorts {
   return { ...defaultNewsPorts, ...overrides };
 }
-
-/** The short toast of the posting and rating screens. */
-export const shortToast = (text: string) => showToast(text);
 
 /** The offline alert, 200 ms after the call ended. */
 export function alertOffline(ports: Pick<NewsPorts, 'schedule' | 'alert'>) {

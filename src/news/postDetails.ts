@@ -6,7 +6,7 @@ import type { IncidentDraftParams } from '../core/routeParams';
 import { readCoinReward } from '../kit/coinReward';
 import { lastSegment, type PickedPicture, type PickOptions, type PictureSource } from '../platform/imagePicker';
 import type { PermissionAnswer, PermissionKind, PermissionRationale } from '../platform/permissions';
-import { alertOffline, type NewsPorts, shortToast } from './ports';
+import { alertOffline, type NewsPorts } from './ports';
 import { dataLinkOf, StoryShareText } from './share';
 
 export const DESCRIPTION_MIN = 30;
@@ -42,9 +42,17 @@ export interface DetailsState {
 
 export interface DetailsPorts extends Pick<
   NewsPorts,
-  'uploadMultipart' | 'readSession' | 'navigate' | 'goBack' | 'schedule' | 'alert' | 'track' | 'files' | 'shareIncident'
+  | 'uploadMultipart'
+  | 'readSession'
+  | 'navigate'
+  | 'goBack'
+  | 'schedule'
+  | 'alert'
+  | 'systemToast'
+  | 'track'
+  | 'files'
+  | 'shareIncident'
 > {
-  toast(text: string): void;
   requestPermission(kind: PermissionKind, rationale: PermissionRationale): Promise<PermissionAnswer>;
   pick(source: PictureSource, options: PickOptions): Promise<PickedPicture | null>;
   pickMultiple(limit: number, options: PickOptions): Promise<PickedPicture[]>;
@@ -96,13 +104,14 @@ export function createPostDetails(draft: IncidentDraftParams, ports: DetailsPort
       message: kind === 'camera' ? ProfileTexts.cameraRationale : ProfileTexts.storageRationale,
       buttonPositive: 'OK',
     });
-    if (answer === 'denied') ports.toast(kind === 'camera' ? ProfileTexts.cameraDenied : ProfileTexts.storageDenied);
+    if (answer === 'denied')
+      ports.systemToast(kind === 'camera' ? ProfileTexts.cameraDenied : ProfileTexts.storageDenied);
     return answer === 'granted';
   }
 
   function titleMissing(): boolean {
     if (isCustom && cell.get().title.trim() === '') {
-      ports.toast(DetailsTexts.noTitle);
+      ports.systemToast(DetailsTexts.noTitle);
       return true;
     }
     return false;
@@ -146,7 +155,7 @@ export function createPostDetails(draft: IncidentDraftParams, ports: DetailsPort
       ports.track('click_on_incident_post');
       const s = cell.get();
       const problem = validateDetails(category, s);
-      if (problem) return ports.toast(problem);
+      if (problem) return ports.systemToast(problem);
       if (s.loader) return;
       const title = storyTitle(draft, s.title);
       const form = new FormData();
@@ -168,7 +177,7 @@ export function createPostDetails(draft: IncidentDraftParams, ports: DetailsPort
         return;
       }
       if (outcome.kind === 'offline') return alertOffline(ports);
-      ports.toast(outcome.reply.message || DetailsTexts.notPosted);
+      ports.systemToast(outcome.reply.message || DetailsTexts.notPosted);
     },
     done() {
       cell.set({ coinModal: false });
@@ -195,5 +204,3 @@ export function createPostDetails(draft: IncidentDraftParams, ports: DetailsPort
 }
 
 export type PostDetails = ReturnType<typeof createPostDetails>;
-
-export const defaultToast = shortToast;

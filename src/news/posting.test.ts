@@ -117,15 +117,11 @@ describe('headline step', () => {
     ['x'.repeat(21), HeadlineTexts.tooLong],
   ])('refuses %j', (headline, toast) => {
     const ports = testPorts();
-    const toasts: string[] = [];
-    const step = createHeadlineStep(
-      params,
-      { ...ports, toast: (t) => toasts.push(t) },
-      { placeDetails: async () => ({ status: 'OK' }) },
-    );
+    const step = createHeadlineStep(params, ports, { placeDetails: async () => ({ status: 'OK' }) });
     step.type(headline);
     step.checkdetails();
-    expect(toasts).toEqual([toast]);
+    expect(ports.recorded.systemToasts).toEqual([toast]);
+    expect(ports.recorded.toasts).toEqual([]);
     expect(ports.recorded.routes).toEqual([]);
   });
 
@@ -177,10 +173,8 @@ describe('details step', () => {
   });
 
   function detailsWith(ports: ReturnType<typeof testPorts>, overrides: Partial<DetailsPorts> = {}) {
-    const toasts: string[] = [];
     const details: DetailsPorts = {
       ...ports,
-      toast: (t) => toasts.push(t),
       requestPermission: async () => 'granted',
       pick: async () => photo,
       pickMultiple: async (limit) => Array.from({ length: 6 }, (_v, i) => scriptedPicture(`p${i}.png`)).slice(0, limit),
@@ -188,7 +182,7 @@ describe('details step', () => {
       windowWidth: () => 375,
       ...overrides,
     };
-    return { details, toasts };
+    return { details, toasts: ports.recorded.systemToasts };
   }
   const draft = { userSelected: 'Custom', lat: '17.36', lng: '78.47', address: 'Telangana', shortAddress: 'Charminar' };
 

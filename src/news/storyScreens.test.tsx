@@ -1,14 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
+import { Platform, ToastAndroid } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ScreenContext, type ScreenHandle } from '../core/navigation';
-import { resetDialogs } from '../platform/dialogs';
+import { getDialogState, resetDialogs } from '../platform/dialogs';
 import { IncidentCard } from './IncidentCard';
 import { IncidentCategoryPicker } from './IncidentCategoryPicker';
 import { MyIncidentsScreen } from './MyIncidentsScreen';
 import { NewsForumScreen } from './NewsForumScreen';
 import { failReply, okReply, testPorts } from './newsPorts.testkit';
+import { PostHeadlineScreen } from './PostHeadlineScreen';
 import { SampleStoryList } from './SampleStoryList';
 
 const NOW = Date.parse('2026-12-28T06:30:00Z');
@@ -92,11 +94,36 @@ it('the category picker lists the categories and asks for one before "Select"', 
     />,
   );
   expect(screen.getByText('Theft')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('category-select'));
+  expect(ports.recorded.systemToasts).toEqual(['Please select atleast one category.']);
+  expect(ports.recorded.routes).toEqual([]);
   fireEvent.press(screen.getByTestId('category-1'));
   fireEvent.press(screen.getByTestId('category-select'));
   expect(ports.recorded.routes).toEqual([
     ['incidentAdd', { userSelected: 'Custom', lat: 1, lng: 2, address: '', shortAddress: 'A' }],
   ]);
+});
+
+it("on Android the posting steps' short toasts are the device's own, not the snackbar", async () => {
+  const shown = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
+  const os = Platform.OS;
+  Platform.OS = 'android';
+  try {
+    const { toast: _snackbar, systemToast: _toast, ...wired } = testPorts();
+    await show(
+      <PostHeadlineScreen
+        ports={wired}
+        route={{ name: 'x', params: { lat: 1, lng: 2, address: 'A, B', shortAddress: 'A', placeId: 'p' } }}
+        maps={{ placeDetails: async () => ({ status: 'NOT_FOUND' }) }}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('headline-post'));
+    expect(shown).toHaveBeenCalledWith('Please Enter News Story Headline.', ToastAndroid.SHORT);
+    expect(getDialogState().snackbar).toBeNull();
+  } finally {
+    Platform.OS = os;
+    shown.mockRestore();
+  }
 });
 
 it('the sample list fills every card with the sample values', async () => {
@@ -128,6 +155,6 @@ it('own stories show the last address part, the months age, and delete with a to
     method: 'DELETE',
     body: { incidentId: 1 },
   });
-  expect(ports.recorded.toasts).toEqual(['Incident deleted Succesfully']);
+  expect(ports.recorded.systemToasts).toEqual(['Incident deleted Succesfully']);
   expect(screen.getByTestId('news-empty')).toBeTruthy();
 });

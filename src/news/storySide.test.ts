@@ -4,7 +4,7 @@ import { createComments } from './comments';
 import { commentTimeText } from './commentTime';
 import { contributionAge, createContributionTab, gridRows, ratedPlaceShareText } from './contribution';
 import { createEditPost } from './editPost';
-import { failReply, flush, offlineReply, okReply, testPorts } from './newsPorts.testkit';
+import { failReply, flush, offlineReply, okReply, shortMessages, testPorts } from './newsPorts.testkit';
 import { createReaction, MapEmoji, ReverseMapEmoji } from './reactions';
 import { averageText, createReviews, reviewCountText, reviewShareText } from './reviews';
 import { createStoryView } from './storyView';
@@ -41,7 +41,7 @@ describe('load statuses', () => {
       [],
     ],
     ['200 without comments', okReply(story()), { story: true, count: 0 }, [], []],
-    ['400', failReply(400, 'Incident deleted'), { story: false, count: 0 }, ['Incident deleted'], []],
+    ['400', failReply(400, 'Incident deleted'), { story: false, count: 0 }, ['toast: Incident deleted'], []],
     [
       '404',
       failReply(404, 'This news story does not exist.'),
@@ -61,7 +61,7 @@ describe('load statuses', () => {
     expect(view.get().waiting).toBe(false);
     expect(view.get().story !== null).toBe(shown.story);
     expect(view.get().commentCount).toBe(shown.count);
-    expect(ports.recorded.toasts).toEqual(toasts);
+    expect(shortMessages(ports.recorded)).toEqual(toasts);
     expect(ports.recorded.alerts).toEqual(alerts);
     expect(ports.recorded.calls[0].path).toBe('incident/incidentById?incidentId=5');
   });
@@ -81,7 +81,7 @@ describe('load statuses', () => {
       method: 'DELETE',
       body: { incidentId: 9 },
     });
-    expect(ports.recorded.toasts).toEqual(['Incident deleted Succesfully']);
+    expect(shortMessages(ports.recorded)).toEqual(['toast: Incident deleted Succesfully']);
     expect(ports.recorded.routes).toEqual([['myContribution', undefined]]);
   });
 
@@ -169,7 +169,7 @@ describe('editing', () => {
     await form.mount();
     form.type(` ${'x'.repeat(29)}  `);
     await form.submitDetails();
-    expect(ports.recorded.toasts).toEqual(["Description Can't be less then 30 character"]);
+    expect(shortMessages(ports.recorded)).toEqual(["toast: Description Can't be less then 30 character"]);
     form.type(`  ${'y'.repeat(30)} `);
     const first = form.submitDetails();
     const second = form.submitDetails();

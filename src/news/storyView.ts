@@ -41,7 +41,7 @@ export function createStoryView(initialId: Id, ports: NewsPorts) {
     }
     if (outcome.status === 400) {
       done();
-      return ports.toast('Incident deleted');
+      return ports.systemToast('Incident deleted');
     }
     // Other statuses end the wait too, with the reply's message when it has one.
     const text = messageOf(outcome.reply);
