@@ -277,4 +277,92 @@ describe('account', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  /** The screens a user sees now (covered screens and other tabs are hidden). */
+  const shownScreens = (page: Page) =>
+    page
+      .locator('[data-testid^="screen-"]:visible')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+
+  it('after logout browser back and forward stay on sign-in, and nothing signed-in is asked for', async () => {
+    const { token, user } = await server.createUser({ number: '9811100041', name: 'Farah' });
+    const { page, errors, context } = await openPhone(browser, server, {
+      session: { token, ID: user.id, name: 'Farah' },
+    });
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    await page.getByTestId('header-avatar').click();
+    await page.getByTestId('menu-name').getByText('Farah').waitFor();
+    await page.getByTestId('menu-settings').click();
+    await page.getByTestId('screen-Settings').waitFor();
+    await page.getByTestId('header-back').last().click();
+    await page.getByTestId('header-avatar').click();
+    await page.getByTestId('menu-logout').click();
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+
+    const refused: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401) refused.push(r.url());
+    });
+    // The landing's entry is the one left before the menu's.
+    await page.goBack();
+    await page.waitForTimeout(400);
+    assert.deepEqual(await shownScreens(page), ['screen-mobileNumberEnter']);
+    assert.equal(new URL(page.url()).pathname, '/signin');
+    await page.goForward();
+    await page.waitForTimeout(400);
+    assert.deepEqual(await shownScreens(page), ['screen-mobileNumberEnter']);
+    assert.equal(await page.getByTestId('header-avatar').count(), 0);
+    await screenshot(page, 'account-logout-back');
+    assert.deepEqual(refused, []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a signed-in screen reached after the session went elsewhere leads to sign-in', async () => {
+    const { token, user } = await server.createUser({ number: '9811100042', name: 'Gita' });
+    const { page, errors, context } = await openPhone(browser, server, {
+      session: { token, ID: user.id, name: 'Gita' },
+    });
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    // Another browser tab logged out.
+    await page.evaluate(() => localStorage.removeItem('token'));
+    await page.getByTestId('header-avatar').click();
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/signin');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('after a reload browser back keeps the address and the screen in step', async () => {
+    const { token, user } = await server.createUser({ number: '9811100043', name: 'Hema' });
+    const { page, errors, context } = await openPhone(browser, server, {
+      session: { token, ID: user.id, name: 'Hema' },
+    });
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    await page.getByTestId('header-avatar').click();
+    await page.getByTestId('menu-settings').click();
+    await page.getByTestId('screen-Settings').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/tolvo/Settings');
+    await page.reload();
+    // A reloaded page starts again at the landing screen.
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    const inStep = async (what: string, path: string, screen: string) => {
+      await page.waitForTimeout(400);
+      assert.equal(new URL(page.url()).pathname, path, what);
+      assert.deepEqual(await shownScreens(page), [screen], what);
+    };
+    await inStep('reloaded', '/tolvo', 'screen-DashboardHomeTab');
+    await page.goBack();
+    await inStep('back past the reload', '/tolvo', 'screen-DashboardHomeTab');
+    // The history made after the reload still walks back as usual.
+    await page.getByTestId('header-avatar').click();
+    await page.getByTestId('menu-settings').click();
+    await inStep('settings again', '/tolvo/Settings', 'screen-Settings');
+    await page.goBack();
+    await inStep('back to the menu', '/tolvo/drawerMenu', 'screen-drawerMenu');
+    await page.goBack();
+    await inStep('back to the landing', '/tolvo', 'screen-DashboardHomeTab');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

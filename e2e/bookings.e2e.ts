@@ -160,6 +160,52 @@ describe('bookings', () => {
     await meera.context.close();
   });
 
+  it('takes no more than the server does, shows its refusal, and once booked browser back leads past the form', async () => {
+    const tara = await signedIn(server, browser, 'Tara Rao');
+    const { page, errors } = tara;
+    const firstStore = await page.locator('[data-testid^="store-"]').first().getAttribute('data-testid');
+    await toDetails(page, firstStore!, 'Aarti', '11:00:00');
+    await fillDetails(page, { name: 'Tara Rao', gotra: 'Kashyap' });
+    // Typed past the server's limits, the fields stop at them.
+    await page.getByTestId('member-name-0').fill('N'.repeat(150));
+    const address = page.getByTestId('address-input');
+    await address.fill(`14 Ring Road, Pitampura, New Delhi. ${'Near the temple gate, second lane. '.repeat(20)}`);
+    const value = (testID: string) => page.getByTestId(testID).evaluate((e) => (e as HTMLInputElement).value.length);
+    assert.equal(await value('member-name-0'), 100);
+    assert.equal(await value('address-input'), 500);
+    // Scrolled to its end, the address stays clear of its risen label.
+    await address.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await page.getByTestId('member-name-0').focus();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'bookings-details-long-address');
+
+    // A refusal shows what the server said.
+    const refusal = 'A delivery address can have at most 500 characters';
+    await server.fault('tolvo/user/booking', {
+      status: 400,
+      body: { status: 'ERROR', message: refusal, error: { message: refusal } },
+      times: 1,
+    });
+    await page.getByTestId('confirm-slot').click();
+    await page.getByText(refusal).waitFor();
+    assert.equal(await page.getByText('Invalid Parameter').count(), 0);
+
+    await page.getByTestId('confirm-slot').click();
+    await page.getByTestId('booking-success-ok').click();
+    await title(page, 'Appointment Token');
+    await page.getByTestId('token-code').waitFor();
+    await page.goBack();
+    await page.getByTestId('screen-DashboardHomeTab').getByText('Upcoming bookings').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/tolvo');
+    assert.equal(await page.locator('[data-testid="screen-adddetails"]').count(), 0, 'the finished form is gone');
+    // Forward leads to the token again, never to the form.
+    await page.goForward();
+    await title(page, 'Appointment Token');
+    assert.equal(await page.locator('[data-testid="screen-adddetails"]').count(), 0);
+    assert.deepEqual(errors, []);
+    await tara.context.close();
+  });
+
   it('gives the last place of a slot to one of two users pressing at once; the other keeps the form', async () => {
     const race = (await server.post('/__test/tolvo/stores', {
       name: 'Kali Mandir',

@@ -230,6 +230,9 @@ describe('creating bookings', () => {
       ['blank name', { members: [{ name: '   ', gotra: '', gender: 'Male' }] }, /needs a name/],
       ['bad gender', { members: [{ name: 'Ravi', gotra: '', gender: 'male' }] }, /gender/],
       ['blank address', { address: '  ' }, /address/],
+      ['a name of 101', { members: [{ name: 'R'.repeat(101), gotra: '', gender: 'Male' }] }, /at most 100/],
+      ['a gotra of 101', { members: [{ name: 'Ravi', gotra: 'G'.repeat(101), gender: 'Male' }] }, /gotra.*at most 100/],
+      ['an address of 501', { address: 'A'.repeat(501) }, /address can have at most 500/],
       ['date past', { booking_date: indiaDate(Date.now() - 2 * 24 * 3600 * 1000) }, /today/],
       ['plan of another store', { planId: other.plans[0].id }, /plan/],
       ['slot of another store', { storeId: other.store.id, planId: other.plans[0].id }, /slot/],
@@ -244,6 +247,11 @@ describe('creating bookings', () => {
     }
     const left = await checkSlot(u.auth, slot.storeId, slot.date, slot.s.slots[0].start_time);
     assert.equal(left.body.data.result.net_count, 10, 'no refused body took a place');
+    const longest = {
+      members: [{ name: 'R'.repeat(100), gotra: 'G'.repeat(100), gender: 'Male' }],
+      address: 'A'.repeat(500),
+    };
+    assert.equal((await call('POST', 'tolvo/user/booking', u.auth, { ...good, ...longest })).status, 201);
   });
 });
 

@@ -27,6 +27,9 @@ export const BOOKING_WINDOW_DAYS = 14;
 export const MAX_MEMBERS = 5;
 const MAX_PAGE = 50;
 const DEFAULT_DISTANCE_M = 5000;
+/** The longest name (member, gotra, preacher search) and delivery address a booking takes; the form limits its fields to these. */
+const MAX_NAME = 100;
+const MAX_ADDRESS = 500;
 const MAX_DISTANCE_M = 50_000;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -550,14 +553,16 @@ export function readBookingBody(body: unknown, today: string, lastDay: string): 
   const members: MemberInput[] = [];
   for (const m of b.members as unknown[]) {
     const r = (m ?? {}) as Record<string, unknown>;
-    if (typeof r.name !== 'string' || !r.name.trim() || r.name.length > 100) return 'Every member needs a name';
-    if (r.gotra !== undefined && r.gotra !== null && (typeof r.gotra !== 'string' || r.gotra.length > 100))
-      return 'A gotra must be a text';
+    if (typeof r.name !== 'string' || !r.name.trim()) return 'Every member needs a name';
+    if (r.name.length > MAX_NAME) return `A member's name can have at most ${MAX_NAME} characters`;
+    if (r.gotra !== undefined && r.gotra !== null && typeof r.gotra !== 'string') return 'A gotra must be a text';
+    if (typeof r.gotra === 'string' && r.gotra.length > MAX_NAME)
+      return `A gotra can have at most ${MAX_NAME} characters`;
     if (r.gender !== 'Male' && r.gender !== 'Female') return 'gender must be "Male" or "Female"';
     members.push({ name: r.name.trim(), gotra: typeof r.gotra === 'string' ? r.gotra.trim() : '', gender: r.gender });
   }
-  if (typeof b.address !== 'string' || !b.address.trim() || b.address.length > 500)
-    return 'A delivery address is required';
+  if (typeof b.address !== 'string' || !b.address.trim()) return 'A delivery address is required';
+  if (b.address.length > MAX_ADDRESS) return `A delivery address can have at most ${MAX_ADDRESS} characters`;
   let staffId: number | null = null;
   if (b.staffId !== undefined && b.staffId !== null && b.staffId !== '') {
     staffId = idOf(b.staffId);
@@ -744,7 +749,8 @@ function registerApi(api: FastifyInstance, ctx: ServerContext, q: Statements) {
     const store = storeOf((req.params as { storeId: string }).storeId);
     if (!store) return refuse(reply, 404, 'This store is not listed');
     const name = (req.query as { name?: unknown }).name;
-    if (typeof name !== 'string' || name.length > 100) return refuse(reply, 400, 'name must be a text');
+    if (typeof name !== 'string') return refuse(reply, 400, 'name must be a text');
+    if (name.length > MAX_NAME) return refuse(reply, 400, `A preacher's name can have at most ${MAX_NAME} characters`);
     const storeStaffs = name.trim() ? q.staffSearch.all(store.id, name.trim()) : [];
     return okReply(reply, { storeStaffs });
   });

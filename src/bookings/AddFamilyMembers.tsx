@@ -10,7 +10,7 @@ import { LoaderModal } from '../kit/LoaderModal';
 import { Text } from '../kit/Text';
 import { BookingSuccessModal, FlowButton, OutlinedInput } from './components';
 import { defaultBookingPorts } from './defaultPorts';
-import { createDetailsController, MAX_MEMBERS } from './detailsController';
+import { createDetailsController, MAX_ADDRESS_LENGTH, MAX_MEMBERS, MAX_NAME_LENGTH } from './detailsController';
 import type { BookingPorts } from './ports';
 import type { MemberGender } from './records';
 import { useController } from './useController';
@@ -31,6 +31,7 @@ export function AddFamilyMembers(props: { route?: { name: string; params?: objec
           value={s.preacher}
           onChangeText={(t) => void ctl.fetchPreacher(t)}
           marginTop={dynamicSize(16)}
+          maxLength={MAX_NAME_LENGTH}
           testID="preacher-input"
         />
         {s.suggestions.length ? (
@@ -58,6 +59,7 @@ export function AddFamilyMembers(props: { route?: { name: string; params?: objec
           onChangeText={ctl.setAddress}
           multiline
           numberOfLines={3}
+          maxLength={MAX_ADDRESS_LENGTH}
           testID="address-input"
         />
         {s.members.map((m, i) => (
@@ -67,6 +69,7 @@ export function AddFamilyMembers(props: { route?: { name: string; params?: objec
               value={m.name}
               onChangeText={(t) => ctl.addFamilyMemberName(t, i)}
               marginTop={dynamicSize(12)}
+              maxLength={MAX_NAME_LENGTH}
               testID={`member-name-${i}`}
             />
             {i === 0 ? (
@@ -75,6 +78,7 @@ export function AddFamilyMembers(props: { route?: { name: string; params?: objec
                 value={m.gotra}
                 onChangeText={(t) => ctl.addFamilyMemberGotra(t, i)}
                 marginTop={dynamicSize(12)}
+                maxLength={MAX_NAME_LENGTH}
                 testID="member-gotra-0"
               />
             ) : null}

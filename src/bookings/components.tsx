@@ -182,7 +182,6 @@ export interface OutlinedInputProps extends Omit<TextInputProps, 'mode' | 'theme
   marginTop?: number;
 }
 
-/** An outlined field whose label rises into the outline; focused, it takes the theme's red. */
 /** An upcoming booking: its date, place, entry time and address; a tap opens it. */
 export function UpcomingBookingCard({ booking: b, onOpen }: { booking: BookingListItem; onOpen: () => void }) {
   return (
@@ -210,7 +209,16 @@ export function FlowButton(props: { label: string; onPress: () => void; style: S
   );
 }
 
-export function OutlinedInput({ label, height, width = '90%', marginTop, style, ...field }: OutlinedInputProps) {
+/** An outlined field whose label rises into the outline; focused, it takes the theme's red. */
+export function OutlinedInput({
+  label,
+  height,
+  width = '90%',
+  marginTop,
+  style,
+  contentStyle,
+  ...field
+}: OutlinedInputProps) {
   return (
     <TextInput
       mode="outlined"
@@ -219,6 +227,8 @@ export function OutlinedInput({ label, height, width = '90%', marginTop, style, 
       outlineColor={colors.newLightGrey}
       activeOutlineColor={appTheme.colors.primary}
       style={[styles.input, { height, width, marginTop }, textFont, style]}
+      // Lines scrolled up in a long text end below the risen label instead of running under it.
+      contentStyle={[field.multiline ? styles.multilineText : null, contentStyle]}
       {...field}
     />
   );
@@ -280,4 +290,5 @@ const styles = StyleSheet.create({
   successText: { marginBottom: dynamicSize(18) },
   ok: { alignSelf: 'flex-end', paddingHorizontal: dynamicSize(10), paddingVertical: dynamicSize(4) },
   input: { alignSelf: 'center', backgroundColor: colors.white },
+  multilineText: { marginTop: dynamicSize(10), paddingTop: 0 },
 });

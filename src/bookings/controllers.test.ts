@@ -222,11 +222,20 @@ describe('booking details', () => {
     await flush();
     expect(f.pending).toEqual([]);
     ctl.successOk();
-    expect(f.routes).toEqual([['Appointment', { slotScreen: 'YES', id: 90 }]]);
+    // The token takes the finished form's place in the stack.
+    expect(f.routes).toEqual([
+      ['<top>', undefined],
+      ['Appointment', { slotScreen: 'YES', id: 90 }],
+    ]);
   });
 
   it.each([
-    [400, refused(400, 'bad'), 'Invalid Parameter'],
+    [
+      400,
+      refused(400, 'A delivery address can have at most 500 characters'),
+      'A delivery address can have at most 500 characters',
+    ],
+    [400, { status: 400, data: { status: 'ERROR' } }, 'Invalid Parameter'],
     [
       409,
       refused(409, 'Sorry, the last place of this slot was just booked.'),

@@ -8,6 +8,9 @@ import { type BookingPorts, okData, refusalMessage, sessionOf } from './ports';
 import type { BookingMember, BookingRequest, MemberGender, StoreStaffRecord } from './records';
 
 export const MAX_MEMBERS = 5;
+/** The longest texts the server takes: a name (member, gotra or preacher) and the delivery address. */
+export const MAX_NAME_LENGTH = 100;
+export const MAX_ADDRESS_LENGTH = 500;
 export const TEXTS = {
   maxMembers: 'You can only add max. 5 member',
   minMembers: 'Min. 1 member is necessary for booking appointment',
@@ -39,7 +42,10 @@ const newMember = (gotra: string): BookingMember => ({ name: '', gotra, gender: 
 
 /** The booking details form and the creation of the booking. */
 export function createDetailsController(
-  ports: Pick<BookingPorts, 'api' | 'readSession' | 'navigate' | 'toast' | 'alert' | 'log' | 'now' | 'zoneOffset'>,
+  ports: Pick<
+    BookingPorts,
+    'api' | 'readSession' | 'navigate' | 'popToTop' | 'toast' | 'alert' | 'log' | 'now' | 'zoneOffset'
+  >,
   params: BookingRouteParams,
   life: Lifetime = createLifetime(),
 ) {
@@ -114,8 +120,11 @@ export function createDetailsController(
       if (data?.bookedSlot?.id !== undefined) {
         state.set({ successVisible: true, successMessage: data.message ?? '', bookingId: data.bookedSlot.id });
       } else if (r.status === 900) later(() => ports.alert(NoNetwork));
-      else if (r.status === 400) later(() => ports.toast(TEXTS.invalid));
-      else if ([403, 409, 500].includes(r.status)) {
+      else if (r.status === 400) {
+        // The server says which field it refused; a bare 400 keeps the general text.
+        const message = refusalMessage(r) ?? TEXTS.invalid;
+        later(() => ports.toast(message));
+      } else if ([403, 409, 500].includes(r.status)) {
         const message = refusalMessage(r);
         if (message) later(() => ports.toast(message));
       } else {
@@ -183,6 +192,8 @@ export function createDetailsController(
       const { bookingId, successVisible } = state.get();
       if (!successVisible) return;
       state.set({ successVisible: false });
+      // The token takes the finished flow's place: no back, the browser's included, leads into it again.
+      ports.popToTop();
       ports.navigate('Appointment', { slotScreen: 'YES', id: bookingId });
     },
     release: () => life.release(),

@@ -313,6 +313,17 @@ describe('details screen', () => {
     fireEvent.press(screen.getByTestId('remove-member'));
     expect(screen.getByText('Add More Members (1/5)')).toBeTruthy();
   });
+
+  it.each([
+    ['preacher-input', 100],
+    ['address-input', 500],
+    ['member-name-0', 100],
+    ['member-gotra-0', 100],
+  ])('%s takes at most the %i characters the server takes', (testID, limit) => {
+    const f = fakeBookingPorts();
+    render(<AddFamilyMembers route={{ name: 'adddetails', params: { storeId: 3 } }} ports={() => f.ports} />);
+    expect(screen.getByTestId(testID).props.maxLength).toBe(limit);
+  });
 });
 
 describe('the landing and the background location service', () => {

@@ -10,6 +10,9 @@ import type * as analyticsNative from './analytics/index';
 import type * as bluetoothFake from './bluetooth/fake';
 import type * as bluetoothNative from './bluetooth/index';
 import type * as bluetoothWeb from './bluetooth/index.web';
+import type * as browserHistoryFake from './browserHistory/fake';
+import type * as browserHistoryNative from './browserHistory/index';
+import type * as browserHistoryWeb from './browserHistory/index.web';
 import type * as clipboardFake from './clipboard/fake';
 import type * as clipboardNative from './clipboard/index';
 import type * as clipboardWeb from './clipboard/index.web';
@@ -101,6 +104,8 @@ export type PlatformContracts = [
   Implements<Pick<typeof analyticsNative, 'appAnalytics' | 'appEventsLogger'>, typeof analyticsFake>,
   Implements<Pick<typeof bluetoothNative, 'bleManager' | 'classicBluetooth'>, typeof bluetoothWeb>,
   Implements<Pick<typeof bluetoothNative, 'bleManager' | 'classicBluetooth'>, typeof bluetoothFake>,
+  Implements<Pick<typeof browserHistoryNative, 'browserHistory'>, typeof browserHistoryWeb>,
+  Implements<Pick<typeof browserHistoryNative, 'browserHistory'>, typeof browserHistoryFake>,
   Implements<Pick<typeof clipboardNative, 'clipboard'>, typeof clipboardWeb>,
   Implements<Pick<typeof clipboardNative, 'clipboard'>, typeof clipboardFake>,
   Implements<Pick<typeof connectivityNative, 'connectivity'>, typeof connectivityFake>,

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { navigate } from '../../core/navigation';
 import type { NavigableName } from '../../core/routeParams';
+import { browserHistoryCalls, fakeBrowserHistory } from '../../platform/browserHistory/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { navigationRef, RootNavigator } from './RootNavigator';
 
@@ -67,6 +68,7 @@ async function signedIn() {
 beforeEach(() => {
   life.length = 0;
   fakeStorage.reset();
+  fakeBrowserHistory.reset();
 });
 
 describe('the registry on screen', () => {
@@ -206,5 +208,27 @@ describe('the registry on screen', () => {
     await go('login', { phoneDetails: { nationalNumber: '9876543210', countryCallingCode: '91', country: 'IN' } });
     await go('tolvo');
     expect(tabStacks()).toEqual({ tab: 'tolvo', tolvo: ['DashboardHomeTab'], incident: [], tracktrip: [], home: [] });
+  });
+
+  it('a signed-in screen reached without a session gives way to the phone entry', async () => {
+    await signedIn();
+    // Logged out elsewhere: another browser tab removed the record.
+    fakeStorage.data.delete('token');
+    await go('AllEvents');
+    await act(async () => {
+      await fakeStorage.flush();
+    });
+    expect(visible('mobileNumberEnter')).toBeTruthy();
+    expect(screen.queryByTestId('screen-AllEvents')).toBeNull();
+  });
+
+  it('each switch between signed out and signed in leaves the browser history of before behind', async () => {
+    await signedIn();
+    const atStart = browserHistoryCalls.length;
+    await go('AllEvents');
+    expect(browserHistoryCalls.length).toBe(atStart);
+    await go('mobileNumberEnter');
+    await go('tolvo');
+    expect(browserHistoryCalls.length).toBe(atStart + 2);
   });
 });

@@ -17,6 +17,7 @@ import { createStackNavigator, type StackNavigationOptions, type StackNavigation
 import React, { useEffect, useMemo, useRef } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 
+import { hasStoredSession } from '../../account/session';
 import {
   goBack,
   navigate,
@@ -39,13 +40,16 @@ import { urlOpener } from '../../platform/linking';
 import { permissions } from '../../platform/permissions';
 import { Validlogin } from '../Validlogin';
 import { runBack } from './backKinds';
-import { createExecutor } from './executor';
+import { createExecutor, toSnapshot } from './executor';
 import { type RouteSpec, type StackName, stacks, swipeEnabled } from './routeTable';
 import { type RegisteredRoute, type RegisteredScreen, screenComponents } from './screens';
+import { createSessionGuard } from './sessionGuard';
 import { createTrackTripPress } from './tabPress';
-import { webLinking } from './webLinking';
+import { createWebLinking } from './webLinking';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+const webLinking = createWebLinking(() => (navigationRef.isReady() ? navigationRef.getRootState() : undefined));
 
 export const TAB_ACTIVE_TINT = HEADER_RED;
 export const TAB_INACTIVE_TINT = uiColors.tabInactive;
@@ -283,13 +287,24 @@ export function RootSwitch() {
 /** The navigation container around the root switch; in the browser each screen has an address. */
 export function RootNavigator() {
   const executor = useMemo(() => createExecutor(navigationRef), []);
+  const guard = useMemo(
+    () => createSessionGuard({ hasSession: hasStoredSession, toSignIn: () => navigate('mobileNumberEnter') }),
+    [],
+  );
   useEffect(() => {
     setAppNavigator(executor.navigator);
     return () => setAppNavigator(null);
   }, [executor]);
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={webLinking}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={webLinking}
+      onStateChange={(state) => {
+        if (toSnapshot(state).branch === 'tabstack') void guard.signedInScreenShown();
+      }}
+    >
       <RootSwitch />
     </NavigationContainer>
   );

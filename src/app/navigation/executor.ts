@@ -14,6 +14,7 @@ import {
 } from '@react-navigation/native';
 
 import type { AppNavigator } from '../../core/navigation';
+import { browserHistory } from '../../platform/browserHistory';
 import {
   type NavOutcome,
   type NavSnapshot,
@@ -111,6 +112,8 @@ export function createExecutor(ref: NavigationContainerRefWithCurrent<ParamListB
           o.branch === 'auth'
             ? stackState(o.routes)
             : ({ index: 0, routes: [{ name: o.tab, state: stackState(o.routes) }] } as PartialState<NavigationState>);
+        // Signed in or signed out, the screens of before are no way back.
+        browserHistory.forgetEarlierEntries();
         ref.resetRoot({ index: 0, routes: [{ name: o.branch, state }] });
         return;
       }

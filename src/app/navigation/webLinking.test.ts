@@ -1,5 +1,5 @@
 import { stacks, tabs } from './routeTable';
-import { webLinking, webLinkingScreens } from './webLinking';
+import { createWebLinking, webLinking, webLinkingScreens } from './webLinking';
 
 type Screens = typeof webLinkingScreens;
 
@@ -74,5 +74,12 @@ describe('browser addresses of the screens', () => {
 
   it('never turns an address back into screens: a loaded page starts at the splash', () => {
     expect(webLinking.getStateFromPath!('/tolvo/Settings', webLinking.config as never)).toBeUndefined();
+  });
+
+  it('an entry the navigator holds no record of keeps the screen shown now', () => {
+    const shown = { key: 'root', index: 0, routes: [{ key: 'auth-1', name: 'auth' }] };
+    const linking = createWebLinking(() => shown as never);
+    // Back onto an address of before the logout: the sign-in screen stays, and takes that entry.
+    expect(linking.getStateFromPath!('/tolvo/drawerMenu', linking.config as never)).toBe(shown);
   });
 });

@@ -50,13 +50,23 @@ export function withoutParams(state: AnyState): AnyState {
  * In the browser each screen gets an address, so the browser's back button
  * goes back inside the app (the navigator keeps each entry's state). An
  * address is never read back into a screen: a loaded or reloaded page starts
- * at the splash, which routes by the stored session as on Android. Android
- * has no linking here; its deep links go through the deep-link layer.
+ * at the splash, which routes by the stored session as on Android. An entry
+ * the navigator holds no record of (one from before a reload, or from before
+ * a sign-in or logout, which forget the history) keeps the screen that shows
+ * now, and its address becomes that screen's. Android has no linking here;
+ * its deep links go through the deep-link layer.
+ *
+ * `current` gives the mounted state, or nothing while the page loads.
  */
-export const webLinking: LinkingOptions<ParamListBase> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
-  config: { screens: webLinkingScreens } as LinkingOptions<ParamListBase>['config'],
-  getStateFromPath: () => undefined,
-  getPathFromState: (state, options) => getPathFromState(withoutParams(state as AnyState), options),
-};
+export function createWebLinking(current: () => NavigationState | undefined): LinkingOptions<ParamListBase> {
+  return {
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    config: { screens: webLinkingScreens } as LinkingOptions<ParamListBase>['config'],
+    getStateFromPath: () => current() as PartialState<NavigationState> | undefined,
+    getPathFromState: (state, options) => getPathFromState(withoutParams(state as AnyState), options),
+  };
+}
+
+/** The linking of a page that has not loaded yet. */
+export const webLinking = createWebLinking(() => undefined);
