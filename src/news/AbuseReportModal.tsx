@@ -11,12 +11,16 @@ export interface AbuseReportModalProps {
   visible: boolean;
   onClose: () => void;
   onChoose: (reason: string) => void;
+  /** Whether the system back closes it too; the place reviews' closes only by its cross or an accepted report. */
+  backCloses?: boolean;
 }
 
+const stayOpen = () => undefined;
+
 /** "Why are you reporting this?" with the four reasons; the cross closes it. */
-export function AbuseReportModal({ visible, onClose, onChoose }: AbuseReportModalProps) {
+export function AbuseReportModal({ visible, onClose, onChoose, backCloses = true }: AbuseReportModalProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={backCloses ? onClose : stayOpen}>
       <View style={styles.backdrop}>
         <View style={styles.box} testID="report-modal">
           <TouchableOpacity

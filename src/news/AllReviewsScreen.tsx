@@ -74,6 +74,7 @@ export function AllReviewsScreen(props: {
       visible={reporting.open}
       onClose={reviews.report.close}
       onChoose={(reason) => void reviews.report.choose(reason)}
+      backCloses={false}
     />
   );
 

@@ -21,6 +21,8 @@ export function createAbuseReport(
   bodyOf: (target: Id, cause: string) => Record<string, unknown>,
 ) {
   const cell = createCell<AbuseReportState>({ open: false, target: null });
+  // One report per intent: taps while one is on its way send nothing.
+  let sending = false;
   return {
     ...cell,
     open(target: Id) {
@@ -30,13 +32,19 @@ export function createAbuseReport(
       cell.set({ open: false });
     },
     async choose(cause: string) {
-      const { target } = cell.get();
-      if (target === null) return;
-      const token = (await ports.readSession())?.token ?? '';
-      const result = await ports.callApi(bodyOf(target, cause), path, 'POST', token);
-      if (classify(result, STATUS_200).kind !== 'ok') return;
-      ports.systemToast(NewsTexts.reported);
-      cell.set({ open: false });
+      const { target, open } = cell.get();
+      if (target === null || !open || sending) return;
+      sending = true;
+      try {
+        const token = (await ports.readSession())?.token ?? '';
+        const result = await ports.callApi(bodyOf(target, cause), path, 'POST', token);
+        if (classify(result, STATUS_200).kind !== 'ok') return;
+        ports.systemToast(NewsTexts.reported);
+        // A dialog opened meanwhile for another row stays open.
+        if (cell.get().target === target) cell.set({ open: false });
+      } finally {
+        sending = false;
+      }
     },
   };
 }

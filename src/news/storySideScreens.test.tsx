@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
+import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ScreenContext, type ScreenHandle } from '../core/navigation';
 import { resetDialogs } from '../platform/dialogs';
 import { fakeShare, sharedRequests } from '../platform/share/fake';
 import { fakeStorage } from '../platform/storage/fake';
-import { ReportReasonModal } from './AbuseReportModal';
+import { AbuseReportModal, ReportReasonModal } from './AbuseReportModal';
 import { AllReviewsScreen } from './AllReviewsScreen';
 import { CommentInputBar } from './CommentsScreen';
 import { MyCommunitiesTab, MyRatedPlacesTab, MyRescuesTab } from './MyContributionScreen';
-import { okReply, testPorts, withLocalServer } from './newsPorts.testkit';
+import { failReply, okReply, testPorts, withLocalServer } from './newsPorts.testkit';
 import { RatingReviewScreen } from './RatingReviewScreen';
 import { EmojiReaction, ReactionCounter } from './Reactions';
 import { StoryMenu } from './StoryMenu';
@@ -18,6 +19,21 @@ import { StoryMenu } from './StoryMenu';
 const settle = async (n = 10) => {
   for (let i = 0; i < n; i++) await act(() => new Promise((r) => setTimeout(r, 5)));
 };
+
+/** A screen handle that reports one focus, soon after mounting. */
+function focusedOnce(): ScreenHandle {
+  return {
+    key: 'k',
+    name: 'n',
+    params: () => ({}),
+    setParams: () => undefined,
+    addListener: (event, l) => {
+      if (event === 'willFocus') setTimeout(l, 0);
+      return () => undefined;
+    },
+    isFocused: () => true,
+  };
+}
 
 describe('widgets no screen shows', () => {
   it('the reaction button sends a like and shows the reply’s faces and count', async () => {
@@ -66,6 +82,65 @@ describe('widgets no screen shows', () => {
     render(<CommentInputBar placefolder="Add a comment" onpress1={() => posted.push('post')} />);
     fireEvent.press(screen.getByText('Post'));
     expect(posted).toEqual(['post']);
+  });
+});
+
+describe('place reviews', () => {
+  it('the report dialog closes only by its cross or an accepted report', async () => {
+    resetDialogs();
+    let reportReply = failReply(400, 'Please choose a reason.');
+    const ports = testPorts((path) => {
+      if (path.startsWith('location/rating'))
+        return okReply({ avg_rating: 2, ratingName: 'Unsafe', ratings: { r2: 1 }, totalNumber: 1, userRating: {} });
+      if (path.startsWith('location/review'))
+        return okReply([
+          { id: 31, name: 'ravi kumar', ratingCount: 1, rating: 2, ratingName: 'unsafe', review: 'Dark' },
+        ]);
+      return reportReply;
+    });
+    render(
+      <PaperProvider>
+        <ScreenContext.Provider value={focusedOnce()}>
+          <AllReviewsScreen
+            ports={ports}
+            route={{ name: 'allReviews', params: { id: 9, placeName: 'Charminar,  Charminar Road' } }}
+          />
+        </ScreenContext.Provider>
+      </PaperProvider>,
+    );
+    await settle();
+    const openReport = () =>
+      act(() =>
+        screen
+          .UNSAFE_getAllByType(StoryMenu)
+          .at(-1)!
+          .props.entries.find((e: { label: string }) => e.label === 'Report Abuse')
+          .onPress(),
+      );
+    const dialog = () => screen.UNSAFE_getByType(AbuseReportModal).props;
+    openReport();
+    expect(dialog().visible).toBe(true);
+    // The system back, a refused report: still open.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    fireEvent.press(screen.getByTestId('report-reason-3'));
+    await settle();
+    expect(dialog().visible).toBe(true);
+    expect(ports.recorded.calls.at(-1)).toMatchObject({
+      path: 'location/reportReview',
+      body: { id: 31, cause: 'Other' },
+    });
+    // The cross closes it.
+    fireEvent.press(screen.getByTestId('report-close'));
+    expect(dialog().visible).toBe(false);
+    // Accepted, it closes with the thanks.
+    reportReply = okReply({});
+    openReport();
+    fireEvent.press(screen.getByTestId('report-reason-0'));
+    await settle();
+    expect(dialog().visible).toBe(false);
+    expect(ports.recorded.systemToasts).toEqual([
+      'Thank you for reporting abuse. We will look into it and get back to you',
+    ]);
   });
 });
 
