@@ -16,6 +16,7 @@ import { modules as defaultModules } from './modules';
 import { userFieldsOwner } from './routes/auth';
 import { confinedFile, contentSecurityPolicy, jsonDepthExceeds, valueDepthExceeds } from './safety';
 import { defaultSettings, type Settings } from './settings';
+import { createSocketSessions } from './socketSessions';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -89,6 +90,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
     settings,
     auth,
     io,
+    sockets: createSocketSessions({ auth, settings, now }),
     faults,
     testMode,
     filesDir,
@@ -222,6 +224,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
       return address;
     },
     async close() {
+      ctx.sockets.close();
       io.close();
       await app.close();
       userFieldsOwner(null, ctx);

@@ -15,7 +15,7 @@ export interface AuthOptions {
   now: () => number;
 }
 
-interface Claims {
+export interface Claims {
   sub: number;
   jti: string;
   iat: number;
@@ -121,6 +121,8 @@ export function createAuth(db: DB, secret: string, opts: AuthOptions = DEFAULT_O
     return user;
   }
 
+  const revokeListeners = new Set<(jti: string) => void>();
+
   /** Signs a token out for good (logout). Answers whether the token was a valid one. */
   function revoke(header: string | undefined | null): boolean {
     const claims = claimsOf(header);
@@ -128,7 +130,26 @@ export function createAuth(db: DB, secret: string, opts: AuthOptions = DEFAULT_O
     revokeStmt.run(claims.jti, claims.sub, claims.exp);
     revoked.add(claims.jti);
     pruneStmt.run(opts.now());
+    for (const listener of revokeListeners) listener(claims.jti);
     return true;
+  }
+
+  /** Hears every signed-out token id (live sockets end with their token). */
+  function onRevoke(listener: (jti: string) => void): () => void {
+    revokeListeners.add(listener);
+    return () => revokeListeners.delete(listener);
+  }
+
+  /** The user of a valid token with its claims, for connections that must end with the token. */
+  function session(header: string | undefined | null): { user: AuthUser; claims: Claims } | null {
+    const user = verify(header);
+    const claims = user ? claimsOf(header) : null;
+    return user && claims ? { user, claims } : null;
+  }
+
+  /** Whether a token of these claims is still good now: not expired (also by a shorter setting), not signed out. */
+  function stillValid(claims: Claims): boolean {
+    return fresh(claims) && !revoked.has(claims.jti);
   }
 
   /** Whether a token id was signed out. */
@@ -156,19 +177,28 @@ export function createAuth(db: DB, secret: string, opts: AuthOptions = DEFAULT_O
    * `auth.authorization` or the Authorization header, in that order.
    */
   function handshakeUser(handshake: { auth?: unknown; headers?: Record<string, unknown> }): AuthUser | null {
+    return verify(handshakeToken(handshake));
+  }
+
+  /** The token a handshake carries, read as `handshakeUser` reads it. */
+  function handshakeToken(handshake: { auth?: unknown; headers?: Record<string, unknown> }): string | undefined {
     const a = (handshake.auth ?? {}) as { token?: unknown; authorization?: unknown };
-    const given = [a.token, a.authorization, handshake.headers?.authorization].find((v) => typeof v === 'string');
-    return verify(given as string | undefined);
+    return [a.token, a.authorization, handshake.headers?.authorization].find((v) => typeof v === 'string') as
+      string | undefined;
   }
 
   return {
     issueToken,
     verify,
     revoke,
+    onRevoke,
+    session,
+    stillValid,
     isRevoked,
     sessionId,
     requireUser,
     handshakeUser,
+    handshakeToken,
     authHeader: (user: AuthUser) => `JWT ${issueToken(user)}`,
   };
 }

@@ -22,6 +22,9 @@
  * - `auth`: `requireUser(req, reply)` for routes (401 already sent when null),
  *   `handshakeUser(socket.handshake)` for socket `use` handlers, `verify(header)`.
  *   All of them check signature, expiry and logout (revocation);
+ * - `sockets`: a namespace signs its handshakes in with `sockets.signIn(socket, token)`
+ *   and calls `sockets.guard(nsp, { refusal })` once: its sockets then end with their
+ *   token (logout, expiry) and each has a message budget (settings `socketMessages*`);
  * - `now()`: the clock; tests inject one, use it for anything time-limited;
  * - files: `storeFile(folder, ext, bytes)` writes an upload privately (0600 in a
  *   0700 folder) under `filesDir` and returns its relative path, `removeFile(rel)`
@@ -36,12 +39,15 @@ import type { Auth } from './auth';
 import type { DB, Migration } from './db';
 import type { FaultTable } from './faults';
 import type { Settings } from './settings';
+import type { SocketSessions } from './socketSessions';
 
 export interface ServerContext {
   db: DB;
   settings: Settings;
   auth: Auth;
   io: IOServer;
+  /** Sockets tied to their session token, with a message budget each. */
+  sockets: SocketSessions;
   faults: FaultTable;
   testMode: boolean;
   /** Where uploaded files are kept. */

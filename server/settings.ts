@@ -25,6 +25,16 @@ export interface Settings {
   proximitySocketsPerUser: number;
   /** A move between two announces faster than this is refused. */
   proximityMaxSpeedMps: number;
+  /** Live-channel sockets one account may hold open. */
+  liveSocketsPerUser: number;
+  /** Messages a second one socket may send (live channel, community chat, proximity); more are refused. */
+  socketMessagesPerSecond: number;
+  /** Messages one socket may send at once before the rate above applies. */
+  socketMessageBurst: number;
+  /** Refused messages after which a socket that keeps sending too fast is disconnected. */
+  socketFloodStrikes: number;
+  /** How often sockets are checked for a token that reached the end of its lifetime. */
+  socketSessionCheckMs: number;
   /** Largest request body, other than uploads. */
   bodyLimitBytes: number;
   /** Largest multipart upload. */
@@ -68,6 +78,11 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     proximityAnnounceMs: num(env.PROXIMITY_ANNOUNCE_MS, 1000),
     proximitySocketsPerUser: num(env.PROXIMITY_SOCKETS_PER_USER, 3),
     proximityMaxSpeedMps: num(env.PROXIMITY_MAX_SPEED_MPS, 100),
+    liveSocketsPerUser: num(env.LIVE_SOCKETS_PER_USER, 10),
+    socketMessagesPerSecond: num(env.SOCKET_MESSAGES_PER_SECOND, 20),
+    socketMessageBurst: num(env.SOCKET_MESSAGE_BURST, 40),
+    socketFloodStrikes: num(env.SOCKET_FLOOD_STRIKES, 40),
+    socketSessionCheckMs: num(env.SOCKET_SESSION_CHECK_MS, 5000),
     bodyLimitBytes: 1024 * 1024,
     uploadLimitBytes: 12 * 1024 * 1024,
     jsonMaxDepth: 64,

@@ -30,6 +30,8 @@ function checkBenchmark() {
 
 function echoBenchmark() {
   return withSocketServer(async (server, connect) => {
+    // Positions go out back to back here, far above a phone's pace: the socket budget is lifted.
+    await server.settings({ socketMessagesPerSecond: 1e6, socketMessageBurst: 1e6 });
     const creator = await server.createUser({ name: 'Bench Creator' });
     const trackers = [];
     for (let i = 0; i < TRACKERS; i++) {

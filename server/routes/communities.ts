@@ -588,7 +588,7 @@ export default defineModule({
     // The chat: a chat id alone opens nothing; the token names the member, and the server stamps the sender.
     nsp.use((socket, next) => {
       const auth = (socket.handshake.auth ?? {}) as { token?: unknown; chatId?: unknown };
-      const user = ctx.auth.verify(typeof auth.token === 'string' ? auth.token : undefined);
+      const user = ctx.sockets.signIn(socket, auth.token);
       if (!user) return next(new Error('Your session has expired. Please sign in again.'));
       const community =
         typeof auth.chatId === 'string' ? (st.communityByChat.get(auth.chatId) as CommunityRow | undefined) : undefined;
@@ -597,6 +597,7 @@ export default defineModule({
       next();
     });
 
+    ctx.sockets.guard(nsp, { refusal: (message) => ({ ok: false, message }) });
     nsp.on('connection', (socket: Socket) => {
       const userId = socket.data.userId as number;
       const memberOf = (chatId: unknown) => {

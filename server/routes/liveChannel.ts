@@ -32,13 +32,21 @@ export interface ChatKind {
   find(chatId: string): ChatRoom | null;
 }
 
+/**
+ * One chat as one connection sees it. The relay keeps it for the connection's
+ * life (`forgetChat` drops it), so its checks should read what `find` read
+ * rather than the database.
+ */
 export interface ChatRoom {
   /** May this user connect? */
   admits(userId: number): boolean;
   /** Is the chat over (nothing more is relayed, nobody joins)? */
   ended(): boolean;
-  /** Called for each message of a member; false drops it (not relayed). */
-  accept(sender: ChatMember, message: IncomingMessage): boolean;
+  /**
+   * Called for each message of a member; false drops it (not relayed). A
+   * promise relays it at once and acknowledges it once it settles (stored).
+   */
+  accept(sender: ChatMember, message: IncomingMessage): boolean | Promise<unknown>;
 }
 
 export interface LiveEcho {
@@ -54,18 +62,42 @@ export interface LiveEcho {
 const MAX_TEXT = 1000;
 const MAX_CHAT_ID = 100;
 
+/** What one connection holds of its chat: prepared once, dropped by `forgetChat`. */
+interface Membership {
+  userId: number;
+  room: ChatRoom | null;
+  sender: ChatMember | null;
+}
+
 interface Relay {
   kinds: ChatKind[];
+  /** The connections of each chat. */
+  byChat: Map<string, Set<Membership>>;
+  /** Open live-channel connections per account. */
+  perUser: Map<number, number>;
 }
 const relays = new WeakMap<ServerContext, Relay>();
 
 function relayOf(ctx: ServerContext): Relay {
   let r = relays.get(ctx);
   if (!r) {
-    r = { kinds: [] };
+    r = { kinds: [], byChat: new Map(), perUser: new Map() };
     relays.set(ctx, r);
   }
   return r;
+}
+
+/**
+ * Drops what the chat's connections (or one member's) hold of it: the next
+ * message reads the chat and the member again. Called when a member is
+ * removed, the chat ends or its state changes.
+ */
+export function forgetChat(ctx: ServerContext, chatId: string, userId?: number) {
+  for (const m of relayOf(ctx).byChat.get(chatId) ?? []) {
+    if (userId !== undefined && m.userId !== userId) continue;
+    m.room = null;
+    m.sender = null;
+  }
 }
 
 /** Kinds are asked in order of registration; each owns chat ids of its own prefix. */
@@ -129,6 +161,7 @@ export function relayFromServer(ctx: ServerContext, chatId: string, sender: Chat
 
 /** Closes every connection of a chat (after its end was relayed). */
 export function closeChat(ctx: ServerContext, chatId: string) {
+  forgetChat(ctx, chatId);
   ctx.io.in(roomName(chatId)).disconnectSockets(true);
 }
 
@@ -138,12 +171,22 @@ export function memberOf(ctx: ServerContext, userId: number): ChatMember | null 
   return row ? { id: row.id, name: row.name ?? '', profilePicture: row.profile_picture ?? '' } : null;
 }
 
+const TOO_MANY = 'Too many connections.';
+
 export default defineModule({
   name: 'liveChannel',
   register(_scope, ctx) {
     const nsp = ctx.io.of('/');
+    const relay = relayOf(ctx);
+    const userRow = ctx.db.prepare('SELECT id, name, profile_picture FROM users WHERE id = ?');
+    const member = (userId: number): ChatMember | null => {
+      const row = userRow.get(userId) as
+        { id: number; name: string | null; profile_picture: string | null } | undefined;
+      return row ? { id: row.id, name: row.name ?? '', profilePicture: row.profile_picture ?? '' } : null;
+    };
+
     nsp.use((socket, next) => {
-      const user = ctx.auth.handshakeUser(socket.handshake);
+      const user = ctx.sockets.signIn(socket, ctx.auth.handshakeToken(socket.handshake));
       if (!user) return next(new Error('Your session has expired. Please sign in again.'));
       const raw = (socket.handshake.auth ?? {}) as { chatId?: unknown };
       const chatId = typeof raw.chatId === 'string' || typeof raw.chatId === 'number' ? String(raw.chatId) : '';
@@ -151,26 +194,58 @@ export default defineModule({
       const room = findRoom(ctx, chatId);
       if (!room || !room.admits(user.id)) return next(new Error('You are not part of this chat.'));
       if (room.ended()) return next(new Error('This chat has ended.'));
+      if ((relay.perUser.get(user.id) ?? 0) >= Number(ctx.settings.liveSocketsPerUser))
+        return next(new Error(TOO_MANY));
       socket.data.userId = user.id;
       socket.data.chatId = chatId;
+      socket.data.room = room;
       next();
     });
+    ctx.sockets.guard(nsp, { refusal: (message) => ({ relayed: false, message }) });
     nsp.on('connection', (socket: Socket) => {
       const chatId = socket.data.chatId as string;
       const userId = socket.data.userId as number;
-      void socket.join(roomName(chatId));
+      const target = roomName(chatId);
+      const mine: Membership = { userId, room: socket.data.room as ChatRoom, sender: member(userId) };
+      socket.data.room = undefined;
+      let members = relay.byChat.get(chatId);
+      if (!members) relay.byChat.set(chatId, (members = new Set()));
+      members.add(mine);
+      relay.perUser.set(userId, (relay.perUser.get(userId) ?? 0) + 1);
+      socket.on('disconnect', () => {
+        const set = relay.byChat.get(chatId);
+        set?.delete(mine);
+        if (set && set.size === 0) relay.byChat.delete(chatId);
+        const left = (relay.perUser.get(userId) ?? 1) - 1;
+        if (left > 0) relay.perUser.set(userId, left);
+        else relay.perUser.delete(userId);
+      });
+      void socket.join(target);
       socket.on(chatId, (raw: unknown, ack?: unknown) => {
         const done = typeof ack === 'function' ? (ack as (v: unknown) => void) : undefined;
         const m = readIncoming(raw);
-        const room = findRoom(ctx, chatId);
-        const sender = memberOf(ctx, userId);
-        let relayed = false;
-        // Membership is read again: a contact removed or a chat ended meanwhile sends nothing more.
-        if (m && room && sender && room.admits(userId) && !room.ended() && room.accept(sender, m)) {
-          nsp.to(roomName(chatId)).emit(echoEvent(chatId), echoOf(sender, m));
-          relayed = true;
+        if (!m) return done?.({ relayed: false });
+        if (!mine.room) {
+          // Dropped: the chat or the member changed; read both again.
+          const room = findRoom(ctx, chatId);
+          mine.room = room && room.admits(userId) ? room : null;
+          mine.sender = mine.room ? member(userId) : null;
+          if (!mine.room) {
+            // A removed member sends nothing more.
+            done?.({ relayed: false });
+            socket.disconnect(true);
+            return;
+          }
         }
-        done?.({ relayed });
+        const { room, sender } = mine;
+        const accepted = sender && !room.ended() ? room.accept(sender, m) : false;
+        if (!accepted) return done?.({ relayed: false });
+        nsp.to(target).emit(echoEvent(chatId), echoOf(sender!, m));
+        if (accepted === true) return done?.({ relayed: true });
+        accepted.then(
+          () => done?.({ relayed: true }),
+          () => done?.({ relayed: true }),
+        );
       });
     });
   },

@@ -5,7 +5,7 @@ import { defineModule } from '../context';
 import { fail, ok } from '../reply';
 import { awardCoins } from './engagement';
 import { indiaDay } from './home';
-import { registerChatKind } from './liveChannel';
+import { forgetChat, registerChatKind } from './liveChannel';
 import { allowLocationViewer } from './sos';
 import type { TripRow } from './trips';
 
@@ -169,17 +169,20 @@ export default defineModule({
       find(chatId) {
         const trip = q.byChat.get(chatId) as TripRow | undefined;
         if (!trip) return null;
-        const now = () => q.byChat.get(chatId) as TripRow;
+        // Read once per connection: a stop or the end message drops it (forgetChat).
+        const endedByMessage = !!q.chatEnded.get(chatId);
         return {
           admits: (userId) => mayFollow(trip, userId),
           ended() {
-            const t = now();
-            if (t.status !== 'STOP') return false;
-            return !!q.chatEnded.get(chatId) || Date.now() - (t.ended_at ?? 0) > END_MESSAGE_GRACE_MS;
+            if (trip.status !== 'STOP') return false;
+            return endedByMessage || Date.now() - (trip.ended_at ?? 0) > END_MESSAGE_GRACE_MS;
           },
           accept(sender, m) {
             if (sender.id !== trip.creator_id) return false;
-            if (m.inProgress === false) q.endChat.run(chatId, Date.now());
+            if (m.inProgress === false) {
+              q.endChat.run(chatId, Date.now());
+              forgetChat(ctx, chatId);
+            }
             return true;
           },
         };
@@ -225,6 +228,7 @@ export default defineModule({
         if (at) q.saveLocation.run(u.id, at.latitude, at.longitude, now);
         return q.stop.run(now, t.id).changes > 0;
       })();
+      if (ended) forgetChat(ctx, t.chat_id);
       let earned = 0;
       if (ended && awardCoins(ctx, u.id, TRIP_REWARD_COINS, 'trip-ended', indiaDay(now))) earned = TRIP_REWARD_COINS;
       return reply.code(200).send({

@@ -210,7 +210,7 @@ function registerPushSocket(ctx: ServerContext) {
   const nsp = ctx.io.of(PUSH_NAMESPACE);
   nsp.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as { authorization?: unknown; pushToken?: unknown };
-    const user = ctx.auth.verify(typeof auth.authorization === 'string' ? auth.authorization : null);
+    const user = ctx.sockets.signIn(socket, auth.authorization);
     if (!user) return next(new Error('unauthorized'));
     const token = auth.pushToken;
     if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN)
@@ -219,6 +219,7 @@ function registerPushSocket(ctx: ServerContext) {
     socket.data.pushToken = token;
     next();
   });
+  ctx.sockets.guard(nsp);
   nsp.on('connection', (socket) => {
     void socket.join(room(socket.data.pushToken as string));
   });

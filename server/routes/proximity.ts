@@ -169,7 +169,7 @@ export function attachProximity(ctx: ServerContext) {
   const nameOf = ctx.db.prepare('SELECT bluetooth_name FROM users WHERE id = ?').pluck();
 
   nsp.use((socket, next) => {
-    const user = ctx.auth.handshakeUser(socket.handshake);
+    const user = ctx.sockets.signIn(socket, ctx.auth.handshakeToken(socket.handshake));
     if (!user) return next(new Error('unauthorized'));
     if ((perUser.get(user.id) ?? 0) >= Number(ctx.settings.proximitySocketsPerUser))
       return next(new Error('too many connections'));
@@ -203,6 +203,7 @@ export function attachProximity(ctx: ServerContext) {
     publish(index.move(peer, pos.lat, pos.lng));
   }
 
+  ctx.sockets.guard(nsp);
   nsp.on('connection', (socket) => {
     const userId = socket.data.userId as number;
     perUser.set(userId, (perUser.get(userId) ?? 0) + 1);

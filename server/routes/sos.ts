@@ -4,8 +4,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthUser } from '../auth';
 import { defineModule, type ServerContext } from '../context';
+import { groupCommit } from '../groupCommit';
 import { fail, ok, text } from '../reply';
-import { closeChat, type IncomingMessage, memberOf, registerChatKind, relayFromServer } from './liveChannel';
+import {
+  closeChat,
+  forgetChat,
+  type IncomingMessage,
+  memberOf,
+  registerChatKind,
+  relayFromServer,
+} from './liveChannel';
 import { sendNotification } from './notifications';
 
 /**
@@ -156,7 +164,8 @@ export default defineModule({
     const alertedOf = db.prepare('SELECT contact_user_id FROM sos_alerts WHERE sos_id = ?').pluck();
     const saveLocation = db.prepare(
       `INSERT INTO user_locations (user_id, lat, lng, source, updated_at) VALUES (?, ?, ?, 'sos', ?)
-       ON CONFLICT(user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, source = excluded.source, updated_at = excluded.updated_at`,
+       ON CONFLICT(user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, source = excluded.source, updated_at = excluded.updated_at
+       WHERE excluded.updated_at >= user_locations.updated_at`,
     );
     const locationOf = db.prepare('SELECT lat, lng FROM user_locations WHERE user_id = ?');
     const insertLine = db.prepare('INSERT INTO sos_chat_lines (sos_id, user_id, message, at) VALUES (?, ?, ?, ?)');
@@ -196,22 +205,38 @@ export default defineModule({
     const mayView = (sos: SosRow, userId: number) =>
       sos.user_id === userId || isAlerted.get(sos.id, userId) !== undefined;
 
+    // Live positions, joins and chat lines are committed in groups; the reads below commit what waits first.
+    type LiveWrite = { sosId: number; senderId: number; joined: boolean; m: IncomingMessage; at: number };
+    const liveWrites = groupCommit(
+      db,
+      (w: LiveWrite) => {
+        if (w.joined) markRunning.run(w.at, w.sosId, w.senderId);
+        if (w.m.lat !== undefined && w.m.lng !== undefined) saveLocation.run(w.senderId, w.m.lat, w.m.lng, w.at);
+        if (w.m.text && w.m.text.trim() !== '') insertLine.run(w.sosId, w.senderId, w.m.text, w.at);
+      },
+      { windowMs: 2, max: 200 },
+    );
+    const committed = () => liveWrites.flush();
+
     registerChatKind(ctx, {
       name: 'sos',
       find(chatId) {
         const sos = byChat.get(chatId) as SosRow | undefined;
         if (!sos) return null;
+        // Read once per connection: an end drops it (forgetChat).
+        const viewers = new Map<number, boolean>();
+        const joined = new Set<number>();
         return {
-          admits: (userId) => mayView(byChat.get(chatId) as SosRow, userId),
-          ended: () => (byChat.get(chatId) as SosRow).status === 'ended',
+          admits(userId) {
+            let may = viewers.get(userId);
+            if (may === undefined) viewers.set(userId, (may = mayView(sos, userId)));
+            return may;
+          },
+          ended: () => sos.status === 'ended',
           accept(sender, m: IncomingMessage) {
-            const at = Date.now();
-            db.transaction(() => {
-              if (sender.id !== sos.user_id) markRunning.run(at, sos.id, sender.id);
-              if (m.lat !== undefined && m.lng !== undefined) saveLocation.run(sender.id, m.lat, m.lng, at);
-              if (m.text && m.text.trim() !== '') insertLine.run(sos.id, sender.id, m.text, at);
-            })();
-            return true;
+            const joining = sender.id !== sos.user_id && !joined.has(sender.id);
+            if (joining) joined.add(sender.id);
+            return liveWrites({ sosId: sos.id, senderId: sender.id, joined: joining, m, at: Date.now() });
           },
         };
       },
@@ -257,6 +282,7 @@ export default defineModule({
       })();
 
       const victim = memberOf(ctx, u.id);
+      committed();
       const where = (lat !== null && lng !== null ? { lat, lng } : locationOf.get(u.id)) as
         { lat: number; lng: number } | undefined;
       const name = victim?.name ?? '';
@@ -292,6 +318,7 @@ export default defineModule({
       if (!allowed) return fail(reply, 403, "You cannot see this user's location.");
       const who = memberOf(ctx, userId);
       if (!who) return fail(reply, 404, 'User not found.');
+      committed();
       const at = locationOf.get(userId) as { lat: number; lng: number } | undefined;
       return reply.code(200).send({
         status: 'SUCCESS',
@@ -327,6 +354,7 @@ export default defineModule({
       const sos = sosFor(u, (req.params as { sosId: string }).sosId, reply, false);
       if (!sos) return;
       if (sos.status === 'ended') return fail(reply, 400, SOS_ENDED_MESSAGE);
+      committed();
       return ok(reply, { messages: linesOf.all(sos.id) });
     });
 
@@ -341,12 +369,15 @@ export default defineModule({
         return fail(reply, 400, 'The chat id does not belong to this SOS.');
       if (sos.status === 'ended') return ok(reply, {}, 'SOS already ended.');
       const at = Date.now();
+      committed();
       const changed = db.transaction(() => {
         const r = endSos.run(at, sos.id);
         if (r.changes) endWaitingAlerts.run(String(sos.id));
         return r.changes > 0;
       })();
       if (!changed) return ok(reply, {}, 'SOS already ended.');
+      // Nothing more is relayed from now on; the connections close once the end went out.
+      forgetChat(ctx, sos.chat_id);
       const victim = memberOf(ctx, u.id);
       if (victim) {
         const where = locationOf.get(u.id) as { lat: number; lng: number } | undefined;
@@ -383,6 +414,7 @@ export default defineModule({
       if (!u) return;
       const sos = sosFor(u, (req.params as { sosId: string }).sosId, reply, true);
       if (!sos) return;
+      committed();
       const rows = volunteersOf.all(sos.id) as {
         name: string;
         number: string;

@@ -1,0 +1,297 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Socket } from 'socket.io-client';
+
+import { createServer, type LocalServer } from '../app';
+import { defaultSettings } from '../settings';
+import { SESSION_ENDED, TOO_FAST } from '../socketSessions';
+import { callJson } from './listening.testkit';
+import { forgetChat, registerChatKind } from './liveChannel';
+import { nextEcho, openChannel, sendOnChat } from './liveChannel.testkit';
+import { openSocket } from './sockets.testkit';
+
+const DAY = 24 * 3600 * 1000;
+
+describe('sockets end with their token and keep to a message budget', () => {
+  let server: LocalServer;
+  let url: string;
+  let filesDir: string;
+  // The server's clock; the budget and token lifetimes run on it.
+  let now = Date.UTC(2026, 4, 1, 8);
+  const open: Socket[] = [];
+  let n = 0;
+  // A chat kind of this test: members and end are set by the test.
+  const members = new Map<string, Set<number>>();
+  const over = new Set<string>();
+  let finds = 0;
+
+  before(async () => {
+    filesDir = mkdtempSync(path.join(tmpdir(), 'socket-sessions-test-'));
+    server = await createServer({ testMode: true, filesDir, now: () => now });
+    registerChatKind(server.ctx, {
+      name: 'test',
+      find(chatId) {
+        const people = members.get(chatId);
+        if (!people) return null;
+        finds += 1;
+        const snapshot = new Set(people);
+        const ended = over.has(chatId);
+        return { admits: (u) => snapshot.has(u), ended: () => ended, accept: () => true };
+      },
+    });
+    url = await server.listen(0);
+  });
+  after(async () => {
+    for (const s of open) s.close();
+    await server.close();
+    rmSync(filesDir, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    const d = defaultSettings({});
+    Object.assign(server.ctx.settings, {
+      tokenTtlMs: d.tokenTtlMs,
+      socketMessagesPerSecond: 20,
+      socketMessageBurst: 40,
+      socketFloodStrikes: 40,
+      liveSocketsPerUser: 10,
+      socketSessionCheckMs: 20,
+    });
+  });
+
+  const user = async (name = 'Asha Rao') => {
+    n += 1;
+    const number = `97711${String(n).padStart(5, '0')}`;
+    const r = (await server.app.inject({ method: 'POST', url: '/__test/users', payload: { number, name } })).json();
+    return r as { user: { id: number }; token: string };
+  };
+  const track = async (s: Promise<Socket>) => {
+    const socket = await s;
+    open.push(socket);
+    return socket;
+  };
+  const channel = (auth: Record<string, unknown>) => track(openChannel(url, auth));
+  const at = (ns: string, auth: Record<string, unknown>) => track(openSocket(`${url}${ns}`, auth));
+  /** How the socket's connection ended; 'still open' if it did not within 3 s. */
+  const closed = (s: Socket) =>
+    new Promise<string>((resolve) => {
+      if (!s.connected) return resolve('already');
+      const t = setTimeout(() => resolve('still open'), 3000);
+      s.once('disconnect', (reason) => {
+        clearTimeout(t);
+        resolve(reason);
+      });
+    });
+  const emit = (s: Socket, event: string, payload: unknown) =>
+    new Promise<any>((resolve) => s.emit(event, payload, resolve));
+  const api = (p: string, token: string | null, method = 'GET', body?: unknown) =>
+    callJson(url, method, p, token, body);
+
+  /** A running SOS of a victim with one accepted contact, both signed in. */
+  async function sos() {
+    const victim = await user('Asha Victim');
+    const helper = await user('Bala Helper');
+    await server.app.inject({
+      method: 'POST',
+      url: '/__test/emergency-contacts',
+      payload: { ownerId: victim.user.id, contactUserId: helper.user.id },
+    });
+    const raised = await api('SOSClicked_v1/""/""?lat=28.63?lng=77.21', victim.token);
+    const { chatId, sosId } = raised.body.data as { chatId: string; sosId: number };
+    return { victim, helper, chatId, sosId };
+  }
+
+  /** A community of `a` with `b` in it; its chat id. */
+  async function community(a: { token: string }, b: { user: { id: number } }) {
+    const fd = new FormData();
+    const number = server.ctx.db.prepare('SELECT number FROM users WHERE id = ?').pluck().get(b.user.id) as string;
+    fd.append('name', 'Morning walkers');
+    fd.append('description', '');
+    fd.append('members', JSON.stringify([number]));
+    const res = await fetch(`${url}/api/createUserCommunity`, {
+      method: 'POST',
+      headers: { authorization: a.token },
+      body: fd,
+    });
+    return ((await res.json()) as { data: { chatId: string } }).data.chatId;
+  }
+
+  /** One socket of each kind on the victim's token: live channel, community chat, proximity, push. */
+  async function everySocket() {
+    const { victim, helper, chatId } = await sos();
+    const communityChat = await community(victim, helper);
+    const live = await channel({ token: victim.token, chatId });
+    const chat = await at('/community', { token: victim.token, chatId: communityChat });
+    assert.deepEqual(await emit(chat, 'createRoom', { chatId: communityChat }), { ok: true });
+    const nearby = await at('/proximity', { token: victim.token });
+    const push = await at('/push', { authorization: victim.token, pushToken: `web-${n}` });
+    const watcher = await channel({ token: helper.token, chatId });
+    return { victim, helper, chatId, communityChat, sockets: { live, chat, nearby, push }, watcher };
+  }
+
+  it('disconnects every socket of a token at logout, and only that token’s', async () => {
+    const { victim, chatId, sockets, watcher } = await everySocket();
+    // The same account signed in on another phone keeps its socket.
+    const other = await server.app.inject({
+      method: 'POST',
+      url: '/__test/users',
+      payload: { number: server.ctx.db.prepare('SELECT number FROM users WHERE id = ?').pluck().get(victim.user.id) },
+    });
+    const otherPhone = await channel({ token: other.json().token, chatId });
+    const ends = Object.values(sockets).map(closed);
+    const heard: unknown[] = [];
+    watcher.on(`${chatId}client`, (e) => heard.push(e));
+
+    assert.equal((await api('deleteFirebaseToken', victim.token)).status, 200);
+    assert.deepEqual(await Promise.all(ends), [
+      'io server disconnect',
+      'io server disconnect',
+      'io server disconnect',
+      'io server disconnect',
+    ]);
+    sockets.live.connect();
+    await assert.rejects(channel({ token: victim.token, chatId }), /session has expired/);
+    assert.ok(otherPhone.connected && watcher.connected);
+    const echo = nextEcho(watcher, chatId);
+    assert.deepEqual(await sendOnChat(otherPhone, chatId, { message: '', lat: 28.6, lng: 77.2, Type: 'SOS' }), {
+      relayed: true,
+    });
+    await echo;
+    assert.equal(heard.length, 1, 'only the other phone was heard after the logout');
+  });
+
+  it('disconnects every socket of a token when its lifetime ends, by its own expiry or a shorter setting', async () => {
+    for (const end of [
+      () => (now += 31 * DAY),
+      () => {
+        now += 60_000;
+        server.ctx.settings.tokenTtlMs = 30_000;
+      },
+    ]) {
+      const { sockets, watcher } = await everySocket();
+      const ends = Object.values(sockets).map(closed);
+      const start = now;
+      end();
+      assert.deepEqual(new Set(await Promise.all(ends)), new Set(['io server disconnect']));
+      // The contact's token is as old: it ends too.
+      assert.equal(await closed(watcher), 'io server disconnect');
+      now = start + 2 * 60 * 1000;
+      server.ctx.settings.tokenTtlMs = defaultSettings({}).tokenTtlMs;
+    }
+  });
+
+  it('refuses a message of an expired token before the next check, and closes its socket', async () => {
+    server.ctx.settings.socketSessionCheckMs = 60_000;
+    const { victim, chatId } = await sos();
+    const live = await channel({ token: victim.token, chatId });
+    // The check timer was set with the old period; the expiry is found by the message itself.
+    now += 31 * DAY;
+    const ended = closed(live);
+    assert.deepEqual(await sendOnChat(live, chatId, { message: 'help' }), { relayed: false, message: SESSION_ENDED });
+    assert.equal(await ended, 'io server disconnect');
+    now -= 31 * DAY;
+  });
+
+  it('refuses live-channel messages over the budget with an error acknowledgement, stores none of them, then disconnects', async () => {
+    const { victim, helper, chatId, sosId } = await sos();
+    const live = await channel({ token: victim.token, chatId });
+    const acks = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => sendOnChat(live, chatId, { message: `line ${i}`, Type: 'SOS' })),
+    );
+    assert.equal(acks.filter((a) => a.relayed === true).length, 40, 'the burst');
+    assert.deepEqual(acks.slice(40), Array(10).fill({ relayed: false, message: TOO_FAST }));
+    const history = await api(`getSosChatHistory_v1/${sosId}`, helper.token);
+    assert.deepEqual(
+      history.body.data.messages.map((m: { message: string }) => m.message),
+      Array.from({ length: 40 }, (_, i) => `line ${i}`),
+    );
+
+    // A second later 20 more are allowed.
+    now += 1000;
+    const next = await Promise.all(Array.from({ length: 21 }, () => sendOnChat(live, chatId, { message: '' })));
+    assert.equal(next.filter((a) => a.relayed).length, 20);
+
+    // One that keeps flooding is cut off.
+    const ended = closed(live);
+    for (let i = 0; i < 40 && live.connected; i++) live.emit(chatId, { message: 'flood' });
+    assert.equal(await ended, 'io server disconnect');
+    const after = await api(`getSosChatHistory_v1/${sosId}`, helper.token);
+    assert.equal(after.body.data.messages.length, 40);
+    now += 10_000;
+  });
+
+  it('refuses community messages over the budget with an error acknowledgement and stores none of them', async () => {
+    const a = await user('Asha Rao');
+    const b = await user('Bala Krishnan');
+    const chatId = await community(a, b);
+    const s = await at('/community', { token: a.token, chatId });
+    assert.deepEqual(await emit(s, 'createRoom', { chatId }), { ok: true });
+    const acks = await Promise.all(
+      Array.from({ length: 45 }, (_, i) => emit(s, 'sendMessage', { chatId, message: `m${i}` })),
+    );
+    assert.equal(acks.filter((x) => x.ok).length, 39, 'the burst, less the room join');
+    assert.deepEqual(acks.slice(39), Array(6).fill({ ok: false, message: TOO_FAST }));
+    const stored = server.ctx.db
+      .prepare(
+        'SELECT COUNT(*) FROM community_messages m JOIN communities c ON c.id = m.community_id WHERE c.chat_id = ?',
+      )
+      .pluck()
+      .get(chatId);
+    assert.equal(stored, 39);
+    now += 10_000;
+  });
+
+  it('caps the live-channel sockets of one account, and takes one again once another closed', async () => {
+    server.ctx.settings.liveSocketsPerUser = 2;
+    const { victim, helper, chatId } = await sos();
+    const first = await channel({ token: victim.token, chatId });
+    await channel({ token: victim.token, chatId });
+    await assert.rejects(channel({ token: victim.token, chatId }), /Too many connections/);
+    assert.ok(await channel({ token: helper.token, chatId }), 'another account is not counted');
+    first.close();
+    await new Promise((r) => setTimeout(r, 50));
+    assert.ok(await channel({ token: victim.token, chatId }));
+  });
+
+  it('prepares membership once per socket, and drops it when a member is removed or the chat ends', async () => {
+    const a = await user('Asha Rao');
+    const b = await user('Bala Krishnan');
+    const chatId = `test-${n}`;
+    members.set(chatId, new Set([a.user.id, b.user.id]));
+    const sa = await channel({ token: a.token, chatId });
+    const sb = await channel({ token: b.token, chatId });
+    const before = finds;
+    for (let i = 0; i < 10; i++) assert.deepEqual(await sendOnChat(sb, chatId, { message: '' }), { relayed: true });
+    assert.equal(finds, before, 'no chat lookup per message');
+
+    // B removed: B's next message is refused and B's socket closed; A still speaks.
+    members.get(chatId)!.delete(b.user.id);
+    forgetChat(server.ctx, chatId, b.user.id);
+    const bGone = closed(sb);
+    assert.deepEqual(await sendOnChat(sb, chatId, { message: 'still here?' }), { relayed: false });
+    assert.equal(await bGone, 'io server disconnect');
+    assert.deepEqual(await sendOnChat(sa, chatId, { message: '' }), { relayed: true });
+
+    // The chat ends: nothing more is relayed.
+    over.add(chatId);
+    forgetChat(server.ctx, chatId);
+    assert.deepEqual(await sendOnChat(sa, chatId, { message: '' }), { relayed: false });
+    now += 10_000;
+  });
+
+  it('relays nothing of an SOS once it is ended, before its sockets close', async () => {
+    const { victim, helper, chatId, sosId } = await sos();
+    const live = await channel({ token: victim.token, chatId });
+    const contact = await channel({ token: helper.token, chatId });
+    assert.deepEqual(await sendOnChat(contact, chatId, { message: '', lat: 28.6, lng: 77.2 }), { relayed: true });
+    const exit = nextEcho(contact, chatId);
+    assert.equal((await api('endSos_v1', victim.token, 'PATCH', { sosId, chatId })).status, 200);
+    assert.equal((await exit).message.message.message, 'EXIT');
+    assert.deepEqual(await sendOnChat(contact, chatId, { message: 'late' }), { relayed: false });
+    assert.deepEqual(await sendOnChat(live, chatId, { message: 'late' }), { relayed: false });
+    now += 10_000;
+  });
+});
