@@ -51,7 +51,7 @@ describe('sockets end with their token and keep to a message budget', () => {
     rmSync(filesDir, { recursive: true, force: true });
   });
   beforeEach(() => {
-    const d = defaultSettings({});
+    const d = defaultSettings({} as NodeJS.ProcessEnv);
     Object.assign(server.ctx.settings, {
       tokenTtlMs: d.tokenTtlMs,
       socketMessagesPerSecond: 20,
@@ -179,7 +179,7 @@ describe('sockets end with their token and keep to a message budget', () => {
       // The contact's token is as old: it ends too.
       assert.equal(await closed(watcher), 'io server disconnect');
       now = start + 2 * 60 * 1000;
-      server.ctx.settings.tokenTtlMs = defaultSettings({}).tokenTtlMs;
+      server.ctx.settings.tokenTtlMs = defaultSettings({} as NodeJS.ProcessEnv).tokenTtlMs;
     }
   });
 
