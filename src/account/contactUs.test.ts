@@ -23,17 +23,44 @@ async function form(result: ApiResult) {
   return { f, callApi };
 }
 
-it('sends both texts as typed, empty ones too, thanks the user and goes back', async () => {
+it.each([
+  ['empty ones too', '', ''],
+  ['blanks kept', 'Maps', '  The map is slow '],
+])('sends both texts as typed, %s, thanks the user and goes back', async (_n, subject, feedback) => {
   const { f, callApi } = await form(reply(200, { status: 'SUCCESS' }));
+  f.setSubject(subject);
+  f.setFeedback(feedback);
   await f._onSubmit();
-  f.setFeedback('  The map is slow ');
-  await f._onSubmit();
-  expect(callApi.mock.calls).toEqual([
-    [{ subject: '', feedback: '' }, 'contactUs', 'POST', 'JWT t'],
-    [{ subject: '', feedback: '  The map is slow ' }, 'contactUs', 'POST', 'JWT t'],
-  ]);
+  expect(callApi.mock.calls).toEqual([[{ subject, feedback }, 'contactUs', 'POST', 'JWT t']]);
   expect(getDialogState().snackbar?.text).toBe(CONTACT_THANKS);
-  expect(back).toBe(2);
+  expect(back).toBe(1);
+});
+
+it('a double tap on SUBMIT sends one message and goes back once; the sent form sends no more', async () => {
+  let answer: (r: ApiResult) => void = () => undefined;
+  const callApi = jest.fn(() => new Promise<ApiResult>((r) => (answer = r)));
+  const f = createContactForm({ callApi, goBack: () => void (back += 1) });
+  await f.mount();
+  f.setFeedback('The map is slow');
+  const first = f._onSubmit();
+  const second = f._onSubmit();
+  answer(reply(200, { status: 'SUCCESS' }));
+  await Promise.all([first, second]);
+  await f._onSubmit();
+  expect(callApi).toHaveBeenCalledTimes(1);
+  expect(back).toBe(1);
+});
+
+it('after a refusal SUBMIT sends again', async () => {
+  const results = [reply(400, { status: 'ERROR', message: 'Try later' }), reply(200, { status: 'SUCCESS' })];
+  const callApi = jest.fn(async () => results.shift()!);
+  const f = createContactForm({ callApi, goBack: () => void (back += 1) });
+  await f.mount();
+  await f._onSubmit();
+  expect(back).toBe(0);
+  await f._onSubmit();
+  expect(callApi).toHaveBeenCalledTimes(2);
+  expect(back).toBe(1);
 });
 
 it.each([

@@ -22,7 +22,8 @@ export interface ContactUsPorts {
 
 export function createContactForm(overrides: Partial<ContactUsPorts> = {}) {
   const ports: ContactUsPorts = { callApi, goBack, schedule: defaultSchedule, ...overrides };
-  const store = createCell({ subject: '', feedback: '', token: '' });
+  // `sending` while a message is on its way, `sent` once it arrived: one message per SUBMIT, one way back.
+  const store = createCell({ subject: '', feedback: '', token: '', sending: false, sent: false });
   const rule = createCallerRule(ports.schedule);
   return {
     getState: store.getState,
@@ -34,10 +35,13 @@ export function createContactForm(overrides: Partial<ContactUsPorts> = {}) {
     setFeedback: (feedback: string) => store.set({ feedback }),
 
     async _onSubmit(): Promise<void> {
-      const { subject, feedback, token } = store.getState();
+      const { subject, feedback, token, sending, sent } = store.getState();
+      if (sending || sent) return;
       const body: ContactUsRequest = { subject, feedback };
+      store.set({ sending: true });
       const result = await ports.callApi(body, 'contactUs', 'POST', token);
       const outcome = classify(result, SUCCESS_TEXT);
+      store.set({ sending: false, sent: outcome.kind === 'ok' });
       if (outcome.kind === 'ok') {
         showToast(CONTACT_THANKS);
         ports.goBack();
