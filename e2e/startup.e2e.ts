@@ -31,6 +31,35 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('a screen whose code is fetched on demand says offline when the fetch fails, and opens once retried online', async () => {
+    const { page, errors, context } = await openPhone(browser, server);
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+    // The legal texts are not in the start bundle.
+    const chunks: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().endsWith('.js')) chunks.push(r.url());
+    });
+    await context.setOffline(true);
+    await page.getByTestId('legal-terms').click();
+    await page.getByText("You're offline. Please check your internet connection").waitFor();
+    await screenshot(page, 'startup-chunk-offline');
+    assert.ok(
+      chunks.some((u) => u.includes('/legalScreens-')),
+      `no chunk requested: ${chunks.join(', ')}`,
+    );
+    await context.setOffline(false);
+    await page.getByTestId('screen-load-retry').click();
+    await page.getByTestId('screen-terms-of-service').waitFor();
+    await page.getByText(/^Moderators of the app review posted content/).waitFor();
+    assert.equal(await page.getByTestId('screen-load-failed').count(), 0);
+    // The failed fetch is the only error the console saw.
+    assert.deepEqual(
+      errors.filter((e) => !e.includes('legalScreens-')),
+      [],
+    );
+    await context.close();
+  });
+
   it('blocks the app on the update screen when the server requires an update', async () => {
     await server.settings({ appVersionType: '1' });
     try {

@@ -1,14 +1,17 @@
-import { isValidPhoneNumber, parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import { isValidPhoneNumber, type MetadataJson, parsePhoneNumberFromString } from 'libphonenumber-js/core';
 
 import type { PhoneDetails } from '../core/routeParams';
+import data from './phoneMetadata.json';
 
 export type { PhoneDetails };
 
-// The full numbering-plan data: the small set only checks lengths and lets
-// numbers through that no network would route.
+// India's full numbering-plan entry (scripts/phone-metadata.mjs): the sign-in screens only test "+91" numbers, and
+// the library's small set only checks lengths, letting numbers through that no network would route.
+const metadata = data as unknown as MetadataJson;
+
 export function isValidNumber(international: string): boolean {
   try {
-    return isValidPhoneNumber(international);
+    return isValidPhoneNumber(international, metadata);
   } catch {
     return false;
   }
@@ -16,7 +19,7 @@ export function isValidNumber(international: string): boolean {
 
 /** The parse the phone screens pass to the code screen as `phoneDetails`: a plain object for route parameters. */
 export function parsePhoneDetails(international: string): PhoneDetails | null {
-  const parsed = parsePhoneNumberFromString(international);
+  const parsed = parsePhoneNumberFromString(international, metadata);
   if (!parsed) return null;
   return {
     nationalNumber: String(parsed.nationalNumber),

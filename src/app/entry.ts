@@ -1,3 +1,5 @@
+import './chunkLoading';
+
 import { AppRegistry, LogBox, Platform } from 'react-native';
 
 import { config } from '../core/config';

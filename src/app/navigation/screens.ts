@@ -1,189 +1,25 @@
-/** The components behind the registry's screen names. */
-import type { ComponentType } from 'react';
-
-import { AboutUsScreen } from '../../account/AboutUsScreen';
+/** The components behind the registry's screen names; Android has them all in its one bundle (see screens.web.ts). */
 import { BasicInfoScreen } from '../../account/BasicInfoScreen';
-import { ContactUsScreen } from '../../account/ContactUsScreen';
-import { InternationalDrawerMenu } from '../../account/InternationalDrawerMenu';
 import { InternationalMobileNo } from '../../account/InternationalMobileNo';
-import { InternationalMyProfile } from '../../account/InternationalMyProfile';
 import { InternationalOTP } from '../../account/InternationalOTP';
 import { InternationalReferalCode } from '../../account/InternationalReferalCode';
-import { InternationalTutorialScreen } from '../../account/InternationalTutorialScreen';
-import { PrivacyPolicyScreen } from '../../account/PrivacyPolicyScreen';
-import { SettingsScreen } from '../../account/SettingsScreen';
-import { TermsOfServiceScreen } from '../../account/TermsOfServiceScreen';
-import { TutorialScreen } from '../../account/TutorialScreen';
-import { AddFamilyMembers } from '../../bookings/AddFamilyMembers';
-import { AllEvents } from '../../bookings/AllEvents';
-import { AllPlaces } from '../../bookings/AllPlaces';
-import { Apointment } from '../../bookings/Apointment';
-import { ChoosePlan } from '../../bookings/ChoosePlan';
-import { ChooseSlot } from '../../bookings/ChooseSlot';
-import { TolvoScreen } from '../../bookings/TolvoScreen';
-import { ChatScreen } from '../../communities/ChatScreen';
-import { CommunityBelongChat } from '../../communities/CommunityBelongChat';
-import { CommunityContacts } from '../../communities/CommunityContacts';
-import { CommunityDetails } from '../../communities/CommunityDetails';
-import { CommunityInviteScreen } from '../../communities/CommunityInviteScreen';
-import { EDITADMIN } from '../../communities/EDITADMIN';
-import { EDITMEMBER } from '../../communities/EDITMEMBER';
-import { SelectContacts } from '../../communities/SelectContacts';
-import { BluetoothPermissionScreen } from '../../covid/BluetoothPermissionScreen';
-import { ContestScreen } from '../../covid/ContestScreen';
-import { CovidHomeScreen } from '../../covid/CovidHomeScreen';
-import { CovidInfoScreen } from '../../covid/CovidInfoScreen';
-import { CovidProfileScreen } from '../../covid/CovidProfileScreen';
-import { EmergencyHelplineScreen } from '../../covid/EmergencyHelplineScreen';
-import { HealthCentersScreen } from '../../covid/HealthCentersScreen';
-import { HotspotMap } from '../../covid/HotspotMap';
-import { HotspotTracking } from '../../covid/HotspotTracking';
-import { HowItWorksScreen } from '../../covid/HowItWorksScreen';
-import { KnowMoreScreen } from '../../covid/KnowMoreScreen';
-import { LeaderboardScreen } from '../../covid/LeaderboardScreen';
-import { MyRewardsScreen } from '../../covid/MyRewardsScreen';
-import { PeopleMetLeaderboard } from '../../covid/PeopleMetLeaderboard';
-import { ShareContestScreen } from '../../covid/ShareContestScreen';
-import { ShareReferralScreen } from '../../covid/ShareReferralScreen';
-import { StateHelplineScreen } from '../../covid/StateHelplineScreen';
-import { WashHandsScreen } from '../../covid/WashHandsScreen';
-import { InternationalHome } from '../../home/InternationalHome';
-import { NotificationListScreen } from '../../home/NotificationListScreen';
-import { AllReviewsScreen } from '../../news/AllReviewsScreen';
-import { CommentsScreen } from '../../news/CommentsScreen';
-import { EditPostScreen } from '../../news/EditPostScreen';
-import { IncidentCategoryPicker } from '../../news/IncidentCategoryPicker';
-import { IncidentListPrototype } from '../../news/IncidentListPrototype';
-import { MyContributionScreen } from '../../news/MyContributionScreen';
-import { MyIncidentsScreen } from '../../news/MyIncidentsScreen';
-import { NewsForumScreen } from '../../news/NewsForumScreen';
-import { NewsStoryScreen } from '../../news/NewsStoryScreen';
-import { PostDetailsScreen } from '../../news/PostDetailsScreen';
-import { PostHeadlineScreen } from '../../news/PostHeadlineScreen';
-import { PostLocationScreen } from '../../news/PostLocationScreen';
-import { RatePlacesScreen } from '../../news/RatePlacesScreen';
-import { RatingReviewScreen } from '../../news/RatingReviewScreen';
-import { UpVotesScreen } from '../../news/UpVotesScreen';
-import { AddSocialDistancingContact } from '../../safety/contacts/AddSocialDistancingContact';
-import { EmergencyContact } from '../../safety/contacts/EmergencyContact';
-import { InternationalMyEmergencyContact } from '../../safety/contacts/InternationalMyEmergencyContact';
-import { InternationalPeopleCountingOnMe } from '../../safety/contacts/InternationalPeopleCountingOnMe';
-import { InternationalSocialDistancingContact } from '../../safety/contacts/InternationalSocialDistancingContact';
-import { MySocialContacts } from '../../safety/contacts/MySocialContacts';
-import { InternationalActiveSOS } from '../../safety/sos/InternationalActiveSOS';
-import { InternationalInactiveSOS } from '../../safety/sos/InternationalInactiveSOS';
-import { InternationalSosEmergencyContact } from '../../safety/sos/InternationalSosEmergencyContact';
-import { InternationSosMap } from '../../safety/sos/InternationSosMap';
-import { ChooseTrackersScreen } from '../../safety/trip/ChooseTrackersScreen';
-import { ChooseTripDestination } from '../../safety/trip/ChooseTripDestination';
-import { InternationalOngongTrip } from '../../safety/trip/InternationalOngongTrip';
-import { Tracking } from '../../safety/trip/Tracking';
-import { TrackMyTrip } from '../../safety/trip/TrackMyTrip';
-import { TripStarted } from '../../safety/trip/TripStarted';
-import type { unroutedScreenNames } from './routeTable';
+import { laterScreens } from './laterScreens';
+import { legalScreens } from './legalScreens';
+import type { RegisteredScreen } from './screens.types';
 
-/** The route the registry hands a screen. */
-export interface RegisteredRoute {
-  key?: string;
-  name: string;
-  params?: object;
-}
+export { unroutedScreens } from './laterScreens';
+export type { RegisteredRoute, RegisteredScreen } from './screens.types';
 
-/**
- * A screen of the registry. Each screen declares the route (and parameter shape) it reads, or none; props
- * beyond the route are for tests and stay optional. Only the host that renders it gives it its route.
- */
-export type RegisteredScreen = ComponentType<never>;
-
-export const screenComponents: Record<string, RegisteredScreen> = {
-  // sign-in and account
+/** Sign-in first, as the browser build keeps them in its start bundle. */
+export const signInScreens = {
   InternationalMobileNo,
   InternationalOTP,
   BasicInfoScreen,
   InternationalReferalCode,
-  PrivacyPolicyScreen,
-  TermsOfServiceScreen,
-  InternationalDrawerMenu,
-  SettingsScreen,
-  ContactUsScreen,
-  AboutUsScreen,
-  InternationalMyProfile,
-  // home
-  InternationalHome,
-  NotificationListScreen,
-  // safety network, SOS and trips
-  InternationalMyEmergencyContact,
-  MySocialContacts,
-  InternationalSocialDistancingContact,
-  InternationalPeopleCountingOnMe,
-  EmergencyContact,
-  AddSocialDistancingContact,
-  InternationalOngongTrip,
-  TripStarted,
-  Tracking,
-  TrackMyTrip,
-  ChooseTripDestination,
-  ChooseTrackersScreen,
-  InternationalInactiveSOS,
-  InternationalActiveSOS,
-  InternationSosMap,
-  InternationalSosEmergencyContact,
-  // news
-  NewsForumScreen,
-  PostLocationScreen,
-  PostHeadlineScreen,
-  PostDetailsScreen,
-  NewsStoryScreen,
-  UpVotesScreen,
-  CommentsScreen,
-  EditPostScreen,
-  MyContributionScreen,
-  // bookings
-  TolvoScreen,
-  ChoosePlan,
-  ChooseSlot,
-  AddFamilyMembers,
-  AllEvents,
-  AllPlaces,
-  Apointment,
-  // COVID, contest and rewards
-  ShareReferralScreen,
-  LeaderboardScreen,
-  MyRewardsScreen,
-  CovidProfileScreen,
-  CovidInfoScreen,
-  HowItWorksScreen,
-  WashHandsScreen,
-  ContestScreen,
-  ShareContestScreen,
-  KnowMoreScreen,
-  HotspotMap,
-  HotspotTracking,
-  // communities
-  CommunityBelongChat,
-  SelectContacts,
-  CommunityDetails,
-  EDITMEMBER,
-  EDITADMIN,
-  ChatScreen,
-  CommunityContacts,
-};
+} satisfies Record<string, RegisteredScreen>;
 
-/** Loaded with the registry, reachable by no route. */
-export const unroutedScreens: Record<(typeof unroutedScreenNames)[number], RegisteredScreen> = {
-  RatePlacesScreen,
-  RatingReviewScreen,
-  IncidentCategoryPicker,
-  IncidentListPrototype,
-  MyIncidentsScreen,
-  AllReviewsScreen,
-  CommunityInviteScreen,
-  BluetoothPermissionScreen,
-  CovidHomeScreen,
-  StateHelplineScreen,
-  HealthCentersScreen,
-  PeopleMetLeaderboard,
-  EmergencyHelplineScreen,
-  InternationalTutorialScreen,
-  TutorialScreen,
+export const screenComponents: Record<string, RegisteredScreen> = {
+  ...signInScreens,
+  ...legalScreens,
+  ...laterScreens,
 };
