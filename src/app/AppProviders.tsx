@@ -9,7 +9,7 @@ import { WEB_COLUMN_MAX_WIDTH } from '../core/scaling';
 import { getAppStore } from '../core/store';
 import { colors, uiColors } from '../kit/colors';
 import { DialogHost } from '../kit/DialogHost';
-import { MaterialCommunityIcons, type MaterialIconName, preloadIconFonts } from '../kit/icons';
+import { MaterialCommunityIcons, type MaterialIconName, onIconFontFailure, preloadIconFonts } from '../kit/icons';
 import { appTheme } from '../kit/theme';
 import { AppRoot } from './AppRoot';
 
@@ -20,8 +20,11 @@ const paperSettings = {
 };
 
 export function AppProviders() {
-  // While the page that was just fetched can be: a font loaded later could fail inside an icon.
-  useEffect(() => void preloadIconFonts((family) => log.warn('icon font not loaded', family)), []);
+  useEffect(() => {
+    onIconFontFailure((family) => log.warn('icon font not loaded', family));
+    // Android has its fonts in the app; the browser fetches a family's font when one of its icons is first drawn.
+    if (Platform.OS !== 'web') void preloadIconFonts();
+  }, []);
   return (
     <Provider store={getAppStore()}>
       <PaperProvider theme={appTheme} settings={paperSettings}>

@@ -1,9 +1,10 @@
-import React, { type ComponentType, type ReactNode, useEffect } from 'react';
+import React, { type ComponentType, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useCell } from '../../core/cell';
 import { NoNetwork } from '../../core/config';
 import { log } from '../../core/log';
+import { ScreenContext, type ScreenHandle, useScreen } from '../../core/navigation';
 import { CenterButton } from '../../kit/buttons';
 import { colors } from '../../kit/colors';
 import { Text } from '../../kit/Text';
@@ -14,8 +15,11 @@ import type { RegisteredScreen } from './screens.types';
 /** While a group's code loads: a spinner, then the screen; a failed load shows the offline text and a retry. */
 export function LazyScreenHost<T>({ loader, render }: { loader: ScreenLoader<T>; render: (value: T) => ReactNode }) {
   const state = useCell(loader);
+  const readyAtMount = useRef(state.status === 'ready');
   useEffect(() => loader.load(), [loader]);
-  if (state.status === 'ready') return <>{render(state.value)}</>;
+  if (state.status === 'ready') {
+    return readyAtMount.current ? <>{render(state.value)}</> : <LateFocus>{render(state.value)}</LateFocus>;
+  }
   if (state.status === 'failed') {
     return (
       <View style={styles.centre} testID="screen-load-failed">
@@ -40,6 +44,27 @@ export function LazyScreenHost<T>({ loader, render }: { loader: ScreenLoader<T>;
       <ActivityIndicator size="large" color={HEADER_RED} />
     </View>
   );
+}
+
+/**
+ * A screen that mounts once its code is in has missed its screen's first focus: a focus listener it adds while
+ * the screen is focused is called at once, as the screen would have been told had it been there.
+ */
+function LateFocus({ children }: { children: ReactNode }) {
+  const screen = useScreen();
+  const late = useMemo<ScreenHandle | null>(
+    () =>
+      screen && {
+        ...screen,
+        addListener(event, listener) {
+          const remove = screen.addListener(event, listener);
+          if (event !== 'willBlur' && screen.isFocused()) listener();
+          return remove;
+        },
+      },
+    [screen],
+  );
+  return late ? <ScreenContext.Provider value={late}>{children}</ScreenContext.Provider> : <>{children}</>;
 }
 
 /**

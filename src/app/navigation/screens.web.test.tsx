@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { ScreenContext, type ScreenHandle, useFocusEvent } from '../../core/navigation';
 import { lazyScreens } from './LazyScreen';
 import * as native from './screens';
 import * as web from './screens.web';
@@ -27,5 +28,34 @@ describe('the browser registry', () => {
     expect(await screen.findByText('ShownRoute')).toBeTruthy();
     expect(screen.queryByTestId('screen-load-failed')).toBeNull();
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['focused', true, ['willFocus', 'didFocus']],
+    ['behind another', false, []],
+  ])('a screen that mounts late while %s is told the focus it missed', async (_label, focused, told) => {
+    const seen: string[] = [];
+    const Shown = () => {
+      useFocusEvent('willFocus', () => seen.push('willFocus'));
+      useFocusEvent('didFocus', () => seen.push('didFocus'));
+      useFocusEvent('willBlur', () => seen.push('willBlur'));
+      return <Text testID="shown">shown</Text>;
+    };
+    const Lazy = lazyScreens('late', ['Shown'], () => Promise.resolve({ Shown })).Shown as ComponentType<object>;
+    const handle: ScreenHandle = {
+      key: 'k',
+      name: 'Shown',
+      params: () => ({}),
+      setParams: () => undefined,
+      addListener: () => () => undefined,
+      isFocused: () => focused,
+    };
+    render(
+      <ScreenContext.Provider value={handle}>
+        <Lazy />
+      </ScreenContext.Provider>,
+    );
+    await screen.findByTestId('shown');
+    expect(seen).toEqual(told);
   });
 });
