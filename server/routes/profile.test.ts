@@ -275,6 +275,30 @@ describe('profile area: sign-up, referral, profile, picture, contact, logout', (
     assert.equal((await inject('POST', 'contactUs', { subject: 's', feedback: { x: 1 } }, token)).statusCode, 400);
   });
 
+  it('answers a contact body that is not a JSON object with 400 and stores nothing', async () => {
+    const { token, user } = await testUser({ number: '9811100010' });
+    const bodies: [string | undefined, string | undefined][] = [
+      ['text/plain', 'The map is slow'],
+      ['application/json', '["Map", "slow"]'],
+      ['application/json', '"The map is slow"'],
+      ['application/json', 'null'],
+      ['application/x-www-form-urlencoded', 'subject=Map&feedback=slow'],
+      [undefined, undefined],
+    ];
+    for (const [type, payload] of bodies) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/contactUs',
+        ...(payload !== undefined ? { payload } : {}),
+        headers: { authorization: token, ...(type ? { 'content-type': type } : {}) },
+      });
+      assert.ok([400, 415].includes(res.statusCode), `${type} ${payload}: ${res.statusCode}`);
+      assert.equal(res.json().status, 'ERROR', `${type} ${payload}`);
+    }
+    const rows = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM contact_messages WHERE user_id = ?').get(user.id);
+    assert.deepEqual(rows, { n: 0 });
+  });
+
   it('logout forgets the push tokens of the caller only and answers "Success"', async () => {
     const a = await testUser({ number: '9811100008' });
     const b = await testUser({ number: '9811100009' });

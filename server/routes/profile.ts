@@ -266,9 +266,13 @@ export default defineModule({
     api.post('/contactUs', async (req, reply) => {
       const user = signedIn(req, reply);
       if (!user) return reply;
-      const subject = boundedText(req.body, 'subject', MAX_SUBJECT);
+      // Only a JSON object carries a message; any other body would be stored as an empty one.
+      const body = req.body;
+      if (!body || typeof body !== 'object' || Array.isArray(body))
+        return fail(reply, 400, 'Please send your subject and feedback as a JSON object.');
+      const subject = boundedText(body, 'subject', MAX_SUBJECT);
       if (subject === undefined) return fail(reply, 400, `Please keep the subject under ${MAX_SUBJECT} characters.`);
-      const feedback = boundedText(req.body, 'feedback', MAX_FEEDBACK);
+      const feedback = boundedText(body, 'feedback', MAX_FEEDBACK);
       if (feedback === undefined)
         return fail(reply, 400, `Please keep your feedback under ${MAX_FEEDBACK} characters.`);
       statement(

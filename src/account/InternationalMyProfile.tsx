@@ -13,7 +13,7 @@ import { YesorNo } from '../kit/modals';
 import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
 import { useFocusedBack } from '../kit/useFocusedBack';
-import { createProfileEditor, PROFILE_GENDERS, type ProfileState, ProfileTexts } from './profileSave';
+import { createProfileEditor, MAX_PROFILE_NAME, PROFILE_GENDERS, type ProfileState, ProfileTexts } from './profileSave';
 
 function pictureSource(s: ProfileState) {
   if (s.image) return { uri: showImageUrl(s.image) };
@@ -97,6 +97,7 @@ export function InternationalMyProfile(_props: { route?: { name: string; params?
             style={[styles.value, styles.input]}
             value={state.username}
             onChangeText={editor.fullnamecheck}
+            maxLength={MAX_PROFILE_NAME}
             placeholder="Name"
             placeholderTextColor={colors.newDarkGrey}
             testID="profile-name"

@@ -208,8 +208,37 @@ describe('save chain', () => {
     jest.advanceTimersByTime(200);
     await saving;
     expect(getDialogState().alerts[0]).toMatchObject(alert);
-    expect(editor.getState().profileSave).toBe(true);
+    // A refused picture closes the confirmation under its alert; offline, SAVE can be pressed again.
+    expect(editor.getState().profileSave).toBe(result === offline);
     expect(calls).not.toContain('updateUserProfile');
+  });
+
+  it.each([
+    ['a name over the 60 characters the server keeps', 'A'.repeat(61), ProfileTexts.nameTooLong],
+    ['a name of 60 characters and trailing blanks', `${'A'.repeat(60)}   `, undefined],
+    ['a loaded name of blanks only', '   ', ProfileTexts.nameInvalid],
+  ])('%s: decided before the picture is uploaded', async (_n, name, refusal) => {
+    callApi.mockImplementationOnce(async (_b, path) => {
+      calls.push(path);
+      return reply(200, { status: 'SUCCESS', data: serverUser({ firstName: name.trim() === '' ? name : 'Asha' }) });
+    });
+    const editor = await loaded();
+    if (name.trim() !== '') editor.fullnamecheck(name);
+    fakeImagePicker.script = [scriptedPicture()];
+    await editor._galleryOpen('gallery');
+    editor.openSave();
+    const saving = editor.checkimage();
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    jest.advanceTimersByTime(200);
+    await saving;
+    if (!refusal) {
+      expect(calls).toEqual(['getUserProfile', 'uploadProfilePicture', 'updateUserProfile']);
+      return;
+    }
+    expect(calls).toEqual(['getUserProfile']);
+    expect(editor.getState().profileSave).toBe(false);
+    jest.advanceTimersByTime(100);
+    expect(snackbar()).toBe(refusal);
   });
 
   it('a refused update keeps the stored record and the confirmation', async () => {

@@ -34,9 +34,13 @@ export const CROP_HEIGHT = PICTURE_CROP_HEIGHT;
 export const UPLOAD_SETTLE_MS = 200;
 export const SNACKBAR_DELAY_MS = 100;
 
+/** The longest name the server keeps; the name field stops there. */
+export const MAX_PROFILE_NAME = 60;
+
 export const ProfileTexts = {
   confirm: 'Do you want to save changes to My Profile?',
   nameInvalid: 'Name is invalid',
+  nameTooLong: `Please use at most ${MAX_PROFILE_NAME} characters for your name.`,
   emailInvalid: 'Email is invalid',
   saved: 'Profile successfully updated',
   ...PictureTexts,
@@ -132,11 +136,14 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
     });
   }
 
+  /** The name as the update sends it: trailing blanks removed. */
+  const sentName = (s: ProfileState) => s.username.replace(/\s+$/, '');
+
   async function update(): Promise<void> {
     const s = store.getState();
     const body: ProfileUpdateRequest = {
       email: s.email,
-      firstName: s.username.replace(/\s+$/, ''),
+      firstName: sentName(s),
       mobileNumber: s.phoneno,
       gender: s.gender,
     };
@@ -169,7 +176,18 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
     }
     if (isOffline(result)) return refuse(result);
     await new Promise<void>((resolve) => ports.schedule(resolve, UPLOAD_SETTLE_MS));
+    // The same picture would be refused again: the confirmation gives way to the reason.
+    store.set({ profileSave: false });
     refuse(result);
+  }
+
+  /** What the server refuses in a name, told before anything is sent (the picture included). */
+  function nameRefusal(s: ProfileState): string | undefined {
+    if (s.firstnameError !== '') return ProfileTexts.nameInvalid;
+    const name = sentName(s).trim();
+    if (name === '') return ProfileTexts.nameInvalid;
+    if (name.length > MAX_PROFILE_NAME) return ProfileTexts.nameTooLong;
+    return undefined;
   }
 
   return {
@@ -226,14 +244,18 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
       });
     },
 
-    /** "SAVE" of the confirmation. The checks come first, so a refused save sends nothing. */
+    /**
+     * "SAVE" of the confirmation. The checks come first, the server's limits among them, so a
+     * save it would refuse sends nothing: no picture is taken for an update that cannot follow.
+     */
     async checkimage(): Promise<void> {
       // A second press while the upload or the update runs would send them twice.
       if (saving) return;
       const s = store.getState();
-      if (s.firstnameError !== '') {
+      const refusal = nameRefusal(s);
+      if (refusal) {
         store.set({ profileSave: false });
-        ports.schedule(() => Simpletoast(ProfileTexts.nameInvalid), SNACKBAR_DELAY_MS);
+        ports.schedule(() => Simpletoast(refusal), SNACKBAR_DELAY_MS);
         return;
       }
       if (s.emailError !== '') {

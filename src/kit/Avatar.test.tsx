@@ -3,7 +3,8 @@ import React from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
 import { config } from '../core/config';
-import { Avatar, AVATAR_COLORS, pickAvatarColor } from './Avatar';
+import { Avatar, AVATAR_COLORS, avatarColorFor } from './Avatar';
+import { contrastRatio } from './contrast';
 import { LoaderModal } from './LoaderModal';
 
 const discColor = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
@@ -28,16 +29,30 @@ describe('Avatar', () => {
     expect(AVATAR_COLORS).toContain(discColor('b'));
   });
 
-  it('picks each colour with equal chance and keeps it while shown', () => {
-    expect(AVATAR_COLORS.map((_, i) => pickAvatarColor(() => (i + 0.5) / 8))).toEqual([...AVATAR_COLORS]);
-    expect(pickAvatarColor(() => 0.999999)).toBe(AVATAR_COLORS[7]);
-    const spy = jest.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.9);
-    const { rerender } = render(<Avatar testID="a" placeholder="A" width={40} height={40} />);
-    rerender(<Avatar testID="a" placeholder="A" width={40} height={40} />);
-    expect(discColor('a')).toBe(AVATAR_COLORS[0]);
-    render(<Avatar testID="b" placeholder="A" width={40} height={40} />);
-    expect(discColor('b')).toBe(AVATAR_COLORS[7]);
-    spy.mockRestore();
+  it('gives one person one colour: in every row, on every render and when shown again', () => {
+    const { rerender } = render(<Avatar testID="a" placeholder="AR" width={40} height={40} />);
+    const first = discColor('a');
+    rerender(<Avatar testID="a" placeholder="AR" width={40} height={40} />);
+    expect(discColor('a')).toBe(first);
+    render(<Avatar testID="b" placeholder="AR" width={50} height={50} />);
+    expect(discColor('b')).toBe(first);
+    expect(avatarColorFor('AR')).toBe(first);
+  });
+
+  it('spreads people over all eight colours', () => {
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+    const used = new Map<string, number>();
+    for (const a of letters)
+      for (const b of letters) used.set(avatarColorFor(a + b), (used.get(avatarColorFor(a + b)) ?? 0) + 1);
+    expect([...used.keys()].sort()).toEqual([...AVATAR_COLORS].sort());
+    // 676 pairs over 8 colours: none far from its share of 84.5.
+    for (const n of used.values()) expect(n).toBeGreaterThan(50);
+  });
+
+  it.each([...AVATAR_COLORS, '#ba4049'])('draws initials readable on %s (contrast at least 4.5:1)', (disc) => {
+    render(<Avatar testID="a" placeholder="AR" color={disc} width={40} height={40} />);
+    const text = StyleSheet.flatten(screen.getByText('AR').props.style).color as string;
+    expect(contrastRatio(disc, text)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('leaves the bare disc when the picture fails, without the initials', () => {

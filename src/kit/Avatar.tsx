@@ -5,13 +5,24 @@ import { showImageUrl } from '../core/api';
 import { config } from '../core/config';
 import { dynamicSize } from '../core/scaling';
 import { initialsDiscColors } from './colors';
-import { colors } from './colors';
+import { readableTextOn } from './contrast';
 import { Text } from './Text';
 
 export const AVATAR_COLORS = initialsDiscColors;
 
-export function pickAvatarColor(random: () => number = Math.random): string {
-  return AVATAR_COLORS[Math.min(AVATAR_COLORS.length - 1, Math.floor(random() * AVATAR_COLORS.length))];
+/**
+ * The disc colour of a person without a picture, from what the avatar shows of them (their
+ * initials): the same person gets the same colour in every row and on every render, and the
+ * eight colours spread evenly over names.
+ */
+export function avatarColorFor(key: string): string {
+  // FNV-1a over the UTF-16 units.
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) {
+    h ^= key.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return AVATAR_COLORS[h % AVATAR_COLORS.length];
 }
 
 /** A picture as the server stores it, or a device thumbnail given as `{ uri }`. */
@@ -53,10 +64,8 @@ export function Avatar({
   roundedPlaceholder = true,
   testID,
 }: AvatarProps) {
-  // Picked once per avatar shown, so two avatars of one person may differ.
-  const [picked] = useState(() => pickAvatarColor());
   const [failed, setFailed] = useState<string | null>(null);
-  const disc = color ? color : picked;
+  const disc = color ? color : avatarColorFor(placeholder ?? '');
   const source = avatarSource(img, Amazon);
   const key = source && 'uri' in (source as object) ? (source as { uri: string }).uri : null;
   const radius = Math.round(width + height) / 2;
@@ -86,7 +95,7 @@ export function Avatar({
         )
       ) : (
         <View style={[styles.placeholderArea, { borderRadius: roundedPlaceholder ? radius : 0 }]}>
-          <Text style={styles.placeholder} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={[styles.placeholder, { color: readableTextOn(disc) }]} numberOfLines={1} adjustsFontSizeToFit>
             {placeholder ?? ''}
           </Text>
         </View>
@@ -106,7 +115,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   placeholder: {
-    color: colors.white,
     fontWeight: 'bold',
     fontSize: dynamicSize(16),
     textAlign: 'center',
