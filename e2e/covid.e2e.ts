@@ -167,6 +167,14 @@ describe('COVID engagement', () => {
     // Back, and a selfie this time: taken with the front camera, cropped square.
     await page.mouse.click(24, 24);
     await page.getByTestId('screen-Contest').waitFor();
+    await page.evaluate(() => {
+      const append = FormData.prototype.append as (this: FormData, ...args: unknown[]) => void;
+      FormData.prototype.append = function (this: FormData, ...args: unknown[]) {
+        if (args[0] === 'files' && args[1] instanceof Blob)
+          (window as unknown as { sentPicture?: Blob }).sentPicture = args[1];
+        append.apply(this, args);
+      };
+    });
     const chooser = page.waitForEvent('filechooser');
     const withPhoto = page.waitForResponse((r) => r.url().endsWith('/api/getShareImage'));
     await page.getByTestId('contest-take-photo').click();
@@ -175,14 +183,25 @@ describe('COVID engagement', () => {
     await fileChooser.setFiles({ name: 'selfie.png', mimeType: 'image/png', buffer: SELFIE });
     const photoReply = await (await withPhoto).json();
     assert.equal((await withPhoto).status(), 201);
-    const svg = await (await fetch(photoReply.data.image)).text();
-    const embedded = /data:image\/jpeg;base64,([^"]+)"/.exec(svg)?.[1];
-    assert.ok(embedded, 'the picture carries the selfie');
-    const jpeg = Buffer.from(embedded, 'base64');
+    // The selfie as sent: the file part of the entry's form, read back in the page.
+    const sent = await page.evaluate(async () => {
+      const file = (window as unknown as { sentPicture?: Blob }).sentPicture;
+      if (!file) return null;
+      return { type: file.type, head: [...new Uint8Array(await file.arrayBuffer())] };
+    });
+    assert.ok(sent, 'the entry carries the selfie');
+    assert.equal(sent.type, 'image/jpeg');
+    const jpeg = Buffer.from(sent.head);
     // The SOF0 marker holds the height and width: 376 × 376.
     const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
     assert.deepEqual([jpeg.readUInt16BE(sof + 5), jpeg.readUInt16BE(sof + 7)], [376, 376]);
     await page.getByTestId('screen-ShareContest').waitFor();
+    const card = await fetch(`${photoReply.data.image}?w=750`);
+    assert.equal(card.headers.get('content-type'), 'image/png');
+    await page.waitForFunction(
+      (src) => [...document.querySelectorAll('img')].some((i) => i.src === src && i.complete && i.naturalWidth > 0),
+      `${photoReply.data.image}?w=750`,
+    );
     await shot(page, 'covid-share-contest-selfie');
     assert.deepEqual(errors, []);
   });

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { PNG as Picture } from 'pngjs';
+
 import type { LocalServer } from '../app';
-import { awardCoins, contestCardSvg, sizedSvg } from './engagement';
+import { awardCoins, CONTEST_PICTURE_WIDTHS, contestCardPng, contestCardSvg } from './engagement';
 import { callJson, type ListeningServer, startListening } from './listening.testkit';
 
 let local: ListeningServer;
@@ -45,6 +47,18 @@ const PNG = Buffer.from(
   'base64',
 );
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+
+/** A plain green square: where the card shows it, its pixels are green. */
+function greenSelfie(): Buffer {
+  const png = new Picture({ width: 40, height: 40 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([0, 200, 0, 255], i);
+  return Picture.sync.write(png);
+}
+const GREEN = greenSelfie();
+const isGreen = (png: Picture, x: number, y: number) => {
+  const i = (y * png.width + x) * 4;
+  return png.data[i] < 40 && png.data[i + 1] > 160 && png.data[i + 2] < 40;
+};
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 
 before(async () => {
@@ -157,24 +171,40 @@ describe('contest pictures and shares', () => {
       [['category', 'withoutPhoto']],
       [
         ['category', 'withPhoto'],
-        ['files', new Blob([JPEG]), 'selfie.jpg'],
+        ['files', new Blob([new Uint8Array(GREEN)]), 'selfie.png'],
       ],
     ] as [string, string | Blob, string?][][]) {
       const r = await upload(u.auth, parts);
       assert.equal(r.status, 201);
       const { image, link } = r.body.data;
-      const id = /\/contest-images\/([0-9a-f]{32})\.svg$/.exec(image)?.[1];
+      const id = /\/contest-images\/([0-9a-f]{32})\.png$/.exec(image)?.[1];
       assert.ok(id, image);
       assert.equal(link, `${url}/contest/${id}`);
-      const pic = await fetch(`${image}?w=720`);
-      assert.equal(pic.headers.get('content-type'), 'image/svg+xml');
-      const svg = await pic.text();
-      assert.match(svg, /width="720" height="720"/);
-      assert.match(svg, /100%/);
-      assert.equal(svg.includes('data:image/jpeg;base64,'), parts.length === 2);
-      assert.equal((await fetch(link)).status, 200);
+      // A PNG, which Android's image view draws: the full picture for the screen, a small one for the preview.
+      for (const [w, width] of [
+        [720, CONTEST_PICTURE_WIDTHS.full],
+        [50, CONTEST_PICTURE_WIDTHS.thumb],
+      ]) {
+        const pic = await fetch(`${image}?w=${w}`);
+        assert.equal(pic.headers.get('content-type'), 'image/png');
+        const png = Picture.sync.read(Buffer.from(await pic.arrayBuffer()));
+        assert.deepEqual([png.width, png.height], [width, width]);
+        // the selfie's circle sits right of centre
+        const at = (v: number) => Math.round((v / 600) * width);
+        assert.equal(isGreen(png, at(440), at(250)), parts.length === 2);
+      }
+      const page = await (await fetch(link)).text();
+      assert.ok(page.includes(`${image}?w=600`));
     }
-    assert.equal((await fetch(`${url}/contest-images/${'0'.repeat(32)}.svg`)).status, 404);
+    // JPEG bytes the renderer cannot decode still give a card
+    const broken = await upload(u.auth, [
+      ['category', 'withPhoto'],
+      ['files', new Blob([JPEG]), 'selfie.jpg'],
+    ]);
+    assert.equal(broken.status, 201);
+    assert.equal((await fetch(broken.body.data.image)).status, 200);
+    for (const name of [`${'0'.repeat(32)}.png`, `${'0'.repeat(32)}.svg`, '..%2F..%2Fetc%2Fpasswd'])
+      assert.equal((await fetch(`${url}/contest-images/${name}`)).status, 404, name);
     assert.equal((await fetch(`${url}/contest`)).status, 200);
   });
 
@@ -192,10 +222,11 @@ describe('contest pictures and shares', () => {
     assert.equal(coinsOf(u), 5);
   });
 
-  it('draws the picture at the asked width and escapes the name', () => {
+  it('escapes the name, and draws the card as a PNG of the asked width', () => {
     const svg = contestCardSvg({ name: '<b>', percentage: '90%', title: 'Excellent', color: '#27ae60', decimal: 0.9 });
     assert.ok(!svg.includes('<b>'));
-    assert.match(sizedSvg(svg, 50), /^<svg[^>]* width="50" height="50"/);
+    const png = Picture.sync.read(contestCardPng(svg, 300));
+    assert.deepEqual([png.width, png.height], [300, 300]);
   });
 });
 

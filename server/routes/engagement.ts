@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { Resvg } from '@resvg/resvg-js';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -115,9 +116,19 @@ ${selfie}
 </svg>`;
 }
 
-/** Sets the picture's drawn size to `w` pixels (square), keeping its view box. */
-export function sizedSvg(svg: string, w: number): string {
-  return svg.replace(/^<svg([^>]*?) width="\d+" height="\d+"/, `<svg$1 width="${w}" height="${w}"`);
+/** The widths the contest picture is kept at: a small one for the blurred preview and the full one. */
+export const CONTEST_PICTURE_WIDTHS = { thumb: 64, full: 1200 } as const;
+
+/**
+ * The card drawn as PNG, which every image view draws (Android's does not draw SVG). Text takes the
+ * machine's sans-serif font; a machine without fonts still gets the ring, the colours and the selfie.
+ */
+export function contestCardPng(svg: string, width: number): Buffer {
+  const picture = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: true, defaultFontFamily: 'Liberation Sans', sansSerifFamily: 'Liberation Sans' },
+  });
+  return Buffer.from(picture.render().asPng());
 }
 
 function contestPage(image: string | null): string {
@@ -396,12 +407,14 @@ export default defineModule({
         decimal: score.percentageInDecimal,
         photo,
       });
-      mkdirSync(path.join(ctx.filesDir, CONTEST_DIR), { recursive: true });
-      writeFileSync(path.join(ctx.filesDir, CONTEST_DIR, `${id}.svg`), svg);
+      const dir = path.join(ctx.filesDir, CONTEST_DIR);
+      mkdirSync(dir, { recursive: true });
+      for (const [size, width] of Object.entries(CONTEST_PICTURE_WIDTHS))
+        writeFileSync(path.join(dir, `${id}-${size}.png`), contestCardPng(svg, width));
       q.insertImage.run(id, user.id, entry.category, Date.now());
       return ok(
         reply,
-        { image: ctx.publicUrl(`/${CONTEST_DIR}/${id}.svg`), link: ctx.publicUrl(`/contest/${id}`) },
+        { image: ctx.publicUrl(`/${CONTEST_DIR}/${id}.png`), link: ctx.publicUrl(`/contest/${id}`) },
         'Contest picture ready',
         201,
       );
@@ -494,22 +507,23 @@ export default defineModule({
 
     // The contest pictures: public by their unguessable id, as the shared link is.
     root.get('/contest-images/:file', async (req, reply) => {
-      const m = /^([0-9a-f]{32})\.svg$/.exec((req.params as { file: string }).file);
-      const file = m && path.join(ctx.filesDir, CONTEST_DIR, `${m[1]}.svg`);
-      if (!file || !existsSync(file)) return reply.code(404).send({ status: 'ERROR', message: 'Not found' });
+      const m = /^([0-9a-f]{32})\.png$/.exec((req.params as { file: string }).file);
+      // ?w= asks for a width: a small one gets the preview, any other the full picture, which views scale down.
       const w = wholeNumber((req.query as { w?: string }).w);
-      const svg = readFileSync(file, 'utf8');
+      const size = w !== null && w > 0 && w <= 2 * CONTEST_PICTURE_WIDTHS.thumb ? 'thumb' : 'full';
+      const file = m && path.join(ctx.filesDir, CONTEST_DIR, `${m[1]}-${size}.png`);
+      if (!file || !existsSync(file)) return reply.code(404).send({ status: 'ERROR', message: 'Not found' });
       return reply
-        .type('image/svg+xml')
+        .type('image/png')
         .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
-        .send(w && w >= 1 && w <= 4096 ? sizedSvg(svg, w) : svg);
+        .header('cache-control', 'public, max-age=86400, immutable')
+        .send(readFileSync(file));
     });
     root.get('/contest', async (_req, reply) => reply.type('text/html').send(contestPage(null)));
     root.get('/contest/:id', async (req, reply) => {
       const id = (req.params as { id: string }).id;
       const found = /^[0-9a-f]{32}$/.test(id) && q.image.get(id);
-      return reply.type('text/html').send(contestPage(found ? ctx.publicUrl(`/${CONTEST_DIR}/${id}.svg`) : null));
+      return reply.type('text/html').send(contestPage(found ? ctx.publicUrl(`/${CONTEST_DIR}/${id}.png`) : null));
     });
   },
 });

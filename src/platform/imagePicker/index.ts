@@ -1,9 +1,39 @@
+import { ImageManipulator, type ImageManipulatorContext, type ImageRef, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import { log } from '../log';
 import { type ImagePicker, lastSegment, type PickedPicture } from './types';
 
 export * from './types';
+
+/**
+ * The system cropper keeps the frame's proportions but not its size (a camera photo stays several megabytes):
+ * the crop is drawn at the frame's size as a JPEG of the asked quality, as the browser build sends it.
+ * Should that fail, the picture goes as the cropper left it.
+ */
+async function drawAtFrame(
+  picked: PickedPicture,
+  frame: { width: number; height: number },
+  quality: number,
+): Promise<PickedPicture> {
+  const width = Math.round(frame.width);
+  const height = Math.round(frame.height);
+  let context: ImageManipulatorContext | null = null;
+  let image: ImageRef | null = null;
+  try {
+    context = ImageManipulator.manipulate(picked.uri);
+    image = await context.resize({ width, height }).renderAsync();
+    const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+    const base = picked.fileName.replace(/\.[^.]*$/, '') || 'picture';
+    return { uri: saved.uri, type: 'image/jpeg', fileName: `${base}.jpg`, width: saved.width, height: saved.height };
+  } catch (e) {
+    log.warn('picture resize failed', e instanceof Error ? e.name : 'error');
+    return picked;
+  } finally {
+    image?.release();
+    context?.release();
+  }
+}
 
 /** Android: the system camera or gallery, cropped to the frame asked for. */
 export const imagePicker: ImagePicker = {
@@ -29,7 +59,7 @@ export const imagePicker: ImagePicker = {
         width: asset.width,
         height: asset.height,
       };
-      return picked;
+      return options.crop ? await drawAtFrame(picked, options.crop, options.quality ?? 1) : picked;
     } catch (e) {
       log.warn('picture pick failed', e instanceof Error ? e.name : 'error');
       return null;
