@@ -212,4 +212,54 @@ describe('story view, comments, up-votes, editing and the contribution page', ()
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);
   });
+  it('SHARE after posting shares the photo and leads to the feed; the posted form cannot post again', async () => {
+    const asha = await signedIn('Asha Share');
+    const a = await phoneOf(asha.session);
+    await openHomeTabRegistering(a);
+    await toNews(a.page);
+    await visibleById(a.page, 'add-story').click();
+    await a.page.getByTestId('place-input').fill('Charminar');
+    await a.page.getByTestId('place-results').getByText('Charminar', { exact: true }).first().click();
+    const headline = visibleById(a.page, 'screen-incidentCategory');
+    await headline.getByTestId('headline-input').fill('Road closed');
+    await headline.getByTestId('headline-post').click();
+    const details = visibleById(a.page, 'screen-incidentAdd');
+    const chooser = a.page.waitForEvent('filechooser');
+    await details.getByTestId('pick-gallery').click();
+    await (
+      await chooser
+    ).setFiles([{ name: 'gate.png', mimeType: 'image/png', buffer: generatedPng(120, 120, [200, 60, 60]) }]);
+    await details.getByTestId('photo-thumbnails').waitFor();
+    await details.getByTestId('description-input').fill('The main road is closed near the old gate.');
+    const posts: string[] = [];
+    a.page.on('request', (r) => {
+      if (r.url().endsWith('/api/addIncident_v1')) posts.push(r.method());
+    });
+    await details.getByTestId('details-post').click();
+    const coins = visibleById(a.page, 'coin-share-modal');
+    await coins.getByText('Thanks for sharing!').waitFor();
+    const feed = a.page.waitForResponse((r) => r.url().includes('/api/incident/allIncidents?start=0'));
+    await coins.getByText('SHARE').click();
+
+    // The photo goes with the text, and the feed is under the sheet.
+    const sheet = visibleById(a.page, 'share-sheet');
+    await sheet.waitFor();
+    const shared = await sheet.innerText();
+    assert.ok(shared.includes('Check out this post Road closed at Charminar on ORLUN'), shared);
+    assert.ok(shared.includes('1 file attached'), shared);
+    await feed;
+    await settledScreenshot(a.page, 'story-share-after-post');
+    await a.page.getByTestId('share-cancel').click();
+    await visibleById(a.page, 'screen-incident').getByText('Road closed at Charminar').first().waitFor();
+
+    // The posting steps are gone: nothing is left to post a second time.
+    assert.equal(await visibleById(a.page, 'screen-incidentAdd').count(), 0);
+    await a.page.waitForTimeout(500);
+    assert.deepEqual(posts, ['POST']);
+    const mine = await fetch(`${server.url}/api/incident/showMyIncidents?start=0&end=4`, {
+      headers: { authorization: asha.token },
+    });
+    assert.equal(((await mine.json()) as { data: unknown[] }).data.length, 1);
+    assert.deepEqual(a.errors, []);
+  });
 });

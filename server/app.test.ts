@@ -203,8 +203,9 @@ describe('defaults every module inherits', () => {
     assert.ok(directives['style-src'].includes("'unsafe-inline'"));
     for (const src of ["'self'", 'data:', 'blob:', 'https://*.tiles.example.org', 'https://maps.example.com'])
       assert.ok(directives['img-src'].includes(src), src);
-    for (const src of ["'self'", 'https://app.example.in', 'wss://app.example.in', 'https://maps.example.com'])
+    for (const src of ["'self'", 'blob:', 'https://app.example.in', 'wss://app.example.in', 'https://maps.example.com'])
       assert.ok(directives['connect-src'].includes(src), src);
+    assert.ok(!directives['connect-src'].includes('data:'));
     const api = await inject({ method: 'GET', url: '/api/covid19Range' });
     assert.equal(api.headers['x-content-type-options'], 'nosniff');
   });

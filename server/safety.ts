@@ -80,7 +80,8 @@ let cached: { key: string; value: string } | null = null;
 /**
  * The web app's policy: its own origin, its API and socket, the maps and tile
  * origins; inline styles (react-native-web writes them); pictures from data:
- * and blob: URLs (photos, QR codes); never framed.
+ * and blob: URLs (photos, QR codes), and reading picked photos back from
+ * blob: URLs; never framed.
  */
 export function contentSecurityPolicy(settings: Settings, publicOrigin: string): string {
   const key = [publicOrigin, settings.apiOrigin, settings.tileUrl, settings.mapsOrigins].join('\n');
@@ -99,7 +100,8 @@ export function contentSecurityPolicy(settings: Settings, publicOrigin: string):
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', ...served, tiles, ...maps)}`,
     "font-src 'self' data:",
-    `connect-src ${list("'self'", ...served, ...sockets, tiles, ...maps)}`,
+    // blob: lets the app read back a photo the user picked, to share it.
+    `connect-src ${list("'self'", 'blob:', ...served, ...sockets, tiles, ...maps)}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",

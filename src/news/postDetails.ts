@@ -24,6 +24,8 @@ export const DetailsTexts = {
   noPhotos: 'Please select photos',
   notPosted: 'Your story could not be posted. Please try again.',
   heading: 'Thanks for sharing!',
+  notShared: 'Your story is posted, but its photo could not be shared.',
+  alreadyPosted: 'Your story is already posted.',
 } as const;
 
 export interface DetailsState {
@@ -38,6 +40,8 @@ export interface DetailsState {
   token: string;
   /** The title of the story as posted, shared from the coin modal. */
   postedTitle: string;
+  /** The story went: the form is done. */
+  posted: boolean;
 }
 
 export interface DetailsPorts extends Pick<
@@ -93,6 +97,7 @@ export function createPostDetails(draft: IncidentDraftParams, ports: DetailsPort
     viewerSlide: 0,
     token: '',
     postedTitle: '',
+    posted: false,
   });
   const category = draft.userSelected ?? '';
   const isCustom = category === CUSTOM_CATEGORY;
@@ -154,6 +159,11 @@ export function createPostDetails(draft: IncidentDraftParams, ports: DetailsPort
     async submitDetails() {
       ports.track('click_on_incident_post');
       const s = cell.get();
+      // A posted story is done: "Post" again only leads to the feed.
+      if (s.posted) {
+        ports.systemToast(DetailsTexts.alreadyPosted);
+        return ports.navigate('incident');
+      }
       const problem = validateDetails(category, s);
       if (problem) return ports.systemToast(problem);
       if (s.loader) return;
@@ -173,26 +183,30 @@ export function createPostDetails(draft: IncidentDraftParams, ports: DetailsPort
       if (outcome.kind === 'ok') {
         // A reply without a reward earned nothing.
         const earned = readCoinReward(outcome.reply)?.earned ?? 0;
-        cell.set({ coins: earned, coinModal: true, postedTitle: title });
+        cell.set({ coins: earned, coinModal: true, postedTitle: title, posted: true });
         return;
       }
       if (outcome.kind === 'offline') return alertOffline(ports);
       ports.systemToast(outcome.reply.message || DetailsTexts.notPosted);
     },
     done() {
+      if (!cell.get().coinModal) return;
       cell.set({ coinModal: false });
       ports.navigate('incident');
     },
+    /** Shares the posted story with its first photo; whatever the share does, the feed opens. */
     async share() {
+      if (!cell.get().coinModal) return;
       cell.set({ coinModal: false });
       const first = cell.get().photos[0];
-      if (!first) return;
       let link: string;
       try {
+        if (!first) throw new Error('no photo');
         link = dataLinkOf(first.uri, await ports.files.readBase64(first.uri));
       } catch (e) {
-        log.info('story picture not read', e instanceof Error ? e.name : 'error');
-        return;
+        log.info('story picture not read', e instanceof Error ? e.message : 'error');
+        ports.systemToast(DetailsTexts.notShared);
+        return ports.navigate('incident');
       }
       const text = StoryShareText(cell.get().postedTitle);
       ports.schedule(() => {

@@ -248,6 +248,33 @@ describe('details step', () => {
     expect(ports.recorded.routes).toEqual([['incident', undefined]]);
   });
 
+  it.each([
+    ['SHARE with an unreadable photo', 'share'],
+    ['DONE', 'done'],
+  ] as const)('after %s the form is done: the feed opens and "Post" sends no second story', async (_name, leave) => {
+    const ports = testPorts(() => okReply({ id: 4 }, { reward: { earned: 10, message: 'x' } }));
+    const { details } = detailsWith(ports);
+    const form = createPostDetails({ ...draft, userSelected: 'Road closed' }, details);
+    await form.camera();
+    form.setDescription(ok30);
+    await form.submitDetails();
+    // The photo's file is not there to read: no share sheet, but the story went.
+    await form[leave]();
+    await form[leave]();
+    ports.runTimers();
+    expect(ports.recorded.shares).toEqual([]);
+    expect(form.get().coinModal).toBe(false);
+    await form.submitDetails();
+    expect(ports.recorded.calls.filter((c) => c.path === 'addIncident_v1')).toHaveLength(1);
+    expect(ports.recorded.routes).toEqual([
+      ['incident', undefined],
+      ['incident', undefined],
+    ]);
+    expect(ports.recorded.systemToasts).toEqual(
+      leave === 'share' ? [DetailsTexts.notShared, DetailsTexts.alreadyPosted] : [DetailsTexts.alreadyPosted],
+    );
+  });
+
   describe('on the wire', () => {
     withLocalServer();
 
