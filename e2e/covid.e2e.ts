@@ -63,7 +63,7 @@ describe('COVID engagement', () => {
   const pushMarketing = (type: string) =>
     server.post('/__test/notify', {
       userId: asha.user.id,
-      data: { type, title: type, message: type, image: `${server.url}/home-tips/sos.svg` },
+      data: { type, title: type, message: type, image: `${server.url}/home-tips/sos.png` },
     });
 
   /** Back to the tab bar (shown on a stack's first screen only), then the tab. */

@@ -1,5 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 
+import { Resvg } from '@resvg/resvg-js';
+
 /**
  * PNG pictures drawn in code, so seeded data has pictures without shipping image files.
  */
@@ -39,4 +41,17 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * An SVG drawing rendered as a PNG `width` pixels wide: the app's pictures are PNG, which every image view
+ * draws (Android's does not draw SVG). Text takes the machine's sans-serif font; a machine without fonts
+ * still gets every shape and picture.
+ */
+export function renderPng(svg: string, width: number): Buffer {
+  const picture = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: true, defaultFontFamily: 'Liberation Sans', sansSerifFamily: 'Liberation Sans' },
+  });
+  return Buffer.from(picture.render().asPng());
 }

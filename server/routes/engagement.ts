@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { Resvg } from '@resvg/resvg-js';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { defineModule, type ServerContext } from '../context';
 import type { DB } from '../db';
+import { renderPng } from '../png';
 import { fail, ok } from '../reply';
 import { registerUserFields } from './auth';
 import { distancingScore, indiaDay } from './home';
@@ -119,16 +119,9 @@ ${selfie}
 /** The widths the contest picture is kept at: a small one for the blurred preview and the full one. */
 export const CONTEST_PICTURE_WIDTHS = { thumb: 64, full: 1200 } as const;
 
-/**
- * The card drawn as PNG, which every image view draws (Android's does not draw SVG). Text takes the
- * machine's sans-serif font; a machine without fonts still gets the ring, the colours and the selfie.
- */
+/** The card drawn as PNG, which both targets draw. */
 export function contestCardPng(svg: string, width: number): Buffer {
-  const picture = new Resvg(svg, {
-    fitTo: { mode: 'width', value: width },
-    font: { loadSystemFonts: true, defaultFontFamily: 'Liberation Sans', sansSerifFamily: 'Liberation Sans' },
-  });
-  return Buffer.from(picture.render().asPng());
+  return renderPng(svg, width);
 }
 
 function contestPage(image: string | null): string {

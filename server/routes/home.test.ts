@@ -232,7 +232,12 @@ describe('wallet, profile check, SOS and tips', () => {
     assert.equal(r.body.data[2].pageName, 'SOS');
     const pic = await fetch(r.body.data[0].image);
     assert.equal(pic.status, 200);
-    assert.match(pic.headers.get('content-type') ?? '', /svg/);
+    // a PNG, which Android's image view draws
+    assert.equal(pic.headers.get('content-type'), 'image/png');
+    const bytes = Buffer.from(await pic.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(1, 4)], [...Buffer.from('PNG')]);
+    assert.deepEqual([bytes.readUInt32BE(16), bytes.readUInt32BE(20)], [240, 240]);
+    for (const name of ['constructor', 'sos.svg']) assert.equal((await fetch(`${url}/home-tips/${name}`)).status, 404);
   });
 });
 
@@ -360,7 +365,7 @@ describe('position input and links', () => {
     try {
       const res = await fetch(`${url}/api/home/tips`, { headers: { authorization: u.auth, host: 'attacker.example' } });
       const body = (await res.json()) as { data: { image: string }[] };
-      for (const tip of body.data) assert.match(tip.image, /^https:\/\/safety\.example\.in\/home-tips\/[a-z]+\.svg$/);
+      for (const tip of body.data) assert.match(tip.image, /^https:\/\/safety\.example\.in\/home-tips\/[a-z]+\.png$/);
     } finally {
       server.ctx.settings.publicOrigin = null;
     }

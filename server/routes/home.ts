@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthUser } from '../auth';
 import { defineModule } from '../context';
 import { type DB, statement } from '../db';
+import { renderPng } from '../png';
 import { fail, ok } from '../reply';
 
 type Statement = BetterSqlite3.Statement<unknown[]>;
@@ -125,25 +126,25 @@ function positiveInt(v: unknown, max: number): number | null {
 
 const TIPS = [
   {
-    image: 'bluetooth.svg',
+    image: 'bluetooth.png',
     text: 'Keep your Bluetooth on so the app can count the people you meet closely.',
     pageName: 'How it works',
     pageNavigate: 'works',
   },
   {
-    image: 'handwash.svg',
+    image: 'handwash.png',
     text: 'Wash your hands often with soap and water for at least 20 seconds.',
     pageName: 'Wash your hands',
     pageNavigate: 'WashHands',
   },
   {
-    image: 'sos.svg',
+    image: 'sos.png',
     text: 'In an emergency, one press of SOS alerts your emergency contacts with your location.',
     pageName: 'SOS',
     pageNavigate: 'SosStart',
   },
   {
-    image: 'distance.svg',
+    image: 'distance.png',
     text: 'Keep at least 2 metres between yourself and people outside your home.',
     pageName: 'Know more',
     pageNavigate: 'CovidInfo',
@@ -151,14 +152,14 @@ const TIPS = [
 ];
 
 const TIP_PICTURES: Record<string, { color: string; glyph: string }> = {
-  'bluetooth.svg': { color: '#2f80ed', glyph: 'M44 30l24 20-24 20V30zm0 40l24 20-24 20V70zM30 44l38 36M30 96l38-36' },
-  'handwash.svg': {
+  'bluetooth.png': { color: '#2f80ed', glyph: 'M44 30l24 20-24 20V30zm0 40l24 20-24 20V70zM30 44l38 36M30 96l38-36' },
+  'handwash.png': {
     color: '#27ae60',
     glyph:
       'M30 90c0-20 10-40 30-40s30 20 30 40M45 40a8 8 0 1 0 16 0 8 8 0 1 0-16 0M70 30a6 6 0 1 0 12 0 6 6 0 1 0-12 0',
   },
-  'sos.svg': { color: '#ba4049', glyph: 'M25 60a35 35 0 1 0 70 0 35 35 0 1 0-70 0M60 40v24M60 76v4' },
-  'distance.svg': {
+  'sos.png': { color: '#ba4049', glyph: 'M25 60a35 35 0 1 0 70 0 35 35 0 1 0-70 0M60 40v24M60 76v4' },
+  'distance.png': {
     color: '#f39c12',
     glyph:
       'M30 40a8 8 0 1 0 16 0 8 8 0 1 0-16 0M74 40a8 8 0 1 0 16 0 8 8 0 1 0-16 0M38 52v36M82 52v36M48 70h24M48 70l6-6M48 70l6 6M72 70l-6-6M72 70l-6 6',
@@ -603,12 +604,20 @@ export default defineModule({
       return ok(reply, {}, 'Location saved');
     });
 
-    // Pictures of the tips.
+    // Pictures of the tips, drawn once.
+    const tipPngs = new Map<string, Buffer>();
     root.get('/home-tips/:file', async (req, reply) => {
-      const pic = TIP_PICTURES[(req.params as { file: string }).file];
+      const file = (req.params as { file: string }).file;
+      const pic = Object.hasOwn(TIP_PICTURES, file) ? TIP_PICTURES[file] : undefined;
       if (!pic) return reply.code(404).send({ status: 'ERROR', message: 'Not found' });
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" rx="16" fill="${pic.color}"/><path d="${pic.glyph}" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
-      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+      let png = tipPngs.get(file);
+      if (!png) {
+        const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" rx="16" fill="${pic.color}"/><path d="${pic.glyph}" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+        // PNG, which Android's image view draws; twice the drawn size for sharp screens.
+        png = renderPng(svg, 240);
+        tipPngs.set(file, png);
+      }
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
     });
   },
 });
