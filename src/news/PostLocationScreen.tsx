@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
+import { NoNetwork } from '../core/config';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
@@ -46,6 +47,11 @@ export function PostLocationScreen(props: {
           </TouchableOpacity>
         ) : null}
       </View>
+      {state.offline && state.listShown ? (
+        <Text style={styles.notice} testID="place-offline">
+          {NoNetwork}
+        </Text>
+      ) : null}
       {state.results && state.listShown ? (
         <FlatList
           data={state.results}
@@ -97,4 +103,5 @@ const styles = StyleSheet.create({
   name: { fontSize: getFontSize(15), color: colors.black },
   address: { fontSize: getFontSize(12), color: colors.newDarkGrey },
   line: { height: 1, backgroundColor: colors.greyLight },
+  notice: { marginHorizontal: dynamicSize(16), fontSize: getFontSize(14), color: colors.newDarkGrey },
 });

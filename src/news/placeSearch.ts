@@ -1,7 +1,7 @@
 import { createCell } from '../core/cell';
 import { createLifetime } from '../core/lifetime';
 import { log } from '../core/log';
-import { MapWebService, type PlaceSearchResult, SdkUsageEvents } from '../core/maps';
+import { MapServiceError, MapWebService, type PlaceSearchResult, SdkUsageEvents } from '../core/maps';
 import type { IncidentPlaceParams } from '../core/routeParams';
 import type { NewsPorts } from './ports';
 
@@ -12,8 +12,12 @@ export interface PlaceSearchState {
   value: string;
   /** The last text searched, or the chosen place's name and address. */
   searchtxt: string;
-  /** null until the first search answered. */
+  /** null until the first search answered, and after the cross. */
   results: PlaceSearchResult[] | null;
+  /** The text `results` answer. */
+  resultsFor: string;
+  /** The latest search found no connection: the list says so instead of showing rows. */
+  offline: boolean;
   listShown: boolean;
   token: string;
   /** The address of the stored position, found at mount; kept only. */
@@ -57,6 +61,8 @@ export function createPlaceSearch(ports: NewsPorts, maps: MapsPort = MapWebServi
     value: '',
     searchtxt: '',
     results: null,
+    resultsFor: '',
+    offline: false,
     listShown: false,
     token: '',
     currentAddress: '',
@@ -80,7 +86,7 @@ export function createPlaceSearch(ports: NewsPorts, maps: MapsPort = MapWebServi
       }
     },
     async type(text: string) {
-      cell.set((s) => ({ value: text, listShown: s.results !== null }));
+      cell.set((s) => ({ value: text, listShown: s.results !== null || s.offline }));
       ports.track('click_on_incident_location');
       if (text.length < MIN_SEARCH_LENGTH) return;
       latest += 1;
@@ -90,13 +96,20 @@ export function createPlaceSearch(ports: NewsPorts, maps: MapsPort = MapWebServi
         const reply = await maps.placeTextSearch(text, SdkUsageEvents.places_api_2, cell.get().token);
         // Only the latest search's reply counts: an older one would show places of a text no longer typed.
         if (!life.alive || mine !== latest) return;
-        cell.set({ results: Array.isArray(reply?.results) ? reply.results : [], listShown: true });
+        const results = Array.isArray(reply?.results) ? reply.results : [];
+        cell.set({ results, resultsFor: text, offline: false, listShown: true });
       } catch (e) {
         log.info('place search failed', e instanceof Error ? e.name : 'error');
+        if (!life.alive || mine !== latest) return;
+        // The places of an earlier text would pass for this one's: none are shown, and the list says why.
+        const offline = e instanceof MapServiceError && e.kind === 'network';
+        cell.set({ results: offline ? null : [], resultsFor: text, offline, listShown: true });
       }
     },
+    /** The cross: the text and the list go, and a search still on its way is dropped. */
     clear() {
-      cell.set({ value: '', searchtxt: '' });
+      latest += 1;
+      cell.set({ value: '', searchtxt: '', results: null, resultsFor: '', offline: false, listShown: false });
     },
     choose(place: PlaceSearchResult) {
       ports.track('select_incident_location');

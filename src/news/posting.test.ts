@@ -1,5 +1,5 @@
 import { uploadMultipart } from '../core/api';
-import { MapWebService, type PlaceSearchReply } from '../core/maps';
+import { MapServiceError, MapWebService, type PlaceSearchReply } from '../core/maps';
 import { appendPicture, scriptedPicture } from '../platform/imagePicker/fake';
 import { areaCandidates, createHeadlineStep, HeadlineTexts } from './headline';
 import { flush, okReply, testPorts, withLocalServer } from './newsPorts.testkit';
@@ -45,9 +45,6 @@ describe('place step', () => {
     expect(search.get().results?.map((r) => r.name)).toEqual(['Charminar']);
     await search.type('Ch');
     expect(search.get().results?.map((r) => r.name)).toEqual(['Charminar']);
-    search.clear();
-    expect(search.get()).toMatchObject({ value: '', searchtxt: '' });
-    expect(search.get().results).toHaveLength(1);
 
     search.choose(search.get().results![0]);
     expect(ports.recorded.routes).toEqual([
@@ -63,6 +60,40 @@ describe('place step', () => {
       ],
     ]);
     expect(ports.recorded.events).toContain('select_incident_location');
+  });
+
+  it('the cross clears the text and the list, and a search still on its way does not bring it back', async () => {
+    const maps = fakeMaps();
+    const search = createPlaceSearch(testPorts(), maps);
+    const first = search.type('Charm');
+    maps.answer(0, ['Charminar']);
+    await first;
+    const late = search.type('Charmi');
+    search.clear();
+    maps.answer(1, ['Charminar']);
+    await late;
+    expect(search.get()).toMatchObject({ value: '', searchtxt: '', results: null, listShown: false });
+  });
+
+  it('offline, a new text shows no places of the last one but says it is offline; online again it finds', async () => {
+    let online = true;
+    const maps = {
+      ...fakeMaps(),
+      placeTextSearch: async (input: string) => {
+        if (!online) throw new MapServiceError('network');
+        return { status: 'OK', results: [place(input === 'Marina' ? 'Marina Beach' : 'Charminar')] };
+      },
+    };
+    const search = createPlaceSearch(testPorts(), maps);
+    await search.type('Charm');
+    expect(search.get()).toMatchObject({ resultsFor: 'Charm', offline: false });
+    online = false;
+    await search.type('Marin');
+    expect(search.get()).toMatchObject({ results: null, offline: true, listShown: true, resultsFor: 'Marin' });
+    online = true;
+    await search.type('Marina');
+    expect(search.get()).toMatchObject({ offline: false, resultsFor: 'Marina' });
+    expect(search.get().results?.map((r) => r.name)).toEqual(['Marina Beach']);
   });
 
   it('sends a text with "&" and blanks as one input value', async () => {

@@ -3,6 +3,8 @@ import React, { type ReactElement } from 'react';
 import { Platform, ToastAndroid } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { NoNetwork } from '../core/config';
+import { MapServiceError } from '../core/maps';
 import { ScreenContext, type ScreenHandle } from '../core/navigation';
 import { getDialogState, resetDialogs } from '../platform/dialogs';
 import { IncidentCard } from './IncidentCard';
@@ -11,6 +13,7 @@ import { MyIncidentsScreen } from './MyIncidentsScreen';
 import { NewsForumScreen } from './NewsForumScreen';
 import { failReply, okReply, testPorts } from './newsPorts.testkit';
 import { PostHeadlineScreen } from './PostHeadlineScreen';
+import { PostLocationScreen } from './PostLocationScreen';
 import { SampleStoryList } from './SampleStoryList';
 
 const NOW = Date.parse('2026-12-28T06:30:00Z');
@@ -124,6 +127,37 @@ it("on Android the posting steps' short toasts are the device's own, not the sna
     Platform.OS = os;
     shown.mockRestore();
   }
+});
+
+it('the place step says when a search found no connection, and the cross empties the list', async () => {
+  let online = true;
+  const found = (name: string) => ({
+    name,
+    formatted_address: `${name}, Hyderabad`,
+    geometry: { location: { lat: 17.36, lng: 78.47 } },
+    place_id: `id-${name}`,
+  });
+  const maps = {
+    reverseGeocode: async () => ({ status: 'OK', results: [] }),
+    placeDetails: async () => ({ status: 'OK' }),
+    placeTextSearch: async () => {
+      if (!online) throw new MapServiceError('network');
+      return { status: 'OK', results: [found('Charminar')] };
+    },
+  };
+  await show(<PostLocationScreen ports={testPorts()} maps={maps} />);
+  fireEvent.changeText(screen.getByTestId('place-input'), 'Charm');
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+  expect(screen.getByText('Charminar')).toBeTruthy();
+  online = false;
+  fireEvent.changeText(screen.getByTestId('place-input'), 'Marin');
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+  expect(screen.queryByText('Charminar')).toBeNull();
+  expect(screen.getByTestId('place-offline')).toHaveTextContent(NoNetwork);
+  fireEvent.press(screen.getByTestId('place-clear'));
+  expect(screen.queryByTestId('place-offline')).toBeNull();
+  expect(screen.queryByTestId('place-results')).toBeNull();
+  expect(screen.getByTestId('place-input').props.value).toBe('');
 });
 
 it('the sample list fills every card with the sample values', async () => {
