@@ -15,7 +15,7 @@ import { fakeAddressBook } from '../platform/addressBook/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { closeAlert, getDialogState, resetDialogs } from '../platform/dialogs';
 import { fakeImagePicker, scriptedPicture } from '../platform/imagePicker/fake';
-import { makeUser, startCommunityServer, type TestUser } from './communities.testkit';
+import { makeCommunity, makeUser, startCommunityServer, type TestUser } from './communities.testkit';
 import { CommunityInviteScreen } from './CommunityInviteScreen';
 import { type CommunityEnv, CommunityEnvContext, defaultCommunityEnv } from './env';
 
@@ -278,4 +278,88 @@ describe('communities, three users at once', () => {
     expect(outbox.slice(before).map((r) => r.number)).toEqual(['9811122334', '9811122335']);
     ui.unmount();
   }
+});
+
+describe('the details page and member editing on screen', () => {
+  /** The community's page open on top of the list in that user's stack. */
+  async function detailsOf(u: Mounted, communityId: number, name: string) {
+    await waitFor(() => u.ui.getByTestId('community-list'));
+    await act(async () => u.ref.navigate('Community', { communityId, communityName: name, chatid: '' }));
+    await waitFor(() => u.ui.getByTestId('community-details'));
+    // The controls come 200 ms after the details' reply.
+    await settle();
+  }
+  const members = async (u: TestUser, communityId: number) =>
+    (
+      (await (
+        await fetch(`${server.url}/api/getCommunityUsers?id=${communityId}&userId=${u.user.id}`, {
+          headers: { authorization: u.token },
+        })
+      ).json()) as { mobileNumber: string }[]
+    ).map((m) => m.mobileNumber);
+
+  it('an organisation shows its members but neither the links nor the leave button', async () => {
+    const d = await makeUser(server, 'Dinesh');
+    const { communityId } = (await server.post('/__test/organisation-member', { userId: d.user.id })) as {
+      communityId: number;
+    };
+    const D = stackOf(d);
+    const root = mountAll(D);
+    await detailsOf(D, communityId, 'Orlun Staff');
+    await waitFor(() => D.ui.getByTestId(`member-${d.user.number}`));
+    for (const id of ['edit-members', 'edit-admins', 'leave-link', 'leave-button'])
+      expect(D.ui.queryByTestId(id)).toBeNull();
+    root.unmount();
+  });
+
+  it("a member's and an admin's leave confirmation; leaving leads back to the list", async () => {
+    const [e, f] = [await makeUser(server, 'Esha'), await makeUser(server, 'Farid')];
+    const { communityId } = await makeCommunity(server, e, [f], 'Park friends');
+    const [E, F] = [stackOf(e), stackOf(f)];
+    const root = mountAll(E, F);
+
+    await detailsOf(F, communityId, 'Park friends');
+    expect(F.ui.queryByTestId('leave-button')).toBeNull();
+    await tap(F.ui, 'leave-link');
+    expect(lastAlert()).toMatchObject({ title: '', message: 'Leave Park friends community?' });
+    expect(lastAlert()!.buttons.map((b) => b.text)).toEqual(['Cancel', 'Leave']);
+    await pressAlert('Cancel');
+    expect(F.ui.getByTestId('community-details')).toBeTruthy();
+    await tap(F.ui, 'leave-link');
+    await pressAlert('Leave');
+    await waitFor(() => expect(F.ui.queryByTestId('community-details')).toBeNull());
+    expect(F.ui.getByTestId('community-list')).toBeTruthy();
+    expect(await members(e, communityId)).toEqual([e.user.number]);
+
+    await detailsOf(E, communityId, 'Park friends');
+    expect(E.ui.queryByTestId('leave-link')).toBeNull();
+    await tap(E.ui, 'leave-button');
+    expect(lastAlert()).toMatchObject({ title: '', message: 'Are you sure you want to leave Park friends community?' });
+    await pressAlert('Leave');
+    await waitFor(() => expect(E.ui.queryByTestId('community-details')).toBeNull());
+    expect(E.ui.getByTestId('community-list')).toBeTruthy();
+    root.unmount();
+  });
+
+  it('an admin removes a member with the bin: once for a double tap, the row gone after the reload', async () => {
+    const [g, h, i] = [await makeUser(server, 'Gopal'), await makeUser(server, 'Hari'), await makeUser(server, 'Ila')];
+    const { communityId } = await makeCommunity(server, g, [h, i], 'Temple road');
+    const G = stackOf(g);
+    const root = mountAll(G);
+    await detailsOf(G, communityId, 'Temple road');
+    await tap(G.ui, 'edit-members');
+    await waitFor(() => G.ui.getByTestId(`remove-${h.user.number}`));
+    // The admin's own row has no bin.
+    expect(G.ui.queryByTestId(`remove-${g.user.number}`)).toBeNull();
+    const alertsBefore = getDialogState().alerts.length;
+    await act(async () => {
+      fireEvent.press(G.ui.getByTestId(`remove-${h.user.number}`));
+      fireEvent.press(G.ui.getByTestId(`remove-${h.user.number}`));
+    });
+    await waitFor(() => expect(G.ui.queryByTestId(`remove-${h.user.number}`)).toBeNull());
+    expect(G.ui.getByTestId(`remove-${i.user.number}`)).toBeTruthy();
+    expect(getDialogState().alerts.length).toBe(alertsBefore);
+    expect(await members(g, communityId)).toEqual([g.user.number, i.user.number]);
+    root.unmount();
+  });
 });

@@ -9,7 +9,7 @@ import { makeCommunity, makeUser, startCommunityServer, type TestUser, until } f
 import { createCommunityDetails } from './communityDetails';
 import { createCommunityList } from './communityList';
 import { createCommunityForm, createMemberPicking } from './createCommunity';
-import { createAdminEditing } from './editMembers';
+import { createAdminEditing, createMemberEditing } from './editMembers';
 import { type CommunityEnv, defaultCommunityEnv } from './env';
 import { createInviteContacts } from './inviteContacts';
 
@@ -120,7 +120,8 @@ describe('community details', () => {
     fakePermissions.script('denied');
     await details.choose('camera');
     expect(details.state.get().choosing).toBe(false);
-    expect(getDialogState().snackbar?.text).toBe('Please give ORLUN camera access to continue.');
+    // The page names storage access for a refused camera too.
+    expect(getDialogState().snackbar?.text).toBe('Please give ORLUN storage access to continue.');
     details.openChoice();
     fakePermissions.script('granted');
     fakeImagePicker.script = [];
@@ -201,6 +202,71 @@ describe('admin editing', () => {
     expect(editing.selection()).toEqual([]);
     await editing.submit();
     expect(lastAlertText()).toBe('select at least one admin to make');
+  });
+});
+
+describe('double taps send once', () => {
+  /** Records the requests by path while passing them to the server. */
+  function counting() {
+    const sent: Record<string, unknown[]> = {};
+    const keep = (p: string, body: unknown) => (sent[p] ??= []).push(body);
+    const realCall = api.callApi;
+    const realUpload = api.uploadMultipart;
+    jest.spyOn(api, 'callApi').mockImplementation((body, p, m, t) => {
+      keep(p, body);
+      return realCall(body, p, m, t);
+    });
+    jest.spyOn(api, 'uploadMultipart').mockImplementation((p, form, t) => {
+      keep(p, form);
+      return realUpload(p, form, t);
+    });
+    return sent;
+  }
+
+  it("a member's bin: one removal, no error after it, the row gone with the reload", async () => {
+    const ids = await makeCommunity(server, a, [b, c]);
+    const editing = createMemberEditing(envOf(a).env, ids.communityId);
+    await editing.load();
+    const sent = counting();
+    const before = alerts().length;
+    const bala = editing.state.get().members.find((m) => m.mobileNumber === b.user.number)!;
+    await Promise.all([editing.remove(bala), editing.remove(bala)]);
+    expect(sent.removeCommunityUsers).toEqual([{ members: [b.user.number], community: ids.communityId }]);
+    expect(alerts().length).toBe(before);
+    expect(editing.state.get().members.map((m) => m.firstName)).toEqual(['Asha Rao', 'Chitra']);
+  });
+
+  it("an admin's removal and Submit: one request each", async () => {
+    const ids = await makeCommunity(server, a, [b, c]);
+    const { env, navigated } = envOf(a);
+    const editing = createAdminEditing(env, ids.communityId);
+    await editing.load();
+    const sent = counting();
+    editing.toggle(b.user.number);
+    await Promise.all([editing.submit(), editing.submit()]);
+    expect(sent.addCommunityAdmin).toHaveLength(1);
+    expect(navigated.filter(([name]) => name === 'Community')).toHaveLength(1);
+
+    await editing.load();
+    const before = alerts().length;
+    const bala = editing.admins().find((m) => m.mobileNumber === b.user.number)!;
+    await Promise.all([editing.removeAdmin(bala), editing.removeAdmin(bala)]);
+    expect(sent.removeCommunityAdmin).toEqual([{ admins: [b.user.number], community: ids.communityId }]);
+    expect(alerts().length).toBe(before);
+    expect(editing.admins().map((m) => m.firstName)).toEqual(['Asha Rao']);
+  });
+
+  it("the details' check icon: one update", async () => {
+    const ids = await makeCommunity(server, a, [b]);
+    const details = createCommunityDetails(envOf(a).env, ids.communityId);
+    details.mount();
+    await until(() => details.state.get().isAdmin, 'details');
+    const sent = counting();
+    details.setName('Evening walkers');
+    await Promise.all([details.update(), details.update()]);
+    expect(sent.updateCommunity).toHaveLength(1);
+    expect(lastAlertText()).toBe('Community updated successfully');
+    details.release();
   });
 });
 

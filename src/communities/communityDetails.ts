@@ -7,7 +7,7 @@ import { createLifetime, type Scheduler } from '../core/lifetime';
 import { choosePicture, PictureTexts } from '../kit/pictureChoice';
 import { showAlert } from '../platform/dialogs';
 import { appendPicture, lastSegment, type PickedPicture, type PictureSource } from '../platform/imagePicker';
-import { type CommunityEnv, communitySession, reportFailure } from './env';
+import { type CommunityEnv, communitySession, oneAtATime, reportFailure } from './env';
 
 dayjs.extend(advancedFormat);
 
@@ -117,6 +117,38 @@ export function createCommunityDetails(env: CommunityEnv, communityId: string | 
     if (outcome.kind !== 'ok') reportFailure(outcome);
   }
 
+  const once = oneAtATime();
+
+  async function sendUpdate() {
+    const s = state.get();
+    if (!s.isAdmin) {
+      showAlert("You are not admin of this community. So you can't update community details");
+      return;
+    }
+    if (s.name === '') {
+      showAlert('Please enter name');
+      return;
+    }
+    const session = await communitySession(env);
+    const form = new FormData();
+    form.append('community', String(communityId));
+    form.append('name', s.name);
+    form.append('description', s.description);
+    if (s.picked) appendPicture(form, 'files', s.picked, lastSegment(s.picked.uri));
+    const result = await life.settle(uploadMultipart('updateCommunity', form, session.token));
+    if (!result) return;
+    const outcome = classify(result, { statuses: [200] });
+    if (outcome.kind !== 'ok') return reportFailure(outcome);
+    showAlert(
+      '',
+      'Community updated successfully',
+      [{ text: 'OK', onPress: () => env.navigate('communityBelongChat') }],
+      {
+        cancelable: false,
+      },
+    );
+  }
+
   async function leave() {
     const session = await communitySession(env);
     const result = await life.settle(callApi({ community: communityId }, 'leaveCommunity', 'POST', session.token));
@@ -143,7 +175,10 @@ export function createCommunityDetails(env: CommunityEnv, communityId: string | 
     openChoice: () => state.set({ choosing: true }),
     closeChoice: () => state.set({ choosing: false }),
     async choose(source: PictureSource) {
-      const choice = await life.settle(choosePicture(source, { blockedText: PictureTexts.storageRationale }));
+      // This page names storage access whichever choice was refused.
+      const choice = await life.settle(
+        choosePicture(source, { blockedText: PictureTexts.storageRationale, deniedText: PictureTexts.storageDenied }),
+      );
       if (!choice || choice.kind === 'cancelled') return;
       if (choice.kind === 'refused') return state.set({ choosing: false });
       // The new picture shows at once; it reaches the server with the next update.
@@ -163,35 +198,7 @@ export function createCommunityDetails(env: CommunityEnv, communityId: string | 
         { cancelable: false },
       );
     },
-    /** The header's check icon. */
-    async update() {
-      const s = state.get();
-      if (!s.isAdmin) {
-        showAlert("You are not admin of this community. So you can't update community details");
-        return;
-      }
-      if (s.name === '') {
-        showAlert('Please enter name');
-        return;
-      }
-      const session = await communitySession(env);
-      const form = new FormData();
-      form.append('community', String(communityId));
-      form.append('name', s.name);
-      form.append('description', s.description);
-      if (s.picked) appendPicture(form, 'files', s.picked, lastSegment(s.picked.uri));
-      const result = await life.settle(uploadMultipart('updateCommunity', form, session.token));
-      if (!result) return;
-      const outcome = classify(result, { statuses: [200] });
-      if (outcome.kind !== 'ok') return reportFailure(outcome);
-      showAlert(
-        '',
-        'Community updated successfully',
-        [{ text: 'OK', onPress: () => env.navigate('communityBelongChat') }],
-        {
-          cancelable: false,
-        },
-      );
-    },
+    /** The header's check icon: a tap while an update is under way sends nothing more. */
+    update: () => once('update', sendUpdate),
   };
 }

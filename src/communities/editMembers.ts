@@ -2,7 +2,7 @@ import { callApi, classify } from '../core/api';
 import { createCell } from '../core/cell';
 import { showAlert } from '../platform/dialogs';
 import { type CommunityMemberRecord, loadMembers } from './communityDetails';
-import { type CommunityEnv, communitySession, nameMatcher, reportFailure } from './env';
+import { type CommunityEnv, communitySession, nameMatcher, oneAtATime, reportFailure } from './env';
 
 async function change(env: CommunityEnv, path: string, body: object, success: number) {
   const session = await communitySession(env);
@@ -14,6 +14,7 @@ async function change(env: CommunityEnv, path: string, body: object, success: nu
 /** EDIT MEMBER: every member; a tap on the bin removes a non-admin at once. */
 export function createMemberEditing(env: CommunityEnv, communityId: string | number) {
   const state = createCell({ members: [] as CommunityMemberRecord[] });
+  const once = oneAtATime();
   const load = async () => {
     const list = await loadMembers(env, communityId);
     if (list) state.set({ members: list });
@@ -21,10 +22,13 @@ export function createMemberEditing(env: CommunityEnv, communityId: string | num
   return {
     state,
     load,
-    async remove(member: CommunityMemberRecord) {
-      if (member.isAdmin === 1) return;
-      if (await change(env, 'removeCommunityUsers', { members: [member.mobileNumber], community: communityId }, 200))
-        await load();
+    /** The row stays until the reload after the removal; taps on it meanwhile send nothing more. */
+    remove(member: CommunityMemberRecord) {
+      if (member.isAdmin === 1) return Promise.resolve();
+      return once(member.mobileNumber, async () => {
+        if (await change(env, 'removeCommunityUsers', { members: [member.mobileNumber], community: communityId }, 200))
+          await load();
+      });
     },
     addNew: () => env.navigate('SelectContacts', { Edit: 'Edit', CommunityID: communityId }),
   };
@@ -37,6 +41,7 @@ export interface AdminRow extends CommunityMemberRecord {
 /** EDIT ADMIN: the admins strip, the members to mark, and the marked made admins. */
 export function createAdminEditing(env: CommunityEnv, communityId: string | number) {
   const state = createCell({ rows: [] as AdminRow[], search: '' });
+  const once = oneAtATime();
 
   const load = async () => {
     const list = await loadMembers(env, communityId);
@@ -65,17 +70,21 @@ export function createAdminEditing(env: CommunityEnv, communityId: string | numb
     toggle(number: string) {
       state.set({ rows: state.get().rows.map((r) => (r.mobileNumber === number ? { ...r, mark: !r.mark } : r)) });
     },
-    async removeAdmin(member: CommunityMemberRecord) {
-      if (await change(env, 'removeCommunityAdmin', { admins: [member.mobileNumber], community: communityId }, 201))
-        await load();
+    removeAdmin(member: CommunityMemberRecord) {
+      return once(`admin ${member.mobileNumber}`, async () => {
+        if (await change(env, 'removeCommunityAdmin', { admins: [member.mobileNumber], community: communityId }, 201))
+          await load();
+      });
     },
-    async submit() {
-      const admins = selection();
-      if (admins.length === 0) {
-        showAlert('select at least one admin to make');
-        return;
-      }
-      if (await change(env, 'addCommunityAdmin', { admins, community: communityId }, 201)) env.navigate('Community');
+    submit() {
+      return once('submit', async () => {
+        const admins = selection();
+        if (admins.length === 0) {
+          showAlert('select at least one admin to make');
+          return;
+        }
+        if (await change(env, 'addCommunityAdmin', { admins, community: communityId }, 201)) env.navigate('Community');
+      });
     },
   };
 }

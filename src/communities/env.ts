@@ -87,3 +87,20 @@ export function reportFailure(
   if (opts.later) schedule(show, NO_NETWORK_DELAY_MS);
   else show();
 }
+
+/**
+ * One request per intent: while an action of a key (a member's number, "submit") is under way,
+ * further taps on it do nothing, so a double tap sends once.
+ */
+export function oneAtATime() {
+  const running = new Set<string>();
+  return async function once(key: string, action: () => Promise<void>): Promise<void> {
+    if (running.has(key)) return;
+    running.add(key);
+    try {
+      await action();
+    } finally {
+      running.delete(key);
+    }
+  };
+}

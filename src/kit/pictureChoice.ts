@@ -20,11 +20,12 @@ export type PictureChoice = { kind: 'picked'; picture: PickedPicture } | { kind:
 
 /**
  * Camera or gallery behind its permission, cropped to the window's width × 376: a denial shows its
- * toast, a denial for good the settings alert; both close the choice ("refused").
+ * toast, a denial for good the settings alert; both close the choice ("refused"). A screen may name
+ * other texts for the two.
  */
 export async function choosePicture(
   source: PictureSource,
-  opts: { blockedText?: string } = {},
+  opts: { blockedText?: string; deniedText?: string } = {},
 ): Promise<PictureChoice> {
   const camera = source === 'camera';
   const message = camera ? PictureTexts.cameraRationale : PictureTexts.storageRationale;
@@ -34,7 +35,7 @@ export async function choosePicture(
     buttonPositive: 'OK',
   });
   if (answer === 'denied') {
-    showToast(camera ? PictureTexts.cameraDenied : PictureTexts.storageDenied);
+    showToast(opts.deniedText ?? (camera ? PictureTexts.cameraDenied : PictureTexts.storageDenied));
     return { kind: 'refused' };
   }
   if (answer === 'blocked') {
