@@ -87,10 +87,28 @@ export function CommentCard(p: CommentCardProps) {
           <Text style={styles.comment}>{p.comment ?? ''}</Text>
         </View>
         <View style={styles.votes}>
-          <VoteArrow direction="up" lit={lit.up} size={20} onPress={() => void tap(1)} testID="comment-vote-up" />
-          <Text style={styles.voteCount}>{view.up}</Text>
-          <VoteArrow direction="down" lit={lit.down} size={20} onPress={() => void tap(0)} testID="comment-vote-down" />
-          <Text style={styles.voteCount}>{view.down}</Text>
+          <VoteArrow
+            direction="up"
+            lit={lit.up}
+            size={20}
+            onPress={() => void tap(1)}
+            testID="comment-vote-up"
+            iconTestID={lit.up ? 'comment-vote-up-lit' : undefined}
+          />
+          <Text style={styles.voteCount} testID="comment-up-count">
+            {view.up}
+          </Text>
+          <VoteArrow
+            direction="down"
+            lit={lit.down}
+            size={20}
+            onPress={() => void tap(0)}
+            testID="comment-vote-down"
+            iconTestID={lit.down ? 'comment-vote-down-lit' : undefined}
+          />
+          <Text style={styles.voteCount} testID="comment-down-count">
+            {view.down}
+          </Text>
         </View>
       </View>
     </View>

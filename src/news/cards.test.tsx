@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { callApi } from '../core/api';
 import { colors } from '../kit/colors';
-import { commentMenuEntries } from './CommentCard';
+import { getDialogState, resetDialogs } from '../platform/dialogs';
+import { CommentCard, commentMenuEntries } from './CommentCard';
 import { IncidentCard, storyMenuEntries } from './IncidentCard';
 import { flush, okReply } from './newsPorts.testkit';
 import { storyCountText } from './records';
@@ -107,4 +108,51 @@ describe('card vote', () => {
     expect(screen.getByTestId('vote-up-lit')).toBeTruthy();
     expect(screen.getByText('1')).toHaveStyle({ color: colors.orlun });
   });
+  it('a comment card votes on its comment of its story and paints the counts from the reply', async () => {
+    mockedCallApi.mockReset().mockResolvedValueOnce(reply(1, 2, 0));
+    render(
+      <PaperProvider>
+        <CommentCard id="c9" incidentId={5} token="JWT b" comment="Stay left" like={0} dislike={1} likeColor={2} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByTestId('comment-vote-down'));
+    await act(flush);
+    expect(mockedCallApi).toHaveBeenCalledWith(
+      { incidentId: 5, commentId: 'c9', likeStatus: 0 },
+      'incident/reactToComment',
+      'POST',
+      'JWT b',
+    );
+    expect(screen.getByTestId('comment-up-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('comment-down-count')).toHaveTextContent('2');
+    expect(screen.getByTestId('comment-vote-down-lit')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'story',
+      () => <IncidentCard id={5} token="JWT b" title="Gone" upVote={3} downVote={1} upvoteColor={2} />,
+      'vote-up',
+      'up-count',
+    ],
+    [
+      'comment',
+      () => <CommentCard id="c9" incidentId={5} token="JWT b" like={3} dislike={1} likeColor={2} />,
+      'comment-vote-up',
+      'comment-up-count',
+    ],
+  ])(
+    'a %s card’s vote on a deleted story keeps the counts and shows the reply’s message',
+    async (_n, card, arrow, count) => {
+      resetDialogs();
+      mockedCallApi
+        .mockReset()
+        .mockResolvedValue({ status: 400, data: { status: 'ERROR', message: 'Incident deleted' } });
+      render(<PaperProvider>{card()}</PaperProvider>);
+      fireEvent.press(screen.getByTestId(arrow));
+      await act(flush);
+      expect(screen.getByTestId(count)).toHaveTextContent('3');
+      expect(getDialogState().snackbar?.text).toBe('Incident deleted');
+    },
+  );
 });

@@ -95,7 +95,10 @@ export function createComments(incidentId: Id | undefined, ports: NewsPorts) {
         cell.set({ text: '' });
         return fetchUpvote();
       }
-      if (outcome.kind === 'offline') alertOffline(ports);
+      if (outcome.kind === 'offline') return alertOffline(ports);
+      // A story deleted meanwhile takes no comment: its reply says so.
+      const text = messageOf(outcome.reply);
+      if (text) ports.toast(text);
     },
     async deleteIncident(comment: IncidentCommentRecord) {
       const result = await ports.callApi(

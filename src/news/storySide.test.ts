@@ -133,6 +133,18 @@ describe('load statuses', () => {
     expect(ports.recorded.calls.filter((c) => c.path.startsWith('incident/incidentById'))).toHaveLength(2);
   });
 
+  it('comments: a comment on a story deleted meanwhile shows the reply’s message and keeps the text', async () => {
+    const ports = testPorts((path) =>
+      path === 'incident/AddIncidentComment' ? failReply(400, 'Incident deleted') : okReply(story()),
+    );
+    const comments = createComments(5, ports);
+    await comments.fetchUpvote();
+    comments.type('Take the flyover instead');
+    await comments.submitComment();
+    expect(shortMessages(ports.recorded)).toEqual(['No Comments found', 'Incident deleted']);
+    expect(comments.get()).toMatchObject({ text: 'Take the flyover instead', posting: false });
+  });
+
   it('comments opened without a story send nothing', async () => {
     const ports = testPorts();
     const comments = createComments(undefined, ports);

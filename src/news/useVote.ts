@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useCell } from '../core/cell';
+import { Simpletoast } from '../kit/toast';
 import { createVote, type VoteSender, type VoteView } from './vote';
 
 /** One card's votes, redrawn when the host's inputs change. */
@@ -8,7 +9,7 @@ export function useVote(inputs: VoteView, send: VoteSender) {
   // The sender reads the card's current id and token.
   const sendRef = useRef(send);
   sendRef.current = send;
-  const [vote] = useState(() => createVote(inputs, (v) => sendRef.current(v)));
+  const [vote] = useState(() => createVote(inputs, (v) => sendRef.current(v), Simpletoast));
   const { up, down, vote: own } = inputs;
   useEffect(() => {
     vote.given({ up, down, vote: own });

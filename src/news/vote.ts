@@ -1,4 +1,4 @@
-import type { ApiResult } from '../core/api';
+import { type ApiResult, classify } from '../core/api';
 import { createCell } from '../core/cell';
 import { sameId } from './records';
 
@@ -28,9 +28,10 @@ export function litArrows(vote: unknown): { up: boolean; down: boolean } {
 /**
  * The votes of one card. Each tap sends; only the reply to the latest tap is
  * shown (the server holds the vote that request left). A host reload that
- * brings other counts than the card was given redraws it.
+ * brings other counts than the card was given redraws it. A refusal (a story
+ * deleted meanwhile) leaves the counts and tells its message.
  */
-export function createVote(initial: VoteView, send: VoteSender) {
+export function createVote(initial: VoteView, send: VoteSender, refused: (message: string) => void = () => undefined) {
   const cell = createCell<VoteView>({ ...initial });
   let given = { ...initial };
   let latest = 0;
@@ -45,7 +46,11 @@ export function createVote(initial: VoteView, send: VoteSender) {
       const result = await request;
       if (mine !== latest) return;
       const data = result && typeof result.data === 'object' ? result.data.data : undefined;
-      if (!data || typeof data !== 'object') return;
+      if (!data || typeof data !== 'object') {
+        const outcome = classify(result);
+        if (outcome.kind === 'refused' && outcome.message) refused(outcome.message);
+        return;
+      }
       const d = data as { likeCount?: unknown; disLikeCount?: unknown; likeStatus?: unknown };
       cell.replace({ up: count(d.likeCount), down: count(d.disLikeCount), vote: d.likeStatus });
     },
