@@ -17,6 +17,8 @@ const SIZES = (process.env.BENCH_LIST_SIZES ?? '1000,10000,100000').split(',').m
 /** Samples per request and size, and the time one request may take over them. */
 const SAMPLES = Number(process.env.BENCH_LIST_SAMPLES ?? 21);
 const BUDGET_MS = Number(process.env.BENCH_LIST_BUDGET_MS ?? 6000);
+/** Only the requests whose name matches, to look at one of them. */
+const ONLY = new RegExp(process.env.BENCH_LIST_ONLY ?? '');
 const FEED_PAGE = 15;
 const CHAT_PAGE = 20;
 const OWN_STORIES = 20;
@@ -299,7 +301,7 @@ async function main() {
       const seededIn = performance.now() - t0;
       const server = await startServer(file, filesDir);
       try {
-        for (const r of REQUESTS) {
+        for (const r of REQUESTS.filter((x) => ONLY.test(x.name))) {
           const m = await measure(server.url, r.path(n), header[r.as]);
           results.set(r.name, [...(results.get(r.name) ?? []), m]);
         }
@@ -318,7 +320,7 @@ async function main() {
     `| request | ${cols.join(' | ')} | ${label(SIZES[SIZES.length - 1])}/${label(SIZES[0])} | reply at ${cols[cols.length - 1]} | goal |`,
   );
   console.log(`|---|${cols.map(() => '---|').join('')}---|---|---|`);
-  for (const r of REQUESTS) {
+  for (const r of REQUESTS.filter((x) => ONLY.test(x.name))) {
     const row = results.get(r.name) ?? [];
     const first = row[0]?.median ?? NaN;
     const last = row[row.length - 1];

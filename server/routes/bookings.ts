@@ -45,12 +45,30 @@ export function indiaInstant(date: string, time: string): number {
   return Date.parse(`${date}T${time}+05:30`);
 }
 
+/** The short English month names, looked up once: a locale lookup per row costs more than the rest of a list. */
+const SHORT_MONTHS = Array.from({ length: 12 }, (_v, m) =>
+  new Date(Date.UTC(2000, m, 1)).toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' }),
+);
+
 /** "2026-12-29" as "29 Dec 2026". */
 export function shownDate(date: string): string {
-  const d = new Date(`${date}T00:00:00Z`);
-  const month = d.toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' });
-  return `${d.getUTCDate()} ${month} ${d.getUTCFullYear()}`;
+  return `${Number(date.slice(8, 10))} ${SHORT_MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
 }
+
+/** The Indian wall-clock time of an instant as "YYYY-MM-DDTHH:MM:SS", comparable with a slot's date and time. */
+function indiaClock(at: number): string {
+  return new Date(at + INDIA_OFFSET_MIN * 60_000).toISOString().slice(0, 19);
+}
+
+const MONTH_WIDTH = Math.max(...SHORT_MONTHS.map((m) => m.length));
+/** The month names side by side, each padded to one width, for `shownDate` in SQL. */
+const MONTHS_TEXT = SHORT_MONTHS.map((m) => m.padEnd(MONTH_WIDTH)).join('');
+
+/** `shownDate` of a "YYYY-MM-DD" column, in SQL (with the parameters @months and @monthWidth). */
+const shownDateSql = (column: string) =>
+  `ltrim(substr(${column}, 9, 2), '0') || ' ' ||
+   rtrim(substr(@months, (CAST(substr(${column}, 6, 2) AS INTEGER) - 1) * @monthWidth + 1, @monthWidth)) || ' ' ||
+   substr(${column}, 1, 4)`;
 
 /** Great-circle distance in metres. */
 export function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
@@ -225,21 +243,6 @@ interface SlotRow {
   end_time: string;
   capacity: number;
 }
-interface BookingRow {
-  id: number;
-  code: string;
-  user_id: number;
-  store_id: number;
-  store_name: string;
-  store_address: string;
-  date: string;
-  start_time: string;
-  end_time: string;
-  total_members: number;
-  cancelled_at: number | null;
-  created_at: number;
-  slot_day_id: number;
-}
 
 interface DetailsRow {
   id: number;
@@ -329,15 +332,30 @@ function prepare(db: DB) {
     insertMember: db.prepare(
       'INSERT INTO tolvo_booking_members (booking_id, position, name, gotra, gender) VALUES (?, ?, ?, ?, ?)',
     ),
-    userBookings: db.prepare(
-      `SELECT b.id, b.code, b.user_id, b.store_id, st.name AS store_name, st.address AS store_address,
-              d.date, s.start_time, s.end_time, b.total_members, b.cancelled_at, b.created_at, b.slot_day_id
-         FROM tolvo_bookings b
-         JOIN tolvo_slot_days d ON d.id = b.slot_day_id
-         JOIN tolvo_slots s ON s.id = d.slot_id
-         JOIN tolvo_stores st ON st.id = b.store_id
-        WHERE b.user_id = ?`,
-    ),
+    // A booking is upcoming until its slot ends (Indian wall-clock time @now), unless cancelled; the rest is
+    // history. Whole lists, built as JSON by SQLite in the order of their index: no sort, no object per row.
+    upcomingBookings: db
+      .prepare(
+        `SELECT '[' || COALESCE(group_concat(j, ','), '') || ']' FROM (
+           SELECT json_object('id', b.id, 'date', ${shownDateSql('b.slot_date')}, 'name', st.name,
+                  'address', st.address, 'slot_entry_time', b.slot_start) AS j
+             FROM tolvo_bookings b JOIN tolvo_stores st ON st.id = b.store_id
+            WHERE b.user_id = @user AND b.slot_date >= @today AND b.cancelled_at IS NULL
+              AND b.slot_date || 'T' || b.slot_end > @now
+            ORDER BY b.slot_date, b.slot_start, b.id)`,
+      )
+      .pluck(),
+    bookingHistory: db
+      .prepare(
+        `SELECT '[' || COALESCE(group_concat(j, ','), '') || ']' FROM (
+           SELECT json_object('id', b.id, 'date', ${shownDateSql('b.slot_date')}, 'name', st.name,
+                  'address', st.address, 'entry_time', b.slot_start,
+                  'status', CASE WHEN b.cancelled_at IS NULL THEN '' ELSE 'Cancelled' END) AS j
+             FROM tolvo_bookings b JOIN tolvo_stores st ON st.id = b.store_id
+            WHERE b.user_id = @user AND (b.cancelled_at IS NOT NULL OR b.slot_date || 'T' || b.slot_end <= @now)
+            ORDER BY b.slot_date DESC, b.slot_start DESC, b.created_at DESC, b.id)`,
+      )
+      .pluck(),
     bookingOf: db.prepare(
       `SELECT b.*, st.name AS store_name, st.address AS store_address, d.date, s.start_time, s.end_time,
               u.name AS user_name, p.stream_link, f.full_name AS staff_name, f.number AS staff_number, f.message AS staff_message
@@ -466,6 +484,46 @@ export default defineModule({
           gotra TEXT NOT NULL,
           gender TEXT NOT NULL
         );
+      `,
+    },
+    {
+      // The lists read a booking's slot date and times from its own row, in the order of an index.
+      id: 'bookings-2',
+      sql: `
+        ALTER TABLE tolvo_bookings ADD COLUMN slot_date TEXT;
+        ALTER TABLE tolvo_bookings ADD COLUMN slot_start TEXT;
+        ALTER TABLE tolvo_bookings ADD COLUMN slot_end TEXT;
+        UPDATE tolvo_bookings SET (slot_date, slot_start, slot_end) = (
+          SELECT d.date, s.start_time, s.end_time FROM tolvo_slot_days d JOIN tolvo_slots s ON s.id = d.slot_id
+           WHERE d.id = tolvo_bookings.slot_day_id);
+        -- Kept by the database itself, whoever writes a booking or changes a slot.
+        CREATE TRIGGER tolvo_bookings_slot_on_insert AFTER INSERT ON tolvo_bookings BEGIN
+          UPDATE tolvo_bookings SET (slot_date, slot_start, slot_end) = (
+            SELECT d.date, s.start_time, s.end_time FROM tolvo_slot_days d JOIN tolvo_slots s ON s.id = d.slot_id
+             WHERE d.id = NEW.slot_day_id)
+           WHERE id = NEW.id;
+        END;
+        CREATE TRIGGER tolvo_bookings_slot_on_move AFTER UPDATE OF slot_day_id ON tolvo_bookings BEGIN
+          UPDATE tolvo_bookings SET (slot_date, slot_start, slot_end) = (
+            SELECT d.date, s.start_time, s.end_time FROM tolvo_slot_days d JOIN tolvo_slots s ON s.id = d.slot_id
+             WHERE d.id = NEW.slot_day_id)
+           WHERE id = NEW.id;
+        END;
+        CREATE TRIGGER tolvo_slot_days_to_bookings AFTER UPDATE OF slot_id, date ON tolvo_slot_days BEGIN
+          UPDATE tolvo_bookings SET (slot_date, slot_start, slot_end) = (
+            SELECT NEW.date, s.start_time, s.end_time FROM tolvo_slots s WHERE s.id = NEW.slot_id)
+           WHERE slot_day_id = NEW.id;
+        END;
+        CREATE TRIGGER tolvo_slots_to_bookings AFTER UPDATE OF start_time, end_time ON tolvo_slots BEGIN
+          UPDATE tolvo_bookings SET slot_start = NEW.start_time, slot_end = NEW.end_time
+           WHERE slot_day_id IN (SELECT id FROM tolvo_slot_days WHERE slot_id = NEW.id);
+        END;
+        -- Each list in its own order, with every column it reads.
+        CREATE INDEX tolvo_bookings_upcoming
+          ON tolvo_bookings (user_id, slot_date, slot_start, id, slot_end, cancelled_at, store_id);
+        CREATE INDEX tolvo_bookings_history
+          ON tolvo_bookings (user_id, slot_date DESC, slot_start DESC, created_at DESC, id, slot_end, cancelled_at, store_id);
+        DROP INDEX tolvo_bookings_user;
       `,
     },
   ],
@@ -625,21 +683,23 @@ function registerApi(api: FastifyInstance, ctx: ServerContext, q: Statements) {
     return okReply(reply, { listOfStores });
   });
 
-  /** The caller's own bookings, split at the end of their slots. */
-  function bookingsOf(userId: number) {
-    const rows = q.userBookings.all(userId) as BookingRow[];
+  /** The caller's own bookings on one side of the end of their slots, as the JSON text of that list. */
+  const bookingsOf = (userId: number, side: 'upcoming' | 'history') => {
     const t = now();
-    const upcoming = rows
-      .filter((r) => r.cancelled_at === null && indiaInstant(r.date, r.end_time) > t)
-      .sort((a, b) => a.date.localeCompare(b.date) || a.start_time.localeCompare(b.start_time) || a.id - b.id);
-    const history = rows
-      .filter((r) => !upcoming.includes(r))
-      .sort(
-        (a, b) =>
-          b.date.localeCompare(a.date) || b.start_time.localeCompare(a.start_time) || b.created_at - a.created_at,
-      );
-    return { upcoming, history };
-  }
+    return (side === 'upcoming' ? q.upcomingBookings : q.bookingHistory).get({
+      user: userId,
+      today: indiaDate(t),
+      now: indiaClock(t),
+      months: MONTHS_TEXT,
+      monthWidth: MONTH_WIDTH,
+    }) as string;
+  };
+  /** The success reply around a list that is JSON text already. */
+  const listReply = (reply: FastifyReply, key: string, json: string) =>
+    reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(`{"status":"SUCCESS","message":"Success","data":{${JSON.stringify(key)}:${json}}}`);
 
   const ownPath = (req: FastifyRequest, reply: FastifyReply): AuthUser | null => {
     const u = user(req, reply);
@@ -654,28 +714,13 @@ function registerApi(api: FastifyInstance, ctx: ServerContext, q: Statements) {
   api.get('/tolvo/user/:ID/upcomingBooking', async (req, reply) => {
     const u = ownPath(req, reply);
     if (!u) return reply;
-    const upcomingBooking = bookingsOf(u.id).upcoming.map((r) => ({
-      id: r.id,
-      date: shownDate(r.date),
-      name: r.store_name,
-      address: r.store_address,
-      slot_entry_time: r.start_time,
-    }));
-    return okReply(reply, { upcomingBooking });
+    return listReply(reply, 'upcomingBooking', bookingsOf(u.id, 'upcoming'));
   });
 
   api.get('/tolvo/user/:ID/bookingHistory', async (req, reply) => {
     const u = ownPath(req, reply);
     if (!u) return reply;
-    const bookingHistory = bookingsOf(u.id).history.map((r) => ({
-      id: r.id,
-      date: shownDate(r.date),
-      name: r.store_name,
-      address: r.store_address,
-      entry_time: r.start_time,
-      status: r.cancelled_at !== null ? 'Cancelled' : '',
-    }));
-    return okReply(reply, { bookingHistory });
+    return listReply(reply, 'bookingHistory', bookingsOf(u.id, 'history'));
   });
 
   api.get('/tolvo/stores/:storeID/plan', async (req, reply) => {
