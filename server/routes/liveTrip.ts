@@ -57,6 +57,26 @@ function idOf(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
+const firstName = (name: string | null) => (name ?? '').trim().split(/\s+/)[0] ?? '';
+
+/** A trip row `t` as its record in a list (`record` below), in SQL; `createdAt` as toISOString gives it. */
+const TRIP_RECORD_SQL = `json_object('id', t.id, 'chat', t.chat_id, 'status', t.status,
+  'origin', json_object('address', t.origin_address, 'lat', t.origin_lat, 'lng', t.origin_lng),
+  'destination', json_object('address', t.destination_address, 'lat', t.destination_lat, 'lng', t.destination_lng),
+  'mode', t.mode,
+  'createdAt', strftime('%Y-%m-%dT%H:%M:%S', t.created_at / 1000, 'unixepoch') || '.' || printf('%03d', t.created_at % 1000) || 'Z')`;
+
+/** The success reply around lists that are JSON text already. */
+function jsonListsReply(reply: FastifyReply, lists: Record<string, string>) {
+  const data = Object.entries(lists)
+    .map(([k, json]) => `${JSON.stringify(k)}:${json}`)
+    .join(',');
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send(`{"status":"SUCCESS","message":"Success","data":{${data}}}`);
+}
+
 function routeOf(json: string): Point[] {
   try {
     const v = JSON.parse(json);
@@ -101,6 +121,12 @@ export default defineModule({
         );
       `,
     },
+    {
+      // The trip history in its order, with every column it reads: the rows themselves are wide with their routes.
+      id: 'trips-3',
+      sql: `CREATE INDEX trips_history ON trips (creator_id, created_at DESC, id DESC, chat_id, status, mode,
+              origin_address, origin_lat, origin_lng, destination_address, destination_lat, destination_lng);`,
+    },
   ],
   register({ api, root }, ctx) {
     const { db } = ctx;
@@ -114,6 +140,7 @@ export default defineModule({
       });
     }
 
+    db.function('trip_first_name', { deterministic: true }, (name) => firstName(name as string | null));
     const q = {
       trip: db.prepare('SELECT * FROM trips WHERE id = ?'),
       byChat: db.prepare('SELECT * FROM trips WHERE chat_id = ?'),
@@ -131,11 +158,26 @@ export default defineModule({
       insertDeviation: db.prepare('INSERT INTO route_deviations (trip_id, lat, lng, at) VALUES (?, ?, ?, ?)'),
       insertChange: db.prepare('INSERT INTO route_changes (trip_id, route_json, lat, lng, at) VALUES (?, ?, ?, ?, ?)'),
       replaceRoute: db.prepare('UPDATE trips SET route_json = ? WHERE id = ?'),
-      own: db.prepare('SELECT * FROM trips WHERE creator_id = ? ORDER BY created_at DESC, id DESC'),
-      tracked: db.prepare(
-        `SELECT t.*, u.name AS creator_name, u.profile_picture AS creator_picture FROM trips t
-           JOIN trip_watchers w ON w.trip_id = t.id JOIN users u ON u.id = t.creator_id
-          WHERE w.user_id = ? ORDER BY t.created_at DESC, t.id DESC`,
+      // Whole lists, built as JSON by SQLite; the route drawn (route_json) is never read for them.
+      own: db
+        .prepare(
+          `SELECT '[' || COALESCE(group_concat(j, ','), '') || ']' FROM (
+             SELECT ${TRIP_RECORD_SQL} AS j FROM trips t WHERE t.creator_id = ? ORDER BY t.created_at DESC, t.id DESC)`,
+        )
+        .pluck(),
+      tracked: db
+        .prepare(
+          `SELECT '[' || COALESCE(group_concat(j, ','), '') || ']' FROM (
+             SELECT json_insert(${TRIP_RECORD_SQL}, '$.user', json_object('id', t.creator_id,
+                      'firstName', trip_first_name(u.name), 'profilePicture', COALESCE(u.profile_picture, ''))) AS j
+               FROM trip_watchers w JOIN trips t ON t.id = w.trip_id JOIN users u ON u.id = t.creator_id
+              WHERE w.user_id = ? ORDER BY t.created_at DESC, t.id DESC)`,
+        )
+        .pluck(),
+      trackedRunning: db.prepare(
+        `SELECT t.id, t.creator_id, t.origin_address, t.destination_address, u.name AS creator_name
+           FROM trip_watchers w JOIN trips t ON t.id = w.trip_id JOIN users u ON u.id = t.creator_id
+          WHERE w.user_id = ? AND t.status = 'RUNNING' ORDER BY t.created_at DESC, t.id DESC`,
       ),
       runningOf: db.prepare("SELECT id FROM trips WHERE creator_id = ? AND status = 'RUNNING'").pluck(),
       chatEnded: db.prepare('SELECT 1 FROM trip_chat_ends WHERE chat_id = ?').pluck(),
@@ -161,7 +203,6 @@ export default defineModule({
       mode: t.mode,
       createdAt: new Date(t.created_at).toISOString(),
     });
-    const firstName = (name: string | null) => (name ?? '').trim().split(/\s+/)[0] ?? '';
 
     // The trip chat: the creator speaks, trackers listen; nothing after the creator's end message.
     registerChatKind(ctx, {
@@ -300,19 +341,13 @@ export default defineModule({
     api.get('/getPastTrips', async (req, reply) => {
       const u = requireUser(req, reply);
       if (!u) return reply;
-      return ok(reply, { trips: (q.own.all(u.id) as TripRow[]).map(record) });
+      return jsonListsReply(reply, { trips: q.own.get(u.id) as string });
     });
 
     api.get('/getTripTracked', async (req, reply) => {
       const u = requireUser(req, reply);
       if (!u) return reply;
-      const rows = q.tracked.all(u.id) as (TripRow & { creator_name: string | null; creator_picture: string | null })[];
-      return ok(reply, {
-        friendsTrip: rows.map((t) => ({
-          ...record(t),
-          user: { id: t.creator_id, firstName: firstName(t.creator_name), profilePicture: t.creator_picture ?? '' },
-        })),
-      });
+      return jsonListsReply(reply, { friendsTrip: q.tracked.get(u.id) as string });
     });
 
     api.get('/getUserTripById/:tripId', async (req, reply) => {
@@ -326,9 +361,7 @@ export default defineModule({
     api.get('/getTrackUsers', async (req, reply) => {
       const u = requireUser(req, reply);
       if (!u) return reply;
-      const rows = (q.tracked.all(u.id) as (TripRow & { creator_name: string | null })[]).filter(
-        (t) => t.status === 'RUNNING',
-      );
+      const rows = q.trackedRunning.all(u.id) as (TripRow & { creator_name: string | null })[];
       return ok(reply, {
         trips: rows.map((t) => ({
           tripId: t.id,

@@ -143,10 +143,16 @@ export default defineModule({
       acceptedContact: db.prepare(
         "SELECT 1 FROM emergency_contacts WHERE owner_id = ? AND contact_user_id = ? AND status = 'accepted'",
       ),
-      runningOf: db.prepare("SELECT * FROM trips WHERE creator_id = ? AND status = 'RUNNING' ORDER BY id DESC"),
-      watchersOf: db.prepare(
-        `SELECT u.id, u.name, u.number, u.profile_picture FROM trip_watchers w JOIN users u ON u.id = w.user_id
-          WHERE w.trip_id = ? ORDER BY u.id`,
+      runningOf: db.prepare(
+        `SELECT id, chat_id, status, origin_address, origin_lat, origin_lng, destination_address, destination_lat,
+                destination_lng, mode, created_at
+           FROM trips WHERE creator_id = ? AND status = 'RUNNING' ORDER BY id DESC`,
+      ),
+      // The trackers of every running trip of a creator, in one query.
+      runningWatchers: db.prepare(
+        `SELECT w.trip_id, u.id, u.name, u.number, u.profile_picture
+           FROM trips t JOIN trip_watchers w ON w.trip_id = t.id JOIN users u ON u.id = w.user_id
+          WHERE t.creator_id = ? AND t.status = 'RUNNING' ORDER BY w.trip_id, u.id`,
       ),
       destinations: db.prepare(
         `SELECT destination_address AS address, destination_lat AS lat, destination_lng AS lng, MAX(id) AS last
@@ -245,6 +251,18 @@ export default defineModule({
     api.get('/getAllTrips', async (req, reply) => {
       const user = requireUser(req, reply);
       if (!user) return reply;
+      const watchers = new Map<number, { id: number; name: string; number: string; imageurl: string }[]>();
+      for (const w of q.runningWatchers.all(user.id) as {
+        trip_id: number;
+        id: number;
+        name: string | null;
+        number: string;
+        profile_picture: string | null;
+      }[]) {
+        const list = watchers.get(w.trip_id) ?? [];
+        list.push({ id: w.id, name: w.name ?? '', number: w.number, imageurl: w.profile_picture ?? '' });
+        watchers.set(w.trip_id, list);
+      }
       const trips = (q.runningOf.all(user.id) as TripRow[]).map((t) => ({
         id: t.id,
         chat: t.chat_id,
@@ -253,14 +271,7 @@ export default defineModule({
         destination: { address: t.destination_address, lat: t.destination_lat, lng: t.destination_lng },
         mode: t.mode,
         createdAt: new Date(t.created_at).toISOString(),
-        watchers: (
-          q.watchersOf.all(t.id) as {
-            id: number;
-            name: string | null;
-            number: string;
-            profile_picture: string | null;
-          }[]
-        ).map((w) => ({ id: w.id, name: w.name ?? '', number: w.number, imageurl: w.profile_picture ?? '' })),
+        watchers: watchers.get(t.id) ?? [],
       }));
       return ok(reply, trips);
     });
