@@ -142,10 +142,12 @@ function statements(db: DB) {
           SET last_read = COALESCE((SELECT MAX(id) FROM community_messages WHERE community_id = ?), 0)
         WHERE community_id = ? AND user_id = ?`,
     ),
+    // The page's messages are found by skipping entries of the index alone; only the page's own rows are read.
     page: db.prepare(
       `SELECT x.id, x.user_id, x.message, x.created_at, u.name, u.profile_picture
-         FROM community_messages x JOIN users u ON u.id = x.user_id
-        WHERE x.community_id = ? ORDER BY x.id DESC LIMIT ? OFFSET ?`,
+         FROM (SELECT id FROM community_messages WHERE community_id = ? ORDER BY id DESC LIMIT ? OFFSET ?) p
+         CROSS JOIN community_messages x ON x.id = p.id JOIN users u ON u.id = x.user_id
+        ORDER BY x.id DESC`,
     ),
     insertMessage: db.prepare(
       'INSERT INTO community_messages (community_id, user_id, message, created_at) VALUES (?, ?, ?, ?)',

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { defineModule, type ServerContext } from '../context';
-import type { DB } from '../db';
+import type { DB, Migration } from '../db';
 import { fail, ok } from '../reply';
 import { awardCoins } from './engagement';
 import { generatedPng } from './newsPictures';
@@ -95,18 +95,92 @@ export function incidentRecord(r: IncidentRow) {
   };
 }
 
+/** How many live stories the user of a column has written, kept by the database (migration news-3). */
+export const AUTHOR_STORIES = (userColumn: string) =>
+  `COALESCE((SELECT stories FROM incident_authors a WHERE a.user_id = ${userColumn}), 0)`;
+
+/**
+ * Counters the lists read instead of counting rows each time: stories per author, and votes and
+ * comments per story. Triggers keep them, whoever writes the rows.
+ */
+export const countersMigration: Migration = {
+  id: 'news-3',
+  sql: `
+    CREATE TABLE incident_authors (user_id INTEGER PRIMARY KEY, stories INTEGER NOT NULL);
+    INSERT INTO incident_authors (user_id, stories)
+      SELECT user_id, COUNT(*) FROM incidents WHERE deleted_at IS NULL GROUP BY user_id;
+    CREATE TRIGGER incident_authors_on_insert AFTER INSERT ON incidents WHEN NEW.deleted_at IS NULL BEGIN
+      INSERT INTO incident_authors (user_id, stories) VALUES (NEW.user_id, 1)
+        ON CONFLICT (user_id) DO UPDATE SET stories = stories + 1;
+    END;
+    CREATE TRIGGER incident_authors_on_update AFTER UPDATE OF user_id, deleted_at ON incidents BEGIN
+      UPDATE incident_authors SET stories = stories - 1 WHERE user_id = OLD.user_id AND OLD.deleted_at IS NULL;
+      INSERT INTO incident_authors (user_id, stories) SELECT NEW.user_id, 1 WHERE NEW.deleted_at IS NULL
+        ON CONFLICT (user_id) DO UPDATE SET stories = stories + 1;
+    END;
+    CREATE TRIGGER incident_authors_on_delete AFTER DELETE ON incidents WHEN OLD.deleted_at IS NULL BEGIN
+      UPDATE incident_authors SET stories = stories - 1 WHERE user_id = OLD.user_id;
+    END;
+
+    CREATE TABLE incident_stats (
+      incident_id INTEGER PRIMARY KEY,
+      likes INTEGER NOT NULL DEFAULT 0,
+      dislikes INTEGER NOT NULL DEFAULT 0,
+      comments INTEGER NOT NULL DEFAULT 0
+    );
+    INSERT INTO incident_stats (incident_id, likes, dislikes, comments)
+      SELECT i.id,
+        (SELECT COUNT(*) FROM incident_votes v WHERE v.incident_id = i.id AND v.like_status = 1),
+        (SELECT COUNT(*) FROM incident_votes v WHERE v.incident_id = i.id AND v.like_status = 0),
+        (SELECT COUNT(*) FROM incident_comments c WHERE c.incident_id = i.id)
+      FROM incidents i;
+    CREATE TRIGGER incident_stats_vote_insert AFTER INSERT ON incident_votes BEGIN
+      INSERT INTO incident_stats (incident_id, likes, dislikes)
+        VALUES (NEW.incident_id, NEW.like_status = 1, NEW.like_status = 0)
+        ON CONFLICT (incident_id) DO UPDATE SET likes = likes + excluded.likes, dislikes = dislikes + excluded.dislikes;
+    END;
+    CREATE TRIGGER incident_stats_vote_update AFTER UPDATE OF incident_id, like_status ON incident_votes BEGIN
+      UPDATE incident_stats SET likes = likes - (OLD.like_status = 1), dislikes = dislikes - (OLD.like_status = 0)
+        WHERE incident_id = OLD.incident_id;
+      INSERT INTO incident_stats (incident_id, likes, dislikes)
+        VALUES (NEW.incident_id, NEW.like_status = 1, NEW.like_status = 0)
+        ON CONFLICT (incident_id) DO UPDATE SET likes = likes + excluded.likes, dislikes = dislikes + excluded.dislikes;
+    END;
+    CREATE TRIGGER incident_stats_vote_delete AFTER DELETE ON incident_votes BEGIN
+      UPDATE incident_stats SET likes = likes - (OLD.like_status = 1), dislikes = dislikes - (OLD.like_status = 0)
+        WHERE incident_id = OLD.incident_id;
+    END;
+    CREATE TRIGGER incident_stats_comment_insert AFTER INSERT ON incident_comments BEGIN
+      INSERT INTO incident_stats (incident_id, comments) VALUES (NEW.incident_id, 1)
+        ON CONFLICT (incident_id) DO UPDATE SET comments = comments + 1;
+    END;
+    CREATE TRIGGER incident_stats_comment_update AFTER UPDATE OF incident_id ON incident_comments BEGIN
+      UPDATE incident_stats SET comments = comments - 1 WHERE incident_id = OLD.incident_id;
+      INSERT INTO incident_stats (incident_id, comments) VALUES (NEW.incident_id, 1)
+        ON CONFLICT (incident_id) DO UPDATE SET comments = comments + 1;
+    END;
+    CREATE TRIGGER incident_stats_comment_delete AFTER DELETE ON incident_comments BEGIN
+      UPDATE incident_stats SET comments = comments - 1 WHERE incident_id = OLD.incident_id;
+    END;
+
+    -- "My stories" in their order.
+    CREATE INDEX incidents_by_user_time ON incidents (user_id, deleted_at, created_at DESC, id DESC);
+    DROP INDEX incidents_by_user;
+  `,
+};
+
 /** The columns of a story as seen by the user `@viewer`. */
 export const STORY_COLUMNS = `
   i.id AS id, i.user_id AS user, u.name AS name, u.profile_picture AS userPhoto,
-  (SELECT COUNT(*) FROM incidents x WHERE x.user_id = i.user_id AND x.deleted_at IS NULL) AS reportIncidentCount,
+  ${AUTHOR_STORIES('i.user_id')} AS reportIncidentCount,
   i.title AS title, i.description AS description, i.address AS address,
   (SELECT json_group_array(json_object('photo', p.photo))
      FROM (SELECT photo FROM incident_images WHERE incident_id = i.id ORDER BY position) p) AS images,
-  (SELECT COUNT(*) FROM incident_votes v WHERE v.incident_id = i.id AND v.like_status = 1) AS likeCount,
-  (SELECT COUNT(*) FROM incident_votes v WHERE v.incident_id = i.id AND v.like_status = 0) AS disLikeCount,
+  COALESCE((SELECT likes FROM incident_stats s WHERE s.incident_id = i.id), 0) AS likeCount,
+  COALESCE((SELECT dislikes FROM incident_stats s WHERE s.incident_id = i.id), 0) AS disLikeCount,
   COALESCE((SELECT v.like_status FROM incident_votes v WHERE v.incident_id = i.id AND v.user_id = @viewer), 2)
     AS userLikeStatus,
-  (SELECT COUNT(*) FROM incident_comments c WHERE c.incident_id = i.id) AS commentCount,
+  COALESCE((SELECT comments FROM incident_stats s WHERE s.incident_id = i.id), 0) AS commentCount,
   i.created_at AS createdAt`;
 
 /** A whole-number id from a body or query value; undefined otherwise. */
@@ -190,13 +264,20 @@ function castVote(
 
 function statements(db: DB) {
   return {
+    // A page's rows are found by skipping entries of an index alone; only the page's own stories are read.
     page: db.prepare(
-      `SELECT ${STORY_COLUMNS} FROM incidents i JOIN users u ON u.id = i.user_id
-       WHERE i.deleted_at IS NULL ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT ${STORY_COLUMNS}
+         FROM (SELECT id FROM incidents WHERE deleted_at IS NULL
+                ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset) p
+         CROSS JOIN incidents i ON i.id = p.id JOIN users u ON u.id = i.user_id
+        ORDER BY i.created_at DESC, i.id DESC`,
     ),
     mine: db.prepare(
-      `SELECT ${STORY_COLUMNS} FROM incidents i JOIN users u ON u.id = i.user_id
-       WHERE i.deleted_at IS NULL AND i.user_id = @viewer ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT ${STORY_COLUMNS}
+         FROM (SELECT id FROM incidents WHERE user_id = @viewer AND deleted_at IS NULL
+                ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset) p
+         CROSS JOIN incidents i ON i.id = p.id JOIN users u ON u.id = i.user_id
+        ORDER BY i.created_at DESC, i.id DESC`,
     ),
     one: db.prepare(`SELECT ${STORY_COLUMNS} FROM incidents i JOIN users u ON u.id = i.user_id WHERE i.id = @id`),
     story: db.prepare('SELECT id, user_id, deleted_at FROM incidents WHERE id = ?'),
@@ -453,6 +534,7 @@ export default defineModule({
       `,
     },
     storyMigration,
+    countersMigration,
   ],
   register({ api, root }, ctx) {
     const s = newsStatements(ctx.db);

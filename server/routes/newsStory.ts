@@ -56,7 +56,7 @@ function idOf(v: unknown): number | undefined {
 const COMMENT_COLUMNS = `
   CAST(c.id AS TEXT) AS id, CAST(c.incident_id AS TEXT) AS incidents, CAST(c.user_id AS TEXT) AS user,
   COALESCE(u.name, '') AS name, COALESCE(u.profile_picture, '') AS userPhoto,
-  (SELECT COUNT(*) FROM incidents x WHERE x.user_id = c.user_id AND x.deleted_at IS NULL) AS reportIncidentCount,
+  COALESCE((SELECT stories FROM incident_authors a WHERE a.user_id = c.user_id), 0) AS reportIncidentCount,
   c.comment AS comment,
   (SELECT COUNT(*) FROM comment_votes v WHERE v.comment_id = c.id AND v.like_status = 1) AS likeCount,
   (SELECT COUNT(*) FROM comment_votes v WHERE v.comment_id = c.id AND v.like_status = 0) AS disLikeCount,
@@ -93,7 +93,7 @@ export function registerStoryRoutes(
     ),
     upVoters: db.prepare(
       `SELECT COALESCE(u.name, '') AS name, COALESCE(u.profile_picture, '') AS profilePicture,
-         (SELECT COUNT(*) FROM incidents x WHERE x.user_id = u.id AND x.deleted_at IS NULL) AS reportIncidentCount
+         COALESCE((SELECT stories FROM incident_authors a WHERE a.user_id = u.id), 0) AS reportIncidentCount
        FROM incident_votes v JOIN users u ON u.id = v.user_id
        WHERE v.incident_id = ? AND v.like_status = 1 ORDER BY v.created_at DESC, v.rowid DESC`,
     ),
