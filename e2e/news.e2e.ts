@@ -156,6 +156,21 @@ describe('news feed', () => {
     assert.equal(await card.locator('[data-testid^="story-pictures-dot"]').count(), 2);
     await settledScreenshot(b.page, 'news-feed-reader');
 
+    // A swipe across the pictures moves the dot to the second picture, and back.
+    const dots = () =>
+      card
+        .getByTestId('story-pictures-indicator')
+        .locator('[data-testid^="story-pictures-dot"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    const current = ['story-pictures-dot-current', 'story-pictures-dot'];
+    assert.deepEqual(await dots(), current);
+    await card.getByTestId('story-pictures').hover();
+    await b.page.mouse.wheel(375, 0);
+    await eventually(async () => (await dots())[1] === current[0], 'the second dot current after a swipe');
+    await settledScreenshot(b.page, 'news-feed-second-picture');
+    await b.page.mouse.wheel(-375, 0);
+    await eventually(async () => (await dots())[0] === current[0], 'the first dot current after swiping back');
+
     const list = visibleById(b.page, 'story-list');
     const scrollDown = async () => {
       await list.hover();

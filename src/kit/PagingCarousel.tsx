@@ -29,6 +29,9 @@ export interface PagingCarouselProps<T> {
   slideTestID?: (index: number) => string;
 }
 
+/** How long a scroll to the host's page may take before the user's scrolling counts again. */
+const STEERING_MS = 800;
+
 /** The page a scroll offset shows, within the list. */
 export function pageAt(offsetX: number, itemWidth: number, count: number): number {
   if (!(itemWidth > 0) || count <= 0) return 0;
@@ -55,15 +58,24 @@ export function PagingCarousel<T>({
 }: PagingCarouselProps<T>) {
   const scroller = useRef<ScrollView>(null);
   const shown = useRef(index);
+  // While a scroll the host asked for runs, the pages it passes are not the user's choice.
+  const steering = useRef<{ page: number; until: number } | null>(null);
 
   useEffect(() => {
     if (shown.current === index) return;
     shown.current = index;
+    steering.current = { page: index, until: Date.now() + STEERING_MS };
     scroller.current?.scrollTo({ x: index * itemWidth, animated: true });
   }, [index, itemWidth]);
 
-  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // Every scroll event, not only the end of one: the browser never reports a scroll's end.
+  const follow = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = pageAt(e.nativeEvent.contentOffset.x, itemWidth, items.length);
+    const steered = steering.current;
+    if (steered) {
+      if (page !== steered.page && Date.now() < steered.until) return;
+      steering.current = null;
+    }
     if (page === shown.current) return;
     shown.current = page;
     onIndexChange(page);
@@ -78,8 +90,9 @@ export function PagingCarousel<T>({
         snapToInterval={itemWidth}
         decelerationRate="fast"
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={settle}
-        onScrollEndDrag={settle}
+        onScroll={follow}
+        onMomentumScrollEnd={follow}
+        onScrollEndDrag={follow}
         scrollEventThrottle={16}
         style={{ width: itemWidth }}
         testID={testID}
