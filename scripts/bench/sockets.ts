@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
 import { io, type Socket } from 'socket.io-client';
 
 import { startTestServer, type TestServer } from '../../server/testing';
@@ -34,3 +37,41 @@ export function runBench(main: () => Promise<void>) {
     process.exit(1);
   });
 }
+
+/** A bare baseline of bare.ts ("relay" or "route") in its own process; `stop` ends it. */
+export async function startBare(kind: 'relay' | 'route'): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+  const root = path.resolve(__dirname, '../..');
+  const child = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(__dirname, 'bare.ts'), kind],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`bare ${kind} did not start`)), 30_000);
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`bare ${kind} exited ${code}`)));
+  });
+  return {
+    url,
+    pid: child.pid!,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** "x.xx×" of a figure against its baseline. */
+export const ratio = (value: number, baseline: number) => `${(value / baseline).toFixed(2)}×`;

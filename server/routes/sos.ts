@@ -205,16 +205,37 @@ export default defineModule({
     const mayView = (sos: SosRow, userId: number) =>
       sos.user_id === userId || isAlerted.get(sos.id, userId) !== undefined;
 
-    // Live positions, joins and chat lines are committed in groups; the reads below commit what waits first.
-    type LiveWrite = { sosId: number; senderId: number; joined: boolean; m: IncomingMessage; at: number };
+    // Live positions, joins and chat lines are committed in groups; only a sender's last position of a group
+    // is written. The reads below commit what waits first.
+    type LiveWrite = {
+      sosId: number;
+      senderId: number;
+      joined: boolean;
+      m: IncomingMessage;
+      at: number;
+      superseded?: boolean;
+    };
     const liveWrites = groupCommit(
       db,
       (w: LiveWrite) => {
         if (w.joined) markRunning.run(w.at, w.sosId, w.senderId);
-        if (w.m.lat !== undefined && w.m.lng !== undefined) saveLocation.run(w.senderId, w.m.lat, w.m.lng, w.at);
+        if (!w.superseded && w.m.lat !== undefined && w.m.lng !== undefined)
+          saveLocation.run(w.senderId, w.m.lat, w.m.lng, w.at);
         if (w.m.text && w.m.text.trim() !== '') insertLine.run(w.sosId, w.senderId, w.m.text, w.at);
       },
-      { windowMs: 2, max: 200 },
+      {
+        windowMs: 10,
+        max: 1000,
+        before(items) {
+          const placed = new Set<number>();
+          for (let i = items.length - 1; i >= 0; i--) {
+            const w = items[i];
+            if (w.m.lat === undefined || w.m.lng === undefined) continue;
+            if (placed.has(w.senderId)) w.superseded = true;
+            placed.add(w.senderId);
+          }
+        },
+      },
     );
     const committed = () => liveWrites.flush();
 
