@@ -13,7 +13,14 @@ import { YesorNo } from '../kit/modals';
 import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
 import { useFocusedBack } from '../kit/useFocusedBack';
-import { createProfileEditor, MAX_PROFILE_NAME, PROFILE_GENDERS, type ProfileState, ProfileTexts } from './profileSave';
+import {
+  createProfileEditor,
+  MAX_PROFILE_EMAIL,
+  MAX_PROFILE_NAME,
+  PROFILE_GENDERS,
+  type ProfileState,
+  ProfileTexts,
+} from './profileSave';
 
 function pictureSource(s: ProfileState) {
   if (s.image) return { uri: showImageUrl(s.image) };
@@ -124,6 +131,7 @@ export function InternationalMyProfile(_props: { route?: { name: string; params?
             style={[styles.value, styles.input]}
             value={state.email ?? ''}
             onChangeText={editor.emailValidate}
+            maxLength={MAX_PROFILE_EMAIL}
             placeholder="Email"
             placeholderTextColor={colors.newDarkGrey}
             keyboardType="email-address"

@@ -108,6 +108,7 @@ it('profile: shows the loaded user, and SAVE asks before it saves', async () => 
   expect(screen.getByTestId('profile-name').props.value).toBe('Asha');
   // The server keeps names of at most 60 characters.
   expect(screen.getByTestId('profile-name').props.maxLength).toBe(60);
+  expect(screen.getByTestId('profile-email').props.maxLength).toBe(254);
   expect(screen.getByTestId('profile-phone').props.editable).toBe(false);
   fireEvent.press(screen.getByTestId('profile-save'));
   expect(screen.getByText('Do you want to save changes to My Profile?')).toBeTruthy();

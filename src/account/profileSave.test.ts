@@ -162,6 +162,7 @@ describe('save chain', () => {
     ['an invalid name (even with an invalid e-mail)', ['badName', 'badMail'], ProfileTexts.nameInvalid],
     ['an invalid e-mail', ['badMail'], ProfileTexts.emailInvalid],
     ['a cleared e-mail', ['noMail'], ProfileTexts.emailInvalid],
+    ['an e-mail longer than the server keeps', ['longMail'], ProfileTexts.emailInvalid],
   ])('with %s closes the confirmation, names the field and uploads nothing', async (_n, edits, text) => {
     const editor = await loaded();
     fakeImagePicker.script = [scriptedPicture()];
@@ -169,6 +170,7 @@ describe('save chain', () => {
     if (edits.includes('badName')) editor.fullnamecheck('Asha.');
     if (edits.includes('badMail')) editor.emailValidate('asha@mail1.in');
     if (edits.includes('noMail')) editor.emailValidate('');
+    if (edits.includes('longMail')) editor.emailValidate(`${'a'.repeat(250)}@mail.in`);
     editor.openSave();
     await editor.checkimage();
     expect(editor.getState().profileSave).toBe(false);

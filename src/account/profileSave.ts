@@ -34,8 +34,9 @@ export const CROP_HEIGHT = PICTURE_CROP_HEIGHT;
 export const UPLOAD_SETTLE_MS = 200;
 export const SNACKBAR_DELAY_MS = 100;
 
-/** The longest name the server keeps; the name field stops there. */
+/** The longest name and e-mail address the server keeps; the fields stop there. */
 export const MAX_PROFILE_NAME = 60;
+export const MAX_PROFILE_EMAIL = 254;
 
 export const ProfileTexts = {
   confirm: 'Do you want to save changes to My Profile?',
@@ -258,7 +259,7 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
         ports.schedule(() => Simpletoast(refusal), SNACKBAR_DELAY_MS);
         return;
       }
-      if (s.emailError !== '') {
+      if (s.emailError !== '' || (s.email ?? '').trim().length > MAX_PROFILE_EMAIL) {
         store.set({ profileSave: false });
         ports.schedule(() => Simpletoast(ProfileTexts.emailInvalid), SNACKBAR_DELAY_MS);
         return;
