@@ -70,6 +70,72 @@ describe('live trip', () => {
       .map(([latitude, longitude]) => ({ latitude, longitude }));
   }
 
+  /** Plans a trip from here to India Gate with one tracker and starts it. */
+  async function startTrip(pa: Page, trackerNumber: string, trackerName: string) {
+    await pa.getByTestId('tab-tracktrip').click();
+    const tracking = visibleById(pa, 'screen-searchLocation');
+    await tracking.getByTestId('add-destination').click();
+    const where = visibleById(pa, 'choose-destination');
+    await where.getByTestId('destination-input').fill('India Gate');
+    await where.getByTestId('place-result-0').getByText('India Gate', { exact: true }).click();
+    const plan = visibleById(pa, 'track-my-trip');
+    await plan.getByTestId('trip-loading').waitFor({ state: 'detached' });
+    await plan.getByTestId('trip-trackers-box').click();
+    const picker = visibleById(pa, 'tracker-picker');
+    await picker.getByTestId(`tick-${trackerNumber}`).click();
+    await picker.getByText('Add Trackers', { exact: true }).click();
+    await visibleById(pa, 'track-my-trip').getByText(`Tracked by ${trackerName}`).waitFor();
+    await visibleById(pa, 'track-my-trip').getByTestId('trip-loading').waitFor({ state: 'detached' });
+    await visibleById(pa, 'track-my-trip').getByTestId('track-my-trip-button').click();
+    await visibleById(pa, 'screen-TripStarted').waitFor();
+  }
+
+  it("the browser's back and a reload on the running trip keep it: back to the landing tab, reload back to the trip", async () => {
+    const C_NUMBER = '919811400003';
+    const D_NUMBER = '919811400004';
+    await server.post('/__test/addressBook', {
+      device: `book-${C_NUMBER.slice(2)}`,
+      contacts: [{ name: 'Dev Kumar', phoneNumbers: [`+${D_NUMBER}`] }],
+    });
+    const c = await person('Chitra Das', C_NUMBER.slice(2), CONNAUGHT_PLACE);
+    const d = await signedInUser(server, 'Dev Kumar', D_NUMBER.slice(2), { iso: 'IN' });
+    await server.post('/__test/emergency-contacts', {
+      ownerId: c.user.id,
+      contactUserId: d.user.id,
+      name: 'Dev Kumar',
+    });
+    await server.post('/__test/emergency-contacts', { ownerId: d.user.id, contactUserId: c.user.id, name: c.name });
+    const pc = c.phone.page;
+    await startTrip(pc, D_NUMBER.slice(2), 'Dev Kumar');
+    await pc.getByText('End Tracking').waitFor();
+
+    // Back: what the hardware back does there; the trip is still open in its tab, not the planning screen.
+    await pc.goBack();
+    await visibleById(pc, 'screen-DashboardHomeTab').waitFor();
+    await pc.getByTestId('tab-tracktrip').click();
+    await visibleById(pc, 'screen-TripStarted').waitFor();
+    assert.equal(await visibleById(pc, 'track-my-trip').count(), 0);
+
+    // A reload on it: the start-up's landing tab, then the running trip again, live.
+    await pc.reload();
+    const trip = visibleById(pc, 'screen-TripStarted');
+    await trip.waitFor({ timeout: 15_000 }).catch(async (e) => {
+      await settledScreenshot(pc, 'debug-reload');
+      console.log('URL after', pc.url());
+      throw e;
+    });
+    await trip
+      .getByTestId('trip-destination-box')
+      .getByText(/^India Gate/)
+      .waitFor();
+    await visibleById(pc, 'trip-route').waitFor({ state: 'attached' });
+    await settledScreenshot(pc, 'trip-after-reload');
+    await visibleById(pc, 'trip-end').click();
+    await visibleById(pc, 'areyousure-modal').getByText('YES', { exact: true }).click();
+    await pc.getByText('Thanks for using Track My Trip!').waitFor();
+    assert.deepEqual(c.phone.errors, []);
+  });
+
   it('a traveller is followed live, asked on leaving the route, and ends the trip with a reward', async () => {
     await server.settings({ appTestSettings: { routeDeviationAnswerSeconds: 5 } });
     await server.post('/__test/addressBook', {
@@ -87,22 +153,7 @@ describe('live trip', () => {
 
     // 1. A plans the trip to India Gate with B as tracker and starts it.
     const route = await routeBetween(CONNAUGHT_PLACE, INDIA_GATE);
-    await pa.getByTestId('tab-tracktrip').click();
-    const tracking = visibleById(pa, 'screen-searchLocation');
-    await tracking.getByTestId('add-destination').click();
-    const where = visibleById(pa, 'choose-destination');
-    await where.getByTestId('destination-input').fill('India Gate');
-    await where.getByTestId('place-result-0').getByText('India Gate', { exact: true }).click();
-    const plan = visibleById(pa, 'track-my-trip');
-    await plan.getByTestId('trip-loading').waitFor({ state: 'detached' });
-    await plan.getByTestId('trip-trackers-box').click();
-    const picker = visibleById(pa, 'tracker-picker');
-    await picker.getByTestId(`tick-${B_NUMBER.slice(2)}`).click();
-    await picker.getByText('Add Trackers', { exact: true }).click();
-    await visibleById(pa, 'track-my-trip').getByText('Tracked by Bala Iyer').waitFor();
-    await visibleById(pa, 'track-my-trip').getByTestId('trip-loading').waitFor({ state: 'detached' });
-    await visibleById(pa, 'track-my-trip').getByTestId('track-my-trip-button').click();
-    await visibleById(pa, 'screen-TripStarted').waitFor();
+    await startTrip(pa, B_NUMBER.slice(2), 'Bala Iyer');
     await visibleById(pa, 'trip-source').waitFor();
     await visibleById(pa, 'trip-destination').waitFor();
     await visibleById(pa, 'trip-route').waitFor({ state: 'attached' });

@@ -66,6 +66,12 @@ export interface ScreenHandle {
   setParams(values: Record<string, unknown>): void;
   addListener(event: FocusEvent, listener: () => void): () => void;
   isFocused(): boolean;
+  /**
+   * The browser's history (its back or forward button) is about to take this
+   * screen away: while `keep` answers true the screen stays, and `keep` has
+   * done whatever the step means to it instead. Absent where no history exists.
+   */
+  onHistoryLeave?(keep: () => boolean): () => void;
 }
 
 /** Reads one route parameter by its key, with a default. */
@@ -106,6 +112,14 @@ export function useRouteHandler(key: string, handler: (() => void) | undefined) 
     // A stable wrapper: the header always calls the latest handler.
     screen.setParams({ [key]: () => latest.current?.() });
   }, [screen, key]);
+}
+
+/** See `ScreenHandle.onHistoryLeave`; the latest `keep` answers. */
+export function useHistoryLeave(keep: () => boolean) {
+  const screen = useScreen();
+  const latest = useRef(keep);
+  latest.current = keep;
+  useEffect(() => screen?.onHistoryLeave?.(() => latest.current()), [screen]);
 }
 
 /** The hardware back of the screens that have no way back: it closes the app. */

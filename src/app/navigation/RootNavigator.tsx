@@ -38,6 +38,7 @@ import { HEADER_RED } from '../../kit/theme';
 import { showAlert } from '../../platform/dialogs';
 import { urlOpener } from '../../platform/linking';
 import { permissions } from '../../platform/permissions';
+import { resumeTripAfterReload } from '../../safety/trip/resumeTrip';
 import { Validlogin } from '../Validlogin';
 import { runBack } from './backKinds';
 import { createExecutor, toSnapshot } from './executor';
@@ -45,7 +46,7 @@ import { type RouteSpec, type StackName, stacks, swipeEnabled } from './routeTab
 import { type RegisteredRoute, type RegisteredScreen, screenComponents } from './screens';
 import { createSessionGuard } from './sessionGuard';
 import { createTrackTripPress } from './tabPress';
-import { createWebLinking } from './webLinking';
+import { createWebLinking, isHistoryStep } from './webLinking';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
@@ -79,6 +80,10 @@ function hosted(Registered: RegisteredScreen) {
         addListener: (event, listener) =>
           navigation.addListener(event === 'willBlur' ? 'blur' : 'focus', () => listener()),
         isFocused: () => navigation.isFocused(),
+        onHistoryLeave: (keep) =>
+          navigation.addListener('beforeRemove', (e) => {
+            if (isHistoryStep(e.data.action) && keep()) e.preventDefault();
+          }),
       }),
       [navigation, route.key, route.name],
     );
@@ -210,6 +215,8 @@ function TabBar(props: BottomTabBarProps) {
 function MainTabs() {
   // Signed in from here on: pushes are received and the push token uploaded whichever screen mounts.
   useEffect(() => void pushDispatcher.startSignedIn(), []);
+  // A page reloaded on the running trip goes back to it once the start-up has landed here.
+  useEffect(() => void resumeTripAfterReload(), []);
   const press = useMemo(
     () =>
       createTrackTripPress({

@@ -70,3 +70,16 @@ export function createWebLinking(current: () => NavigationState | undefined): Li
 
 /** The linking of a page that has not loaded yet. */
 export const webLinking = createWebLinking(() => undefined);
+
+/**
+ * Whether an action that removes screens comes from the browser's history:
+ * its back and forward buttons go back a screen (GO_BACK, which the app's own
+ * back never dispatches: it pops) or restore an earlier state of the main
+ * tabs (RESET). The app resets the root only to switch branches.
+ */
+export function isHistoryStep(action: { type: string; payload?: unknown }): boolean {
+  if (action.type === 'GO_BACK') return true;
+  if (action.type !== 'RESET') return false;
+  const routes = (action.payload as { routes?: { name?: string }[] } | undefined)?.routes;
+  return Array.isArray(routes) && routes.some((r) => r?.name === 'tabstack');
+}

@@ -24,4 +24,5 @@ export const deepLinks: DeepLinks = {
   get sessionTtlMs() {
     return sessionTtlMs;
   },
+  loadedAt: () => null,
 };

@@ -6,4 +6,10 @@ export interface DeepLinks {
   setSessionTtl(ms: number): void;
   subscribe(callback: DeepLinkCallback): () => void;
   readonly sessionTtlMs: number;
+  /**
+   * Browser: the path the page was loaded at (a reload keeps the address of the
+   * screen it was on), read before the app's navigation rewrites it.
+   * Android: null; links arrive through `subscribe`.
+   */
+  loadedAt(): string | null;
 }

@@ -5,7 +5,7 @@ import { readSession } from '../../account/session';
 import { eventTracker } from '../../core/analytics';
 import { useCell } from '../../core/cell';
 import { appTestSettings } from '../../core/config';
-import { goBack, useFocusEvent, useRouteHandler } from '../../core/navigation';
+import { goBack, useFocusEvent, useHistoryLeave, useRouteHandler, useScreen } from '../../core/navigation';
 import type { TripDestination, TripStartedParams } from '../../core/routeParams';
 import { dynamicSize } from '../../core/scaling';
 import { Avatar } from '../../kit/Avatar';
@@ -170,6 +170,8 @@ function CreatorView({ session, testID }: { session: CreatorSession; testID: str
   const back = () => void session.handleBackButtonClick();
   useRouteHandler('backtrackmytrip', back);
   useFocusedBack(back);
+  const screen = useScreen();
+  useHistoryLeave(() => session.keepOnHistoryStep(screen?.isFocused() ?? true));
   useFocusEvent('willFocus', () => session.onResume());
   useFit(view, s.fit);
   const d = s.destination;

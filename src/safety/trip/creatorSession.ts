@@ -254,6 +254,15 @@ export function createCreatorSession(
     ports.showAlert('', reply.message ?? '', [{ text: 'OK' }]);
   }
 
+  /** Back: the trackers panel closes first; an ended trip returns to the stack's first screen. */
+  function handleBackButtonClick(): true {
+    const s = state.get();
+    if (s.trackersPanel) state.set({ trackersPanel: false });
+    else if (s.ended) ports.popToTop();
+    else ports.navigate('DashboardHomeTab');
+    return true;
+  }
+
   const unsubscribe = ports.subscribeLocation(takePosition);
   void ports.readEmergencySosActive().then((v) => life.alive && state.set({ emergencySosActive: v }));
   void getChatHistory();
@@ -289,12 +298,15 @@ export function createCreatorSession(
       state.set({ coin: { visible: false, coins: state.get().coin.coins } });
       ports.schedule(() => ports.shareText(TRIP_SHARE_TEXT), SHARE_DELAY_MS);
     },
-    /** Back: the trackers panel closes first; an ended trip returns to the stack's first screen. */
-    handleBackButtonClick(): true {
-      const s = state.get();
-      if (s.trackersPanel) state.set({ trackersPanel: false });
-      else if (s.ended) ports.popToTop();
-      else ports.navigate('DashboardHomeTab');
+    handleBackButtonClick,
+    /**
+     * The browser's back (or forward) would take the screen away: while the trip
+     * runs it stays, and in front it does what the hardware back does. Once the
+     * trip is over the history may close it.
+     */
+    keepOnHistoryStep(focused: boolean): boolean {
+      if (state.get().ended) return false;
+      if (focused) handleBackButtonClick();
       return true;
     },
     onEnd: (listener: () => void) => endListeners.add(listener),

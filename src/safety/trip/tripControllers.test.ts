@@ -169,6 +169,25 @@ describe('creator session', () => {
     s.stop();
   });
 
+  it("keeps the running trip's screen against the browser's history; in front, the step is its back", async () => {
+    const h = creatorHarness();
+    const s = createCreatorSession(creatorParams, user, h.ports);
+    expect(s.keepOnHistoryStep(false)).toBe(true);
+    expect(h.routes).toEqual([]);
+    expect(s.keepOnHistoryStep(true)).toBe(true);
+    expect(h.routes).toEqual([['DashboardHomeTab', undefined]]);
+    s.openTrackers();
+    expect(s.keepOnHistoryStep(true)).toBe(true);
+    expect(s.state.get().trackersPanel).toBe(false);
+    // Over: the history may close it.
+    h.move(28.63, 77.21);
+    await settle();
+    s.endTrip();
+    await settle();
+    expect(s.keepOnHistoryStep(true)).toBe(false);
+    s.stop();
+  });
+
   it('asks for the route again on each position while it is missing', async () => {
     const h = creatorHarness();
     let asked = 0;
