@@ -135,8 +135,14 @@ describe('trip setup', () => {
     await visibleById(phoneB.page, 'trip-first-row').getByText('Asha Rao Location').waitFor();
     await settledScreenshot(phoneB.page, 'tripsetup-tracker-follows');
 
-    // 6. after a reload a second trip cannot be planned: "Trip In Progress", then My Trips
+    // 6. a reload on the live trip comes back to it; one elsewhere leaves the tabs as the start-up shows
+    // them, and a second trip cannot be planned there: "Trip In Progress", then My Trips
     await pageA.reload();
+    await visibleById(pageA, 'trip-end').waitFor();
+    await visibleById(pageA, 'header-back').click();
+    await visibleById(pageA, 'screen-DashboardHomeTab').waitFor();
+    await pageA.reload();
+    await visibleById(pageA, 'screen-DashboardHomeTab').waitFor();
     const again = await routeAlert(pageA);
     await again.getByTestId('add-destination').click();
     await pageA.getByText('Trip In Progress').waitFor();
