@@ -2,7 +2,7 @@ import { NoNetwork } from '../core/config';
 import { ADD_COVID_STATE } from '../core/store';
 import { fakeBluetooth } from '../platform/bluetooth/fake';
 import { fakeForegroundService } from '../platform/foregroundService/fake';
-import { fakeLocation } from '../platform/location/fake';
+import { fakeLocation, foregroundLocation } from '../platform/location/fake';
 import { nearbyCalls } from '../platform/nearby/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { createHomeController, OLDER_HOME } from './homeController';
@@ -40,7 +40,7 @@ describe('construction, mount and re-read', () => {
     ctl.construct();
     ctl.mount();
     await settle();
-    expect(fakeForegroundService.calls).toEqual(['channel ForegroundServiceChannel', 'start 3456']);
+    expect(fakeForegroundService.calls).toEqual(['channel ForegroundServiceChannel', 'start 3456', 'use location']);
     expect(events).toEqual(['home_screen_opened']);
     expect(fakeLocation.background.configs).toHaveLength(1);
     expect(paths()).toEqual([
@@ -158,6 +158,28 @@ describe('construction, mount and re-read', () => {
     b.ctl.mount();
     await settle();
     expect(b.dispatched).toEqual([]);
+  });
+
+  it.each([
+    ['takes the location type once granted, though it started before the answer', true],
+    ['stays without it when location is refused', false],
+  ])('the foreground service %s', async (_what, grant) => {
+    let answer: (granted: boolean) => void = () => undefined;
+    const asked = jest
+      .spyOn(foregroundLocation, 'requestPermission')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { ctl } = setup();
+    ctl.construct();
+    await settle();
+    // the service is up while the question is still open
+    expect(fakeForegroundService.running).toBe(true);
+    expect(fakeForegroundService.withLocation).toBe(false);
+    fakeForegroundService.locationAllowed = grant;
+    answer(grant);
+    await settle();
+    expect(fakeForegroundService.withLocation).toBe(grant);
+    expect(fakeForegroundService.calls.filter((c) => c === 'use location')).toHaveLength(grant ? 1 : 0);
+    asked.mockRestore();
   });
 
   it('ends its timers and watches at unmount; the services run on', async () => {

@@ -198,7 +198,9 @@ export function createHomeController(ports: HomePorts, options: HomeOptions = IN
     construct() {
       void engine.startForegroundService();
       ports.track('home_screen_opened');
-      void feeds.coordinate();
+      void feeds.coordinate().then((granted) => {
+        if (granted) void engine.locationGranted();
+      });
       void readSession().then((session) => feeds.backgroundLocation(session));
     },
 

@@ -107,7 +107,7 @@ describe('foreground watch', () => {
         throw new Error('no activity');
       },
     };
-    await expect(feeds.coordinate()).resolves.toBeUndefined();
+    await expect(feeds.coordinate()).resolves.toBe(false);
     expect(fakeLocation.subscriptions).toBe(0);
     expect(logs).toEqual(['location permission failed no activity']);
   });

@@ -102,8 +102,8 @@ export function createLocationFeeds(
   }
 
   return {
-    /** The foreground watch, from the screen's construction. */
-    async coordinate() {
+    /** The foreground watch, from the screen's construction; answers whether location was granted. */
+    async coordinate(): Promise<boolean> {
       ports.foreground.configure(FOREGROUND_SETTINGS);
       let granted = false;
       try {
@@ -112,8 +112,9 @@ export function createLocationFeeds(
         // A request that cannot be asked counts as refused.
         ports.log('location permission failed', e instanceof Error ? e.message : String(e));
       }
-      if (!granted || !life.alive) return;
+      if (!granted || !life.alive) return granted;
       life.own(ports.foreground.subscribe((fixes) => onFix(fixes[0])));
+      return true;
     },
 
     onFix,

@@ -264,6 +264,15 @@ export function createProximityEngine(
       }
     },
 
+    /** Location was granted: the service, maybe started a moment before the answer, takes the location type. */
+    async locationGranted() {
+      try {
+        await ports.foregroundService.useLocation();
+      } catch (e) {
+        ports.log('foreground service location failed', e instanceof Error ? e.message : String(e));
+      }
+    },
+
     /** The discovery and advertising-restart timers, from mount. */
     startTimers() {
       life.every(options.discoveryIntervalMs, () => {

@@ -36,6 +36,7 @@ import { HeaderWithoutColor } from '../../kit/HeaderWithoutColor';
 import { MaterialCommunityIcons } from '../../kit/icons';
 import { HEADER_RED } from '../../kit/theme';
 import { showAlert } from '../../platform/dialogs';
+import { foregroundService } from '../../platform/foregroundService';
 import { urlOpener } from '../../platform/linking';
 import { permissions } from '../../platform/permissions';
 import { resumeTripAfterReload } from '../../safety/trip/resumeTrip';
@@ -227,6 +228,7 @@ function MainTabs() {
           const tabs = navigationRef.getRootState()?.routes.find((r) => r.name === 'tabstack')?.state;
           navigationRef.dispatch({ ...TabActions.jumpTo('tracktrip'), target: tabs?.key });
         },
+        locationGranted: () => void foregroundService.useLocation().catch(() => undefined),
       }),
     [],
   );

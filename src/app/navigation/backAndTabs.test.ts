@@ -64,6 +64,7 @@ describe('pressing Route Alert', () => {
       showAlert: (title, message, buttons) => void alerts.push({ title, message, buttons }),
       openSettings: () => void events.push('settings'),
       selectTab: () => void events.push('select'),
+      locationGranted: () => void events.push('location granted'),
     });
     return { press, alerts, events };
   }
@@ -78,7 +79,7 @@ describe('pressing Route Alert', () => {
         rationale: { title: 'Orlun', message: TRACK_TRIP_PERMISSION_MESSAGE, buttonPositive: 'OK' },
       },
     ]);
-    expect(events).toEqual(['select']);
+    expect(events).toEqual(['location granted', 'select']);
     expect(alerts).toEqual([]);
   });
 

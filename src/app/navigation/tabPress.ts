@@ -8,6 +8,8 @@ export interface TrackTripPressPorts {
   showAlert(title: string, message: string, buttons: AlertButton[]): void;
   openSettings(): void;
   selectTab(): void;
+  /** Location may be used now (the foreground service takes its location type). */
+  locationGranted(): void;
 }
 
 /** A press on "Route Alert": the tab opens only with the location permission. */
@@ -18,7 +20,10 @@ export function createTrackTripPress(ports: TrackTripPressPorts) {
       message: TRACK_TRIP_PERMISSION_MESSAGE,
       buttonPositive: 'OK',
     });
-    if (answer === 'granted') ports.selectTab();
+    if (answer === 'granted') {
+      ports.locationGranted();
+      ports.selectTab();
+    }
     else if (answer === 'blocked') {
       ports.showAlert('', TRACK_TRIP_PERMISSION_MESSAGE, [
         { text: 'Cancel', style: 'cancel' },

@@ -8,12 +8,18 @@ export const fakeForegroundService = {
   channels: [] as NotificationChannelConfig[],
   started: [] as ForegroundServiceNotification[],
   running: false,
+  /** whether the running service has the location type */
+  withLocation: false,
+  /** what the location permission answers when the service asks */
+  locationAllowed: false,
   reset() {
     this.apiLevel = 29;
     this.calls = [];
     this.channels = [];
     this.started = [];
     this.running = false;
+    this.withLocation = false;
+    this.locationAllowed = false;
   },
 };
 
@@ -30,9 +36,16 @@ export const foregroundService: ForegroundService = {
     if (fakeForegroundService.running) return;
     fakeForegroundService.started.push(n);
     fakeForegroundService.running = true;
+    fakeForegroundService.withLocation = fakeForegroundService.locationAllowed;
+  },
+  async useLocation() {
+    fakeForegroundService.calls.push('use location');
+    if (fakeForegroundService.running && fakeForegroundService.locationAllowed)
+      fakeForegroundService.withLocation = true;
   },
   async stopService() {
     fakeForegroundService.calls.push('stop');
     fakeForegroundService.running = false;
+    fakeForegroundService.withLocation = false;
   },
 };

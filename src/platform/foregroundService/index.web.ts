@@ -9,5 +9,6 @@ export const foregroundService: ForegroundService = {
   hostsLocationUpdates: () => false,
   createNotificationChannel: async () => undefined,
   startService: async () => undefined,
+  useLocation: async () => undefined,
   stopService: async () => undefined,
 };

@@ -29,5 +29,10 @@ export interface ForegroundService {
   createNotificationChannel(channel: NotificationChannelConfig): Promise<void>;
   /** Starts the service with its one ongoing notification; a start while it runs changes nothing. */
   startService(notification: ForegroundServiceNotification): Promise<void>;
+  /**
+   * Location may be used now: the running service takes the location type too, so background
+   * updates go on once the app leaves the screen. Nothing when it has that type or does not run.
+   */
+  useLocation(): Promise<void>;
   stopService(): Promise<void>;
 }
