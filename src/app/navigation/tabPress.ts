@@ -23,8 +23,7 @@ export function createTrackTripPress(ports: TrackTripPressPorts) {
     if (answer === 'granted') {
       ports.locationGranted();
       ports.selectTab();
-    }
-    else if (answer === 'blocked') {
+    } else if (answer === 'blocked') {
       ports.showAlert('', TRACK_TRIP_PERMISSION_MESSAGE, [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Go To Settings', onPress: () => ports.openSettings() },
