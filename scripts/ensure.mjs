@@ -2,7 +2,10 @@
 // for the browser tests, Debian's chromium.
 import { execSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWebIfChanged as buildWebIfChangedIn } from './webBuild.mjs';
 
 const sh = (cmd) => execSync(cmd, { stdio: 'inherit' });
 
@@ -78,15 +81,31 @@ function withHotspotKey(file, settings) {
   return next;
 }
 
+/** The settings a web build inlines: the environment's, with this checkout's development keys as defaults. */
+export function webBuildEnv() {
+  return {
+    ...process.env,
+    EXPO_PUBLIC_GOOGLE_KEY: process.env.EXPO_PUBLIC_GOOGLE_KEY ?? devSettings().mapsKey,
+    EXPO_PUBLIC_HOTSPOT_KEY: process.env.EXPO_PUBLIC_HOTSPOT_KEY ?? devSettings().hotspotKey,
+  };
+}
+
 export function buildWeb(outDir = 'dist') {
   // --clear: the bundler's cache (inside the checkout, see metro.config.js) keeps the settings inlined into an
   // earlier build, which may differ from this one's.
-  execSync(`npx expo export --platform web --output-dir ${outDir} --clear`, {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_GOOGLE_KEY: process.env.EXPO_PUBLIC_GOOGLE_KEY ?? devSettings().mapsKey,
-      EXPO_PUBLIC_HOTSPOT_KEY: process.env.EXPO_PUBLIC_HOTSPOT_KEY ?? devSettings().hotspotKey,
-    },
+  execSync(`npx expo export --platform web --output-dir ${outDir} --clear`, { stdio: 'inherit', env: webBuildEnv() });
+  const common = readdirSync(path.join(outDir, '_expo/static/js/web')).filter((f) => f.startsWith('__common'));
+  // The bundler moves a module that two on-demand chunks share into a chunk the start page loads.
+  if (common.length) console.warn(`warning: ${common.join(', ')} is loaded at start; see screens.web.ts`);
+}
+
+/** `npm start`'s build: only when the sources, the packages or the settings changed since the last one. */
+export function buildWebIfChanged(outDir = 'dist') {
+  const built = buildWebIfChangedIn({
+    root: process.cwd(),
+    outDir,
+    env: webBuildEnv(),
+    build: () => buildWeb(outDir),
   });
+  if (!built) console.log(`web app unchanged since its last build (${outDir}/)`);
 }

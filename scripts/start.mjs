@@ -1,11 +1,11 @@
-// `npm start`: installs what is missing, builds the web app and starts the local server.
+// `npm start`: installs what is missing, builds the web app when its sources changed and starts the local server.
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 
-import { buildWeb, devSettings, ensurePackages } from './ensure.mjs';
+import { buildWebIfChanged, devSettings, ensurePackages } from './ensure.mjs';
 
 ensurePackages();
-buildWeb();
+buildWebIfChanged();
 mkdirSync('data', { recursive: true });
 const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
   stdio: 'inherit',

@@ -24,6 +24,7 @@ step('lint', 'npm run lint');
 step('type check', 'npx tsc --noEmit');
 step('type check of the browser build', 'npx tsc --noEmit -p tsconfig.web.json');
 step('server tests', `node --import tsx --test --test-concurrency=4 ${files('server', '.test.ts')}`);
+step('script tests', `node --test ${files('scripts', '.test.mjs')}`);
 step('unit and component tests', 'npx jest --ci');
 step('web build', 'true');
 buildWeb();

@@ -56,7 +56,7 @@ export function devHotspotKey(): string {
 }
 
 export async function startTestServer(
-  opts: { dist?: boolean; env?: Record<string, string> } = {},
+  opts: { dist?: boolean; distDir?: string; env?: Record<string, string> } = {},
 ): Promise<TestServer> {
   const args = [
     path.join(root, 'node_modules/tsx/dist/cli.mjs'),
@@ -67,7 +67,8 @@ export async function startTestServer(
     ':memory:',
     '--test-mode',
   ];
-  if (opts.dist) args.push('--dist', process.env.E2E_DIST ?? path.join(root, 'dist'));
+  if (opts.distDir) args.push('--dist', opts.distDir);
+  else if (opts.dist) args.push('--dist', process.env.E2E_DIST ?? path.join(root, 'dist'));
   else args.push('--dist', path.join(root, '.no-dist'));
   const mapsKey = opts.env?.MAPS_KEY ?? devMapsKey();
   const filesDir = mkdtempSync(path.join(tmpdir(), 'vodadeda-files-'));

@@ -20,7 +20,7 @@ import { useFocusedBack } from '../../kit/useFocusedBack';
 import { urlOpener } from '../../platform/linking';
 import { type LatLng, MapView, type MapViewHandle, Marker, Polyline, type Region } from '../../platform/mapView';
 import { ReconnectingLine } from '../ReconnectingLine';
-import type { CreatorSession } from './creatorSession';
+import { createCreatorSession, type CreatorSession } from './creatorSession';
 import { createTrackerView, regionToShow } from './trackerView';
 import { creatorPorts, trackerPorts } from './tripPorts';
 import { tripSessionFor } from './tripSessions';
@@ -150,9 +150,11 @@ function CreatorTrip({ params, testID }: { params: TripStartedParams; testID: st
       if (!alive || !s) return;
       const user = { ID: s.ID ?? '', name: s.name ?? '', profilePicture: s.profilePicture ?? '', token: s.token };
       setSession(
-        tripSessionFor(params, user, creatorPorts(), {
-          answerSeconds: appTestSettings().routeDeviationAnswerSeconds,
-        }),
+        tripSessionFor(params, () =>
+          createCreatorSession(params, user, creatorPorts(), {
+            answerSeconds: appTestSettings().routeDeviationAnswerSeconds,
+          }),
+        ),
       );
     });
     return () => {

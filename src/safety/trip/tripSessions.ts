@@ -1,7 +1,7 @@
 import { createListeners } from '../../core/cell';
 import type { TripStartedParams } from '../../core/routeParams';
-import type { ChannelUser } from '../liveChannel';
-import { createCreatorSession, type CreatorPorts, type CreatorSession } from './creatorSession';
+// Types only: the browser's start bundle holds this registry (for the deviation question) without the trip code.
+import type { CreatorSession } from './creatorSession';
 
 /**
  * The creator's running trips by trip id: the live trip screen starts one or
@@ -11,16 +11,12 @@ const sessions = new Map<string, CreatorSession>();
 const listeners = createListeners();
 const changed = () => listeners.emit();
 
-export function tripSessionFor(
-  params: TripStartedParams,
-  user: ChannelUser & { token: string },
-  ports: CreatorPorts,
-  options: { answerSeconds?: number } = {},
-): CreatorSession {
+/** The running session of the trip, or a new one that `create` makes. */
+export function tripSessionFor(params: TripStartedParams, create: () => CreatorSession): CreatorSession {
   const key = String(params.tripid);
   const running = sessions.get(key);
   if (running && !running.state.get().ended) return running;
-  const session = createCreatorSession(params, user, ports, options);
+  const session = create();
   sessions.set(key, session);
   session.onEnd(() => {
     if (sessions.get(key) === session) sessions.delete(key);

@@ -1,0 +1,188 @@
+// The browser app's start, side by side with a bare app of the same stack (scripts/bench/bare) that this bench
+// builds with the same bundler settings and serves the same way: the JavaScript the start page loads (gzip) and
+// the cold start to the phone field, median of interleaved launches, each in a new headless Chromium.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { type Browser, chromium } from 'playwright-core';
+
+import { startTestServer, type TestServer } from '../../server/testing';
+import { buildWeb } from '../ensure.mjs';
+
+const root = path.resolve(__dirname, '../..');
+const out = path.join(root, 'dist-bench');
+export const appDir = path.join(out, 'app');
+export const bareDir = path.join(out, 'bare');
+
+const GOALS = { startGzip: 1.15, coldStart: 1.1 };
+const LAUNCHES = 9;
+
+export function buildBoth() {
+  buildWeb(appDir);
+  const cli = path.join(root, 'node_modules/expo/bin/cli');
+  execFileSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', bareDir, '--clear'], {
+    cwd: path.join(__dirname, 'bare'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
+  );
+}
+
+interface Size {
+  files: number;
+  raw: number;
+  gz: number;
+}
+
+function sizeOf(files: string[]): Size {
+  let raw = 0;
+  let gz = 0;
+  for (const f of files) {
+    const buf = readFileSync(f);
+    raw += buf.length;
+    gz += gzipSync(buf).length;
+  }
+  return { files: files.length, raw, gz };
+}
+
+/** The scripts the start page names: what is fetched and run before anything is drawn. */
+export function startJs(dir: string): Size {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(dir, m[1]));
+  return sizeOf(srcs);
+}
+
+const allJs = (dir: string) => sizeOf(walk(dir).filter((f) => f.endsWith('.js')));
+const fonts = (dir: string) => sizeOf(walk(dir).filter((f) => /\.(ttf|otf|woff2?)$/.test(f)));
+
+interface Launch {
+  splash: number;
+  phone: number;
+  /** Fonts fetched by the time the page is idle. */
+  fontBytes: number;
+  fontFiles: number;
+}
+
+async function launch(executablePath: string, url: string): Promise<Launch> {
+  // A new browser each time: nothing cached.
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    // Times since navigation start at which the splash and the phone field appear.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __drawn: Record<string, number> };
+      w.__drawn = {};
+      new MutationObserver(() => {
+        if (!w.__drawn.splash && document.querySelector('[data-testid="splash"]')) w.__drawn.splash = performance.now();
+        if (!w.__drawn.phone && document.querySelector('[data-testid="phone-input"]'))
+          w.__drawn.phone = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const page = await context.newPage();
+    let fontBytes = 0;
+    let fontFiles = 0;
+    page.on('response', (r) => {
+      if (!/\.(ttf|otf|woff2?)(\?|$)/.test(r.url())) return;
+      fontFiles += 1;
+      void r
+        .body()
+        .then((b) => (fontBytes += b.length))
+        .catch(() => undefined);
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as any).__drawn.phone, null, { timeout: 20000 });
+    const drawn = await page.evaluate(() => (window as any).__drawn as Record<string, number>);
+    await page.waitForLoadState('networkidle');
+    return { splash: drawn.splash ?? drawn.phone, phone: drawn.phone, fontBytes, fontFiles };
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const spread = (xs: number[]) =>
+  `median ${median(xs).toFixed(0)} ms, min ${Math.min(...xs).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms (n=${xs.length})`;
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const ratio = (a: number, b: number) => a / b;
+const verdict = (r: number, goal: number) => (r <= goal ? 'met' : `missed by ${((r / goal - 1) * 100).toFixed(1)} %`);
+
+export async function webStart(executablePath: string) {
+  const app = { start: startJs(appDir), all: allJs(appDir), fonts: fonts(appDir) };
+  const bare = { start: startJs(bareDir), all: allJs(bareDir), fonts: fonts(bareDir) };
+
+  let appServer: TestServer | undefined;
+  let bareServer: TestServer | undefined;
+  const runs: { app: Launch[]; bare: Launch[] } = { app: [], bare: [] };
+  try {
+    appServer = await startTestServer({ distDir: appDir });
+    bareServer = await startTestServer({ distDir: bareDir });
+    for (let i = 0; i < LAUNCHES; i++) {
+      // Interleaved, each going first every other round, so a busy moment of the machine falls on both.
+      const order: ('app' | 'bare')[] = i % 2 ? ['bare', 'app'] : ['app', 'bare'];
+      for (const which of order) {
+        runs[which].push(await launch(executablePath, (which === 'app' ? appServer : bareServer).url));
+      }
+    }
+  } finally {
+    await appServer?.stop();
+    await bareServer?.stop();
+  }
+
+  const startRatio = ratio(app.start.gz, bare.start.gz);
+  const appCold = median(runs.app.map((r) => r.phone));
+  const bareCold = median(runs.bare.map((r) => r.phone));
+  const coldRatio = ratio(appCold, bareCold);
+  const appFonts = runs.app[0];
+
+  console.log('\n## Web start: the app beside a bare app of the same stack (scripts/bench/bare)');
+  const row = (label: string, a: string, b: string, r = '', goal = '') =>
+    console.log(`${label.padEnd(26)}${a.padStart(22)}${b.padStart(22)}${r.padStart(9)}  ${goal}`);
+  row('', 'app', 'bare', 'ratio');
+  row(
+    'start JS, gzip (raw)',
+    `${kib(app.start.gz)} (${kib(app.start.raw)})`,
+    `${kib(bare.start.gz)} (${kib(bare.start.raw)})`,
+    `${startRatio.toFixed(2)} ×`,
+    `goal ≤ ${GOALS.startGzip} ×: ${verdict(startRatio, GOALS.startGzip)}`,
+  );
+  row(
+    `cold start to phone field`,
+    `${appCold.toFixed(0)} ms`,
+    `${bareCold.toFixed(0)} ms`,
+    `${coldRatio.toFixed(2)} ×`,
+    `goal ≤ ${GOALS.coldStart} ×: ${verdict(coldRatio, GOALS.coldStart)} (median of ${LAUNCHES} interleaved)`,
+  );
+  row('all JS, gzip (files)', `${kib(app.all.gz)} (${app.all.files})`, `${kib(bare.all.gz)} (${bare.all.files})`);
+  row(
+    'fonts fetched at start',
+    `${kib(appFonts.fontBytes)} (${appFonts.fontFiles})`,
+    `${kib(runs.bare[0].fontBytes)} (${runs.bare[0].fontFiles})`,
+  );
+  row(
+    'fonts in the build',
+    `${kib(app.fonts.raw)} (${app.fonts.files})`,
+    `${kib(bare.fonts.raw)} (${bare.fonts.files})`,
+  );
+  console.log(`app, splash drawn:        ${spread(runs.app.map((r) => r.splash))}`);
+  console.log(`app, phone field drawn:   ${spread(runs.app.map((r) => r.phone))}`);
+  console.log(`bare, phone field drawn:  ${spread(runs.bare.map((r) => r.phone))}`);
+}
