@@ -4,6 +4,9 @@ import { NoNetwork } from './config';
 
 export const NO_NETWORK_DELAY_MS = 200;
 
+/** What a refusal that brings no message of its own tells the user. */
+export const REFUSAL_TEXT = 'Something went wrong. Please try again.';
+
 export type MessagePresentation = 'okAlert' | 'plainAlert' | 'toast';
 
 /** A short snackbar with white text. */

@@ -1,6 +1,6 @@
 import type { SessionRecord } from '../account/session';
 import type { ApiResult, HttpMethod } from '../core/api';
-import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
+import { NO_NETWORK_DELAY_MS, REFUSAL_TEXT } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
 import type { Scheduler } from '../core/lifetime';
 import type { Navigate } from '../core/navigation';
@@ -37,7 +37,7 @@ export function refusalText(result: ApiResult): string | undefined {
   return typeof message === 'string' ? message : undefined;
 }
 
-export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+export const SOMETHING_WENT_WRONG = REFUSAL_TEXT;
 
 /** The text of a refused list reply: the payload's own message, else the envelope's, else a general one. */
 export function listRefusalText(result: ApiResult): string {

@@ -1,5 +1,5 @@
 import { fakePorts } from './covid.testkit';
-import { chooseReferralCode, createReferral, NO_REFERRAL_CODE, referralMessage } from './referral';
+import { chooseReferralCode, createReferral, NO_REFERRAL_CODE, NOT_COPIED, referralMessage } from './referral';
 
 describe('the referral code', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('the referral code', () => {
     expect(chooseReferralCode(session as never, stored)).toBe(code);
   });
 
-  function screen(session: object, stored?: string) {
+  function screen(session: object, stored?: string, copied = true) {
     const f = fakePorts({ token: 'JWT a', ...session });
     if (stored !== undefined) f.stored.set('ReferralCode', stored);
     const copies: string[] = [];
@@ -24,7 +24,7 @@ describe('the referral code', () => {
       ...f.ports,
       copy: async (t) => {
         copies.push(t);
-        return true;
+        return copied;
       },
       shareText: async (t) => {
         shares.push(t);
@@ -49,6 +49,13 @@ describe('the referral code', () => {
       'click_on_refer_copy_code',
       'click_on_share_orlun',
     ]);
+  });
+
+  it('says "Copied" only when the clipboard took the code', async () => {
+    const { f, referral, copies } = screen({ referralCode: 'OWN1' }, undefined, false);
+    await referral.readFromClipboard();
+    expect(copies).toEqual(['OWN1']);
+    expect(f.toasts).toEqual([NOT_COPIED]);
   });
 
   it('without a code copies and shares nothing and says so', async () => {

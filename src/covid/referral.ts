@@ -3,6 +3,7 @@ import { createCell } from '../core/cell';
 import type { CovidPorts } from './ports';
 
 export const NO_REFERRAL_CODE = 'Your referral code is not available yet.';
+export const NOT_COPIED = 'The code could not be copied. Please try again.';
 
 /** The invitation text; the share helper adds a line break and the invitation link. */
 export const referralMessage = (code: string) =>
@@ -45,8 +46,8 @@ export function createReferral(ports: ReferralPorts) {
       ports.track('click_on_refer_copy_code');
       const code = await chosen;
       if (!code) return ports.toast(NO_REFERRAL_CODE);
-      await ports.copy(code);
-      ports.toast('Copied');
+      // "Copied" only when the clipboard took it.
+      ports.toast((await ports.copy(code)) ? 'Copied' : NOT_COPIED);
     },
     async Share() {
       ports.track('click_on_share_orlun');

@@ -1,9 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { type ApiResult, callApi, classify, STATUS_200 } from '../core/api';
-import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
+import { NO_NETWORK_DELAY_MS, REFUSAL_TEXT } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
+import { createLifetime, type Scheduler, systemScheduler } from '../core/lifetime';
 import { navigate, useFocusEvent } from '../core/navigation';
 import { dynamicSize, getFontSize } from '../core/scaling';
 import { showAlert } from '../platform/dialogs';
@@ -24,7 +25,8 @@ export interface ProfilePointsPorts {
   readToken(): Promise<string>;
   getProfile(token: string): Promise<ApiResult>;
   alert(title: string, message?: string, buttons?: { text: string }[], opts?: { cancelable?: boolean }): void;
-  schedule(fn: () => void, ms: number): unknown;
+  /** The card's clock; the offline alert's delay ends with the card. */
+  schedule: Scheduler;
 }
 
 /** Each word with its first letter in capitals. */
@@ -34,14 +36,16 @@ export function capitaliseWords(name: string): string {
 
 /**
  * The profile card's loads. One per card: it keeps the flag that shows the
- * offline alert once per visit; `alive` stops replies after the card left.
+ * offline alert once per visit; `release` (the card leaving) drops replies
+ * still on their way and the offline alert still waiting.
  */
 export function createProfilePointsLoader(ports: ProfilePointsPorts, apply: (p: ProfilePoints) => void) {
   let offlineShown = false;
-  return async function load(alive: () => boolean = () => true) {
+  const life = createLifetime(ports.schedule);
+  async function load() {
     const token = await ports.readToken();
     const result = await ports.getProfile(token);
-    if (!alive()) return;
+    if (!life.alive) return;
     const outcome = classify(result, STATUS_200);
     if (outcome.kind === 'ok') {
       const data = (outcome.data ?? {}) as Record<string, unknown>;
@@ -56,12 +60,13 @@ export function createProfilePointsLoader(ports: ProfilePointsPorts, apply: (p: 
     if (outcome.kind === 'offline') {
       if (offlineShown) return;
       offlineShown = true;
-      ports.schedule(() => ports.alert(NoNetwork), NO_NETWORK_DELAY_MS);
+      life.after(NO_NETWORK_DELAY_MS, () => ports.alert(NoNetwork));
       return;
     }
-    const message = outcome.message;
-    ports.alert('', typeof message === 'string' ? message : '', [{ text: 'OK' }], { cancelable: false });
-  };
+    const message = typeof outcome.message === 'string' && outcome.message.trim() ? outcome.message : REFUSAL_TEXT;
+    ports.alert('', message, [{ text: 'OK' }], { cancelable: false });
+  }
+  return { load, release: () => life.release() };
 }
 
 export interface ProfilePointsHeaderProps {
@@ -76,29 +81,23 @@ export interface ProfilePointsHeaderProps {
  */
 export function ProfilePointsHeader({ readToken, ports }: ProfilePointsHeaderProps) {
   const [profile, setProfile] = useState<ProfilePoints>({ firstName: '', profilePicture: '', points: 0 });
-  const alive = useRef(true);
-  const loader = useRef<ReturnType<typeof createProfilePointsLoader> | null>(null);
-  if (!loader.current) {
-    loader.current = createProfilePointsLoader(
+  const [loader] = useState(() =>
+    createProfilePointsLoader(
       {
         readToken,
         getProfile: (token) => callApi(undefined, 'getUserProfile', 'GET', token),
         alert: showAlert,
-        schedule: (fn, ms) => setTimeout(fn, ms),
+        schedule: systemScheduler,
         ...ports,
       },
       setProfile,
-    );
-  }
-  const load = useCallback(() => void loader.current?.(() => alive.current), []);
+    ),
+  );
   useEffect(() => {
-    alive.current = true;
-    load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-  useFocusEvent('didFocus', load);
+    void loader.load();
+    return loader.release;
+  }, [loader]);
+  useFocusEvent('didFocus', () => void loader.load());
 
   const name = capitaliseWords(profile.firstName);
   return (
