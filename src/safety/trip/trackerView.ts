@@ -59,6 +59,8 @@ export interface TrackerPorts {
   placeholderLocation: LocationRecord;
 }
 
+const KEEP_ZOOM = 0.98;
+
 /** The corners of what the map shows. */
 export interface VisibleBounds {
   northEast: Position;
@@ -78,10 +80,11 @@ export function regionToShow(bounds: VisibleBounds | null, point: Position | nul
     point.longitude <= ne.longitude &&
     point.longitude >= sw.longitude;
   if (inside) return null;
+  // A hair inside the spans shown: a map that snaps its zoom to fit keeps the same zoom instead of a step out.
   return {
     ...point,
-    latitudeDelta: Math.abs(ne.latitude - sw.latitude),
-    longitudeDelta: Math.abs(ne.longitude - sw.longitude),
+    latitudeDelta: Math.abs(ne.latitude - sw.latitude) * KEEP_ZOOM,
+    longitudeDelta: Math.abs(ne.longitude - sw.longitude) * KEEP_ZOOM,
   };
 }
 

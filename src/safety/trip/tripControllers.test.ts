@@ -405,11 +405,11 @@ describe('tracker view', () => {
     const bounds = { northEast: { latitude: 28.7, longitude: 77.3 }, southWest: { latitude: 28.5, longitude: 77.1 } };
     const region = regionToShow(bounds, at);
     if (!centre) return expect(region).toBeNull();
-    // Centred on the creator at the same zoom.
+    // Centred on the creator at the same zoom (spans a hair inside the shown ones).
     expect(region?.latitude).toBeCloseTo(centre.latitude);
     expect(region?.longitude).toBeCloseTo(centre.longitude);
-    expect(region?.latitudeDelta).toBeCloseTo(0.2);
-    expect(region?.longitudeDelta).toBeCloseTo(0.2);
+    expect(region?.latitudeDelta).toBeCloseTo(0.196, 3);
+    expect(region?.longitudeDelta).toBeCloseTo(0.196, 3);
   });
 
   it('a trip already ended alerts and leads to the first screen; offline alerts every time', async () => {
