@@ -47,6 +47,8 @@ const REQUESTS: Request[] = [
   { name: 'trip history (N own)', whole: true, as: 'me', path: () => 'getPastTrips' },
   { name: "friends' trips (N tracked)", whole: true, as: 'friend', path: () => 'getTripTracked' },
   { name: 'running trips', whole: false, as: 'me', path: () => 'getAllTrips' },
+  { name: 'notifications (N own)', whole: true, as: 'me', path: () => 'getAllNotifications' },
+  { name: 'waiting notifications (3 among N)', whole: false, as: 'me', path: () => 'getActiveNotifications' },
   {
     name: `my stories (${OWN_STORIES} own among N)`,
     whole: false,
@@ -161,6 +163,9 @@ function grow(db: DB, from: number, to: number) {
   const comment = db.prepare(
     "INSERT INTO incident_comments (incident_id, user_id, comment, created_at) VALUES (?, ?, 'Careful there.', ?)",
   );
+  const notification = db.prepare(
+    'INSERT INTO notifications (user_id, type, status, active, created_at, data) VALUES (?, ?, 1, ?, ?, ?)',
+  );
   const message = db.prepare(
     'INSERT INTO community_messages (community_id, user_id, message, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -183,8 +188,13 @@ function grow(db: DB, from: number, to: number) {
       for (let v = 0; v < 3; v++) vote.run(s, others[(i + v * 13) % others.length], v % 2, now);
       if (i % 5 === 0) comment.run(s, others[(i + 1) % others.length], at);
       message.run(community, i % 3 ? friend : me, `Message ${i}`, now - (to - i) * 1000);
+      const data = JSON.stringify({ type: 'MYINCIDENTS', title: 'New comment', message: `Comment ${i}`, incident: s });
+      notification.run(me, 'MYINCIDENTS', 0, new Date(now - (to - i) * 1000).toISOString(), data);
     }
     if (from === 0) {
+      // Three notifications still waiting for an answer, the oldest of all.
+      for (let k = 0; k < 3; k++)
+        notification.run(me, 'TRACKING', 1, new Date(now - 400 * DAY_MS).toISOString(), '{"type":"TRACKING"}');
       // The owner's own stories, older than every other.
       for (let k = 0; k < OWN_STORIES; k++) {
         const s = Number(

@@ -198,6 +198,14 @@ export default defineModule({
       id: 'notifications-2',
       sql: `ALTER TABLE push_tokens ADD COLUMN session TEXT;`,
     },
+    {
+      // The waiting ones and the whole list, each in its order, without reading every notification.
+      id: 'notifications-lists',
+      sql: `
+        CREATE INDEX notifications_waiting ON notifications (user_id, active, id);
+        CREATE INDEX notifications_by_time ON notifications (user_id, created_at DESC, id DESC);
+      `,
+    },
   ],
   register({ api, root }, ctx) {
     registerPushSocket(ctx);
