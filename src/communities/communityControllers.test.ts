@@ -129,6 +129,15 @@ describe('community details', () => {
     expect(details.state.get().choosing).toBe(true);
     details.release();
   });
+
+  it("the creation form's refused camera names storage access too", async () => {
+    const form = createCommunityForm(envOf(a).env, [{ name: 'Bala K', number: b.user.number }]);
+    form.openChoice();
+    fakePermissions.script('denied');
+    await form.choose('camera');
+    expect(form.state.get().choosing).toBe(false);
+    expect(getDialogState().snackbar?.text).toBe('Please give ORLUN storage access to continue.');
+  });
 });
 
 describe('creating and adding', () => {

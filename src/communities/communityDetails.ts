@@ -4,10 +4,10 @@ import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { callApi, classify, encodePathPart, uploadMultipart } from '../core/api';
 import { createCell } from '../core/cell';
 import { createLifetime, type Scheduler } from '../core/lifetime';
-import { choosePicture, PictureTexts } from '../kit/pictureChoice';
+import { choosePicture } from '../kit/pictureChoice';
 import { showAlert } from '../platform/dialogs';
 import { appendPicture, lastSegment, type PickedPicture, type PictureSource } from '../platform/imagePicker';
-import { type CommunityEnv, communitySession, oneAtATime, reportFailure } from './env';
+import { type CommunityEnv, communitySession, GROUP_PICTURE_TEXTS, oneAtATime, reportFailure } from './env';
 
 dayjs.extend(advancedFormat);
 
@@ -175,10 +175,7 @@ export function createCommunityDetails(env: CommunityEnv, communityId: string | 
     openChoice: () => state.set({ choosing: true }),
     closeChoice: () => state.set({ choosing: false }),
     async choose(source: PictureSource) {
-      // This page names storage access whichever choice was refused.
-      const choice = await life.settle(
-        choosePicture(source, { blockedText: PictureTexts.storageRationale, deniedText: PictureTexts.storageDenied }),
-      );
+      const choice = await life.settle(choosePicture(source, GROUP_PICTURE_TEXTS));
       if (!choice || choice.kind === 'cancelled') return;
       if (choice.kind === 'refused') return state.set({ choosing: false });
       // The new picture shows at once; it reaches the server with the next update.

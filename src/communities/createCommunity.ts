@@ -2,10 +2,10 @@ import { type ApiResult, callApi, classify, uploadMultipart } from '../core/api'
 import { createCell } from '../core/cell';
 import { getTrackerallInfo, getTrackerInfo } from '../core/handover';
 import { earnedCoins, readCoinReward } from '../kit/coinReward';
-import { choosePicture, PictureTexts } from '../kit/pictureChoice';
+import { choosePicture } from '../kit/pictureChoice';
 import { showAlert } from '../platform/dialogs';
 import { appendPicture, lastSegment, type PickedPicture, type PictureSource } from '../platform/imagePicker';
-import { type CommunityEnv, communitySession, reportFailure } from './env';
+import { type CommunityEnv, communitySession, GROUP_PICTURE_TEXTS, reportFailure } from './env';
 
 /** An entry the contact picker hands over (its tracker choice). */
 export interface ChosenContact {
@@ -100,7 +100,7 @@ export function createCommunityForm(env: CommunityEnv, selected: unknown) {
     openChoice: () => state.set({ choosing: true }),
     closeChoice: () => state.set({ choosing: false }),
     async choose(source: PictureSource) {
-      const choice = await choosePicture(source, { blockedText: PictureTexts.storageRationale });
+      const choice = await choosePicture(source, GROUP_PICTURE_TEXTS);
       if (choice.kind === 'cancelled') return;
       if (choice.kind === 'refused') return state.set({ choosing: false });
       state.set({ choosing: false, picked: choice.picture });

@@ -5,6 +5,7 @@ import type { Outcome } from '../core/api';
 import { NO_NETWORK_DELAY_MS } from '../core/callerRule';
 import { NoNetwork } from '../core/config';
 import { goBack, navigate } from '../core/navigation';
+import { PictureTexts } from '../kit/pictureChoice';
 import { showAlert } from '../platform/dialogs';
 import { connectChat } from './chatSocket';
 
@@ -104,3 +105,9 @@ export function oneAtATime() {
     }
   };
 }
+
+/** The community picture choice names storage access for a refused camera as for a refused gallery. */
+export const GROUP_PICTURE_TEXTS = {
+  blockedText: PictureTexts.storageRationale,
+  deniedText: PictureTexts.storageDenied,
+} as const;
