@@ -111,6 +111,15 @@ const cases: Case[] = [
     cover: () => go('login', { mobile: '9876543210', countryCode: '91', country: 'IN' }),
   },
   {
+    what: 'sign-up (closes the app)',
+    signedIn: false,
+    open: () => go('firstLoginScreen', { mobile: '9876543210', countryCode: '91', country: 'IN' }),
+    at: 'firstLoginScreen',
+    pressLeadsTo: ['auth', 'firstLoginScreen'],
+    pressCalls: ['exitApp'],
+    cover: () => go('PrivacyPolicy'),
+  },
+  {
     what: 'the know-more page',
     open: async () => {
       await go('home');
@@ -131,6 +140,13 @@ const cases: Case[] = [
     // the trip's SOS button: the countdown over it takes the button
     cover: () => go('SosStart', { tripId: 't1', routeDeviationId: '' }),
     coverHolds: 1,
+  },
+  {
+    what: "a friend's live trip",
+    open: () => go('TripStartedother', { tripid: 'f1', userid: 9 }),
+    at: 'TripStartedother',
+    pressLeadsTo: ['ongoingTrip', 'OutgoingTrips'],
+    cover: () => go('home'),
   },
   {
     what: 'the SOS map',
@@ -186,6 +202,27 @@ const cases: Case[] = [
     pressLeadsTo: ['incident', 'incident'],
     cover: () => go('incidentAdd', {}),
     coverHolds: 1,
+  },
+  {
+    what: 'the story details step',
+    open: async () => {
+      await go('incident');
+      await go('incidentCategory', {});
+      await go('incidentAdd', {});
+    },
+    at: 'incidentAdd',
+    pressLeadsTo: ['incident', 'incidentCategory'],
+    cover: () => go('tolvo'),
+  },
+  {
+    what: 'editing a story',
+    open: async () => {
+      await go('incident');
+      await go('EditPost', { IncidentId: 3 });
+    },
+    at: 'EditPost',
+    pressLeadsTo: ['incident', 'incident'],
+    cover: () => go('home'),
   },
 ];
 
@@ -263,5 +300,13 @@ describe('the community chat under its stack', () => {
     await press();
     expect(backs).toEqual(['back']);
     expect(ref.getCurrentRoute()?.name).toBe('communityBelongChat');
+
+    // the member editor holds it while in front, as the chat did
+    await act(async () => ref.dispatch(CommonActions.navigate('editMember', { communityId: 4 })));
+    await settle();
+    expect(fakeHardwareBack.handlerCount()).toBe(baseline + 1);
+    await press();
+    expect(ref.getCurrentRoute()?.name).toBe('communityBelongChat');
+    expect(fakeHardwareBack.handlerCount()).toBe(baseline);
   });
 });
