@@ -7,7 +7,7 @@ import { dynamicSize } from '../../core/scaling';
 import { appImages } from '../../kit/appImages';
 import { colors } from '../../kit/colors';
 import { Text } from '../../kit/Text';
-import { OLDER_COUNTDOWN } from './countdown';
+import { NOT_SENT_TEXT, OLDER_COUNTDOWN } from './countdown';
 import { useCountdown } from './useCountdown';
 
 /** The older countdown: 1000 ms ticks, "SOSClicked/", a pulsing ring on black; no route opens it. */
@@ -36,9 +36,16 @@ export function SOS(props: { route?: { params?: object } }) {
         />
         <Image source={appImages.onlysos_icon} style={styles.icon} resizeMode="contain" />
       </View>
-      <Text size={48} weight="bold" color="white" align="center" testID="sos-count">
-        {String(state.count)}
+      <Text size={state.notSent ? 22 : 48} weight="bold" color="white" align="center" testID="sos-count">
+        {state.notSent ? NOT_SENT_TEXT : String(state.count)}
       </Text>
+      {state.notSent ? (
+        <TouchableOpacity onPress={() => countdown.sendAgain()} style={styles.pill} testID="sos-send-again">
+          <Text size={16} weight="bold" color="white">
+            SEND SOS AGAIN
+          </Text>
+        </TouchableOpacity>
+      ) : null}
       <TouchableOpacity onPress={() => countdown.cancelSOS()} style={styles.pill} testID="sos-cancel">
         <Text size={16} weight="bold" color="white">
           CANCEL

@@ -116,7 +116,7 @@ describe('SOS countdown', () => {
     }
   }
 
-  it('a focus while counting or while the request is out starts nothing; a blur stops the count', async () => {
+  it('a focus while counting or while the request is out starts nothing', async () => {
     const h = harness();
     let answer: (r: ApiResult) => void = () => undefined;
     h.ports.callApi = (_b, path) => {
@@ -136,28 +136,99 @@ describe('SOS countdown', () => {
     answer({ status: 400, data: { message: 'Please add an emergency contact' } });
     await advance(100);
     expect(h.alerts).toEqual(['|Please add an emergency contact']);
-
-    const blurred = harness();
-    const d = createCountdown(undefined, blurred.ports);
-    d.timerchange();
-    await advance(2000);
-    d.blur();
-    await advance(8000);
-    expect(blurred.calls).toEqual([]);
-    d.timerchange();
-    await advance(6200);
-    expect(blurred.calls.length).toBe(1);
     c.unmount();
-    d.unmount();
+  });
+
+  it('a blur during the count lets it go on and send; a failure while hidden says the SOS was not sent', async () => {
+    const cases: [ApiResult | undefined, string | null][] = [
+      [undefined, null],
+      [
+        { status: 900, data: 'Please check your internet connection.' },
+        "|Your SOS was not sent. You're offline. Please check your internet connection",
+      ],
+      [{ status: 400, data: { message: 'No emergency contact' } }, '|Your SOS was not sent. No emergency contact'],
+    ];
+    for (const [reply, alert] of cases) {
+      const h = harness({ reply });
+      const c = createCountdown(undefined, h.ports);
+      c.timerchange();
+      await advance(2000);
+      // Another person's SOS map opens over the countdown.
+      c.blur();
+      await advance(4500);
+      expect(h.vibrations.length).toBe(5);
+      expect(h.calls.length).toBe(1);
+      expect(h.routes.map(([n]) => n)).toEqual(alert ? [] : ['Sosmap']);
+      expect(h.alerts).toEqual(alert ? [alert] : []);
+      c.unmount();
+    }
+  });
+
+  it('offline or refused at the send: says the SOS was not sent, and one tap sends it once more without a count', async () => {
+    const cases: [ApiResult, string][] = [
+      [
+        { status: 900, data: 'Please check your internet connection.' },
+        "You're offline. Please check your internet connection",
+      ],
+      [{ status: 400, data: { status: 'ERROR', message: 'SOS service is busy' } }, 'SOS service is busy'],
+    ];
+    for (const [first, notSent] of cases) {
+      const h = harness();
+      const replies: ApiResult[] = [first, { status: 200, data: { data: { sosId: 8, chatId: 'sos8' } } }];
+      let answer: () => void = () => undefined;
+      h.ports.callApi = (_b, path) => {
+        h.calls.push({ at: Date.now(), path });
+        const r = replies.shift()!;
+        return r.status === 200 ? new Promise((res) => (answer = () => res(r))) : Promise.resolve(r);
+      };
+      const c = createCountdown(undefined, h.ports);
+      c.timerchange();
+      await advance(6500);
+      expect(c.state.get().notSent).toBe(notSent);
+      // Nothing goes again by itself: neither time nor a new focus.
+      c.timerchange();
+      await advance(10_000);
+      expect(h.calls.length).toBe(1);
+      c.sendAgain();
+      c.sendAgain();
+      expect(c.state.get()).toEqual({ count: SENDING_TEXT, notSent: null });
+      await advance(100);
+      expect(h.calls.length).toBe(2);
+      expect(h.calls[1].path).toBe(h.calls[0].path);
+      answer();
+      await advance(100);
+      expect(h.routes).toEqual([['Sosmap', { sosid: 8, chatid: 'sos8', sender: 'sender' }]]);
+      expect(h.vibrations.length).toBe(5);
+      c.unmount();
+    }
+  });
+
+  it('cancel or back while the first position is awaited: nothing is ever sent', async () => {
+    for (const how of ['cancel', 'back'] as const) {
+      const h = harness({ stored: null });
+      let fix: (p: { latitude: number; longitude: number } | null) => void = () => undefined;
+      h.ports.freshFix = () => new Promise((res) => (fix = res));
+      const c = createCountdown(undefined, h.ports);
+      c.timerchange();
+      await advance(6200);
+      expect(c.phase).toBe('locating');
+      if (how === 'cancel') c.cancelSOS();
+      else c.handleBackButtonClick();
+      fix({ latitude: 28.61, longitude: 77.23 });
+      await advance(8000);
+      expect(h.calls).toEqual([]);
+      expect(h.routes).toEqual([['HomeScreen', undefined]]);
+      c.unmount();
+    }
   });
 
   it('shows the offline alert once for the life of the screen', async () => {
     const h = harness({ reply: { status: 900, data: 'Please check your internet connection.' } });
     const c = createCountdown(undefined, h.ports);
-    for (let i = 0; i < 2; i++) {
-      c.timerchange();
-      await advance(6500);
-    }
+    c.timerchange();
+    await advance(6500);
+    c.sendAgain();
+    await advance(500);
     expect(h.calls.length).toBe(2);
     expect(h.alerts).toEqual(["You're offline. Please check your internet connection|undefined"]);
     c.unmount();

@@ -103,26 +103,42 @@ export interface CountdownPorts {
 export interface CountdownState {
   /** 5 … 0, or "Sending SOS" */
   count: number | typeof SENDING_TEXT;
+  /** Why the last request raised no SOS; the screen offers to send it again. */
+  notSent: string | null;
 }
 
-type Phase = 'idle' | 'starting' | 'counting' | 'sending' | 'inFlight';
+export const NOT_SENT_TEXT = 'Your SOS was not sent.';
+const REFUSED_FALLBACK = 'Could not send your SOS.';
+
+/**
+ * idle: nothing runs; starting/counting: the count; sending: "Sending SOS"
+ * waits to send; locating: waiting for a first position; inFlight: the
+ * request has left; failed: it raised nothing and waits for a tap.
+ */
+type Phase = 'idle' | 'starting' | 'counting' | 'sending' | 'locating' | 'inFlight' | 'failed';
 
 /**
  * The SOS countdown: 100 ms after focus the count starts at 5, each tick lowers
  * it and vibrates; at 0 it shows "Sending SOS" and 1.5 s later the request goes
- * out. Until then cancel and back stop everything; once sent, the request
- * stands and a 200 opens the map wherever the user is.
+ * out (after up to 5 s for a first position when none is stored). Until it has
+ * left, cancel and back stop everything; a blur does not. Once out, the
+ * request stands and a 200 opens the map wherever the user is. A request that
+ * raised nothing says so and is sent again only by the user's tap.
  */
 export function createCountdown(
   params: SosStartParams | undefined,
   ports: CountdownPorts,
   profile: CountdownProfile = CURRENT_COUNTDOWN,
 ) {
-  const state: Cell<CountdownState> = createCell<CountdownState>({ count: 5 });
+  const state: Cell<CountdownState> = createCell<CountdownState>({ count: 5, notSent: null });
   const life = createLifetime(ports.schedule);
   let phase: Phase = 'idle';
   let stopRun: (() => void) | null = null;
+  /** A new run (or a stop) makes the position wait of an older one void. */
+  let run = 0;
   let offlineShown = false;
+  /** Whether this screen is the one shown (a blur hides it under another). */
+  let focused = true;
   let token = '';
   let stored: Position | null = null;
   const ready = (async () => {
@@ -131,26 +147,41 @@ export function createCountdown(
     stored = at;
   })();
 
+  /** Stops whatever has not left yet; a request already out stands. */
   function stopRunning() {
     stopRun?.();
     stopRun = null;
-    if (phase !== 'inFlight') phase = 'idle';
+    if (phase === 'inFlight') return;
+    run++;
+    phase = 'idle';
   }
 
   async function send() {
-    phase = 'inFlight';
+    const mine = ++run;
+    phase = 'locating';
     stopRun = null;
     await ready;
     const at = stored ?? (await ports.freshFix(FRESH_FIX_TIMEOUT_MS));
+    // Cancelled, left or unmounted while the position was awaited: nothing leaves.
+    if (mine !== run || phase !== 'locating' || !life.alive) return;
+    phase = 'inFlight';
     const path = sosStartPath(profile.pathPrefix, params, at);
     const r = await ports.callApi(null, path, 'GET', token);
-    phase = 'idle';
     const outcome = classify<Partial<SosSession>>(r, STATUS_200);
     if (outcome.kind === 'ok') {
+      phase = 'idle';
       const d = outcome.data ?? {};
       if (profile.writesMark) ports.writeMark({ currentDate: ports.now().toISOString(), sosId: d.sosId });
       // The reply may come after the user left; the map still opens.
       ports.navigate('Sosmap', { sosid: d.sosId, chatid: d.chatId, sender: 'sender' } as SosMapParams);
+      return;
+    }
+    phase = 'failed';
+    const reason = outcome.kind === 'offline' ? NoNetwork : outcome.reply.message || REFUSED_FALLBACK;
+    state.set({ notSent: reason });
+    if (!focused) {
+      // Another screen hides this one: the alert itself says what did not happen.
+      ports.showAlert('', `${NOT_SENT_TEXT} ${reason}`, [{ text: 'OK' }], { cancelable: false });
       return;
     }
     if (outcome.kind === 'offline') {
@@ -159,7 +190,7 @@ export function createCountdown(
       ports.schedule(() => ports.showAlert(NoNetwork), NO_NETWORK_DELAY_MS);
       return;
     }
-    ports.showAlert('', outcome.reply.message ?? 'Could not send your SOS.', [{ text: 'OK' }], { cancelable: false });
+    ports.showAlert('', reason, [{ text: 'OK' }], { cancelable: false });
   }
 
   return {
@@ -168,13 +199,14 @@ export function createCountdown(
     mount() {
       ports.track('sos_button_clicked');
     },
-    /** Focus: a new count, unless one runs or a request waits or is out. */
+    /** Focus: a new count, unless one runs, a request waits or is out, or one failed. */
     timerchange() {
+      focused = true;
       if (phase !== 'idle' || !life.alive) return;
       phase = 'starting';
       const cancelStart = life.after(profile.startDelayMs, () => {
         phase = 'counting';
-        state.set({ count: 5 });
+        state.set({ count: 5, notSent: null });
         const cancelTicks = life.every(profile.tickMs, () => {
           const next = (typeof state.get().count === 'number' ? (state.get().count as number) : 0) - 1;
           ports.vibrate(profile.vibrateMs);
@@ -188,9 +220,18 @@ export function createCountdown(
       });
       stopRun = cancelStart;
     },
-    /** A blur while counting stops the count. */
+    /**
+     * A blur (another screen over this one, such as an SOS map opened from an
+     * alert) lets the count go on: only cancel and back stop an SOS.
+     */
     blur() {
-      if (phase === 'starting' || phase === 'counting') stopRunning();
+      focused = false;
+    },
+    /** The one tap after a failed request: the same request again, without a new count. */
+    sendAgain() {
+      if (phase !== 'failed' || !life.alive) return;
+      state.set({ count: SENDING_TEXT, notSent: null });
+      void send();
     },
     /** "CANCEL REQUEST": stops the SOS unless its request is already out, and leads home. */
     cancelSOS() {
@@ -208,7 +249,7 @@ export function createCountdown(
       stopRunning();
       life.release();
     },
-    /** For tests: whether a request is waiting or out. */
+    /** For tests: where the countdown stands. */
     get phase() {
       return phase;
     },

@@ -7,6 +7,7 @@ import { setAppNavigator } from '../../core/navigation';
 import { fakeMapView } from '../../platform/mapView/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { resetVibrations, vibrations } from '../../platform/vibration/fake';
+import { InternationalActiveSOS } from './InternationalActiveSOS';
 import { InternationalSosEmergencyContact } from './InternationalSosEmergencyContact';
 import { InternationSosMap } from './InternationSosMap';
 import { SOS } from './SOS';
@@ -94,6 +95,21 @@ describe('SOS screens', () => {
     expect(routes).toEqual([['Sosmap', { sosid: 3, chatid: 'sos3', sender: 'sender' }]]);
     expect(fakeStorage.data.has('SOSinitiat')).toBe(false);
   });
+
+  it('the countdown says plainly that an SOS sent offline was not sent, and sends it once more on one tap', async () => {
+    mockedCallApi.mockResolvedValueOnce({ status: 900, data: 'Please check your internet connection.' });
+    mockedCallApi.mockResolvedValueOnce(reply(200, { status: 'SUCCESS', data: { sosId: 4, chatId: 'sos4' } }));
+    render(<InternationalActiveSOS />);
+    // The whole count runs on the screen's own clock: about 6.1 s to the request.
+    expect(await screen.findByText('Your SOS was not sent.', {}, { timeout: 9000 })).toBeTruthy();
+    expect(screen.getByText("You're offline. Please check your internet connection")).toBeTruthy();
+    expect(screen.queryByText('Sending SOS')).toBeNull();
+    fireEvent.press(screen.getByTestId('sos-send-again'));
+    expect(screen.getByText('Sending SOS')).toBeTruthy();
+    await settle();
+    expect(mockedCallApi).toHaveBeenCalledTimes(2);
+    expect(routes).toEqual([['Sosmap', { sosid: 4, chatid: 'sos4', sender: 'sender' }]]);
+  }, 15_000);
 
   it('the sender map shows its own marker and the banner, sends its position and leads to the responders', async () => {
     mockedCallApi.mockResolvedValue(reply(200, { status: 'SUCCESS', data: { messages: [] } }));

@@ -6,7 +6,7 @@ import type { SosStartParams } from '../../core/routeParams';
 import { type CountdownProfile, createCountdown } from './countdown';
 import { countdownPorts } from './sosPorts';
 
-/** One countdown per screen: focus starts a count, blur stops one, unmount ends it. */
+/** One countdown per screen: focus starts a count, a blur only hides it, unmount ends it. */
 export function useCountdown(params: SosStartParams | undefined, profile: CountdownProfile) {
   const [countdown] = useState(() => createCountdown(params, countdownPorts(), profile));
   useEffect(() => {
