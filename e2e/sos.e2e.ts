@@ -25,19 +25,39 @@ describe('SOS', () => {
     browser = b;
   });
 
-  async function person(name: string, at: { latitude: number; longitude: number }) {
+  /** A signed-in phone at `at`; with `at` null it has neither a position nor a stored region. */
+  async function person(name: string, at: { latitude: number; longitude: number } | null) {
     const { user, token } = await server.createUser({ name });
     const session = { token, ID: String(user.id), name };
     const phone = await openPhone(browser, server, {
       session,
-      geolocation: at,
+      geolocation: at ?? undefined,
       storage: {
         firstTimeBluetooth: 'true',
         BluetoothState: 'true',
-        location: JSON.stringify({ ...at, latitudeDelta: 0.075, longitudeDelta: 0.0605 }),
+        ...(at ? { location: JSON.stringify({ ...at, latitudeDelta: 0.075, longitudeDelta: 0.0605 }) } : {}),
       },
     });
     return { user, token, phone, name };
+  }
+
+  /** The SOS the server holds for a user. */
+  async function sosOf(userId: number): Promise<{ id: number; status: string }[]> {
+    const res = await fetch(`${server.url}/__test/sos-sessions/${userId}`);
+    return ((await res.json()) as { sessions: { id: number; status: string }[] }).sessions;
+  }
+
+  /** A victim with an accepted emergency contact, on the home tab, counting the SOS requests it makes. */
+  async function victimWithContact(name: string, at: { latitude: number; longitude: number } | null) {
+    const victim = await person(name, at);
+    const { user: contact } = await server.createUser({ name: `${name} Contact` });
+    await server.post('/__test/emergency-contacts', { ownerId: victim.user.id, contactUserId: contact.id });
+    const requests: string[] = [];
+    victim.phone.page.on('request', (r) => {
+      if (r.url().includes('/api/SOSClicked_v1/')) requests.push(r.url());
+    });
+    await openHomeTabRegistering(victim.phone);
+    return { ...victim, requests };
   }
 
   const markerAt = async (marker: Locator) => [
@@ -137,5 +157,51 @@ describe('SOS', () => {
 
     assert.deepEqual(a.phone.errors, []);
     assert.deepEqual(b.phone.errors, []);
+  });
+
+  it('offline at the send: the screen says the SOS was not sent, and one tap sends exactly one', async () => {
+    const a = await victimWithContact('Chitra Nair', CONNAUGHT_PLACE);
+    const page = a.phone.page;
+    await page.getByTestId('sos-button').click();
+    await page.getByTestId('screen-SosStart').waitFor();
+    const count = page.getByTestId('sos-count');
+    await eventually(async () => (await count.textContent()) === '2', 'the count reaches 2');
+    await a.phone.context.setOffline(true);
+    await page.getByTestId('sos-not-sent').waitFor({ timeout: 8000 });
+    await page.getByText('Your SOS was not sent.').waitFor();
+    await visibleById(page, 'alert').getByText("You're offline. Please check your internet connection").waitFor();
+    await visibleById(page, 'alert-button-OK').click();
+    await settledScreenshot(page, 'sos-not-sent');
+    // Nothing goes again by itself.
+    await page.waitForTimeout(2000);
+    assert.deepEqual(await sosOf(a.user.id), []);
+    await a.phone.context.setOffline(false);
+    await page.getByTestId('sos-send-again').click();
+    await page.getByTestId('screen-Sosmap').waitFor({ timeout: 8000 });
+    await page.getByText('You pressed the SOS button.').waitFor();
+    const raised = await sosOf(a.user.id);
+    assert.equal(raised.length, 1);
+    assert.equal(raised[0].status, 'running');
+    assert.equal(a.requests.length, 2, 'the failed request and the one sent again');
+    await a.phone.context.close();
+  });
+
+  it('a cancel while the SOS waits for a first position leaves no SOS on the server', async () => {
+    const a = await victimWithContact('Devika Menon', null);
+    const page = a.phone.page;
+    await page.getByTestId('sos-button').click();
+    await page.getByTestId('screen-SosStart').waitFor();
+    await page.getByText('Sending SOS').waitFor({ timeout: 8000 });
+    // Past the 1.5 s before the send: with no stored region the request waits up to 5 s for a fix.
+    await page.waitForTimeout(2500);
+    assert.deepEqual(a.requests, []);
+    await page.getByTestId('sos-cancel').click();
+    await visibleById(page, 'screen-HomeScreen').waitFor();
+    await page.waitForTimeout(6000);
+    assert.deepEqual(a.requests, []);
+    assert.deepEqual(await sosOf(a.user.id), []);
+    assert.equal(await page.getByTestId('screen-Sosmap').count(), 0);
+    assert.deepEqual(a.phone.errors, []);
+    await a.phone.context.close();
   });
 });

@@ -136,6 +136,12 @@ export default defineModule({
         ).run(b.ownerId, b.contactUserId, b.name ?? null, contact.number, Date.now());
         return { ok: true };
       });
+      // Tests count the SOS a user has raised.
+      root.get('/__test/sos-sessions/:userId', async (req) => ({
+        sessions: db
+          .prepare('SELECT id, status FROM sos_sessions WHERE user_id = ? ORDER BY id')
+          .all(Number((req.params as { userId: string }).userId)),
+      }));
     }
     const requireUser = (req: FastifyRequest, reply: FastifyReply) => ctx.auth.requireUser(req, reply);
 
