@@ -1,4 +1,5 @@
 import { createCell } from '../core/cell';
+import { holdQuestions } from '../core/questionHold';
 import { fakeBluetooth } from '../platform/bluetooth/fake';
 import { fakeForegroundService } from '../platform/foregroundService/fake';
 import { fakeLocalNotifications } from '../platform/localNotifications/fake';
@@ -35,6 +36,32 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('start rule', () => {
+  it('asks nothing over an open SOS map; the question waits until the map is left, and only if still unanswered', async () => {
+    for (const answeredMeanwhile of [false, true]) {
+      resetPlatformFakes();
+      const { engine, alerts } = setup();
+      const release = holdQuestions();
+      engine.listenBluetooth();
+      engine.listenBluetooth();
+      await settle();
+      expect(alerts).toEqual([]);
+      if (answeredMeanwhile) fakeStorage.data.set('firstTimeBluetooth', 'true');
+      release();
+      await settle();
+      expect(alerts.map((a) => a.message)).toEqual(answeredMeanwhile ? [] : ['Please enable bluetooth']);
+      engine.unmount();
+    }
+    // A screen that leaves while the question waits takes it along.
+    const { engine, alerts } = setup();
+    const release = holdQuestions();
+    engine.listenBluetooth();
+    await settle();
+    engine.unmount();
+    release();
+    await settle();
+    expect(alerts).toEqual([]);
+  });
+
   it('subscribes once, and asks for Bluetooth at every run until it is allowed, one question at a time', async () => {
     const { engine, alerts } = setup();
     engine.listenBluetooth();

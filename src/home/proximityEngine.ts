@@ -2,6 +2,7 @@ import type { ApiResult, HttpMethod } from '../core/api';
 import type { Cell } from '../core/cell';
 import { createLifetime } from '../core/lifetime';
 import { isBluetoothOnReport } from '../core/Nearby';
+import { askWhenFree, questionsHeld } from '../core/questionHold';
 import type { BleManager, ClassicBluetooth, ClassicDevice } from '../platform/bluetooth';
 import type { AlertButton } from '../platform/dialogs';
 import type { ForegroundService } from '../platform/foregroundService';
@@ -98,8 +99,29 @@ export function createProximityEngine(
     setInterval: (fn, ms) => clock.setInterval(fn, ms),
     clearInterval: (h) => clock.clearInterval(h),
   });
-  /** "Please enable bluetooth" is open. */
+  /** "Please enable bluetooth" is open, or waits to be. */
   let asking = false;
+  let cancelAsk: (() => void) | null = null;
+
+  function ask() {
+    ports.showAlert(
+      '',
+      'Please enable bluetooth',
+      [
+        { text: 'Deny', onPress: () => void (asking = false) },
+        {
+          text: 'Allow',
+          onPress: () => {
+            asking = false;
+            startAdvertising();
+            void storage.setItem('BluetoothState', 'true');
+            void storage.setItem('firstTimeBluetooth', 'true');
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+  }
 
   const startAdvertising = () => ports.nearby.start(state.get().Bluetoothname);
 
@@ -195,23 +217,15 @@ export function createProximityEngine(
         // One question at a time: a later run while it is open would stack a second one over it.
         if (asking) return;
         asking = true;
-        ports.showAlert(
-          '',
-          'Please enable bluetooth',
-          [
-            { text: 'Deny', onPress: () => void (asking = false) },
-            {
-              text: 'Allow',
-              onPress: () => {
-                asking = false;
-                startAdvertising();
-                void storage.setItem('BluetoothState', 'true');
-                void storage.setItem('firstTimeBluetooth', 'true');
-              },
-            },
-          ],
-          { cancelable: false },
-        );
+        if (!questionsHeld()) return ask();
+        // Not over an open SOS map: once it is left, and only if still unanswered.
+        cancelAsk = askWhenFree(() => {
+          cancelAsk = null;
+          void storage.getItem('firstTimeBluetooth').then((again) => {
+            if (life.alive && again !== 'true') return ask();
+            asking = false;
+          });
+        });
       });
       void storage.getItem('BluetoothState').then((v) => {
         if (life.alive && isOnReport(v)) startAdvertising();
@@ -287,6 +301,8 @@ export function createProximityEngine(
 
     unmount() {
       life.release();
+      cancelAsk?.();
+      cancelAsk = null;
       stopHourly();
       subscriptions.forEach((off) => off());
       subscriptions = [];

@@ -196,6 +196,18 @@ describe('SOS map, sender', () => {
     again.unmount();
   });
 
+  it("holds back the app's own questions from the moment it opens until it is left", async () => {
+    for (const params of [sender, receiver]) {
+      const h = mapHarness();
+      const map = createSosMap(params, h.ports);
+      void map.mount();
+      expect(h.questionHolds).toBe(1);
+      await settle();
+      map.unmount();
+      expect(h.questionHolds).toBe(0);
+    }
+  });
+
   it('says so while its channel cannot send, from the moment it opens', async () => {
     const { h, map } = await mounted(sender);
     const c = h.channel();

@@ -111,6 +111,8 @@ export interface SosMapPorts {
   cancelSosNotification(): void;
   dial(number: string): void;
   onBackground(listener: () => void): () => void;
+  /** Holds back the app's own questions (such as "Please enable bluetooth") while the map is open. */
+  holdQuestions(): () => void;
 }
 
 export interface SosMapVariant {
@@ -425,6 +427,7 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
     state,
 
     async mount() {
+      life.own(ports.holdQuestions());
       if (mode === 'sender' && !variant.older) void checkMark();
       if (!variant.older) {
         life.listen(ports.onBackground, () => {

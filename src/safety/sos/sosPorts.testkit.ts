@@ -147,6 +147,7 @@ export function mapHarness(opts: { session?: { ID: string; name: string; token?:
   const toasts: string[] = [];
   const dialled: string[] = [];
   const background = new Set<() => void>();
+  let questionHolds = 0;
   let distanceAnswer: () => Promise<DistanceMatrixReply> = async () => distanceReply('7 mins');
   let directionsAnswer: (destination: Position) => Promise<string> = async () => 'encoded';
   let mark: { currentDate: string; sosId?: string | number } | null = null;
@@ -186,6 +187,10 @@ export function mapHarness(opts: { session?: { ID: string; name: string; token?:
       background.add(l);
       return () => void background.delete(l);
     },
+    holdQuestions: () => {
+      questionHolds++;
+      return () => void questionHolds--;
+    },
   };
   return {
     ports,
@@ -200,6 +205,10 @@ export function mapHarness(opts: { session?: { ID: string; name: string; token?:
     toasts,
     dialled,
     goBackground: () => [...background].forEach((l) => l()),
+    /** How many holds on the app's own questions the maps keep. */
+    get questionHolds() {
+      return questionHolds;
+    },
     setMark: (m: typeof mark) => (mark = m),
     setStored: (p: Position | null) => (stored = p),
     answerDistance: (f: () => Promise<DistanceMatrixReply>) => (distanceAnswer = f),

@@ -9,6 +9,7 @@ import { log } from '../../core/log';
 import { onLogout } from '../../core/logoutHooks';
 import { getLocationscordinate, MapWebService } from '../../core/maps';
 import { navigate } from '../../core/navigation';
+import { holdQuestions } from '../../core/questionHold';
 import { parseStoredRegion } from '../../home/locationFeeds';
 import { colors } from '../../kit/colors';
 import { Simpletoast } from '../../kit/toast';
@@ -131,5 +132,6 @@ export function sosMapPorts(): SosMapPorts {
     cancelSosNotification: () => void localNotifications.cancel(ACTIVE_SOS_NOTIFICATION_ID).catch(() => undefined),
     dial: (number) => void urlOpener.openURL(`tel:${number}`),
     onBackground: (listener) => device.onForegroundChange((foreground) => !foreground && listener()),
+    holdQuestions,
   };
 }
