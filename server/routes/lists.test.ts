@@ -461,7 +461,7 @@ describe('list indexes and counters on an existing database', () => {
   it('are added to a file made before them, with its rows, and kept from then on', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lists-migrate-'));
     const file = path.join(dir, 'older.sqlite');
-    const added = new Set(['bookings-2', 'trips-3', 'news-3']);
+    const added = new Set(['bookings-2', 'trips-3', 'news-3', 'notifications-lists']);
     try {
       // The file as the server left it before these migrations, with a user's rows in it.
       const old = openDatabase(file);
@@ -548,6 +548,8 @@ describe('list indexes and counters on an existing database', () => {
           'tolvo_bookings_history',
           'trips_history',
           'incidents_by_user_time',
+          'notifications_waiting',
+          'notifications_by_time',
           'incident_authors',
           'incident_stats',
         ])
