@@ -59,12 +59,16 @@ function idOf(v: unknown): number | null {
 
 const firstName = (name: string | null) => (name ?? '').trim().split(/\s+/)[0] ?? '';
 
-/** A trip row `t` as its record in a list (`record` below), in SQL; `createdAt` as toISOString gives it. */
-const TRIP_RECORD_SQL = `json_object('id', t.id, 'chat', t.chat_id, 'status', t.status,
+/**
+ * A trip row `t` as its record in a list (`record` below), in SQL, with `more` fields after it;
+ * `createdAt` as toISOString gives it.
+ */
+const tripRecordSql = (more = '') => `json_object('id', t.id, 'chat', t.chat_id, 'status', t.status,
   'origin', json_object('address', t.origin_address, 'lat', t.origin_lat, 'lng', t.origin_lng),
   'destination', json_object('address', t.destination_address, 'lat', t.destination_lat, 'lng', t.destination_lng),
   'mode', t.mode,
-  'createdAt', strftime('%Y-%m-%dT%H:%M:%S', t.created_at / 1000, 'unixepoch') || '.' || printf('%03d', t.created_at % 1000) || 'Z')`;
+  'createdAt', strftime('%Y-%m-%dT%H:%M:%S', t.created_at / 1000, 'unixepoch') || '.' || printf('%03d', t.created_at % 1000) || 'Z'
+  ${more})`;
 
 /** The success reply around lists that are JSON text already. */
 function jsonListsReply(reply: FastifyReply, lists: Record<string, string>) {
@@ -162,14 +166,14 @@ export default defineModule({
       own: db
         .prepare(
           `SELECT '[' || COALESCE(group_concat(j, ','), '') || ']' FROM (
-             SELECT ${TRIP_RECORD_SQL} AS j FROM trips t WHERE t.creator_id = ? ORDER BY t.created_at DESC, t.id DESC)`,
+             SELECT ${tripRecordSql()} AS j FROM trips t WHERE t.creator_id = ? ORDER BY t.created_at DESC, t.id DESC)`,
         )
         .pluck(),
       tracked: db
         .prepare(
           `SELECT '[' || COALESCE(group_concat(j, ','), '') || ']' FROM (
-             SELECT json_insert(${TRIP_RECORD_SQL}, '$.user', json_object('id', t.creator_id,
-                      'firstName', trip_first_name(u.name), 'profilePicture', COALESCE(u.profile_picture, ''))) AS j
+             SELECT ${tripRecordSql(`, 'user', json_object('id', t.creator_id, 'firstName', trip_first_name(u.name),
+                      'profilePicture', COALESCE(u.profile_picture, ''))`)} AS j
                FROM trip_watchers w JOIN trips t ON t.id = w.trip_id JOIN users u ON u.id = t.creator_id
               WHERE w.user_id = ? ORDER BY t.created_at DESC, t.id DESC)`,
         )
