@@ -90,6 +90,17 @@ describe('news feed', () => {
     const details = visibleById(a.page, 'screen-incidentAdd');
     await details.waitFor();
     assert.match((await details.getByTestId('details-heading').innerText()).trim(), /^Road closed\s+at Charminar$/);
+    // A text file named as a picture is refused as it is picked.
+    const refusedChooser = a.page.waitForEvent('filechooser');
+    await details.getByTestId('pick-gallery').click();
+    await (
+      await refusedChooser
+    ).setFiles([
+      { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('Buy milk and bread on the way home.') },
+    ]);
+    await visibleById(a.page, 'snackbar').getByText('Please choose JPEG, PNG, GIF or WebP photos.').waitFor();
+    assert.equal(await details.getByTestId('photo-thumbnails').count(), 0);
+    await visibleById(a.page, 'snackbar').waitFor({ state: 'hidden' });
     const chooser = a.page.waitForEvent('filechooser');
     await details.getByTestId('pick-gallery').click();
     await (

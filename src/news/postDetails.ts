@@ -25,6 +25,7 @@ export const DetailsTexts = {
   notPosted: 'Your story could not be posted. Please try again.',
   heading: 'Thanks for sharing!',
   notShared: 'Your story is posted, but its photo could not be shared.',
+  notPicture: 'Please choose JPEG, PNG, GIF or WebP photos.',
   alreadyPosted: 'Your story is already posted.',
 } as const;
 
@@ -101,7 +102,12 @@ export function createPostDetails(draft: IncidentDraftParams, ports: DetailsPort
   });
   const category = draft.userSelected ?? '';
   const isCustom = category === CUSTOM_CATEGORY;
-  const crop = () => ({ crop: { width: ports.windowWidth(), height: CROP_HEIGHT }, quality: 1 });
+  const crop = (): PickOptions => ({
+    crop: { width: ports.windowWidth(), height: CROP_HEIGHT },
+    quality: 1,
+    // A file that is no picture is refused as it is picked, not at "Post".
+    onRefused: () => ports.systemToast(DetailsTexts.notPicture),
+  });
 
   async function ask(kind: 'camera' | 'storage'): Promise<boolean> {
     const answer = await ports.requestPermission(kind, {

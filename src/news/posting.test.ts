@@ -1,6 +1,11 @@
 import { uploadMultipart } from '../core/api';
 import { MapServiceError, MapWebService, type PlaceSearchReply } from '../core/maps';
-import { appendPicture, scriptedPicture } from '../platform/imagePicker/fake';
+import {
+  appendPicture,
+  fakeImagePicker,
+  imagePicker as fakeImagePickerApi,
+  scriptedPicture,
+} from '../platform/imagePicker/fake';
 import { areaCandidates, createHeadlineStep, HeadlineTexts } from './headline';
 import { flush, okReply, testPorts, withLocalServer } from './newsPorts.testkit';
 import { createPlaceSearch, type MapsPort } from './placeSearch';
@@ -278,6 +283,27 @@ describe('details step', () => {
     ]);
     expect(ports.recorded.routes).toEqual([['incident', undefined]]);
   });
+
+  it.each([
+    ['the gallery', 'gallery', [scriptedPicture('notes.txt', 'text/plain'), scriptedPicture('gate.png')], ['gate.png']],
+    ['the camera', 'camera', [scriptedPicture('notes.txt', 'text/plain')], []],
+  ] as const)(
+    'a file that is no picture is refused as %s gives it, with a message',
+    async (_n, source, files, kept) => {
+      fakeImagePicker.reset();
+      if (source === 'gallery') fakeImagePicker.multipleScript.push([...files]);
+      else fakeImagePicker.script.push(...files);
+      const ports = testPorts();
+      const { details } = detailsWith(ports, {
+        pick: (s, o) => fakeImagePickerApi.pick(s, o),
+        pickMultiple: (l, o) => fakeImagePickerApi.pickMultiple(l, o),
+      });
+      const form = createPostDetails({ ...draft, userSelected: 'Road closed' }, details);
+      await form[source]();
+      expect(form.get().photos.map((p) => p.fileName)).toEqual(kept);
+      expect(ports.recorded.systemToasts).toEqual([DetailsTexts.notPicture]);
+    },
+  );
 
   it.each([
     ['SHARE with an unreadable photo', 'share'],

@@ -1,4 +1,11 @@
-import { type ImagePicker, lastSegment, type PickedPicture, type PickOptions, type PictureSource } from './types';
+import {
+  type ImagePicker,
+  lastSegment,
+  type PickedPicture,
+  type PickOptions,
+  type PictureSource,
+  PICTURE_TYPES,
+} from './types';
 
 export * from './types';
 
@@ -35,14 +42,22 @@ export const fakeImagePicker = {
   },
 };
 
+/** As the real pickers: a scripted file whose type is no picture the app sends is refused. */
+function sendable(picked: PickedPicture[], options?: PickOptions): PickedPicture[] {
+  const refused = picked.filter((p) => !(PICTURE_TYPES as readonly string[]).includes(p.type));
+  if (refused.length) options?.onRefused?.(refused.map((p) => p.fileName));
+  return picked.filter((p) => !refused.includes(p));
+}
+
 export const imagePicker: ImagePicker = {
   async pick(source, options) {
     pickRequests.push({ source, options });
-    return fakeImagePicker.script.length ? (fakeImagePicker.script.shift() ?? null) : null;
+    const picked = fakeImagePicker.script.length ? (fakeImagePicker.script.shift() ?? null) : null;
+    return picked ? (sendable([picked], options)[0] ?? null) : null;
   },
   async pickMultiple(limit, options) {
     pickRequests.push({ source: 'gallery', options, limit });
-    return (fakeImagePicker.multipleScript.shift() ?? []).slice(0, limit);
+    return sendable((fakeImagePicker.multipleScript.shift() ?? []).slice(0, limit), options);
   },
 };
 

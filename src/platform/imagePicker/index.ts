@@ -2,7 +2,10 @@ import { ImageManipulator, type ImageManipulatorContext, type ImageRef, SaveForm
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import { log } from '../log';
-import { type ImagePicker, lastSegment, type PickedPicture } from './types';
+import { type ImagePicker, lastSegment, type PickedPicture, PICTURE_TYPES } from './types';
+
+/** A type the system picker reports that the app does not send (a HEIC photo): refused, not uploaded. */
+const sendable = (type: string) => (PICTURE_TYPES as readonly string[]).includes(type);
 
 export * from './types';
 
@@ -59,7 +62,10 @@ export const imagePicker: ImagePicker = {
         width: asset.width,
         height: asset.height,
       };
-      return options.crop ? await drawAtFrame(picked, options.crop, options.quality ?? 1) : picked;
+      const shown = options.crop ? await drawAtFrame(picked, options.crop, options.quality ?? 1) : picked;
+      if (sendable(shown.type)) return shown;
+      options.onRefused?.([shown.fileName]);
+      return null;
     } catch (e) {
       log.warn('picture pick failed', e instanceof Error ? e.name : 'error');
       return null;
@@ -78,13 +84,16 @@ export const imagePicker: ImagePicker = {
         quality: options.quality ?? 1,
       });
       if (result.canceled || !result.assets?.length) return [];
-      return result.assets.slice(0, limit).map((asset) => ({
+      const picked = result.assets.slice(0, limit).map((asset) => ({
         uri: asset.uri,
         type: asset.mimeType ?? 'image/jpeg',
         fileName: asset.fileName ?? lastSegment(asset.uri),
         width: asset.width,
         height: asset.height,
       }));
+      const refused = picked.filter((p) => !sendable(p.type)).map((p) => p.fileName);
+      if (refused.length) options.onRefused?.(refused);
+      return picked.filter((p) => sendable(p.type));
     } catch (e) {
       log.info('pictures pick failed', e instanceof Error ? e.name : 'error');
       return [];

@@ -1,4 +1,4 @@
-import { type ImagePicker, lastSegment, type PickedPicture } from './types';
+import { type ImagePicker, lastSegment, type PickedPicture, pictureTypeOf } from './types';
 
 export * from './types';
 
@@ -41,6 +41,26 @@ async function cropToFrame(
   return { uri: URL.createObjectURL(blob), type: 'image/jpeg', fileName: `${base}.jpg`, width, height, file: blob };
 }
 
+/** The picture type of a chosen file by its first bytes: a text file named "photo.png" is none. */
+async function typeOfFile(file: Blob): Promise<string | null> {
+  try {
+    return pictureTypeOf(new Uint8Array(await file.slice(0, 12).arrayBuffer()));
+  } catch {
+    return null;
+  }
+}
+
+/** The chosen files that are pictures, as picked (their type read from their bytes); the others told to `refused`. */
+async function picturesOf(files: File[], refused?: (names: string[]) => void): Promise<PickedPicture[]> {
+  const types = await Promise.all(files.map(typeOfFile));
+  const left = files.filter((_f, i) => !types[i]).map((f) => f.name);
+  if (left.length) refused?.(left);
+  return files.flatMap((file, i) => {
+    const type = types[i];
+    return type ? [{ uri: URL.createObjectURL(file), type, fileName: file.name, file }] : [];
+  });
+}
+
 /** The browser: a file input (the camera where the device offers one), cropped on a canvas when a frame is asked. */
 export const imagePicker: ImagePicker = {
   pick(source, options = {}) {
@@ -60,17 +80,19 @@ export const imagePicker: ImagePicker = {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        if (!file || !file.type.startsWith('image/')) return finish(null);
-        const picked = { uri: URL.createObjectURL(file), type: file.type, fileName: file.name, file };
-        if (!options.crop) return finish(picked);
-        void cropToFrame(picked, options.crop, options.quality ?? 1).then(finish);
+        if (!file) return finish(null);
+        void picturesOf([file], options.onRefused).then(([picked]) => {
+          if (!picked?.file) return finish(null);
+          if (!options.crop) return finish(picked);
+          void cropToFrame({ ...picked, file: picked.file }, options.crop, options.quality ?? 1).then(finish);
+        });
       });
       input.addEventListener('cancel', () => finish(null));
       document.body.appendChild(input);
       input.click();
     });
   },
-  pickMultiple(limit) {
+  pickMultiple(limit, options = {}) {
     return new Promise<PickedPicture[]>((resolve) => {
       if (typeof document === 'undefined') return resolve([]);
       const input = document.createElement('input');
@@ -87,10 +109,9 @@ export const imagePicker: ImagePicker = {
       };
       input.addEventListener('change', () => {
         // The first `limit` pictures, in the order the browser lists them.
-        const files = Array.from(input.files ?? [])
-          .filter((f) => f.type.startsWith('image/'))
-          .slice(0, limit);
-        finish(files.map((file) => ({ uri: URL.createObjectURL(file), type: file.type, fileName: file.name, file })));
+        void picturesOf(Array.from(input.files ?? []), options.onRefused).then((pictures) =>
+          finish(pictures.slice(0, limit)),
+        );
       });
       input.addEventListener('cancel', () => finish([]));
       document.body.appendChild(input);

@@ -21,6 +21,25 @@ export interface PickOptions {
   quality?: number;
   /** Which camera opens; the back one unless asked. */
   camera?: 'front' | 'back';
+  /**
+   * Told the names of chosen files that are no picture the app sends (JPEG, PNG, GIF, WebP); they
+   * are left out of the result. Without it they are left out unsaid.
+   */
+  onRefused?: (fileNames: string[]) => void;
+}
+
+/** The picture types the app uploads. */
+export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
+
+const ascii = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+
+/** The picture type a file's first bytes show, whatever its name says; null for anything else. */
+export function pictureTypeOf(head: Uint8Array): (typeof PICTURE_TYPES)[number] | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (ascii(head, 0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';
+  if (['GIF87a', 'GIF89a'].includes(ascii(head, 0, 6))) return 'image/gif';
+  if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return 'image/webp';
+  return null;
 }
 
 export interface ImagePicker {
