@@ -3,8 +3,8 @@ import {
   lastSegment,
   type PickedPicture,
   type PickOptions,
-  type PictureSource,
   PICTURE_TYPES,
+  type PictureSource,
 } from './types';
 
 export * from './types';
