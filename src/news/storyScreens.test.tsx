@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { Platform, ToastAndroid } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -7,11 +7,13 @@ import { NoNetwork } from '../core/config';
 import { MapServiceError } from '../core/maps';
 import { ScreenContext, type ScreenHandle } from '../core/navigation';
 import { getDialogState, resetDialogs } from '../platform/dialogs';
+import { fakeStorage } from '../platform/storage/fake';
 import { IncidentCard } from './IncidentCard';
 import { IncidentCategoryPicker } from './IncidentCategoryPicker';
 import { MyIncidentsScreen } from './MyIncidentsScreen';
 import { NewsForumScreen } from './NewsForumScreen';
-import { failReply, okReply, testPorts } from './newsPorts.testkit';
+import { failReply, okReply, testPorts, withLocalServer } from './newsPorts.testkit';
+import { defaultNewsPorts } from './ports';
 import { PostHeadlineScreen } from './PostHeadlineScreen';
 import { PostLocationScreen } from './PostLocationScreen';
 import { SampleStoryList } from './SampleStoryList';
@@ -191,4 +193,26 @@ it('own stories show the last address part, the months age, and delete with a to
   });
   expect(ports.recorded.systemToasts).toEqual(['Incident deleted Succesfully']);
   expect(screen.getByTestId('news-empty')).toBeTruthy();
+});
+
+describe('own stories on the local server', () => {
+  const local = withLocalServer();
+
+  it('deleting the only remaining story shows the toast, then the empty-state picture', async () => {
+    const { user, token } = await local.server.createUser({ name: 'Asha Own' });
+    await local.server.post('/__test/incidents', { userId: user.id, title: 'Only one at Charminar' });
+    fakeStorage.reset();
+    fakeStorage.secure.set('token', JSON.stringify({ token, ID: user.id, name: 'Asha Own' }));
+    const ports = testPorts(undefined, {
+      callApi: defaultNewsPorts.callApi,
+      readSession: defaultNewsPorts.readSession,
+    });
+    await show(<MyIncidentsScreen ports={ports} />);
+    await waitFor(() => expect(screen.getByText('Only one at Charminar')).toBeTruthy());
+    await act(async () => screen.UNSAFE_getByType(IncidentCard).props.deletepost());
+    await waitFor(() => expect(screen.getByTestId('news-empty')).toBeTruthy());
+    expect(ports.recorded.systemToasts).toEqual(['Incident deleted Succesfully']);
+    // The list's reload after the delete was a plain empty page, with nothing else said.
+    expect(ports.recorded.toasts).toEqual([]);
+  });
 });
