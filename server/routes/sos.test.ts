@@ -209,12 +209,17 @@ describe('SOS server and live channel', () => {
       const all = (await api('getAllNotifications', helper.token)).body.data.notifications;
       const endPush = all.find((n: any) => n.data.type === 'END SOS');
       assert.equal(endPush?.data.sosId, sosId);
+      const alert = all.find((n: any) => n.data.type === 'SOS' && n.data.sosId === sosId);
+      assert.equal(alert?.data.sosEnded, true, 'the alert says its SOS has ended');
       const h = await api(`getSosChatHistory_v1/${sosId}`, victim.token);
       assert.deepEqual([h.status, h.body.message], [400, 'This SoS has been ended by Victim.']);
       await assert.rejects(channel({ token: victim.token, chatId }), 'an ended chat admits nobody');
       // The next SOS is a new one.
       const next = (await raise(victim.token)).body.data;
       assert.notEqual(next.sosId, sosId);
+      const again = (await api('getAllNotifications', helper.token)).body.data.notifications;
+      const running = again.find((n: any) => n.data.type === 'SOS' && n.data.sosId === next.sosId);
+      assert.ok(running && running.data.sosEnded === undefined, 'a running SOS alert is not marked ended');
     } finally {
       b.close();
     }

@@ -182,9 +182,10 @@ export default defineModule({
     const endSos = db.prepare(
       "UPDATE sos_sessions SET status = 'ended', ended_at = ? WHERE id = ? AND status = 'running'",
     );
+    // An ended SOS's alerts stop waiting, and their records say it has ended (the list tells them apart).
     const endWaitingAlerts = db.prepare(
-      `UPDATE notifications SET active = 0
-        WHERE type = 'SOS' AND active = 1 AND CAST(json_extract(data, '$.sosId') AS TEXT) = ?`,
+      `UPDATE notifications SET active = 0, data = json_set(data, '$.sosEnded', json('true'))
+        WHERE type = 'SOS' AND json_valid(data) AND CAST(json_extract(data, '$.sosId') AS TEXT) = ?`,
     );
     const volunteersOf = db.prepare(
       `SELECT COALESCE(NULLIF(e.name, ''), u.name, '') AS name,

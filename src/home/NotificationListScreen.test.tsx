@@ -101,3 +101,27 @@ it('loads at focus into "Today" and "Earlier", hides the types it never shows, a
   );
   expect(routes).toEqual([['incident', { IncidentId: 'n4' }]]);
 });
+
+it('marks the alerts of an ended SOS as ended, and only those', async () => {
+  fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT asha', ID: 7, name: 'Asha Rao' }));
+  const sos = (id: number, extra: object) => ({
+    id,
+    status: 1,
+    createdAt: at(60_000),
+    data: { type: 'SOS', title: `SOS ${id}`, message: 'needs your help', name: 'Meera', sosId: id, ...extra },
+  });
+  mockedCallApi.mockImplementation(async (_body, path) =>
+    path === 'getAllNotifications' ? ok({ notifications: [sos(4, { sosEnded: true }), sos(5, {})] }) : ok({}),
+  );
+  const { handle, focus } = screenHandle();
+  render(
+    <ScreenContext.Provider value={handle}>
+      <NotificationListScreen />
+    </ScreenContext.Provider>,
+  );
+  focus();
+  await settle();
+  expect(screen.getByText('SOS 4')).toBeTruthy();
+  expect(screen.getByTestId('notification-ended-4').props.children).toBe('SOS ended');
+  expect(screen.queryByTestId('notification-ended-5')).toBeNull();
+});

@@ -11,7 +11,7 @@ import { Text } from '../kit/Text';
 import { HEADER_RED } from '../kit/theme';
 import { showAlert } from '../platform/dialogs';
 import { notificationApi } from './notifications/api';
-import { ageLabel, createNotificationList, HIDDEN_LIST_TYPES, type ListPorts } from './notifications/list';
+import { ageLabel, createNotificationList, HIDDEN_LIST_TYPES, isEndedSos, type ListPorts } from './notifications/list';
 import { displayMessage, type NotificationRecord, NotificationType as T } from './notifications/model';
 import { schedule } from './notifications/services';
 
@@ -53,6 +53,11 @@ function Row({ record, onPress, now }: { record: NotificationRecord; onPress: ()
         <Text numberOfLines={isNew ? 3 : undefined} style={styles.message}>
           {displayMessage(p.message)}
         </Text>
+        {isEndedSos(record) ? (
+          <Text style={styles.ended} testID={`notification-ended-${record.id}`}>
+            SOS ended
+          </Text>
+        ) : null}
         {!isNew && ANSWERED_TYPES.has(p.type) ? <View style={styles.strip} /> : null}
       </View>
       <Text style={styles.age}>{ageLabel(record.createdAt, now)}</Text>
@@ -126,5 +131,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', color: uiColors.charcoal, fontSize: dynamicSize(14) },
   message: { fontSize: dynamicSize(12), color: uiColors.charcoal },
   strip: { paddingVertical: 10 },
+  ended: { marginTop: dynamicSize(4), fontSize: dynamicSize(12), fontWeight: 'bold', color: uiColors.fadedText },
   age: { color: uiColors.fadedText, fontSize: dynamicSize(12) },
 });

@@ -192,6 +192,19 @@ describe('the list', () => {
     expect(t.routes).toEqual(route ? [route] : []);
   });
 
+  it.each([
+    ['a new', 0, [1, 'load', 0]],
+    ['a seen', 1, [0]],
+  ] as const)('%s alert of an ended SOS is marked and says so once, opening no map', async (_n, status, sends) => {
+    const t = setup();
+    const row = rec(5, ago(MIN), 'SOS', status, { sosId: 's1', chatId: 'c1', userId: 9, sosEnded: true });
+    await (status === 0 ? t.list.notification(row) : t.list.accept(row));
+    await tick();
+    expect(t.sent.map((s) => (s.name === 'getAllNotifications' ? 'load' : (s.body as any).btn_status))).toEqual(sends);
+    expect(t.alerts).toEqual(['This SOS has been already ended.']);
+    expect(t.routes).toEqual([]);
+  });
+
   it('a refused tap explains and opens nothing', async () => {
     const t = setup({
       updateNotificationStatus: () => ({ status: 404, data: { status: 'ERROR', message: 'Notification not found' } }),

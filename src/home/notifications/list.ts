@@ -20,6 +20,11 @@ export const HIDDEN_LIST_TYPES: ReadonlySet<string> = new Set([
 
 export { deviceZoneOffset, type ZoneOffset };
 
+export const SOS_ALREADY_ENDED = 'This SOS has been already ended.';
+
+/** An SOS alert whose record says its SOS has ended: it opens no map. */
+export const isEndedSos = (r: NotificationRecord) => r.data.type === T.SOS && r.data.sosEnded === true;
+
 const localDay = localDayNumber;
 
 /** "Today": records created on the user's current local date; every other one is "Earlier". Server order is kept. */
@@ -162,6 +167,7 @@ export function createNotificationList(ports: ListPorts) {
         void update(r, 0).then((second) => {
           if (second && classify(second, SUCCESS_TEXT).kind !== 'ok') failure(second);
         });
+        if (isEndedSos(r)) return ports.showAlert(SOS_ALREADY_ENDED);
         return sosMap(r);
       }
       case T.REQUEST_EMERGENCY:
@@ -181,7 +187,7 @@ export function createNotificationList(ports: ListPorts) {
     if (classify(res, STATUS_200).kind !== 'ok') return failure(res);
     switch (r.data.type) {
       case T.SOS:
-        return sosMap(r);
+        return isEndedSos(r) ? ports.showAlert(SOS_ALREADY_ENDED) : sosMap(r);
       case T.TRACKING:
         // A friend's trip opens on the tracker route, never merged into the user's own live trip.
         return ports.navigate('TripStartedother', {

@@ -18,6 +18,8 @@ export interface NotificationPayload {
   Victimlat?: number | string;
   Victimlng?: number | string;
   victimContactNumber?: string;
+  /** In the list: this alert's SOS has ended. */
+  sosEnded?: boolean;
   // TRACKING
   tripId?: string | number;
   user?: string | number;

@@ -306,7 +306,14 @@ describe('SOS map, receiver', () => {
       status: 400,
       data: { status: 'ERROR', message: 'This SoS has been ended by Victim.' },
     });
+    // The victim's details are refused once the SOS is over: one clear message, not two.
+    ended.replies.set('getUsersCurrentLocation', {
+      status: 403,
+      data: { status: 'ERROR', message: "You cannot see this user's location." },
+    });
     await mounted(receiver, ended);
+    await settle(10);
+    expect(ended.alerts.map((a) => a.message)).toEqual(['This SOS has been already ended.']);
     expect(ended.channel().closed).toBe(true);
     const alert = ended.alerts.find((a) => a.message === 'This SOS has been already ended.');
     alert?.buttons?.[0].onPress?.();

@@ -336,11 +336,12 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
 
   // ---- server
 
-  async function getChatHistory() {
+  /** The end check; true when it found the SOS ended. */
+  async function getChatHistory(): Promise<boolean> {
     historyAsked = true;
     liveAfterHistory = [];
     const r = await life.settle(ports.callApi(null, `getSosChatHistory_v1/${encodePathPart(sosid)}`, 'GET', token));
-    if (!r) return;
+    if (!r) return false;
     // Decided by the reply's own text, whatever the HTTP status (a rule classify does not have).
     if (replyOf(r).status !== 'SUCCESS') historyAsked = false;
     const reply = replyOf(r);
@@ -360,7 +361,7 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
         historyAsked = false;
         state.set({ chat: [...history, ...rest] });
       }
-      return;
+      return false;
     }
     if (reply.message === SOS_ENDED_BY_VICTIM) {
       session?.stop();
@@ -369,7 +370,7 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
         ports.showAlert('', SOS_ENDED_BY_VICTIM, [{ text: 'OK', onPress: () => ports.navigate(variant.homeRoute) }], {
           cancelable: false,
         });
-        return;
+        return true;
       }
       ports.showAlert(
         '',
@@ -386,13 +387,15 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
         ],
         { cancelable: false },
       );
-      return;
+      return true;
     }
-    if (isOffline(r)) return void noNetwork();
-    plainAlert(messageOf(r));
+    if (isOffline(r)) noNetwork();
+    else plainAlert(messageOf(r));
+    return false;
   }
 
-  async function getVictimData() {
+  /** The victim's details; a refusal is told only when the end check did not find the SOS ended. */
+  async function getVictimData(endCheck: Promise<boolean>) {
     const r = await life.settle(ports.callApi({ userId: victimId }, 'getUsersCurrentLocation', 'POST', token));
     if (!r) return;
     // Decided by the reply's own text, whatever the HTTP status (a rule classify does not have).
@@ -412,6 +415,8 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
       }
       return;
     }
+    // An ended SOS says so once; the refusal that follows from it would only confuse.
+    if ((await endCheck) || !life.alive) return;
     if (isOffline(r)) return void noNetwork();
     plainAlert(messageOf(r));
   }
@@ -460,8 +465,8 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
       // A fix the session already had (a map opened again) centres this one too.
       if (session.lastFix) onFix(session.lastFix);
       replayKnown(session);
-      void getChatHistory();
-      if (mode === 'receiver' && !variant.older) void getVictimData();
+      const endCheck = getChatHistory();
+      if (mode === 'receiver' && !variant.older) void getVictimData(endCheck);
       const own = state.get().ownRegion;
       if (own) session.sendPosition(own);
       state.set({ ready: true });
