@@ -1,7 +1,7 @@
 // List requests as one user's rows grow: 1k, 10k and 100k rows seeded into a database file, the server
 // started on it as `npm start` starts it (its own process, file database, not test mode), and each list
 // asked for from this process over loopback. Prints the median of each request at each size and the
-// ratio 100k/1k beside the goals (at most 50 ms and 5 times the 1k median; whole lists are linear).
+// ratio 100k/1k beside the goals (pages at most 50 ms and 5 times the 1k median; whole lists and counts linear).
 // Figures, not a test.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -35,42 +35,43 @@ interface Ids {
 
 interface Request {
   name: string;
-  /** Whether the reply is the whole list (linear by contract) or one page. */
-  whole: boolean;
+  /** The whole list (linear by contract), one page, or a count of rows (linear in what it counts). */
+  kind: 'whole' | 'page' | 'count';
   path: (n: number) => string;
   as: 'me' | 'friend';
 }
 
 const REQUESTS: Request[] = [
-  { name: 'bookings upcoming (N own)', whole: true, as: 'me', path: () => `tolvo/user/${ids().me}/upcomingBooking` },
-  { name: 'bookings history (N own)', whole: true, as: 'me', path: () => `tolvo/user/${ids().me}/bookingHistory` },
-  { name: 'trip history (N own)', whole: true, as: 'me', path: () => 'getPastTrips' },
-  { name: "friends' trips (N tracked)", whole: true, as: 'friend', path: () => 'getTripTracked' },
-  { name: 'running trips', whole: false, as: 'me', path: () => 'getAllTrips' },
-  { name: 'notifications (N own)', whole: true, as: 'me', path: () => 'getAllNotifications' },
-  { name: 'waiting notifications (3 among N)', whole: false, as: 'me', path: () => 'getActiveNotifications' },
+  { name: 'bookings upcoming (N own)', kind: 'whole', as: 'me', path: () => `tolvo/user/${ids().me}/upcomingBooking` },
+  { name: 'bookings history (N own)', kind: 'whole', as: 'me', path: () => `tolvo/user/${ids().me}/bookingHistory` },
+  { name: 'trip history (N own)', kind: 'whole', as: 'me', path: () => 'getPastTrips' },
+  { name: "friends' trips (N tracked)", kind: 'whole', as: 'friend', path: () => 'getTripTracked' },
+  { name: 'running trips', kind: 'page', as: 'me', path: () => 'getAllTrips' },
+  { name: 'notifications (N own)', kind: 'whole', as: 'me', path: () => 'getAllNotifications' },
+  { name: 'waiting notifications (3 among N)', kind: 'page', as: 'me', path: () => 'getActiveNotifications' },
   {
     name: `my stories (${OWN_STORIES} own among N)`,
-    whole: false,
+    kind: 'page',
     as: 'me',
     path: () => `incident/showMyIncidents?start=0&end=${OWN_STORIES}`,
   },
-  { name: 'feed first page', whole: false, as: 'me', path: () => `incident/allIncidents?start=0&end=${FEED_PAGE}` },
+  { name: 'feed first page', kind: 'page', as: 'me', path: () => `incident/allIncidents?start=0&end=${FEED_PAGE}` },
   {
     name: 'feed middle page',
-    whole: false,
+    kind: 'page',
     as: 'me',
     path: (n) => `incident/allIncidents?start=${Math.floor(n / 2)}&end=${FEED_PAGE}`,
   },
   {
     name: 'feed last page',
-    whole: false,
+    kind: 'page',
     as: 'me',
     path: (n) => `incident/allIncidents?start=${n + OWN_STORIES - FEED_PAGE + 1}&end=${FEED_PAGE}`,
   },
+  { name: 'communities with unread (⅔N unread)', kind: 'count', as: 'me', path: () => 'getUnreadCommunity' },
   {
     name: 'chat last page',
-    whole: false,
+    kind: 'page',
     as: 'me',
     path: (n) => `getPreviousChat/${ids().chatId}/${n - CHAT_PAGE}`,
   },
@@ -338,11 +339,13 @@ async function main() {
     const bad = row.find((x) => x.status !== 200);
     // Pages: at most 50 ms and 5 times the smallest size. Whole lists grow with what they answer.
     const linear = ratio <= 1.5 * (SIZES[SIZES.length - 1] / SIZES[0]);
-    const goal = r.whole
-      ? `linear, under 1 s (${linear && last && last.median < 1000 ? 'met' : 'MISSED'})`
-      : last && last.median <= 50 && ratio <= 5
-        ? '≤ 50 ms and ≤ 5× (met)'
-        : '≤ 50 ms and ≤ 5× (MISSED)';
+    const pageMet = last && last.median <= 50 && ratio <= 5;
+    const goal =
+      r.kind === 'whole'
+        ? `linear, under 1 s (${linear && last && last.median < 1000 ? 'met' : 'MISSED'})`
+        : r.kind === 'count'
+          ? `≤ 50 ms, linear in its count (${linear && last && last.median <= 50 ? 'met' : 'MISSED'})`
+          : `≤ 50 ms and ≤ 5× (${pageMet ? 'met' : 'MISSED'})`;
     console.log(
       `| ${r.name} | ${row.map((x) => ms(x.median)).join(' | ')} | ${ratio.toFixed(1)}× | ${last ? size(last.bytes) : ''} | ${goal}${bad ? ` status ${bad.status}` : ''} |`,
     );

@@ -92,6 +92,14 @@ const migrations = [
       );
     `,
   },
+  {
+    // Unread counts read the index alone: it holds each message's sender too.
+    id: 'communities-2',
+    sql: `
+      CREATE INDEX community_messages_unread ON community_messages (community_id, id, user_id);
+      DROP INDEX community_messages_by_community;
+    `,
+  },
 ];
 
 /** The national form sign-in keys users on: blanks, hyphens, brackets and a leading +91 or 0 dropped. */

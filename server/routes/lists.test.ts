@@ -461,7 +461,7 @@ describe('list indexes and counters on an existing database', () => {
   it('are added to a file made before them, with its rows, and kept from then on', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lists-migrate-'));
     const file = path.join(dir, 'older.sqlite');
-    const added = new Set(['bookings-2', 'trips-3', 'news-3', 'notifications-lists']);
+    const added = new Set(['bookings-2', 'trips-3', 'news-3', 'notifications-lists', 'communities-2']);
     try {
       // The file as the server left it before these migrations, with a user's rows in it.
       const old = openDatabase(file);
@@ -550,11 +550,13 @@ describe('list indexes and counters on an existing database', () => {
           'incidents_by_user_time',
           'notifications_waiting',
           'notifications_by_time',
+          'community_messages_unread',
           'incident_authors',
           'incident_stats',
         ])
           assert.ok(names.has(name), name);
-        assert.ok(!names.has('tolvo_bookings_user') && !names.has('incidents_by_user'));
+        for (const gone of ['tolvo_bookings_user', 'incidents_by_user', 'community_messages_by_community'])
+          assert.ok(!names.has(gone), gone);
         const token = server.ctx.auth.authHeader({ id: me, number: '9400009999' });
         const get = async (url: string, who = token) =>
           (await server.app.inject({ method: 'GET', url: `/api/${url}`, headers: { authorization: who } })).json();
