@@ -50,3 +50,11 @@ it('a page the host chose is not reported back while the row scrolls there', () 
   fireEvent.scroll(screen.getByTestId('pics'), scrolledTo(90));
   expect(changes).toEqual([1]);
 });
+
+it('the end of a drag counts even while a page the host chose is on its way', () => {
+  const changes: number[] = [];
+  const view = render(carousel(0, (i) => changes.push(i)));
+  view.rerender(carousel(2, (i) => changes.push(i)));
+  fireEvent(screen.getByTestId('pics'), 'scrollEndDrag', scrolledTo(100));
+  expect(changes).toEqual([1]);
+});

@@ -68,14 +68,13 @@ export function PagingCarousel<T>({
     scroller.current?.scrollTo({ x: index * itemWidth, animated: true });
   }, [index, itemWidth]);
 
-  // Every scroll event, not only the end of one: the browser never reports a scroll's end.
-  const follow = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // Every scroll event, not only the end of one: the browser never reports a scroll's end. The end of
+  // a drag or of its momentum is the user's own doing and always counts.
+  const follow = (e: NativeSyntheticEvent<NativeScrollEvent>, ended = false) => {
     const page = pageAt(e.nativeEvent.contentOffset.x, itemWidth, items.length);
     const steered = steering.current;
-    if (steered) {
-      if (page !== steered.page && Date.now() < steered.until) return;
-      steering.current = null;
-    }
+    if (steered && !ended && page !== steered.page && Date.now() < steered.until) return;
+    steering.current = null;
     if (page === shown.current) return;
     shown.current = page;
     onIndexChange(page);
@@ -90,9 +89,9 @@ export function PagingCarousel<T>({
         snapToInterval={itemWidth}
         decelerationRate="fast"
         showsHorizontalScrollIndicator={false}
-        onScroll={follow}
-        onMomentumScrollEnd={follow}
-        onScrollEndDrag={follow}
+        onScroll={(e) => follow(e)}
+        onMomentumScrollEnd={(e) => follow(e, true)}
+        onScrollEndDrag={(e) => follow(e, true)}
         scrollEventThrottle={16}
         style={{ width: itemWidth }}
         testID={testID}
