@@ -41,9 +41,10 @@ export function runBench(main: () => Promise<void>) {
 /** A bare baseline of bare.ts ("relay" or "route") in its own process; `stop` ends it. */
 export async function startBare(kind: 'relay' | 'route'): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   const root = path.resolve(__dirname, '../..');
+  // One process (no tsx launcher), so its CPU can be read.
   const child = spawn(
     process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(__dirname, 'bare.ts'), kind],
+    ['--import', 'tsx', path.join(__dirname, 'bare.ts'), kind],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],

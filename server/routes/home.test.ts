@@ -87,6 +87,44 @@ describe('contact reports and scores', () => {
     assert.equal(farScore.body.data.peopleCount, 0);
   });
 
+  it('writes reports committed together as it writes them one by one', async () => {
+    const [a, b, c] = [seedUser('Asha'), seedUser('Bala'), seedUser('Chitra')];
+    const at = (lat: number | null) => (lat === null ? {} : { location: { lat, lng: 72.8 } });
+    // At once, so they share commits: the same pairs several times, from both sides, positions given and left out
+    // (one position per pair, as their order of arrival is not fixed).
+    const reports = [
+      [a, [b.bt, c.bt], null],
+      [b, [a.bt], null],
+      [a, [b.bt], 19.2],
+      [c, [a.bt, b.bt, 'stranger'], 19.3],
+      [a, [b.bt], null],
+    ] as const;
+    const replies = await Promise.all(
+      reports.map(([who, names, lat]) =>
+        call('POST', 'covid19/meetto', who.auth, { userId: who.id, meetToId: names, ...at(lat) }),
+      ),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.body.data.matched),
+      [2, 1, 1, 2, 1],
+    );
+    const pairs = server.ctx.db
+      .prepare(
+        'SELECT user_a, user_b, reports, lat, first_at <= last_at AS ordered FROM contacts WHERE user_a IN (?, ?, ?) ORDER BY user_a, user_b',
+      )
+      .all(a.id, b.id, c.id);
+    assert.deepEqual(pairs, [
+      { user_a: a.id, user_b: b.id, reports: 4, lat: 19.2, ordered: 1 },
+      { user_a: a.id, user_b: c.id, reports: 2, lat: 19.3, ordered: 1 },
+      { user_a: b.id, user_b: c.id, reports: 1, lat: 19.3, ordered: 1 },
+    ]);
+    const kept = server.ctx.db
+      .prepare('SELECT COUNT(*) FROM proximity_reports WHERE user_id IN (?, ?, ?)')
+      .pluck()
+      .get(a.id, b.id, c.id);
+    assert.equal(kept, 5);
+  });
+
   it('takes an empty discovery and a report without a position', async () => {
     const a = seedUser();
     const r = await call('POST', 'covid19/meetto', a.auth, { userId: a.id, meetToId: [] });

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthUser } from '../auth';
 import { defineModule } from '../context';
 import { type DB, statement } from '../db';
+import { groupCommit } from '../groupCommit';
 import { renderPng } from '../png';
 import { fail, ok } from '../reply';
 
@@ -180,6 +181,7 @@ interface HomeStatements {
   addHistory: Statement;
   findByNames: Statement;
   upsertContact: Statement;
+  upsertContacts: Statement;
   addReport: Statement;
   saveFix: (userId: number, lat: number, lng: number, source: string, at: number, extra?: unknown) => void;
 }
@@ -214,6 +216,11 @@ function homeStatements(db: DB): HomeStatements {
     upsertContact: db.prepare(
       `INSERT INTO contacts (user_a, user_b, day, first_at, last_at, reports, lat, lng) VALUES (?, ?, ?, ?, ?, 1, ?, ?)
        ON CONFLICT(user_a, user_b, day) DO UPDATE SET last_at = excluded.last_at, reports = reports + 1,
+         lat = COALESCE(excluded.lat, lat), lng = COALESCE(excluded.lng, lng)`,
+    ),
+    upsertContacts: db.prepare(
+      `INSERT INTO contacts (user_a, user_b, day, first_at, last_at, reports, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(user_a, user_b, day) DO UPDATE SET last_at = excluded.last_at, reports = reports + excluded.reports,
          lat = COALESCE(excluded.lat, lat), lng = COALESCE(excluded.lng, lng)`,
     ),
     addReport: db.prepare(
@@ -277,6 +284,57 @@ function writeReport(db: DB, r: ContactReport, ids: Map<string, number> = usersB
   return met.size;
 }
 
+/**
+ * Writes reports together: one lookup of the names, and one write per pair of users and day however
+ * many of the reports name it. Returns the people each report matched.
+ */
+function writeReports(db: DB, reports: ContactReport[]): number[] {
+  const st = homeStatements(db);
+  const ids = usersByName(
+    db,
+    reports.flatMap((r) => r.names),
+  );
+  type Pair = {
+    a: number;
+    b: number;
+    day: string;
+    first: number;
+    last: number;
+    count: number;
+    lat: number | null;
+    lng: number | null;
+  };
+  const pairs = new Map<string, Pair>();
+  const matched = reports.map((r) => {
+    const day = indiaDay(r.now);
+    const met = new Set<number>();
+    for (const name of r.names) {
+      const id = ids.get(name);
+      if (id !== undefined && id !== r.userId) met.add(id);
+    }
+    const lat = r.position?.lat ?? null;
+    const lng = r.position?.lng ?? null;
+    for (const other of met) {
+      const [a, b] = r.userId < other ? [r.userId, other] : [other, r.userId];
+      const key = `${a}:${b}:${day}`;
+      const p = pairs.get(key);
+      if (!p) pairs.set(key, { a, b, day, first: r.now, last: r.now, count: 1, lat, lng });
+      else {
+        p.last = r.now;
+        p.count += 1;
+        if (lat !== null) {
+          p.lat = lat;
+          p.lng = lng;
+        }
+      }
+    }
+    st.addReport.run(r.userId, r.now, r.names.length, met.size, lat, lng);
+    return met.size;
+  });
+  for (const p of pairs.values()) st.upsertContacts.run(p.a, p.b, p.day, p.first, p.last, p.count, p.lat, p.lng);
+  return matched;
+}
+
 export function recordContacts(
   db: DB,
   userId: number,
@@ -288,54 +346,18 @@ export function recordContacts(
 }
 
 /**
- * Group commit for contact reports: the reports that arrive within a
- * couple of milliseconds are written in one transaction, and every sender is answered once
- * the commit is done. Should the batch fail, each report is tried on its own,
- * so one bad report costs only itself.
+ * Contact reports are committed in groups (see groupCommit): a busy moment's reports share one
+ * transaction, and every sender is answered once its commit is done.
  */
-const GROUP_COMMIT_MS = 2;
-const GROUP_COMMIT_MAX = 200;
+const GROUP_COMMIT_GAP_MS = 5;
+const GROUP_COMMIT_MAX = 1000;
 
 export function contactWriter(db: DB) {
-  let queue: { report: ContactReport; done: (err: unknown, matched?: number) => void }[] = [];
-  let timer: NodeJS.Timeout | null = null;
-  const one = db.transaction((r: ContactReport) => writeReport(db, r));
-  const all = db.transaction((items: typeof queue) => {
-    const ids = usersByName(
-      db,
-      items.flatMap((item) => item.report.names),
-    );
-    return items.map((item) => writeReport(db, item.report, ids));
-  });
-  function flush() {
-    timer = null;
-    const items = queue;
-    queue = [];
-    if (items.length === 0) return;
-    try {
-      const matched = all(items);
-      items.forEach((item, i) => item.done(null, matched[i]));
-    } catch {
-      for (const item of items) {
-        try {
-          item.done(null, one(item.report));
-        } catch (err) {
-          item.done(err);
-        }
-      }
-    }
-  }
-  return (report: ContactReport) =>
-    new Promise<number>((resolve, reject) => {
-      // A short wait gathers the reports of a busy moment into one commit; a full batch goes at once.
-      if (queue.length === 0) timer = setTimeout(flush, GROUP_COMMIT_MS);
-      else if (queue.length >= GROUP_COMMIT_MAX && timer) {
-        clearTimeout(timer);
-        timer = null;
-        setImmediate(flush);
-      }
-      queue.push({ report, done: (err, matched) => (err ? reject(err) : resolve(matched as number)) });
-    });
+  return groupCommit(
+    db,
+    { one: (r: ContactReport) => writeReport(db, r), all: (rs: ContactReport[]) => writeReports(db, rs) },
+    { gapMs: GROUP_COMMIT_GAP_MS, max: GROUP_COMMIT_MAX },
+  );
 }
 
 function firstName(name: string | null): string {

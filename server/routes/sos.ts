@@ -222,18 +222,17 @@ export default defineModule({
       at: number;
       superseded?: boolean;
     };
+    const writeLive = (w: LiveWrite) => {
+      if (w.joined) markRunning.run(w.at, w.sosId, w.senderId);
+      if (!w.superseded && w.m.lat !== undefined && w.m.lng !== undefined)
+        saveLocation.run(w.senderId, w.m.lat, w.m.lng, w.at);
+      if (w.m.text && w.m.text.trim() !== '') insertLine.run(w.sosId, w.senderId, w.m.text, w.at);
+    };
     const liveWrites = groupCommit(
       db,
-      (w: LiveWrite) => {
-        if (w.joined) markRunning.run(w.at, w.sosId, w.senderId);
-        if (!w.superseded && w.m.lat !== undefined && w.m.lng !== undefined)
-          saveLocation.run(w.senderId, w.m.lat, w.m.lng, w.at);
-        if (w.m.text && w.m.text.trim() !== '') insertLine.run(w.sosId, w.senderId, w.m.text, w.at);
-      },
       {
-        windowMs: 10,
-        max: 1000,
-        before(items) {
+        one: writeLive,
+        all(items: LiveWrite[]) {
           const placed = new Set<number>();
           for (let i = items.length - 1; i >= 0; i--) {
             const w = items[i];
@@ -241,8 +240,10 @@ export default defineModule({
             if (placed.has(w.senderId)) w.superseded = true;
             placed.add(w.senderId);
           }
+          return items.map(writeLive);
         },
       },
+      { gapMs: 10, max: 1000 },
     );
     const committed = () => liveWrites.flush();
 
