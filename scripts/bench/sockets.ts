@@ -42,14 +42,10 @@ export function runBench(main: () => Promise<void>) {
 export async function startBare(kind: 'relay' | 'route'): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   const root = path.resolve(__dirname, '../..');
   // One process (no tsx launcher), so its CPU can be read.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'bare.ts'), kind],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'bare.ts'), kind], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let out = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`bare ${kind} did not start`)), 30_000);
