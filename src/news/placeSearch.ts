@@ -91,7 +91,11 @@ export function createPlaceSearch(ports: NewsPorts, maps: MapsPort = MapWebServi
       if (text.length < MIN_SEARCH_LENGTH) return;
       latest += 1;
       const mine = latest;
-      cell.set({ searchtxt: text });
+      // While it is searched, the places of the text typed so far stay; those of another text go.
+      cell.set((s) => ({
+        searchtxt: text,
+        ...(s.results !== null && !text.startsWith(s.resultsFor) ? { results: null } : {}),
+      }));
       try {
         const reply = await maps.placeTextSearch(text, SdkUsageEvents.places_api_2, cell.get().token);
         // Only the latest search's reply counts: an older one would show places of a text no longer typed.

@@ -67,6 +67,22 @@ describe('place step', () => {
     expect(ports.recorded.events).toContain('select_incident_location');
   });
 
+  it('while a text is searched, the places of what it grew from stay and those of another text go', async () => {
+    const maps = fakeMaps();
+    const search = createPlaceSearch(testPorts(), maps);
+    const first = search.type('Charm');
+    maps.answer(0, ['Charminar']);
+    await first;
+    void search.type('Charmi');
+    expect(search.get().results?.map((r) => r.name)).toEqual(['Charminar']);
+    const other = search.type('Marina');
+    expect(search.get().results).toBeNull();
+    maps.answer(2, ['Marina Beach']);
+    await other;
+    expect(search.get()).toMatchObject({ resultsFor: 'Marina', listShown: true });
+    expect(search.get().results?.map((r) => r.name)).toEqual(['Marina Beach']);
+  });
+
   it('the cross clears the text and the list, and a search still on its way does not bring it back', async () => {
     const maps = fakeMaps();
     const search = createPlaceSearch(testPorts(), maps);
