@@ -204,4 +204,40 @@ describe('SOS', () => {
     assert.deepEqual(a.phone.errors, []);
     await a.phone.context.close();
   });
+
+  it('a victim that moves while its connection is down is shown there once it is back, and its map says so meanwhile', async () => {
+    const a = await person('Esha Pillai', CONNAUGHT_PLACE);
+    const b = await person('Farid Khan', HELPER_START);
+    await server.post('/__test/emergency-contacts', { ownerId: a.user.id, contactUserId: b.user.id });
+    await openHomeTabRegistering(a.phone);
+    await openHomeTabRegistering(b.phone);
+    const pa = a.phone.page;
+    const pb = b.phone.page;
+    await pa.getByTestId('sos-button').click();
+    await pa.getByTestId('screen-Sosmap').waitFor({ timeout: 12_000 });
+    const popup = visibleById(pb, 'push-popup');
+    await popup.waitFor({ timeout: 10_000 });
+    await popup.getByText('ACCEPT', { exact: true }).click();
+    const victim = visibleById(pb, 'sos-victim-marker');
+    await victim.waitFor();
+
+    await a.phone.context.setOffline(true);
+    await visibleById(pa, 'live-reconnecting').waitFor({ timeout: 60_000 });
+    await pa.getByText('Reconnecting…').waitFor();
+    await settledScreenshot(pa, 'sos-reconnecting');
+    const moved = { latitude: 28.6341, longitude: 77.2201 };
+    await a.phone.context.setGeolocation(moved);
+    await pa.waitForTimeout(1000);
+    assert.notEqual((await markerAt(victim))[0], moved.latitude);
+    await a.phone.context.setOffline(false);
+    await visibleById(pa, 'live-reconnecting').waitFor({ state: 'detached', timeout: 30_000 });
+    // No further move: the position taken while down is the one that arrives.
+    await eventually(
+      async () => (await markerAt(victim))[0] === moved.latitude,
+      'the victim shown where it moved',
+      20_000,
+    );
+    await a.phone.context.close();
+    await b.phone.context.close();
+  });
 });

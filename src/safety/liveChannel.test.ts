@@ -19,11 +19,21 @@ function fakeSocket() {
     close() {
       socket.connected = false;
     },
+    disconnect() {
+      calls.push('disconnect');
+      socket.connected = false;
+      fire('disconnect', 'io client disconnect');
+    },
+    connect() {
+      calls.push('connect');
+    },
   };
+  const calls: string[] = [];
   const fire = (event: string, ...a: unknown[]) => [...(on.get(event) ?? [])].forEach((l) => l(...a));
   return {
     socket,
     emitted,
+    calls,
     up() {
       socket.connected = true;
       fire('connect');
@@ -43,14 +53,19 @@ const at = (latitude: number) => ({ latitude, longitude: 77.2 });
 
 function open() {
   const f = fakeSocket();
+  let net: (online: boolean) => void = () => undefined;
   const channel = openLiveChannel('sos1', 'JWT t', {
     siteUrl: () => 'http://h/api/',
     connect: () => f.socket,
     setTimeout: () => undefined,
+    watchOnline: (listener) => {
+      net = listener;
+      return () => (net = () => undefined);
+    },
   });
   const links: string[] = [];
   channel.onLink((l) => links.push(l));
-  return { f, channel, links };
+  return { f, channel, links, net: (online: boolean) => net(online) };
 }
 
 describe('live channel', () => {
@@ -99,5 +114,24 @@ describe('live channel', () => {
     f.up();
     expect(f.wire()).toEqual(['', 28.7]);
     expect(links).toEqual(['up', 'down', 'up']);
+  });
+
+  it('is down as soon as the phone loses its connection, and connects afresh once it is back', () => {
+    const { f, channel, links, net } = open();
+    net(true);
+    f.up();
+    // The socket still believes it is connected: its heartbeat has not timed out yet.
+    net(false);
+    expect([channel.link, f.socket.connected]).toEqual(['down', true]);
+    channel.send(LiveMessages.sosPosition(user, 'sos1', at(28.9)));
+    expect(f.wire()).toEqual([]);
+    net(true);
+    expect(f.calls).toEqual(['disconnect', 'connect']);
+    f.up();
+    expect(f.wire()).toEqual([28.9]);
+    expect(links).toEqual(['up', 'down', 'up']);
+    channel.close();
+    net(false);
+    expect(channel.link).toBe('up');
   });
 });

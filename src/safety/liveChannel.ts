@@ -2,6 +2,7 @@ import { io } from 'socket.io-client';
 
 import { createListeners } from '../core/cell';
 import type { Id } from '../core/routeParams';
+import { connectivity } from '../platform/connectivity';
 
 /**
  * The live channel of SOS and trips: one socket per chat, WebSocket only, to
@@ -152,6 +153,9 @@ export interface ChannelSocket {
   on(event: string, listener: (...args: unknown[]) => void): unknown;
   off(event: string, listener: (...args: unknown[]) => void): unknown;
   close(): unknown;
+  /** A fresh connection (the client's own reconnection goes on from there). */
+  connect?(): unknown;
+  disconnect?(): unknown;
   io?: { on(event: 'reconnect', listener: () => void): unknown };
 }
 
@@ -194,10 +198,18 @@ export interface LiveChannel {
   close(): void;
 }
 
+/** Hears whether the phone has a usable connection; returns its stop. */
+export type WatchOnline = (listener: (online: boolean) => void) => () => void;
+
+const watchOnline: WatchOnline = (listener) =>
+  connectivity.subscribe((r) => listener(r.isConnected !== false && r.type !== 'none' && r.type !== 'unknown'));
+
 export interface ChannelDeps {
   connect?: ConnectSocket;
   siteUrl: () => string;
   setTimeout?: (fn: () => void, ms: number) => unknown;
+  /** The phone's connectivity (the platform's monitor unless given). */
+  watchOnline?: WatchOnline;
 }
 
 /**
@@ -247,6 +259,20 @@ export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): L
   socket.io?.on('reconnect', () => {
     if (!closed) reconnects.emit();
   });
+  // The socket notices a dead connection only after its heartbeat times out; the phone knows at once.
+  let online: boolean | null = null;
+  const stopWatching = (deps.watchOnline ?? watchOnline)((now) => {
+    const was = online;
+    online = now;
+    if (closed) return;
+    if (!now) return setLink('down');
+    if (was !== false) return;
+    // Back online: a connection that outlived the drop may be dead; a fresh one delivers what was held.
+    if (socket.connected && socket.disconnect && socket.connect) {
+      socket.disconnect();
+      socket.connect();
+    } else if (socket.connected) setLink('up');
+  });
   return {
     chatId: id,
     get closed() {
@@ -286,6 +312,7 @@ export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): L
       if (closed) return;
       closed = true;
       latest = null;
+      stopWatching();
       handlers.clear();
       reconnects.clear();
       links.clear();
