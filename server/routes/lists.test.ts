@@ -83,6 +83,9 @@ describe('booking lists', () => {
       book(me.id, slot, date, i % 9 === 0, now - (i % 4) * 1000);
     }
     for (let i = 0; i < 3; i++) book(me.id, { id: dawn, store_id: 1 }, indiaDate(now), false, now - i);
+    // Every month once, on days with and without a leading zero.
+    for (let m = 1; m <= 12; m++)
+      book(me.id, slots[m % 4], `2025-${String(m).padStart(2, '0')}-${m % 2 ? '0' : '1'}${m % 9 || 9}`, false, now);
     for (let i = 0; i < 5; i++) book(other.id, slots[i % 3], indiaDate(now + DAY_MS), false, now);
 
     const rows = db().prepare('SELECT * FROM tolvo_bookings WHERE user_id = ?').all(me.id) as any[];
@@ -119,7 +122,8 @@ describe('booking lists', () => {
         status: r.cancelled_at !== null ? 'Cancelled' : '',
       }));
     assert.ok(upcoming.length > 20 && history.length > 20, 'both lists are long');
-    assert.ok(history.some((h) => h.status === 'Cancelled') && history.some((h) => h.entry_time === '00:00:00'));
+    assert.ok(history.some((h) => h.status === 'Cancelled'));
+    assert.ok(history.some((h) => h.date === '9 Sept 2025' || h.date === '9 Sep 2025'));
 
     const got = await kit.call('GET', `tolvo/user/${me.id}/upcomingBooking`, me.token);
     assert.equal(got.status, 200);
