@@ -26,9 +26,11 @@ export function InternationalActiveSOS(props: { route?: { params?: object } }) {
     <View style={styles.page} testID="screen-SosStart">
       <StatusBar style="light" />
       <View style={[styles.bar, { height: insets.top }]} />
-      <Text size={18} color="black" align="center">
-        {'Are you sure you want \nto send SOS?'}
-      </Text>
+      {state.notSent ? null : (
+        <Text size={18} color="black" align="center">
+          {'Are you sure you want \nto send SOS?'}
+        </Text>
+      )}
       {state.notSent ? (
         <View style={styles.count} testID="sos-not-sent">
           <Text size={24} weight="bold" color="orlun" align="center">
