@@ -26,14 +26,18 @@ describe('SOS', () => {
   });
 
   /** A signed-in phone at `at`; with `at` null it has neither a position nor a stored region. */
-  async function person(name: string, at: { latitude: number; longitude: number } | null) {
+  async function person(
+    name: string,
+    at: { latitude: number; longitude: number } | null,
+    opts: { bluetoothAnswered?: boolean } = {},
+  ) {
     const { user, token } = await server.createUser({ name });
     const session = { token, ID: String(user.id), name };
     const phone = await openPhone(browser, server, {
       session,
       geolocation: at ?? undefined,
       storage: {
-        firstTimeBluetooth: 'true',
+        ...(opts.bluetoothAnswered === false ? {} : { firstTimeBluetooth: 'true' }),
         BluetoothState: 'true',
         ...(at ? { location: JSON.stringify({ ...at, latitudeDelta: 0.075, longitudeDelta: 0.0605 }) } : {}),
       },
@@ -237,6 +241,34 @@ describe('SOS', () => {
       'the victim shown where it moved',
       20_000,
     );
+    await a.phone.context.close();
+    await b.phone.context.close();
+  });
+
+  it('does not ask "Please enable bluetooth" over the SOS map a contact opens from the landing tab', async () => {
+    const a = await person('Gita Das', CONNAUGHT_PLACE);
+    const b = await person('Hari Sen', HELPER_START, { bluetoothAnswered: false });
+    await server.post('/__test/emergency-contacts', { ownerId: a.user.id, contactUserId: b.user.id });
+    await openHomeTabRegistering(a.phone);
+    const pb = b.phone.page;
+    // The contact stays on the landing tab: the Distancing tab mounts only under the map.
+    await pb.getByTestId('screen-DashboardHomeTab').getByText('Listed Places').waitFor();
+    await a.phone.page.getByTestId('sos-button').click();
+    const popup = visibleById(pb, 'push-popup');
+    await popup.waitFor({ timeout: 15_000 });
+    await popup.getByText('ACCEPT', { exact: true }).click();
+    await visibleById(pb, 'sos-victim-marker').waitFor();
+    const question = pb.getByText('Please enable bluetooth');
+    await pb.waitForTimeout(2500);
+    assert.equal(await question.count(), 0, 'nothing asked over the open map');
+    await settledScreenshot(pb, 'sos-receiver-no-question');
+    // The browser's adapter reports on meanwhile, which answers it: leaving the map asks nothing either.
+    await visibleById(pb, 'header-back').click();
+    await visibleById(pb, 'screen-HomeScreen').waitFor();
+    await pb.waitForTimeout(1000);
+    assert.equal(await question.count(), 0);
+    assert.equal(await pb.evaluate(() => localStorage.getItem('firstTimeBluetooth')), 'true');
+    assert.deepEqual(b.phone.errors, []);
     await a.phone.context.close();
     await b.phone.context.close();
   });
