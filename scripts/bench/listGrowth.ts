@@ -47,6 +47,7 @@ const REQUESTS: Request[] = [
   { name: 'trip history (N own)', kind: 'whole', as: 'me', path: () => 'getPastTrips' },
   { name: "friends' trips (N tracked)", kind: 'whole', as: 'friend', path: () => 'getTripTracked' },
   { name: 'running trips', kind: 'page', as: 'me', path: () => 'getAllTrips' },
+  { name: 'recent destinations (10 among N trips)', kind: 'page', as: 'me', path: () => 'getPreviousSearches' },
   { name: 'notifications (N own)', kind: 'whole', as: 'me', path: () => 'getAllNotifications' },
   { name: 'waiting notifications (3 among N)', kind: 'page', as: 'me', path: () => 'getActiveNotifications' },
   {
@@ -146,7 +147,7 @@ function grow(db: DB, from: number, to: number) {
   const trip = db.prepare(
     `INSERT INTO trips (creator_id, chat_id, origin_address, origin_lat, origin_lng, destination_address, destination_lat,
        destination_lng, route_json, mode, remain_distance, status, created_at, ended_at)
-     VALUES (?, ?, 'Connaught Place, New Delhi, Delhi 110001', 28.63, 77.21, 'India Gate, Rajpath, New Delhi, Delhi 110001',
+     VALUES (?, ?, 'Connaught Place, New Delhi, Delhi 110001', 28.63, 77.21, ?,
        28.61, 77.23, ?, 'DRIVING', '3 km', 'STOP', ?, ?)`,
   );
   const watcher = db.prepare('INSERT INTO trip_watchers (trip_id, user_id) VALUES (?, ?)');
@@ -178,8 +179,11 @@ function grow(db: DB, from: number, to: number) {
         const code = `T${k}${String(i).padStart(8, '0')}`;
         booking.run(code, me, day.store, day.plan, day.id, k && i % 10 === 0 ? now : null, now - (to - i) * 1000);
       }
+      // Two hundred places to go, each again and again.
+      const destination = `Gate ${i % 200}, Rajpath, New Delhi, Delhi 110001`;
       const t = Number(
-        trip.run(me, `tripbench${String(i).padStart(12, '0')}`, route, now - (to - i) * 60_000, now).lastInsertRowid,
+        trip.run(me, `tripbench${String(i).padStart(12, '0')}`, destination, route, now - (to - i) * 60_000, now)
+          .lastInsertRowid,
       );
       watcher.run(t, friend);
       // Stories of other authors, a minute apart, with a picture, votes and a comment now and then.

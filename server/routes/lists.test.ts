@@ -197,7 +197,7 @@ describe('trip lists', () => {
           `From ${i}, "Old" Town`,
           0.1 + 0.2 + i,
           77.1025,
-          `To ${i}`,
+          `To ${i % 11}, Ring Road`,
           28.7 - i / 3,
           -0.000001234,
           i % 2 ? 'DRIVING' : 'WALKING',
@@ -246,6 +246,22 @@ describe('trip lists', () => {
             .map((u) => ({ id: u.id, name: u.name ?? '', number: u.number, imageurl: u.profile_picture ?? '' })),
         }));
       assert.deepEqual((await kit.call('GET', 'getAllTrips', c.token)).body.data, running);
+      // The ten latest destinations, each with the place of its latest trip there.
+      const latest = new Map<string, any>();
+      for (const t of all.filter((x) => x.creator_id === c.id))
+        if (!latest.has(t.destination_address) || latest.get(t.destination_address).id < t.id)
+          latest.set(t.destination_address, t);
+      const suggestedLocations = [...latest.values()]
+        .sort((a, b) => b.id - a.id)
+        .slice(0, 10)
+        .map((t) => ({
+          placeName: t.destination_address.split(',')[0].trim(),
+          placeAddress: t.destination_address,
+          latitude: t.destination_lat,
+          longitude: t.destination_lng,
+        }));
+      assert.ok(latest.size > 10 && latest.size < 12, 'more destinations than the list holds, one of them twice');
+      assert.deepEqual((await kit.call('GET', 'getPreviousSearches', c.token)).body.data, { suggestedLocations });
     }
     for (const who of [tracker, second, idle]) {
       const tracked = all.filter((t) => watchers.some((w) => w.trip_id === t.id && w.user_id === who.id)).sort(newest);
@@ -465,7 +481,14 @@ describe('list indexes and counters on an existing database', () => {
   it('are added to a file made before them, with its rows, and kept from then on', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lists-migrate-'));
     const file = path.join(dir, 'older.sqlite');
-    const added = new Set(['bookings-2', 'trips-3', 'news-3', 'notifications-lists', 'communities-2']);
+    const added = new Set([
+      'bookings-2',
+      'trips-3',
+      'trips-destinations',
+      'news-3',
+      'notifications-lists',
+      'communities-2',
+    ]);
     try {
       // The file as the server left it before these migrations, with a user's rows in it.
       const old = openDatabase(file);
@@ -531,12 +554,20 @@ describe('list indexes and counters on an existing database', () => {
         kept,
         voter,
       );
-      run(
-        `INSERT INTO trips (creator_id, chat_id, origin_address, origin_lat, origin_lng, destination_address, destination_lat,
-           destination_lng, route_json, mode, status, created_at) VALUES (?, 'tripold1', 'A', 1, 2, 'B', 3, 4, '[]', 'DRIVING', 'STOP', ?)`,
-        me,
-        now,
-      );
+      for (const [chat, to, lat] of [
+        ['tripold1', 'B', 3],
+        ['tripold2', 'C', 5],
+        ['tripold3', 'B', 7],
+      ])
+        run(
+          `INSERT INTO trips (creator_id, chat_id, origin_address, origin_lat, origin_lng, destination_address, destination_lat,
+             destination_lng, route_json, mode, status, created_at) VALUES (?, ?, 'A', 1, 2, ?, ?, 4, '[]', 'DRIVING', 'STOP', ?)`,
+          me,
+          chat,
+          to,
+          lat,
+          now,
+        );
       old.close();
 
       const server = await createServer({ dbFile: file, testMode: true, filesDir: path.join(dir, 'files') });
@@ -555,6 +586,7 @@ describe('list indexes and counters on an existing database', () => {
           'notifications_waiting',
           'notifications_by_time',
           'community_messages_unread',
+          'trip_destinations',
           'incident_authors',
           'incident_stats',
         ])
@@ -590,7 +622,17 @@ describe('list indexes and counters on an existing database', () => {
           ],
           [2, 2, 1, 1, 1, 0],
         );
-        assert.equal((await get('getPastTrips')).data.trips[0].chat, 'tripold1');
+        assert.deepEqual(
+          (await get('getPastTrips')).data.trips.map((t: any) => t.chat),
+          ['tripold3', 'tripold2', 'tripold1'],
+        );
+        assert.deepEqual(
+          (await get('getPreviousSearches')).data.suggestedLocations.map((p: any) => [p.placeAddress, p.latitude]),
+          [
+            ['B', 7],
+            ['C', 5],
+          ],
+        );
         // From now on the database keeps the counters.
         const voterToken = server.ctx.auth.authHeader({ id: voter, number: '9400009998' });
         await server.app.inject({

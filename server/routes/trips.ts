@@ -123,6 +123,49 @@ export default defineModule({
         CREATE INDEX trip_watchers_by_user ON trip_watchers (user_id);
       `,
     },
+    {
+      // Each creator's destinations with their latest trip, so the recent ones are read, not grouped from every trip.
+      id: 'trips-destinations',
+      sql: `
+        CREATE TABLE trip_destinations (
+          creator_id INTEGER NOT NULL,
+          address TEXT NOT NULL,
+          lat REAL NOT NULL,
+          lng REAL NOT NULL,
+          last_trip INTEGER NOT NULL,
+          PRIMARY KEY (creator_id, address)
+        );
+        CREATE INDEX trip_destinations_recent ON trip_destinations (creator_id, last_trip DESC);
+        INSERT INTO trip_destinations (creator_id, address, lat, lng, last_trip)
+          SELECT creator_id, destination_address, destination_lat, destination_lng, MAX(id)
+            FROM trips GROUP BY creator_id, destination_address;
+        CREATE TRIGGER trip_destinations_on_insert AFTER INSERT ON trips BEGIN
+          INSERT INTO trip_destinations (creator_id, address, lat, lng, last_trip)
+            VALUES (NEW.creator_id, NEW.destination_address, NEW.destination_lat, NEW.destination_lng, NEW.id)
+            ON CONFLICT (creator_id, address) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
+              last_trip = excluded.last_trip WHERE excluded.last_trip > last_trip;
+        END;
+        -- A trip changed or removed: its destinations are taken again from the trips left.
+        CREATE TRIGGER trip_destinations_on_update
+          AFTER UPDATE OF creator_id, destination_address, destination_lat, destination_lng ON trips BEGIN
+          DELETE FROM trip_destinations
+           WHERE (creator_id = OLD.creator_id AND address = OLD.destination_address)
+              OR (creator_id = NEW.creator_id AND address = NEW.destination_address);
+          INSERT INTO trip_destinations (creator_id, address, lat, lng, last_trip)
+            SELECT creator_id, destination_address, destination_lat, destination_lng, MAX(id) FROM trips
+             WHERE (creator_id = OLD.creator_id AND destination_address = OLD.destination_address)
+                OR (creator_id = NEW.creator_id AND destination_address = NEW.destination_address)
+             GROUP BY creator_id, destination_address;
+        END;
+        CREATE TRIGGER trip_destinations_on_delete AFTER DELETE ON trips BEGIN
+          DELETE FROM trip_destinations WHERE creator_id = OLD.creator_id AND address = OLD.destination_address;
+          INSERT INTO trip_destinations (creator_id, address, lat, lng, last_trip)
+            SELECT creator_id, destination_address, destination_lat, destination_lng, MAX(id) FROM trips
+             WHERE creator_id = OLD.creator_id AND destination_address = OLD.destination_address
+             GROUP BY creator_id, destination_address;
+        END;
+      `,
+    },
   ],
   register({ api }, ctx) {
     const { db } = ctx;
@@ -155,8 +198,8 @@ export default defineModule({
           WHERE t.creator_id = ? AND t.status = 'RUNNING' ORDER BY w.trip_id, u.id`,
       ),
       destinations: db.prepare(
-        `SELECT destination_address AS address, destination_lat AS lat, destination_lng AS lng, MAX(id) AS last
-           FROM trips WHERE creator_id = ? GROUP BY destination_address ORDER BY last DESC LIMIT ${RECENT_DESTINATIONS}`,
+        `SELECT address, lat, lng FROM trip_destinations
+          WHERE creator_id = ? ORDER BY last_trip DESC LIMIT ${RECENT_DESTINATIONS}`,
       ),
       latestBook: db.prepare('SELECT device FROM address_books WHERE user_id = ? AND device = ?'),
       bookEntries: db.prepare(
