@@ -13,14 +13,15 @@ import { buildWeb } from '../ensure.mjs';
 
 const root = path.resolve(__dirname, '../..');
 const out = path.join(root, 'dist-bench');
-export const appDir = path.join(out, 'app');
+// BENCH_APP_DIST: measure another build of the app (an older checkout's, say) instead of building this one.
+export const appDir = process.env.BENCH_APP_DIST ? path.resolve(process.env.BENCH_APP_DIST) : path.join(out, 'app');
 export const bareDir = path.join(out, 'bare');
 
 const GOALS = { startGzip: 1.15, coldStart: 1.1 };
 const LAUNCHES = 9;
 
 export function buildBoth() {
-  buildWeb(appDir);
+  if (!process.env.BENCH_APP_DIST) buildWeb(appDir);
   const cli = path.join(root, 'node_modules/expo/bin/cli');
   execFileSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', bareDir, '--clear'], {
     cwd: path.join(__dirname, 'bare'),
@@ -155,7 +156,7 @@ export async function webStart(executablePath: string) {
 
   console.log('\n## Web start: the app beside a bare app of the same stack (scripts/bench/bare)');
   const row = (label: string, a: string, b: string, r = '', goal = '') =>
-    console.log(`${label.padEnd(26)}${a.padStart(22)}${b.padStart(22)}${r.padStart(9)}  ${goal}`);
+    console.log(`${label.padEnd(27)}${a.padStart(24)}${b.padStart(24)}${r.padStart(9)}  ${goal}`);
   row('', 'app', 'bare', 'ratio');
   row(
     'start JS, gzip (raw)',
