@@ -112,6 +112,8 @@ export function createCreatorSession(
   const channel = ports.openChannel(chatId, token);
   let fitSeq = 0;
   let routeFetching = false;
+  /** The newest position's post was lost offline: it goes again once the live channel is back. */
+  let unsent = false;
   const endListeners = createListeners();
 
   const destinationPoint = (): Position | null => {
@@ -202,9 +204,13 @@ export function createCreatorSession(
     const r = await life.settle(ports.callApi(body, 'saveTripData_v1', 'POST', token));
     if (!r || state.get().ended) return;
     // Decided by the reply's own text, whatever the HTTP status (a rule classify does not have).
-    if (replyOf(r).status !== 'SUCCESS') return failed(r);
+    if (replyOf(r).status !== 'SUCCESS') {
+      if (inProgress) unsent = isOffline(r);
+      return failed(r);
+    }
     const own = state.get().own ?? current;
     if (inProgress) {
+      unsent = false;
       if (own) {
         watch.getUpdatedLocationForSafe(own, state.get().route);
         channel.send(LiveMessages.tripPosition(user, chatId, own));
@@ -264,6 +270,9 @@ export function createCreatorSession(
   }
 
   const unsubscribe = ports.subscribeLocation(takePosition);
+  channel.onLink((link) => {
+    if (link === 'up' && unsent && life.alive && !state.get().ended) void updationofData(true);
+  });
   void ports.readEmergencySosActive().then((v) => life.alive && state.set({ emergencySosActive: v }));
   void getChatHistory();
   takePosition(ports.currentLocation());

@@ -169,6 +169,30 @@ describe('creator session', () => {
     s.stop();
   });
 
+  it('a position whose post was lost offline is posted and published once the live channel is back', async () => {
+    const h = creatorHarness();
+    const s = createCreatorSession(creatorParams, user, h.ports);
+    h.answerSave(async () => ({ status: 900, data: 'Please check your internet connection.' }));
+    h.channels[0].setLink('down');
+    h.move(28.63, 77.21);
+    await settle();
+    expect(h.channels[0].sent).toEqual([]);
+    h.answerSave(async () => success());
+    h.channels[0].setLink('up');
+    await settle();
+    expect(h.posts().map((p) => p.body.currentLocation)).toEqual([
+      { latitude: 28.63, longitude: 77.21 },
+      { latitude: 28.63, longitude: 77.21 },
+    ]);
+    expect(h.channels[0].sent.map((m) => [m.lat, m.lng])).toEqual([[28.63, 77.21]]);
+    // Nothing is left to send: a later drop and return posts nothing more.
+    h.channels[0].setLink('down');
+    h.channels[0].setLink('up');
+    await settle();
+    expect(h.posts()).toHaveLength(2);
+    s.stop();
+  });
+
   it("keeps the running trip's screen against the browser's history; in front, the step is its back", async () => {
     const h = creatorHarness();
     const s = createCreatorSession(creatorParams, user, h.ports);
