@@ -1,7 +1,8 @@
-// List requests as one user's rows grow: 1k, 10k and 100k rows seeded into a database file, the server
-// started on it as `npm start` starts it (its own process, file database, not test mode), and each list
-// asked for from this process over loopback. Prints the median of each request at each size and the
-// ratio 100k/1k beside the goals (pages at most 50 ms and 5 times the 1k median; whole lists and counts linear).
+// List requests as one user's rows grow: 1k, 10k and 100k rows, each size in its own database file with
+// its own server started on it as `npm start` starts it (its own process, file database, not test mode),
+// and each list asked for from this process over loopback, one request to each size in turn, so the
+// machine's load falls on every size alike. Prints the median of each request at each size and the ratio
+// 100k/1k beside the goals (pages at most 50 ms and 5 times the 1k median; whole lists and counts linear).
 // Figures, not a test.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -133,7 +134,7 @@ async function prepareFile(file: string, filesDir: string): Promise<Ids> {
   }
 }
 
-/** Adds rows from `from` up to `to` of each kind, so each size holds the smaller one's rows too. */
+/** Adds the rows from `from` up to `to` of each kind. */
 function grow(db: DB, from: number, to: number) {
   const { me, friend, others, community, slotDays } = ids();
   const now = Date.now();
@@ -267,23 +268,33 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-async function measure(url: string, apiPath: string, header: string) {
-  const times: number[] = [];
-  let bytes = 0;
-  let status = 0;
+interface Measured {
+  median: number;
+  bytes: number;
+  status: number;
+}
+
+/**
+ * One request against every size's server, in rounds (one request to each size per round), so a change in
+ * the machine's load falls on every size alike. One warm-up round, then rounds until the count or the time
+ * budget is reached (at least three).
+ */
+async function measure(targets: { url: string; path: string; header: string }[]): Promise<Measured[]> {
+  const times = targets.map(() => [] as number[]);
+  const last = targets.map(() => ({ bytes: 0, status: 0 }));
   const started = performance.now();
-  // One warm-up request, then samples until the count or the time budget is reached (at least three).
-  for (let i = 0; i <= SAMPLES; i++) {
-    const t0 = performance.now();
-    const res = await fetch(`${url}/api/${apiPath}`, { headers: { authorization: header } });
-    const body = await res.arrayBuffer();
-    const ms = performance.now() - t0;
-    status = res.status;
-    bytes = body.byteLength;
-    if (i > 0) times.push(ms);
-    if (i >= 3 && performance.now() - started > BUDGET_MS) break;
+  for (let round = 0; round <= SAMPLES; round++) {
+    for (const [k, t] of targets.entries()) {
+      const t0 = performance.now();
+      const res = await fetch(`${t.url}/api/${t.path}`, { headers: { authorization: t.header } });
+      const body = await res.arrayBuffer();
+      const took = performance.now() - t0;
+      last[k] = { bytes: body.byteLength, status: res.status };
+      if (round > 0) times[k].push(took);
+    }
+    if (round >= 3 && performance.now() - started > BUDGET_MS) break;
   }
-  return { median: median(times), bytes, status };
+  return targets.map((_t, k) => ({ median: median(times[k]), ...last[k] }));
 }
 
 const size = (b: number) =>
@@ -293,39 +304,45 @@ const label = (n: number) => (n >= 1000 ? `${n / 1000}k` : String(n));
 
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-lists-'));
-  const file = path.join(dir, 'bench.sqlite');
-  const filesDir = path.join(dir, 'files');
-  const results = new Map<string, { median: number; bytes: number; status: number }[]>();
+  const results = new Map<string, Measured[]>();
+  const servers: Running[] = [];
   try {
-    seeded = await prepareFile(file, filesDir);
-    const db = openDatabase(file);
-    const secret = loadSecret(db);
-    const auth = createAuth(db, secret);
-    const header = {
-      me: auth.authHeader({ id: ids().me, number: '9300000000' }),
-      friend: auth.authHeader({ id: ids().friend, number: '9300000001' }),
-    };
-    db.close();
-    let have = 0;
+    // One database file and one server for each size, all running while they are measured.
+    const targets: { url: string; header: Record<Request['as'], string> }[] = [];
     for (const n of SIZES) {
-      const seedDb = openDatabase(file);
+      const file = path.join(dir, `bench-${n}.sqlite`);
+      const filesDir = path.join(dir, `files-${n}`);
       const t0 = performance.now();
-      grow(seedDb, have, n);
-      seedDb.close();
-      have = n;
-      const seededIn = performance.now() - t0;
+      const made = await prepareFile(file, filesDir);
+      if (seeded && JSON.stringify(made) !== JSON.stringify(seeded)) throw new Error('the files differ in their ids');
+      seeded = made;
+      const db = openDatabase(file);
+      grow(db, 0, n);
+      const auth = createAuth(db, loadSecret(db));
+      const header = {
+        me: auth.authHeader({ id: ids().me, number: '9300000000' }),
+        friend: auth.authHeader({ id: ids().friend, number: '9300000001' }),
+      };
+      db.close();
       const server = await startServer(file, filesDir);
-      try {
-        for (const r of REQUESTS.filter((x) => ONLY.test(x.name))) {
-          const m = await measure(server.url, r.path(n), header[r.as]);
-          results.set(r.name, [...(results.get(r.name) ?? []), m]);
-        }
-      } finally {
-        await stopServer(server);
-      }
-      console.error(`(lists: ${label(n)} rows seeded in ${(seededIn / 1000).toFixed(1)} s and measured)`);
+      servers.push(server);
+      targets.push({ url: server.url, header });
+      console.error(`(lists: ${label(n)} rows seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
+    }
+    for (const r of REQUESTS.filter((x) => ONLY.test(x.name))) {
+      results.set(
+        r.name,
+        await measure(
+          SIZES.map((n: number, k: number) => ({
+            url: targets[k].url,
+            path: r.path(n),
+            header: targets[k].header[r.as],
+          })),
+        ),
+      );
     }
   } finally {
+    for (const s of servers) await stopServer(s);
     rmSync(dir, { recursive: true, force: true });
   }
 
