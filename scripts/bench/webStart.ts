@@ -85,15 +85,29 @@ async function launch(executablePath: string, url: string): Promise<Launch> {
   });
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    // Times since navigation start at which the splash and the phone field appear.
+    // Times since navigation start at which the splash and the phone field appear. Only added elements are looked
+    // at, so the watch costs little beside what it watches.
     await context.addInitScript(() => {
       const w = window as unknown as { __drawn: Record<string, number> };
       w.__drawn = {};
-      new MutationObserver(() => {
-        if (!w.__drawn.splash && document.querySelector('[data-testid="splash"]')) w.__drawn.splash = performance.now();
-        if (!w.__drawn.phone && document.querySelector('[data-testid="phone-input"]'))
-          w.__drawn.phone = performance.now();
-      }).observe(document, { subtree: true, childList: true });
+      const marks: [string, string][] = [
+        ['splash', '[data-testid="splash"]'],
+        ['phone', '[data-testid="phone-input"]'],
+      ];
+      // No named helpers in here: the runner's compiler would wrap them in a function the page does not have.
+      const observer = new MutationObserver((records) => {
+        for (const [name, selector] of marks) {
+          if (w.__drawn[name]) continue;
+          const added = records.some((r) =>
+            [...r.addedNodes].some(
+              (n) => n instanceof Element && (n.matches(selector) || n.querySelector(selector) !== null),
+            ),
+          );
+          if (added) w.__drawn[name] = performance.now();
+        }
+        if (w.__drawn.phone) observer.disconnect();
+      });
+      observer.observe(document, { subtree: true, childList: true });
     });
     const page = await context.newPage();
     let fontBytes = 0;
