@@ -265,6 +265,32 @@ function usersByName(db: DB, names: Iterable<string>): Map<string, number> {
   return found;
 }
 
+/**
+ * The users advertising these names, remembering the ones found: a Bluetooth name, once an
+ * account has it, stays that account's (names are unique, set once, accounts are not removed).
+ * Names not found are asked again each time, so a new account is matched at once.
+ */
+const knownNames = new WeakMap<DB, Map<string, number>>();
+const MAX_KNOWN_NAMES = 100_000;
+function usersByKnownName(db: DB, names: string[]): Map<string, number> {
+  let known = knownNames.get(db);
+  if (!known) knownNames.set(db, (known = new Map()));
+  const found = new Map<string, number>();
+  const unknown: string[] = [];
+  for (const name of names) {
+    const id = known.get(name);
+    if (id !== undefined) found.set(name, id);
+    else unknown.push(name);
+  }
+  if (unknown.length === 0) return found;
+  if (known.size > MAX_KNOWN_NAMES) known.clear();
+  for (const [name, id] of usersByName(db, unknown)) {
+    found.set(name, id);
+    known.set(name, id);
+  }
+  return found;
+}
+
 /** Writes one report: a contact per pair of users and day, and the report itself. Returns the people matched. */
 function writeReport(db: DB, r: ContactReport, ids: Map<string, number> = usersByName(db, r.names)): number {
   const day = indiaDay(r.now);
@@ -290,10 +316,18 @@ function writeReport(db: DB, r: ContactReport, ids: Map<string, number> = usersB
  */
 function writeReports(db: DB, reports: ContactReport[]): number[] {
   const st = homeStatements(db);
-  const ids = usersByName(
+  const ids = usersByKnownName(
     db,
     reports.flatMap((r) => r.names),
   );
+  // One day text per calendar day the batch spans (nearly always one).
+  const days = new Map<number, string>();
+  const dayOf = (now: number) => {
+    const key = Math.floor((now + INDIA_OFFSET_MS) / DAY_MS);
+    let day = days.get(key);
+    if (day === undefined) days.set(key, (day = indiaDay(now)));
+    return day;
+  };
   type Pair = {
     a: number;
     b: number;
@@ -306,7 +340,7 @@ function writeReports(db: DB, reports: ContactReport[]): number[] {
   };
   const pairs = new Map<string, Pair>();
   const matched = reports.map((r) => {
-    const day = indiaDay(r.now);
+    const day = dayOf(r.now);
     const met = new Set<number>();
     for (const name of r.names) {
       const id = ids.get(name);
@@ -347,9 +381,11 @@ export function recordContacts(
 
 /**
  * Contact reports are committed in groups (see groupCommit): a busy moment's reports share one
- * transaction, and every sender is answered once its commit is done.
+ * transaction, and every sender is answered once its commit is done. A commit costs nearly the same
+ * however many reports it holds (it writes the pages of the pairs touched), so while reports keep
+ * coming commits are 10 ms apart; a lone report is committed at once.
  */
-const GROUP_COMMIT_GAP_MS = 5;
+const GROUP_COMMIT_GAP_MS = 10;
 const GROUP_COMMIT_MAX = 1000;
 
 export function contactWriter(db: DB) {
