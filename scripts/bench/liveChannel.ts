@@ -104,10 +104,12 @@ runBench(() =>
     const totals = { server: { l: [] as number[], e: 0, s: 0 }, bare: { l: [] as number[], e: 0, s: 0 } };
     try {
       for (let r = 0; r < ROUNDS; r++) {
-        for (const [name, url] of [
+        // Each goes first in every other turn.
+        const turn = [
           ['bare', bare.url],
           ['server', server.url],
-        ] as const) {
+        ] as const;
+        for (const [name, url] of r % 2 ? [...turn].reverse() : turn) {
           const got = await measure(url, members, DURATION_MS / ROUNDS);
           totals[name].l.push(...got.latencies);
           totals[name].e += got.echoes;
