@@ -8,12 +8,10 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import { CommunityEnvContext, defaultCommunityEnv } from '../../communities/env';
-import type { ApiResult } from '../../core/api';
 import { callApi } from '../../core/api';
-import { navigate } from '../../core/navigation';
-import type { NavigableName } from '../../core/routeParams';
 import { fakeHardwareBack, hardwareBackCalls } from '../../platform/hardwareBack/fake';
 import { fakeStorage } from '../../platform/storage/fake';
+import { type AnyState, focusedPath, go, ok, settle } from './navigator.testkit';
 import { CommunityContactsStack, navigationRef, RootNavigator } from './RootNavigator';
 
 // Every screen renders for real; only the server and the sockets are stand-ins.
@@ -24,30 +22,12 @@ jest.mock('../../safety/liveChannel', () => ({
     jest.requireActual('../../safety/sos/sosPorts.testkit').fakeChannel(String(chatId)),
 }));
 const mockedCallApi = callApi as jest.MockedFunction<typeof callApi>;
-const ok = (data: unknown): ApiResult => ({ status: 200, data: { status: 'SUCCESS', message: 'ok', data } });
 
-type AnyState = { index?: number; routes: { name: string; state?: AnyState }[] };
-/** The focused route's path from the root, e.g. ['tabstack', 'home', 'HomeScreen']. */
-function focusedPath(): string[] {
-  const path = (state?: AnyState): string[] => {
-    if (!state) return [];
-    const r = state.routes[state.index ?? state.routes.length - 1];
-    return [r.name, ...path(r.state)];
-  };
-  return path(navigationRef.getRootState() as unknown as AnyState);
-}
 /** Route names of every stack under the root, as nested arrays. */
 function stacks(state = navigationRef.getRootState() as unknown as AnyState): unknown[] {
   return state.routes.map((r) => (r.state ? { [r.name]: stacks(r.state) } : r.name));
 }
 
-async function settle() {
-  for (let i = 0; i < 8; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
-}
-async function go(name: string, params?: object) {
-  await act(async () => navigate(name as NavigableName, params as never));
-  await settle();
-}
 async function press() {
   await act(async () => void fakeHardwareBack.press());
   await settle();

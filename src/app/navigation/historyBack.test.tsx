@@ -2,12 +2,10 @@ import { CommonActions, type NavigationState } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
-import type { ApiResult } from '../../core/api';
 import { callApi } from '../../core/api';
-import { navigate } from '../../core/navigation';
-import type { NavigableName } from '../../core/routeParams';
 import { fakeStorage } from '../../platform/storage/fake';
 import { stopAllTripSessions } from '../../safety/trip/tripSessions';
+import { type AnyState, focusedPath, go, ok, settle } from './navigator.testkit';
 import { navigationRef, RootNavigator } from './RootNavigator';
 import { isHistoryStep } from './webLinking';
 
@@ -19,30 +17,13 @@ jest.mock('../../safety/liveChannel', () => ({
     jest.requireActual('../../safety/sos/sosPorts.testkit').fakeChannel(String(chatId)),
 }));
 const mockedCallApi = callApi as jest.MockedFunction<typeof callApi>;
-const ok = (data: unknown): ApiResult => ({ status: 200, data: { status: 'SUCCESS', message: 'ok', data } });
 
-type AnyState = { index?: number; routes: { name: string; state?: AnyState }[] };
-function focusedPath(): string[] {
-  const path = (state?: AnyState): string[] => {
-    if (!state) return [];
-    const r = state.routes[state.index ?? state.routes.length - 1];
-    return [r.name, ...path(r.state)];
-  };
-  return path(navigationRef.getRootState() as unknown as AnyState);
-}
 function tripStack(): string[] {
   const root = navigationRef.getRootState() as unknown as AnyState;
   const tabs = root.routes.find((r) => r.name === 'tabstack')?.state;
   return tabs?.routes.find((r) => r.name === 'tracktrip')?.state?.routes.map((r) => r.name) ?? [];
 }
 
-async function settle() {
-  for (let i = 0; i < 8; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
-}
-async function go(name: string, params?: object) {
-  await act(async () => navigate(name as NavigableName, params as never));
-  await settle();
-}
 /** What the browser's back button makes React Navigation do: one screen back, or an earlier state. */
 async function browserBack(earlier?: NavigationState) {
   await act(async () => {
