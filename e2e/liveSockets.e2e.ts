@@ -77,6 +77,8 @@ describe('live sockets', () => {
       await other.getByTestId('screen-mobileNumberEnter').waitFor();
       await eventually(async () => live().every((s) => s.ws.isClosed()), 'the live channel is closed');
       await page.getByTestId('screen-Sosmap').waitFor();
+      // The map says the live updates stopped instead of reconnecting for good.
+      await visibleById(page, 'live-ended').waitFor({ timeout: 15_000 });
       await settledScreenshot(page, 'live-sockets-cut');
 
       // A move after the logout reaches nobody, even over a socket opened again.

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ReconnectingLine } from './ReconnectingLine';
@@ -20,5 +20,15 @@ describe('the reconnecting line of the live maps', () => {
     other.setLink('down');
     view.rerender(<ReconnectingLine channel={other} />);
     expect(screen.getByText('Reconnecting…')).toBeTruthy();
+  });
+
+  it('says when the server ended the channel and retries on a tap', () => {
+    const c = fakeChannel('sos6');
+    render(<ReconnectingLine channel={c} />);
+    act(() => c.setLink('ended'));
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+    act(() => fireEvent.press(screen.getByText('Live updates stopped. Tap to try again.')));
+    expect(c.retries).toBe(1);
+    expect(screen.queryByTestId('live-ended')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { dynamicSize } from '../core/scaling';
 import { uiColors } from '../kit/colors';
@@ -7,9 +7,10 @@ import { Text } from '../kit/Text';
 import type { ChannelLink, LiveChannel } from './liveChannel';
 
 export const RECONNECTING_TEXT = 'Reconnecting…';
+export const LIVE_ENDED_TEXT = 'Live updates stopped. Tap to try again.';
 
 /** What the line follows: a live channel, or a session that holds one. */
-export type LinkSource = Pick<LiveChannel, 'link' | 'onLink'>;
+export type LinkSource = Pick<LiveChannel, 'link' | 'onLink' | 'retry'>;
 
 const noLink = () => () => undefined;
 
@@ -21,9 +22,24 @@ export function useChannelLink(source: LinkSource | null | undefined): ChannelLi
 
 /**
  * A short line over a live map while its channel cannot send, so a map that
- * looks live never hides that nothing goes out or comes in.
+ * looks live never hides that nothing goes out or comes in. Once the server
+ * has ended the channel nothing reconnects by itself: the line offers a retry.
  */
-export function ReconnectingNotice(props: { visible: boolean }) {
+export function ReconnectingNotice(props: { visible: boolean; ended?: boolean; onRetry?: () => void }) {
+  if (props.ended)
+    return (
+      <TouchableOpacity
+        style={styles.line}
+        onPress={props.onRetry}
+        testID="live-ended"
+        accessibilityRole="button"
+        accessibilityLiveRegion="polite"
+      >
+        <Text size={13} color="white" align="center">
+          {LIVE_ENDED_TEXT}
+        </Text>
+      </TouchableOpacity>
+    );
   if (!props.visible) return null;
   return (
     <View style={styles.line} testID="live-reconnecting" accessibilityLiveRegion="polite">
@@ -34,9 +50,11 @@ export function ReconnectingNotice(props: { visible: boolean }) {
   );
 }
 
-/** The notice for one channel (or a session that holds one), shown while it is down. */
+/** The notice for one channel (or a session that holds one), shown while it is down or ended. */
 export function ReconnectingLine(props: { channel: LinkSource | null | undefined }) {
-  return <ReconnectingNotice visible={useChannelLink(props.channel) === 'down'} />;
+  const link = useChannelLink(props.channel);
+  const channel = props.channel;
+  return <ReconnectingNotice visible={link === 'down'} ended={link === 'ended'} onRetry={() => channel?.retry()} />;
 }
 
 const styles = StyleSheet.create({

@@ -38,9 +38,13 @@ function fakeSocket() {
       socket.connected = true;
       fire('connect');
     },
-    down() {
+    down(reason = 'transport close') {
       socket.connected = false;
-      fire('disconnect', 'transport close');
+      fire('disconnect', reason);
+    },
+    refused(active: boolean) {
+      (socket as { active?: boolean }).active = active;
+      fire('connect_error', new Error('Unauthorized'));
     },
     /** What reached the wire, as latitudes (positions) or texts. */
     wire: () => emitted.map((e) => (typeof e.payload.lat === 'number' ? e.payload.lat : e.payload.message)),
@@ -133,5 +137,38 @@ describe('live channel', () => {
     channel.close();
     net(false);
     expect(channel.link).toBe('up');
+  });
+
+  it('is ended, not reconnecting, once the server cuts or refuses it, and connects again only on a retry', () => {
+    const { f, channel, links, net } = open();
+    net(true);
+    f.up();
+    f.down('io server disconnect');
+    expect(channel.link).toBe('ended');
+    // Neither the phone's connectivity nor anything else reconnects it by itself.
+    net(false);
+    net(true);
+    expect([channel.link, f.calls]).toEqual(['ended', []]);
+    channel.send(LiveMessages.sosPosition(user, 'sos1', at(29.1)));
+    channel.retry();
+    expect([channel.link, f.calls]).toEqual(['connecting', ['connect']]);
+    f.refused(false);
+    expect(channel.link).toBe('ended');
+    channel.retry();
+    f.refused(true);
+    expect(channel.link).toBe('down');
+    f.up();
+    expect(f.wire()).toEqual([29.1]);
+    expect(links).toEqual(['up', 'ended', 'connecting', 'ended', 'connecting', 'down', 'up']);
+  });
+
+  it('counts a refused message as not delivered', async () => {
+    const { f, channel } = open();
+    f.up();
+    const refused = channel.sendAcknowledged(LiveMessages.tripEnd(user, 'sos1', at(29.2)), 3000);
+    const relayed = channel.sendAcknowledged(LiveMessages.tripEnd(user, 'sos1', at(29.3)), 3000);
+    f.emitted[0].ack?.({ relayed: false, message: 'Too many messages.' });
+    f.emitted[1].ack?.({ relayed: true });
+    expect([await refused, await relayed]).toEqual([false, true]);
   });
 });

@@ -148,6 +148,8 @@ export const LiveMessages = {
 /** The part of a socket.io client socket the channel uses. */
 export interface ChannelSocket {
   readonly connected?: boolean;
+  /** false once the client will not reconnect by itself (the server cut or refused it). */
+  readonly active?: boolean;
   emit(event: string, payload: unknown, ack?: (reply: unknown) => void): unknown;
   /** The chat's echoes, and the client's own "connect", "disconnect" and "connect_error". */
   on(event: string, listener: (...args: unknown[]) => void): unknown;
@@ -170,8 +172,11 @@ export function channelOrigin(siteUrl: string): string {
   return m ? m[1] : siteUrl;
 }
 
-/** Whether the channel can send: before the first connection, connected, or dropped and trying again. */
-export type ChannelLink = 'connecting' | 'up' | 'down';
+/**
+ * Whether the channel can send: before the first connection, connected, dropped and trying again, or
+ * ended by the server (a logout elsewhere, an expired session, too many messages), when only `retry` connects.
+ */
+export type ChannelLink = 'connecting' | 'up' | 'down' | 'ended';
 
 /** A position report (as opposed to an end, a leave or a chat line). */
 export const isPositionMessage = (m: LiveChannelMessage) =>
@@ -195,6 +200,8 @@ export interface LiveChannel {
   listen(handler: (echo: EchoReading) => void): () => void;
   /** After the client reconnected by itself. */
   onReconnect(handler: () => void): () => void;
+  /** A fresh connection after the server ended the last one. */
+  retry(): void;
   close(): void;
 }
 
@@ -251,11 +258,13 @@ export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): L
     setLink('up');
     deliverLatest();
   };
-  const onDown = () => setLink('down');
+  // The client gives up on a connection the server closed or refused: the user must hear it, not "Reconnecting…".
+  const onDisconnect = (reason: unknown) => setLink(reason === 'io server disconnect' ? 'ended' : 'down');
+  const onConnectError = () => setLink(socket.active === false ? 'ended' : 'down');
   socket.on(`${id}client`, onEcho);
   socket.on('connect', onConnect);
-  socket.on('disconnect', onDown);
-  socket.on('connect_error', onDown);
+  socket.on('disconnect', onDisconnect);
+  socket.on('connect_error', onConnectError);
   socket.io?.on('reconnect', () => {
     if (!closed) reconnects.emit();
   });
@@ -264,7 +273,7 @@ export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): L
   const stopWatching = (deps.watchOnline ?? watchOnline)((now) => {
     const was = online;
     online = now;
-    if (closed) return;
+    if (closed || link === 'ended') return;
     if (!now) return setLink('down');
     if (was !== false) return;
     // Back online: a connection that outlived the drop may be dead; a fresh one delivers what was held.
@@ -302,12 +311,18 @@ export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): L
           settled = true;
           resolve(v);
         };
-        socket.emit(id, message, () => finish(true));
+        // A refusal (over the message budget, no longer a member) is an answer, not a delivery.
+        socket.emit(id, message, (reply) => finish((reply as { relayed?: unknown } | null)?.relayed !== false));
         later(() => finish(false), timeoutMs);
       });
     },
     listen: (handler) => handlers.add(handler),
     onReconnect: (handler) => reconnects.add(handler),
+    retry() {
+      if (closed || link !== 'ended') return;
+      setLink('connecting');
+      socket.connect?.();
+    },
     close() {
       if (closed) return;
       closed = true;
@@ -318,8 +333,8 @@ export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): L
       links.clear();
       socket.off(`${id}client`, onEcho);
       socket.off('connect', onConnect);
-      socket.off('disconnect', onDown);
-      socket.off('connect_error', onDown);
+      socket.off('disconnect', onDisconnect);
+      socket.off('connect_error', onConnectError);
       socket.close();
     },
   };

@@ -159,7 +159,7 @@ function SosMapScreen({ params }: { params: SosMapParams }) {
         <MaterialCommunityIcons name="crosshairs-gps" size={dynamicSize(24)} color={colors.black} />
       </TouchableOpacity>
 
-      <ReconnectingNotice visible={s.reconnecting} />
+      <ReconnectingNotice visible={s.reconnecting} ended={s.liveEnded} onRetry={map.retryLive} />
       {sender ? (
         <View style={styles.sheet}>
           <TouchableOpacity onPress={map.openEmergencyContacts} testID="sos-emergency-contacts" style={styles.chevron}>

@@ -44,7 +44,7 @@ function OlderSosMap({ params }: { params: SosMapParams }) {
             responder={(r) => <MarkerBox title={r.name} line={r.estimatedTime} picture={appImages.sosbird_sos} />}
           />
         </MapView>
-        <ReconnectingNotice visible={s.reconnecting} />
+        <ReconnectingNotice visible={s.reconnecting} ended={s.liveEnded} onRetry={map.retryLive} />
         {!sender ? (
           <TouchableOpacity style={styles.call} onPress={map.callVictim} testID="sos-call">
             <Text size={14} weight="bold" color="white">

@@ -221,6 +221,11 @@ describe('SOS map, sender', () => {
     const again = createSosMap(sender, h.ports);
     await again.mount();
     expect(again.state.get().reconnecting).toBe(true);
+    // Ended by the server: the map offers a retry instead of reconnecting for good.
+    c.setLink('ended');
+    expect([again.state.get().reconnecting, again.state.get().liveEnded]).toEqual([false, true]);
+    again.retryLive();
+    expect([c.retries, again.state.get().liveEnded]).toEqual([1, false]);
     again.unmount();
   });
 });

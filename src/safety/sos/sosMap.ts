@@ -13,7 +13,7 @@ import { createLifetime, type Scheduler } from '../../core/lifetime';
 import { SdkUsageEvents } from '../../core/maps';
 import type { Navigate } from '../../core/navigation';
 import type { Id, SosMapParams } from '../../core/routeParams';
-import { type ChannelUser, type EchoReading, LiveMessages, sameId } from '../liveChannel';
+import { type ChannelLink, type ChannelUser, type EchoReading, LiveMessages, sameId } from '../liveChannel';
 import type { DistanceMatrix, ShowAlert } from '../liveMapPorts';
 import type { SosInitiatedMark } from './countdown';
 import type { Position, SosSession } from './sosSession';
@@ -79,6 +79,8 @@ export interface SosMapState {
   ended: boolean;
   /** The channel cannot send now (the map says so). */
   reconnecting: boolean;
+  /** The server ended the channel: only the user's retry connects again. */
+  liveEnded: boolean;
   /** older map */
   chat: ChatLine[];
   draft: string;
@@ -175,6 +177,7 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
     stars: 0,
     ended: false,
     reconnecting: false,
+    liveEnded: false,
     chat: [],
     draft: '',
     stopPrompt: false,
@@ -460,8 +463,9 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
           onFix: (f) => life.alive && onFix(f),
         }),
       );
-      life.own(session.onLink((link) => state.set({ reconnecting: link === 'down' })));
-      state.set({ reconnecting: session.link === 'down' });
+      const showLink = (link: ChannelLink) => state.set({ reconnecting: link === 'down', liveEnded: link === 'ended' });
+      life.own(session.onLink(showLink));
+      showLink(session.link);
       // A fix the session already had (a map opened again) centres this one too.
       if (session.lastFix) onFix(session.lastFix);
       replayKnown(session);
@@ -557,6 +561,7 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
     openEmergencyContacts: () => ports.navigate('SosmapEmergencyContact', { sosId: sosid }),
 
     /** The call icon: the number from the victim's details, else the alert's. */
+    retryLive: () => session?.retry(),
     callVictim() {
       const number = variant.older ? victimContact : state.get().victimDetails.contact || victimContact;
       if (number) ports.dial(number);

@@ -19,11 +19,13 @@ export function fakeChannel(chatId: string) {
   let link: ChannelLink = 'up';
   let closed = false;
   let ackAnswer: boolean | 'never' = true;
+  let retries = 0;
   const channel: LiveChannel & {
     sent: LiveChannelMessage[];
     deliver(e: Partial<EchoReading> & { userId: string }): void;
     ack(v: boolean | 'never'): void;
     reconnect(): void;
+    readonly retries: number;
     /** The connection drops ('down') or comes back ('up'). */
     setLink(l: ChannelLink): void;
   } = {
@@ -74,6 +76,13 @@ export function fakeChannel(chatId: string) {
     },
     reconnect() {
       if (!closed) for (const h of [...reconnects]) h();
+    },
+    retry() {
+      retries++;
+      if (link === 'ended') channel.setLink('connecting');
+    },
+    get retries() {
+      return retries;
     },
   };
   return channel;

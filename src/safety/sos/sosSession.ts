@@ -38,6 +38,8 @@ export interface SosSession {
   /** Whether the channel can send now. */
   readonly link: ChannelLink;
   onLink(handler: (link: ChannelLink) => void): () => void;
+  /** A fresh connection after the server ended the channel. */
+  retry(): void;
   /** The latest echo of each sender heard so far, in the order they were first heard. */
   known(): EchoReading[];
   attach(listener: SessionListener): () => void;
@@ -127,6 +129,7 @@ function createSosSession(
       return channel.link;
     },
     onLink: (handler) => channel.onLink(handler),
+    retry: () => channel.retry(),
     known: () => [...heard.values()],
     attach(listener) {
       listeners.add(listener);
