@@ -180,7 +180,6 @@ interface HomeStatements {
   upsertFix: Statement;
   addHistory: Statement;
   findByNames: Statement;
-  upsertContact: Statement;
   upsertContacts: Statement;
   addReport: Statement;
   saveFix: (userId: number, lat: number, lng: number, source: string, at: number, extra?: unknown) => void;
@@ -212,11 +211,6 @@ function homeStatements(db: DB): HomeStatements {
     saveFix,
     findByNames: db.prepare(
       'SELECT id, bluetooth_name AS name FROM users WHERE bluetooth_name IN (SELECT value FROM json_each(?))',
-    ),
-    upsertContact: db.prepare(
-      `INSERT INTO contacts (user_a, user_b, day, first_at, last_at, reports, lat, lng) VALUES (?, ?, ?, ?, ?, 1, ?, ?)
-       ON CONFLICT(user_a, user_b, day) DO UPDATE SET last_at = excluded.last_at, reports = reports + 1,
-         lat = COALESCE(excluded.lat, lat), lng = COALESCE(excluded.lng, lng)`,
     ),
     upsertContacts: db.prepare(
       `INSERT INTO contacts (user_a, user_b, day, first_at, last_at, reports, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -291,28 +285,9 @@ function usersByKnownName(db: DB, names: string[]): Map<string, number> {
   return found;
 }
 
-/** Writes one report: a contact per pair of users and day, and the report itself. Returns the people matched. */
-function writeReport(db: DB, r: ContactReport, ids: Map<string, number> = usersByName(db, r.names)): number {
-  const day = indiaDay(r.now);
-  const st = homeStatements(db);
-  const met = new Set<number>();
-  for (const name of r.names) {
-    const id = ids.get(name);
-    if (id !== undefined && id !== r.userId) met.add(id);
-  }
-  const lat = r.position?.lat ?? null;
-  const lng = r.position?.lng ?? null;
-  for (const other of met) {
-    const [a, b] = r.userId < other ? [r.userId, other] : [other, r.userId];
-    st.upsertContact.run(a, b, day, r.now, r.now, lat, lng);
-  }
-  st.addReport.run(r.userId, r.now, r.names.length, met.size, lat, lng);
-  return met.size;
-}
-
 /**
- * Writes reports together: one lookup of the names, and one write per pair of users and day however
- * many of the reports name it. Returns the people each report matched.
+ * Writes reports together: one lookup of the names, a report row each, and one write per pair of users
+ * and day however many of the reports name it. Returns the people each report matched.
  */
 function writeReports(db: DB, reports: ContactReport[]): number[] {
   const st = homeStatements(db);
@@ -376,7 +351,7 @@ export function recordContacts(
   position: { lat: number; lng: number } | null,
   now: number,
 ): number {
-  return db.transaction(() => writeReport(db, { userId, names, position, now }))();
+  return db.transaction(() => writeReports(db, [{ userId, names, position, now }])[0])();
 }
 
 /**
@@ -391,7 +366,7 @@ const GROUP_COMMIT_MAX = 1000;
 export function contactWriter(db: DB) {
   return groupCommit(
     db,
-    { one: (r: ContactReport) => writeReport(db, r), all: (rs: ContactReport[]) => writeReports(db, rs) },
+    { one: (r: ContactReport) => writeReports(db, [r])[0], all: (rs: ContactReport[]) => writeReports(db, rs) },
     { gapMs: GROUP_COMMIT_GAP_MS, max: GROUP_COMMIT_MAX },
   );
 }
