@@ -116,14 +116,12 @@ describe('live trip', () => {
     await visibleById(pc, 'screen-TripStarted').waitFor();
     assert.equal(await visibleById(pc, 'track-my-trip').count(), 0);
 
-    // A reload on it: the start-up's landing tab, then the running trip again, live.
+    // A reload on it (the address follows the tab a moment after it shows): the start-up's landing tab, then the
+    // running trip again, live.
+    await pc.waitForURL(/\/tracktrip\/TripStarted$/);
     await pc.reload();
     const trip = visibleById(pc, 'screen-TripStarted');
-    await trip.waitFor({ timeout: 15_000 }).catch(async (e) => {
-      await settledScreenshot(pc, 'debug-reload');
-      console.log('URL after', pc.url());
-      throw e;
-    });
+    await trip.waitFor({ timeout: 15_000 });
     await trip
       .getByTestId('trip-destination-box')
       .getByText(/^India Gate/)

@@ -141,6 +141,8 @@ describe('trip setup', () => {
     await visibleById(pageA, 'trip-end').waitFor();
     await visibleById(pageA, 'header-back').click();
     await visibleById(pageA, 'screen-DashboardHomeTab').waitFor();
+    // The address follows the screen a moment later; the reload is from the landing tab's.
+    await pageA.waitForURL(/\/tolvo$/);
     await pageA.reload();
     await visibleById(pageA, 'screen-DashboardHomeTab').waitFor();
     const again = await routeAlert(pageA);
