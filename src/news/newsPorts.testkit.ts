@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from '../../server/testing';
 import type { ApiResult } from '../core/api';
-import { setAppNavigator } from '../core/navigation';
+import { type ScreenHandle, setAppNavigator } from '../core/navigation';
 import { fakeFiles, localFiles } from '../platform/files/fake';
 import type { NewsPorts } from './ports';
 
@@ -127,5 +127,20 @@ export function withLocalServer(opts: { navigator?: boolean } = {}) {
       return server;
     },
     routes,
+  };
+}
+
+/** A screen handle that reports one focus, soon after mounting. */
+export function focusedOnce(): ScreenHandle {
+  return {
+    key: 'k',
+    name: 'n',
+    params: () => ({}),
+    setParams: () => undefined,
+    addListener: (event, l) => {
+      if (event === 'willFocus') setTimeout(l, 0);
+      return () => undefined;
+    },
+    isFocused: () => true,
   };
 }

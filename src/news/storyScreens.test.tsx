@@ -5,14 +5,14 @@ import { PaperProvider } from 'react-native-paper';
 
 import { NoNetwork } from '../core/config';
 import { MapServiceError } from '../core/maps';
-import { ScreenContext, type ScreenHandle } from '../core/navigation';
+import { ScreenContext } from '../core/navigation';
 import { getDialogState, resetDialogs } from '../platform/dialogs';
 import { fakeStorage } from '../platform/storage/fake';
 import { IncidentCard } from './IncidentCard';
 import { IncidentCategoryPicker } from './IncidentCategoryPicker';
 import { MyIncidentsScreen } from './MyIncidentsScreen';
 import { NewsForumScreen } from './NewsForumScreen';
-import { failReply, okReply, testPorts, withLocalServer } from './newsPorts.testkit';
+import { failReply, focusedOnce, okReply, testPorts, withLocalServer } from './newsPorts.testkit';
 import { defaultNewsPorts } from './ports';
 import { PostHeadlineScreen } from './PostHeadlineScreen';
 import { PostLocationScreen } from './PostLocationScreen';
@@ -21,24 +21,10 @@ import { SampleStoryList } from './SampleStoryList';
 const NOW = Date.parse('2026-12-28T06:30:00Z');
 const DAY = 86_400_000;
 
-function focusable(): ScreenHandle {
-  return {
-    key: 'k',
-    name: 'n',
-    params: () => ({}),
-    setParams: () => undefined,
-    addListener: (event, l) => {
-      if (event === 'willFocus') setTimeout(l, 0);
-      return () => undefined;
-    },
-    isFocused: () => true,
-  };
-}
-
 async function show(ui: ReactElement) {
   render(
     <PaperProvider>
-      <ScreenContext.Provider value={focusable()}>{ui}</ScreenContext.Provider>
+      <ScreenContext.Provider value={focusedOnce()}>{ui}</ScreenContext.Provider>
     </PaperProvider>,
   );
   for (let i = 0; i < 10; i++) await act(() => new Promise((r) => setTimeout(r, 0)));

@@ -11,7 +11,7 @@ import { AbuseReportModal, ReportReasonModal } from './AbuseReportModal';
 import { AllReviewsScreen } from './AllReviewsScreen';
 import { CommentInputBar } from './CommentsScreen';
 import { MyCommunitiesTab, MyRatedPlacesTab, MyRescuesTab } from './MyContributionScreen';
-import { failReply, okReply, testPorts, withLocalServer } from './newsPorts.testkit';
+import { failReply, focusedOnce, okReply, testPorts, withLocalServer } from './newsPorts.testkit';
 import { RatingReviewScreen } from './RatingReviewScreen';
 import { EmojiReaction, ReactionCounter } from './Reactions';
 import { StoryMenu } from './StoryMenu';
@@ -19,21 +19,6 @@ import { StoryMenu } from './StoryMenu';
 const settle = async (n = 10) => {
   for (let i = 0; i < n; i++) await act(() => new Promise((r) => setTimeout(r, 5)));
 };
-
-/** A screen handle that reports one focus, soon after mounting. */
-function focusedOnce(): ScreenHandle {
-  return {
-    key: 'k',
-    name: 'n',
-    params: () => ({}),
-    setParams: () => undefined,
-    addListener: (event, l) => {
-      if (event === 'willFocus') setTimeout(l, 0);
-      return () => undefined;
-    },
-    isFocused: () => true,
-  };
-}
 
 describe('widgets no screen shows', () => {
   it('the reaction button sends a like and shows the reply’s faces and count', async () => {
