@@ -365,4 +365,72 @@ describe('news feed', () => {
       [],
     );
   });
+
+  it('a double tap on a story or comment vote leaves one vote; an offline vote says so', async () => {
+    const author = await signedIn('Tap Author');
+    const reader = await signedIn('Tap Reader');
+    const { id: storyId } = (await server.post('/__test/incidents', {
+      userId: author.user.id,
+      createdAt: new Date(Date.now() + DAY).toISOString(),
+      title: 'Double tap at Lodhi Garden',
+      address: 'Delhi',
+    })) as { id: number };
+    const said = await server.api('incident/AddIncidentComment', author.token, 'POST', {
+      incidentId: storyId,
+      comment: 'The east gate is open',
+    });
+    assert.equal(said.status, 200);
+    const r = await phoneOf(reader.session);
+    const votes: string[] = [];
+    r.page.on('request', (q) => {
+      if (q.url().includes('/api/incident/reactTo')) votes.push(new URL(q.url()).pathname.split('/').pop() ?? '');
+    });
+    await toNews(r.page);
+    const card = visibleById(r.page, `story-card-${storyId}`);
+    await card.waitFor();
+
+    // The reply is slow enough for the second tap to land while the first is on its way.
+    await server.fault('incident/reactToIncident', { delayMs: 700, times: 1 });
+    await card.getByTestId('vote-up').dblclick();
+    await card.getByTestId('vote-up-lit').waitFor();
+    await r.page.waitForTimeout(500);
+    assert.deepEqual(votes, ['reactToIncident']);
+    assert.equal((await card.getByTestId('up-count').innerText()).trim(), '1');
+
+    await card.getByTestId('comment-button').click();
+    const comments = visibleById(r.page, 'screen-CommentsScreen');
+    const comment = comments.locator('[data-testid^="comment-"]').filter({ hasText: 'The east gate is open' }).first();
+    await comment.waitFor();
+    await r.page.waitForTimeout(600);
+    await server.fault('incident/reactToComment', { delayMs: 700, times: 1 });
+    await comment.getByTestId('comment-vote-up').dblclick();
+    await comment.getByTestId('comment-vote-up-lit').waitFor();
+    await r.page.waitForTimeout(500);
+    assert.deepEqual(votes, ['reactToIncident', 'reactToComment']);
+    assert.equal((await comment.getByTestId('comment-up-count').innerText()).trim(), '1');
+
+    // Offline, a vote says it was not made and the counts stay.
+    await r.context.setOffline(true);
+    await comment.getByTestId('comment-vote-down').click();
+    const alert = visibleById(r.page, 'alert');
+    await alert.getByText("You're offline. Please check your internet connection").waitFor();
+    await settledScreenshot(r.page, 'news-vote-offline');
+    await alert.getByTestId('alert-button-OK').click();
+    await r.context.setOffline(false);
+    assert.equal((await comment.getByTestId('comment-up-count').innerText()).trim(), '1');
+    assert.equal((await comment.getByTestId('comment-down-count').innerText()).trim(), '0');
+    assert.equal(await comment.getByTestId('comment-vote-down-lit').count(), 0);
+
+    // The server holds one up-vote of each.
+    const feed = await server.api('incident/allIncidents?start=0&end=15', reader.token);
+    const story = (feed.body.data as { id: number; likeCount: number; userLikeStatus: unknown }[]).find(
+      (d) => d.id === storyId,
+    );
+    assert.equal(story?.likeCount, 1);
+    assert.equal(Number(story?.userLikeStatus), 1);
+    assert.deepEqual(
+      r.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED')),
+      [],
+    );
+  });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { colors } from '../kit/colors';
 import { getDialogState, resetDialogs } from '../platform/dialogs';
 import { CommentCard, commentMenuEntries } from './CommentCard';
 import { IncidentCard, storyMenuEntries } from './IncidentCard';
-import { flush, okReply } from './newsPorts.testkit';
+import { flush, offlineReply, okReply } from './newsPorts.testkit';
 import { storyCountText } from './records';
 import { createVote, litArrows } from './vote';
 
@@ -47,15 +47,50 @@ describe('card vote', () => {
   const reply = (likeCount: number, disLikeCount: number, likeStatus: number) =>
     okReply({ likeCount, disLikeCount, likeStatus });
 
-  it('shows only the reply to the latest tap, whatever order the replies come in', async () => {
+  it('ignores taps until the reply has come, then sends again', async () => {
     const pending: ((r: ReturnType<typeof okReply>) => void)[] = [];
-    const vote = createVote({ up: 0, down: 0, vote: 2 }, () => new Promise((r) => pending.push(r)));
+    const sent: number[] = [];
+    const vote = createVote({ up: 0, down: 0, vote: 2 }, (v) => {
+      sent.push(v);
+      return new Promise((r) => pending.push(r));
+    });
     const first = vote.tap(1);
-    const second = vote.tap(1);
-    pending[1](reply(0, 0, 2));
+    await vote.tap(1);
+    await vote.tap(0);
+    expect(sent).toEqual([1]);
     pending[0](reply(1, 0, 1));
-    await Promise.all([first, second]);
+    await first;
+    expect(vote.get()).toEqual({ up: 1, down: 0, vote: 1 });
+    const again = vote.tap(1);
+    expect(sent).toEqual([1, 1]);
+    pending[1](reply(0, 0, 2));
+    await again;
     expect(vote.get()).toEqual({ up: 0, down: 0, vote: 2 });
+  });
+
+  it('drops a reply that a reload overtook', async () => {
+    let answer: (r: ReturnType<typeof okReply>) => void = () => undefined;
+    const vote = createVote({ up: 0, down: 0, vote: 2 }, () => new Promise((r) => (answer = r)));
+    const tap = vote.tap(1);
+    vote.given({ up: 5, down: 1, vote: 1 });
+    answer(reply(1, 0, 1));
+    await tap;
+    expect(vote.get()).toEqual({ up: 5, down: 1, vote: 1 });
+  });
+
+  it('says an offline vote did not count, and the next tap sends', async () => {
+    const told: string[] = [];
+    const results = [offlineReply, reply(4, 1, 1)];
+    const vote = createVote({ up: 3, down: 1, vote: 2 }, async () => results.shift()!, {
+      offline: () => told.push('offline'),
+      refused: (m) => told.push(m),
+    });
+    await vote.tap(1);
+    expect(told).toEqual(['offline']);
+    expect(vote.get()).toEqual({ up: 3, down: 1, vote: 2 });
+    await vote.tap(1);
+    expect(vote.get()).toEqual({ up: 4, down: 1, vote: 1 });
+    expect(told).toEqual(['offline']);
   });
 
   it('keeps what it showed on a reply without data, and redraws when the host brings other counts', async () => {
@@ -126,6 +161,41 @@ describe('card vote', () => {
     expect(screen.getByTestId('comment-up-count')).toHaveTextContent('1');
     expect(screen.getByTestId('comment-down-count')).toHaveTextContent('2');
     expect(screen.getByTestId('comment-vote-down-lit')).toBeTruthy();
+  });
+
+  it.each([
+    ['story', () => <IncidentCard id={5} token="JWT b" upVote={0} downVote={0} upvoteColor={2} />, 'vote-up'],
+    [
+      'comment',
+      () => <CommentCard id="c9" incidentId={5} token="JWT b" like={0} dislike={0} likeColor={2} />,
+      'comment-vote-up',
+    ],
+  ])('a double tap on a %s card’s arrow sends one vote', async (_n, card, arrow) => {
+    let answer: (r: ReturnType<typeof okReply>) => void = () => undefined;
+    mockedCallApi.mockReset().mockImplementation(() => new Promise((r) => (answer = r)));
+    render(<PaperProvider>{card()}</PaperProvider>);
+    fireEvent.press(screen.getByTestId(arrow));
+    fireEvent.press(screen.getByTestId(arrow));
+    await act(async () => answer(reply(1, 0, 1)));
+    fireEvent.press(screen.getByTestId(arrow));
+    expect(mockedCallApi).toHaveBeenCalledTimes(2);
+  });
+
+  it('an offline vote shows the offline alert and keeps the counts', async () => {
+    resetDialogs();
+    mockedCallApi.mockReset().mockResolvedValue(offlineReply);
+    render(
+      <PaperProvider>
+        <IncidentCard id={5} token="JWT b" upVote={3} downVote={1} upvoteColor={2} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByTestId('vote-up'));
+    await waitFor(() =>
+      expect(getDialogState().alerts.map((a) => a.title)).toEqual([
+        "You're offline. Please check your internet connection",
+      ]),
+    );
+    expect(screen.getByTestId('up-count')).toHaveTextContent('3');
   });
 
   it.each([

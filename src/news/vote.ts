@@ -25,30 +25,51 @@ export function litArrows(vote: unknown): { up: boolean; down: boolean } {
   return { up: sameId(vote, 1), down: sameId(vote, 0) };
 }
 
+/** What a card tells the user when a vote does not count. */
+export interface VoteNotices {
+  /** a refusal's message (a story deleted meanwhile) */
+  refused(message: string): void;
+  /** no reply came: the network is gone */
+  offline(): void;
+}
+
 /**
- * The votes of one card. Each tap sends; only the reply to the latest tap is
- * shown (the server holds the vote that request left). A host reload that
- * brings other counts than the card was given redraws it. A refusal (a story
- * deleted meanwhile) leaves the counts and tells its message.
+ * The votes of one card. A tap sends, and the card ignores further taps until
+ * the reply has come: the server toggles, so a double tap would cancel the vote.
+ * A host reload that brings other counts than the card was given redraws it
+ * (a reply still on its way is then older and dropped). A refusal leaves the
+ * counts and tells its message; an offline tap says so.
  */
-export function createVote(initial: VoteView, send: VoteSender, refused: (message: string) => void = () => undefined) {
+export function createVote(initial: VoteView, send: VoteSender, notices: Partial<VoteNotices> = {}) {
   const cell = createCell<VoteView>({ ...initial });
   let given = { ...initial };
   let latest = 0;
+  let sending = false;
 
   return {
     ...cell,
     async tap(likeStatus: VoteValue) {
+      if (sending) return;
       const request = send(likeStatus);
       if (!request) return;
+      sending = true;
       latest += 1;
       const mine = latest;
-      const result = await request;
+      let result: ApiResult;
+      try {
+        result = await request;
+      } finally {
+        sending = false;
+      }
+      const outcome = classify(result);
+      if (outcome.kind === 'offline') {
+        notices.offline?.();
+        return;
+      }
       if (mine !== latest) return;
-      const data = result && typeof result.data === 'object' ? result.data.data : undefined;
+      const data = typeof result.data === 'object' ? result.data.data : undefined;
       if (!data || typeof data !== 'object') {
-        const outcome = classify(result);
-        if (outcome.kind === 'refused' && outcome.message) refused(outcome.message);
+        if (outcome.kind === 'refused' && outcome.message) notices.refused?.(outcome.message);
         return;
       }
       const d = data as { likeCount?: unknown; disLikeCount?: unknown; likeStatus?: unknown };
