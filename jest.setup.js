@@ -7,3 +7,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 for (const [name, value] of Object.entries(globalThis.__node ?? {})) {
   if (value) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
+// A new screen's or dialog's deaf moment would leave a timer in every fake-timer test; the guard's own test sets it.
+require('./src/kit/tapSettle').setTapSettleMs(0);
