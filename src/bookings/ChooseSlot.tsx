@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useCell } from '../core/cell';
+import { useFocusEvent } from '../core/navigation';
 import type { BookingRouteParams } from '../core/routeParams';
 import { dynamicSize } from '../core/scaling';
 import { colors } from '../kit/colors';
@@ -22,6 +23,8 @@ export function ChooseSlot(props: { route?: { name: string; params?: object }; p
   useEffect(() => {
     void ctl.getSlot();
   }, [ctl]);
+  useFocusEvent('willBlur', ctl.left);
+  useFocusEvent('didFocus', ctl.shown);
   const chip = s.chips[s.selectedChip];
 
   return (

@@ -1,5 +1,6 @@
 import type { ApiResult } from '../core/api';
 import { createLifetime, type Scheduler } from '../core/lifetime';
+import type { FocusEvent, ScreenHandle } from '../core/navigation';
 import type { BookingApi } from './api';
 import type { BookingPorts } from './ports';
 
@@ -101,4 +102,24 @@ export function fakeBookingPorts(opts: { session?: { token: string; ID: string }
 
 export async function flush() {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** A focused screen's handle whose focus events the test fires with `emit`. */
+export function screenEvents(): { handle: ScreenHandle; emit(event: FocusEvent): void } {
+  const listeners: { event: FocusEvent; listener: () => void }[] = [];
+  return {
+    handle: {
+      key: 'k',
+      name: 'n',
+      params: () => ({}),
+      setParams: () => undefined,
+      addListener: (event, listener) => {
+        const entry = { event, listener };
+        listeners.push(entry);
+        return () => void listeners.splice(listeners.indexOf(entry), 1);
+      },
+      isFocused: () => true,
+    },
+    emit: (event) => listeners.filter((l) => l.event === event).forEach((l) => l.listener()),
+  };
 }

@@ -144,6 +144,31 @@ describe('slot choice', () => {
       ['adddetails', { storeId: 3, booking_date: '2026-12-29', slotId: 41, totalMembers: 1, planId: 5 }],
     ]);
   });
+  it('reloads the slots when shown again after a later screen, with nothing left chosen', async () => {
+    const f = fakeBookingPorts();
+    const ctl = createSlotController(f.ports, params, f.life());
+    void ctl.getSlot();
+    await flush();
+    await f.take('slots').answer(ok({ results: [free('09:00:00')] }));
+    ctl.SelectedSLot(free('09:00:00'));
+    await flush();
+    await f.take('availability').answer(ok({ result: { id: 41, net_count: 20, total_count: 20, isSlotFull: 0 } }));
+    // A focus without having left (the first showing) loads nothing more.
+    ctl.shown();
+    expect(f.pending).toEqual([]);
+
+    ctl.boookingvalidCheck();
+    ctl.left();
+    ctl.shown();
+    expect(ctl.state.get()).toMatchObject({ selectedStart: null, slotId: '', showAvailability: false });
+    await flush();
+    expect(f.pending.map((p) => [p.name, p.args])).toEqual([['slots', ['JWT meera', 3, '2026-12-29']]]);
+    await f.take('slots').answer(ok({ results: [{ ...free('09:00:00'), isSlotFull: true }] }));
+    expect(ctl.state.get().slots).toEqual([{ ...free('09:00:00'), isSlotFull: true }]);
+    ctl.boookingvalidCheck();
+    expect(f.toasts).toEqual(['Select slot to continue']);
+    expect(f.routes).toHaveLength(1);
+  });
 });
 
 describe('booking details', () => {

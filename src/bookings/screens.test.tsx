@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { removeLogoutKeys, writeSession } from '../account/session';
+import { ScreenContext } from '../core/navigation';
 import { makeHarness } from '../home/notifications/hub.testkit';
 import { fakeLocation } from '../platform/location/fake';
 import { AddFamilyMembers } from './AddFamilyMembers';
@@ -9,7 +10,7 @@ import { AllEvents } from './AllEvents';
 import { AllPlaces } from './AllPlaces';
 import { Apointment } from './Apointment';
 import type { AppointmentPorts } from './appointmentController';
-import { fakeBookingPorts, flush, ok, refused } from './bookings.testkit';
+import { fakeBookingPorts, flush, ok, refused, screenEvents } from './bookings.testkit';
 import { ChoosePlan } from './ChoosePlan';
 import { ChooseSlot } from './ChooseSlot';
 import { HorizontalScroll, SlotList } from './components';
@@ -280,6 +281,39 @@ describe('slot choice screen', () => {
       f.take('availability').answer(ok({ result: { id: 8, net_count: 3, total_count: 20, isSlotFull: 0 } })),
     );
     expect(screen.getByTestId('slot-availability')).toHaveTextContent(/3\/20$/);
+  });
+
+  it('back from the details, shows the slots as they are now and nothing chosen', async () => {
+    const f = fakeBookingPorts();
+    const events = screenEvents();
+    render(
+      <ScreenContext.Provider value={events.handle}>
+        <ChooseSlot route={{ name: 'chooseSlot', params: { storeID: 3, planID: 5 } }} ports={() => f.ports} />
+      </ScreenContext.Provider>,
+    );
+    act(() => events.emit('didFocus'));
+    await act(() => flush());
+    const slot = { start_time: '16:00:00', end_time: '17:00:00' };
+    await act(() => f.take('slots').answer(ok({ results: [{ ...slot, isSlotFull: false }] })));
+    fireEvent.press(screen.getByTestId('slot-16:00:00'));
+    await act(() => flush());
+    await act(() =>
+      f.take('availability').answer(ok({ result: { id: 8, net_count: 20, total_count: 20, isSlotFull: 0 } })),
+    );
+    fireEvent.press(screen.getByTestId('slot-next'));
+    expect(f.routes.map((r) => r[0])).toEqual(['adddetails']);
+    expect(f.pending).toEqual([]);
+
+    act(() => events.emit('willBlur'));
+    act(() => events.emit('didFocus'));
+    expect(screen.queryByTestId('slot-availability')).toBeNull();
+    await act(() => flush());
+    await act(() => f.take('slots').answer(ok({ results: [{ ...slot, isSlotFull: true }] })));
+    fireEvent.press(screen.getByTestId('slot-16:00:00'));
+    expect(f.toasts).toEqual(['This Slot is not available']);
+    fireEvent.press(screen.getByTestId('slot-next'));
+    expect(f.toasts).toEqual(['This Slot is not available', 'Select slot to continue']);
+    expect(f.routes).toHaveLength(1);
   });
 
   it('shows the refusal text in place of the slots', async () => {

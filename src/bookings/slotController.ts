@@ -90,6 +90,8 @@ export function createSlotController(
   });
   /** The latest request wins; an earlier reply changes nothing. */
   let request = 0;
+  /** Left for a later screen: what it showed may have been booked meanwhile. */
+  let away = false;
   const date = () => state.get().chips[state.get().selectedChip].date;
   const cleared = { slotId: '' as const, showAvailability: false, netCount: null, totalCount: null };
 
@@ -170,6 +172,17 @@ export function createSlotController(
         totalMembers: params.numberOfMember ?? 1,
         planId: params.planID,
       });
+    },
+    /** Another screen came over this one. */
+    left() {
+      away = true;
+    },
+    /** Shown again after `left`: the slots and their places are reloaded and nothing stays chosen. */
+    shown() {
+      if (!away) return;
+      away = false;
+      state.set({ selectedStart: null, ...cleared });
+      void getSlot();
     },
     release: () => life.release(),
   };
