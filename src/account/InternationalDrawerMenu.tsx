@@ -32,7 +32,9 @@ export function useDrawerMenu() {
   const [menu] = useState(() => createDrawerMenu());
   const state = useCell(menu);
   useEffect(() => {
+    const stop = menu.followSaves();
     void menu.getProfile();
+    return stop;
   }, [menu]);
   return { menu, state };
 }

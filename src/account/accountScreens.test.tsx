@@ -149,6 +149,35 @@ it('side menu: the user, the items, and logout back to the phone entry', async (
   expect(fakeStorage.secure.has('token')).toBe(false);
 });
 
+it('side menu: a profile saved on a page above it shows its new name and picture there at once', async () => {
+  fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT t' }));
+  const user = { id: 1, firstName: 'Asha', mobileNumber: '9876543210', gender: 'Female', profilePicture: '' };
+  server({
+    getUserProfile: [200, { data: { ...user, rewardPoints: 30 } }],
+    updateUserProfile: [
+      200,
+      { status: 'SUCCESS', data: [{ ...user, firstName: 'Asha Rao', profilePicture: 'profile/u1.png' }] },
+    ],
+  });
+  render(
+    <>
+      <InternationalDrawerMenu />
+      <InternationalMyProfile />
+    </>,
+  );
+  await settle();
+  expect(screen.getByTestId('menu-name')).toHaveTextContent(/^Asha$/);
+  fireEvent.changeText(screen.getByTestId('profile-name'), 'Asha Rao');
+  fireEvent.press(screen.getByTestId('profile-save'));
+  await act(async () => fireEvent.press(screen.getByTestId('dialog-yes')));
+  await settle();
+  expect(requests.map((r) => r.path)).toEqual(['getUserProfile', 'getUserProfile', 'updateUserProfile']);
+  expect(screen.getByTestId('menu-name')).toHaveTextContent('Asha Rao');
+  expect(screen.getByTestId('menu-avatar-picture').props.source).toEqual({
+    uri: expect.stringMatching(/showImage\?filePath=profile%2Fu1\.png$/),
+  });
+});
+
 it('settings and legal pages: the rows lead on, the texts show whole', () => {
   render(<SettingsScreen />);
   fireEvent.press(screen.getByText('About Us'));

@@ -5,6 +5,7 @@ import { fakeLinking, openedUrls } from '../platform/linking/fake';
 import { fakePermissions, permissionRequests } from '../platform/permissions/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { createDrawerMenu, TRIP_HISTORY_LOCATION_TEXT } from './drawerMenu';
+import { createProfileEditor } from './profileSave';
 
 const reply = (status: number, body: Record<string, unknown>): ApiResult => ({ status, data: body });
 const offline: ApiResult = { status: 900, data: 'Please check your internet connection.' };
@@ -44,6 +45,33 @@ describe('opening', () => {
     expect(m.getState()).toMatchObject({ username: '', image: '' });
     await menu(reply(500, { message: 'Try later' })).getProfile();
     expect(getDialogState().alerts[0]).toMatchObject({ title: '', message: 'Try later', cancelable: false });
+  });
+});
+
+describe('a profile saved while the menu is open', () => {
+  const profile = { firstName: 'Asha', profilePicture: 'profile/a.png', gender: 'Female', mobileNumber: '98' };
+  async function saveName(name: string) {
+    const editor = createProfileEditor({
+      callApi: async (_b, path) =>
+        path === 'getUserProfile'
+          ? reply(200, { data: profile })
+          : reply(200, { status: 'SUCCESS', data: [{ ...profile, firstName: name }] }),
+      schedule: () => () => undefined,
+    });
+    await editor.getProfile();
+    editor.fullnamecheck(name);
+    await editor.checkimage();
+  }
+
+  it('shows the saved name and keeps the loaded points; once the menu is gone it is left alone', async () => {
+    const m = menu(reply(200, { data: { ...profile, rewardPoints: 30 } }));
+    const stop = m.followSaves();
+    await m.getProfile();
+    await saveName('Asha Rao');
+    expect(m.getState()).toMatchObject({ username: 'Asha Rao', image: 'profile/a.png', rewardPoints: 30 });
+    stop();
+    await saveName('Asha R');
+    expect(m.getState().username).toBe('Asha Rao');
   });
 });
 

@@ -9,6 +9,7 @@ import { urlOpener } from '../platform/linking';
 import { permissions } from '../platform/permissions';
 import { keyValueStore } from '../platform/storage';
 import { createLogout } from './logout';
+import { onProfileSaved } from './profileSave';
 import { alertReplyMessage } from './replyAlerts';
 import { readSession, SessionKeys, type UserProfile } from './session';
 
@@ -40,6 +41,7 @@ export function createDrawerMenu(overrides: Partial<DrawerMenuPorts> = {}) {
     emergencyphone: [],
   });
   const logout = createLogout(ports);
+
   const go: Navigate = (name, params) => ports.navigate(name, params);
   const track = (event: string) => eventTracker.trackWithoutParam(event);
 
@@ -87,6 +89,21 @@ export function createDrawerMenu(overrides: Partial<DrawerMenuPorts> = {}) {
       if (outcome.kind === 'offline') return;
       alertReplyMessage(result);
     },
+
+    /**
+     * The menu stays beneath the profile pages it leads to: a save there shows here at once.
+     * Returns the end of the watch.
+     */
+    followSaves: () =>
+      onProfileSaved((user) => {
+        const points = user.rewardPoints;
+        store.set({
+          username: user.firstName ?? '',
+          image: user.profilePicture ?? '',
+          // A save's reply may leave the points out; the loaded ones stand.
+          ...(typeof points === 'number' || typeof points === 'string' ? { rewardPoints: points } : {}),
+        });
+      }),
 
     viewProfile: () => go('myContribution'),
     shareOrlun() {

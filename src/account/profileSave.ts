@@ -10,7 +10,7 @@ import {
   uploadMultipart,
 } from '../core/api';
 import { createCallerRule } from '../core/callerRule';
-import { createCell } from '../core/cell';
+import { createCell, createListeners } from '../core/cell';
 import { defaultSchedule, type Schedule } from '../core/lifetime';
 import { type Navigate, navigate } from '../core/navigation';
 import { choosePicture, PICTURE_CROP_HEIGHT, PictureTexts } from '../kit/pictureChoice';
@@ -87,6 +87,13 @@ export function savedSession(user: UserProfile, stored: SessionRecord | null, fa
   return session;
 }
 
+const saves = createListeners<[UserProfile]>();
+
+/** Tells `listener` each profile the server saved, so screens still open beneath the editor show it. */
+export function onProfileSaved(listener: (user: UserProfile) => void): () => void {
+  return saves.add(listener);
+}
+
 export interface ProfilePorts {
   callApi(body: unknown, path: string, method: HttpMethod, token: string): Promise<ApiResult>;
   uploadMultipart(path: string, form: FormData, token: string): Promise<ApiResult>;
@@ -154,6 +161,7 @@ export function createProfileEditor(overrides: Partial<ProfilePorts> = {}) {
     if (reply.status === 'SUCCESS' && user && typeof user === 'object') {
       showUser(user);
       store.set({ profileSave: false });
+      saves.emit(user);
       const stored = await readSession();
       void writeSession(savedSession(user, stored, s.token));
       if (user.totalContacts !== undefined && user.totalContacts !== null) {
