@@ -15,6 +15,7 @@ import {
 import { chooseShareTarget, getShareSheet, type ShareSheetRequest, subscribeShareSheet } from '../platform/share';
 import { colors, uiColors } from './colors';
 import { MaterialCommunityIcons, type MaterialIconName } from './icons';
+import { TapQuiet } from './tapGuard';
 import { Text } from './Text';
 
 /**
@@ -67,6 +68,7 @@ function AlertBox({ alert }: { alert: AlertRequest }) {
             ))}
           </View>
         </Pressable>
+        <TapQuiet />
       </Pressable>
     </Modal>
   );
@@ -134,6 +136,7 @@ function ShareSheetBox({ sheet }: { sheet: ShareSheetRequest }) {
             <Text style={styles.alertButtonText}>Cancel</Text>
           </Pressable>
         </Pressable>
+        <TapQuiet />
       </Pressable>
     </Modal>
   );

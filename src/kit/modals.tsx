@@ -6,6 +6,7 @@ import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { COIN_SHARE_MESSAGE } from './coinReward';
 import { colors, uiColors } from './colors';
 import { AntDesign, type AntIconName, MaterialCommunityIcons, type MaterialIconName } from './icons';
+import { TapQuiet } from './tapGuard';
 import { Text } from './Text';
 import { HEADER_RED } from './theme';
 
@@ -32,6 +33,7 @@ export function DialogFrame({
         <View style={styles.box} testID={testID}>
           {children}
         </View>
+        <TapQuiet />
       </View>
     </Modal>
   );

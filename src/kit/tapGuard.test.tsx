@@ -135,12 +135,12 @@ describe('the moment after a screen or dialog appears', () => {
         <TapQuietOnFocus />
       </ScreenContext.Provider>,
     );
-    expect(screen.getByTestId('screen-tap-quiet', hidden)).toBeTruthy();
+    expect(screen.getByTestId('tap-quiet-screen', hidden)).toBeTruthy();
     act(() => jest.advanceTimersByTime(TAP_SETTLE_MS));
-    expect(screen.queryByTestId('screen-tap-quiet', hidden)).toBeNull();
+    expect(screen.queryByTestId('tap-quiet-screen', hidden)).toBeNull();
     act(() => listeners.forEach((l) => l()));
-    expect(screen.getByTestId('screen-tap-quiet', hidden)).toBeTruthy();
+    expect(screen.getByTestId('tap-quiet-screen', hidden)).toBeTruthy();
     act(() => jest.advanceTimersByTime(TAP_SETTLE_MS));
-    expect(screen.queryByTestId('screen-tap-quiet', hidden)).toBeNull();
+    expect(screen.queryByTestId('tap-quiet-screen', hidden)).toBeNull();
   });
 });

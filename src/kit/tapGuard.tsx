@@ -144,5 +144,5 @@ export function TapQuietOnFocus() {
     if (screen.isFocused()) setShown((n) => n + 1);
     return screen.addListener('didFocus', () => setShown((n) => n + 1));
   }, [screen]);
-  return shown > 0 ? <TapQuiet key={shown} testID="screen-tap-quiet" /> : null;
+  return shown > 0 ? <TapQuiet key={shown} testID="tap-quiet-screen" /> : null;
 }

@@ -34,11 +34,13 @@ import { colors, uiColors } from '../../kit/colors';
 import { CustomHeader } from '../../kit/CustomHeader';
 import { HeaderWithoutColor } from '../../kit/HeaderWithoutColor';
 import { MaterialCommunityIcons } from '../../kit/icons';
+import { TapQuietOnFocus } from '../../kit/tapGuard';
 import { HEADER_RED } from '../../kit/theme';
 import { showAlert } from '../../platform/dialogs';
 import { foregroundService } from '../../platform/foregroundService';
 import { urlOpener } from '../../platform/linking';
 import { permissions } from '../../platform/permissions';
+import { resumeSosAtStart } from '../../safety/sos/resumeSos';
 import { resumeTripAfterReload } from '../../safety/trip/resumeTrip';
 import { Validlogin } from '../Validlogin';
 import { runBack } from './backKinds';
@@ -91,6 +93,7 @@ function hosted(Registered: RegisteredScreen) {
     return (
       <ScreenContext.Provider value={handle}>
         <Screen route={{ key: route.key, name: route.name, params: route.params as object | undefined }} />
+        <TapQuietOnFocus />
       </ScreenContext.Provider>
     );
   }
@@ -151,6 +154,15 @@ function headerOptions(entry: RouteSpec): StackNavigationOptions {
  */
 const CARD_STYLE = { backgroundColor: colors.white, flex: 1, overflow: 'hidden' } as const;
 
+/** The navigator's own id of a screen of its own per instance, so that a return lands on the right one. */
+function instanceId(keys: string[]) {
+  return ({ params }: { params?: object }) => {
+    const p = params as Record<string, unknown> | undefined;
+    const values = keys.map((k) => p?.[k]);
+    return values.some((v) => v === undefined || v === null) ? undefined : values.map(String).join('|');
+  };
+}
+
 const stackComponents = new Map<StackName, React.ComponentType>();
 
 /** One stack navigator per registry stack, built from its table. */
@@ -168,6 +180,7 @@ export function stackComponent(name: StackName): React.ComponentType {
             name={entry.name}
             component={entry.stack ? stackComponent(entry.stack) : hostedScreen(entry.screen)}
             options={headerOptions(entry)}
+            getId={entry.instanceBy ? instanceId(entry.instanceBy) : undefined}
           />
         ))}
       </Stack.Navigator>
@@ -216,8 +229,8 @@ function TabBar(props: BottomTabBarProps) {
 function MainTabs() {
   // Signed in from here on: pushes are received and the push token uploaded whichever screen mounts.
   useEffect(() => void pushDispatcher.startSignedIn(), []);
-  // A page reloaded on the running trip goes back to it once the start-up has landed here.
-  useEffect(() => void resumeTripAfterReload(), []);
+  // The user's own running SOS reopens its map once signed in; else a page reloaded on the running trip goes back to it.
+  useEffect(() => void resumeSosAtStart().then((opened) => opened || resumeTripAfterReload()), []);
   const press = useMemo(
     () =>
       createTrackTripPress({
