@@ -269,6 +269,8 @@ export function createCreatorSession(
     return true;
   }
 
+  /** The final post is out: a second YES sends nothing more. */
+  let ending = false;
   const unsubscribe = ports.subscribeLocation(takePosition);
   channel.onLink((link) => {
     if (link === 'up' && unsent && life.alive && !state.get().ended) void updationofData(true);
@@ -287,7 +289,19 @@ export function createCreatorSession(
     onResume: () => watch.onResume(),
     openEndDialog: () => state.set({ endDialog: true }),
     closeEndDialog: () => state.set({ endDialog: false }),
-    endTrip: () => void updationofData(false),
+    endTrip() {
+      // Over already (a second end from the screen left open after sharing): the question is answered by leaving.
+      if (state.get().ended) {
+        state.set({ endDialog: false, loader: false });
+        ports.popToTop();
+        return;
+      }
+      if (ending) return;
+      ending = true;
+      void updationofData(false).finally(() => {
+        ending = false;
+      });
+    },
     openTrackers() {
       ports.track('click_on_people_tracking_you');
       state.set({ trackersPanel: true });

@@ -265,6 +265,28 @@ describe('creator session', () => {
     }
   });
 
+  it('a second YES while the end is out posts nothing; an end asked again on the ended trip closes the dialog', async () => {
+    const h = creatorHarness();
+    const s = createCreatorSession(creatorParams, user, h.ports);
+    h.move(28.63, 77.21);
+    await settle();
+    h.answerSave(async (body) => (body.isTripInProgress ? success() : success({ reward: { earned: 10 } })));
+    s.openEndDialog();
+    s.endTrip();
+    s.endTrip();
+    await settle();
+    expect(h.posts().filter((p) => !p.body.isTripInProgress)).toHaveLength(1);
+    // SHARE leaves the ended trip on screen; its End Tracking asked again.
+    s.shareRating();
+    s.openEndDialog();
+    s.endTrip();
+    await settle();
+    expect(h.posts().filter((p) => !p.body.isTripInProgress)).toHaveLength(1);
+    expect([s.state.get().endDialog, s.state.get().loader]).toEqual([false, false]);
+    expect(h.popped).toBe(1);
+    s.stop();
+  });
+
   it('a failed final post hides the loader and keeps the dialog; the SOS button needs an emergency contact', async () => {
     const h = creatorHarness();
     const s = createCreatorSession(creatorParams, user, h.ports);
