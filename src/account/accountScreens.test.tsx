@@ -6,6 +6,7 @@ import { setAppNavigator } from '../core/navigation';
 import { getDialogState, resetDialogs } from '../platform/dialogs';
 import { fakeStorage } from '../platform/storage/fake';
 import { BasicInfoScreen } from './BasicInfoScreen';
+import { ContactUsScreen } from './ContactUsScreen';
 import { InternationalDrawerMenu } from './InternationalDrawerMenu';
 import { InternationalMyProfile } from './InternationalMyProfile';
 import { InternationalReferalCode } from './InternationalReferalCode';
@@ -214,4 +215,14 @@ it('introduction: Skip shows until the last slide', async () => {
   expect(screen.queryByText('Skip')).toBeNull();
   fireEvent.press(screen.getByText('Continue'));
   expect(routes).toEqual([['mobileNumberEnter', undefined]]);
+});
+
+it('Contact Us: SUBMIT at once after the page opens goes out with the session', async () => {
+  fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT t' }));
+  server({ contactUs: [200, { status: 'SUCCESS' }] });
+  render(<ContactUsScreen />);
+  fireEvent.changeText(screen.getByTestId('contact-feedback'), 'The map is slow');
+  fireEvent.press(screen.getByTestId('contact-submit'));
+  await settle();
+  expect(requests).toEqual([{ path: 'contactUs', body: { subject: '', feedback: 'The map is slow' }, auth: 'JWT t' }]);
 });

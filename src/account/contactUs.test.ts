@@ -79,3 +79,15 @@ it.each([
   expect(back).toBe(0);
   expect(f.getState().subject).toBe('Hello');
 });
+
+it('a SUBMIT pressed before the session is read waits for it and sends with its token, once', async () => {
+  const callApi = jest.fn(async (..._a: unknown[]) => reply(200, { status: 'SUCCESS' }));
+  const f = createContactForm({ callApi, goBack: () => void (back += 1) });
+  const mounted = f.mount();
+  f.setFeedback('The map is slow');
+  const first = f._onSubmit();
+  const second = f._onSubmit();
+  await Promise.all([mounted, first, second]);
+  expect(callApi.mock.calls).toEqual([[{ subject: '', feedback: 'The map is slow' }, 'contactUs', 'POST', 'JWT t']]);
+  expect(back).toBe(1);
+});
