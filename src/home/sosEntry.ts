@@ -25,6 +25,11 @@ export interface SosEntryFlags {
   isEmergencyContactInvited: boolean;
 }
 
+/** The sender map of the user's own running SOS, as the server reported it. */
+export function ownSosMapParams(d: Partial<RunningSosStatus>): SosMapParams {
+  return { sosid: d.sosId, chatid: d.chatId, sender: 'sender' } as SosMapParams;
+}
+
 /** A failed SOS request is never silent: the reply's message, or the offline text. */
 function sosFailure(ports: SosEntryPorts, r: ApiResult) {
   if (classify(r).kind === 'offline') {
@@ -48,7 +53,7 @@ export async function alreadyemergencyContact(ports: SosEntryPorts, flags: SosEn
     const outcome = classify<Partial<RunningSosStatus>>(r, STATUS_200);
     if (outcome.kind !== 'ok') return sosFailure(ports, r);
     const d = outcome.data ?? {};
-    if (d.runningSos) ports.navigate('Sosmap', { sosid: d.sosId, chatid: d.chatId, sender: 'sender' } as SosMapParams);
+    if (d.runningSos) ports.navigate('Sosmap', ownSosMapParams(d));
     else ports.navigate('SosStart');
     ports.track('click_on_sos');
     return;

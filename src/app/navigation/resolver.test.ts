@@ -148,6 +148,41 @@ describe('navigate', () => {
       { chatid: 'c' },
       { kind: 'stack', op: { op: 'popTo', index: 1, name: 'Sosmap', params: { chatid: 'c' } } },
     ],
+    // each SOS has a map of its own: another one is pushed, the same one returned to
+    [
+      "one's own SOS over another's map opens a map of its own",
+      tabsOn('home', {
+        home: {
+          key: 'h',
+          index: 2,
+          routes: [
+            { name: 'HomeScreen' },
+            { name: 'SosStart' },
+            { name: 'Sosmap', params: { sosid: 'b1', receiver: 'receiver' } },
+          ],
+        },
+      }),
+      'Sosmap',
+      { sosid: 'a1', sender: 'sender' },
+      { kind: 'stack', op: push('Sosmap', { sosid: 'a1', sender: 'sender' }) },
+    ],
+    [
+      "another's map under one's own is returned to, its own above it dropped",
+      tabsOn('home', {
+        home: {
+          key: 'h',
+          index: 2,
+          routes: [
+            { name: 'HomeScreen' },
+            { name: 'Sosmap', params: { sosid: 'b1', receiver: 'receiver' } },
+            { name: 'Sosmap', params: { sosid: 'a1', sender: 'sender' } },
+          ],
+        },
+      }),
+      'Sosmap',
+      { sosid: 'b1', receiver: 'receiver' },
+      { kind: 'stack', op: { op: 'popTo', index: 1, name: 'Sosmap', params: { sosid: 'b1', receiver: 'receiver' } } },
+    ],
     // tab names select the tab as it stands
     [
       'a tab name selects that tab',

@@ -102,7 +102,28 @@ function initRoutes(stack: StackName, name: string, params?: object): RouteInit[
   return [{ name: first }, { name, params }];
 }
 
-/** Inside one stack: back to an open screen of that name, else push it. */
+const instanceParams = new Map<string, string[]>(
+  Object.values(stacks).flatMap((routes) => routes.flatMap((r) => (r.instanceBy ? [[r.name, r.instanceBy]] : []))),
+);
+
+/** Whether an open screen is the one `params` asks for; a value left out of `params` matches any. */
+function sameInstance(name: string, open: object | undefined, params: object | undefined): boolean {
+  const keys = instanceParams.get(name);
+  if (!keys || !params) return true;
+  const a = open as Record<string, unknown> | undefined;
+  const b = params as Record<string, unknown>;
+  return keys.every((k) => b[k] === undefined || String(a?.[k]) === String(b[k]));
+}
+
+function lastInstanceOf(stack: StackSnap, name: string, params?: object): number {
+  for (let i = stack.routes.length - 1; i >= 0; i--) {
+    const r = stack.routes[i];
+    if (r.name === name && sameInstance(name, r.params, params)) return i;
+  }
+  return -1;
+}
+
+/** Inside one stack: back to an open screen of that name (the same instance), else push it. */
 function stackOp(stack: StackSnap, stackName: StackName, name: string, params?: object): StackOp {
   if (stackName === 'DashboardStack' && nestedNames.has(name)) {
     const at = lastIndexOf(stack, NESTED_HOLDER);
@@ -111,7 +132,7 @@ function stackOp(stack: StackSnap, stackName: StackName, name: string, params?: 
     const then: StackOp = inner ? stackOp(inner, 'OngoingTripStack', name, params) : { op: 'push', name, params };
     return { op: 'inner', index: at, name: NESTED_HOLDER, innerKey: inner?.key, then };
   }
-  const at = lastIndexOf(stack, name);
+  const at = lastInstanceOf(stack, name, params);
   if (at >= 0) return { op: 'popTo', index: at, name, params };
   return { op: 'push', name, params };
 }

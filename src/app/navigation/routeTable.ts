@@ -38,6 +38,11 @@ export interface RouteSpec {
   swipe?: boolean;
   /** the route holds a whole stack */
   stack?: StackName;
+  /**
+   * Parameters that tell one screen of this route from another: a navigation
+   * whose values differ opens a screen of its own instead of merging into the open one.
+   */
+  instanceBy?: string[];
 }
 
 const back: BackKind = { kind: 'back' };
@@ -148,7 +153,8 @@ export const stacks: Record<StackName, RouteSpec[]> = {
     ...contactRoutes,
     plain('sosInactive', 'InternationalInactiveSOS', 'SOS Demo', back),
     bare('SosStart', 'InternationalActiveSOS'),
-    plain('Sosmap', 'InternationSosMap', 'SOS', own('closesos')),
+    // Each SOS its own map: two that cross (one's own and another's) both stay live.
+    plain('Sosmap', 'InternationSosMap', 'SOS', own('closesos'), { instanceBy: ['sosid'] }),
     plain('SosmapEmergencyContact', 'InternationalSosEmergencyContact', 'SOS', back),
   ],
   notificationscreen: [plain('notification', 'NotificationListScreen', 'Notifications', landing)],

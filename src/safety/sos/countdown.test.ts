@@ -1,7 +1,9 @@
 import type { ApiResult } from '../../core/api';
 import type { Scheduler } from '../../core/lifetime';
 import {
+  ALREADY_SENT_TEXT,
   type CountdownPorts,
+  type CountingMark,
   createCountdown,
   CURRENT_COUNTDOWN,
   OLDER_COUNTDOWN,
@@ -20,6 +22,8 @@ function harness(opts: { reply?: ApiResult; stored?: { latitude: number; longitu
   const routes: [string, object | undefined][] = [];
   const marks: object[] = [];
   const alerts: string[] = [];
+  /** Each write of the counting mark, null for its removal. */
+  const counting: (CountingMark | null)[] = [];
   const start = Date.now();
   const ports: CountdownPorts = {
     schedule: fakeScheduler,
@@ -34,11 +38,24 @@ function harness(opts: { reply?: ApiResult; stored?: { latitude: number; longitu
       opts.stored === undefined ? { latitude: 28.6315, longitude: 77.2167 } : opts.stored,
     freshFix: async () => null,
     writeMark: (m) => marks.push(m),
+    markCounting: (m) => counting.push(m),
     navigate: (name, params) => routes.push([name, params]),
     showAlert: (title, message) => alerts.push(`${title}|${message}`),
     track: () => undefined,
   };
-  return { ports, calls, vibrations, routes, marks, alerts };
+  return {
+    ports,
+    calls,
+    vibrations,
+    routes,
+    marks,
+    alerts,
+    counting,
+    /** Whether a counting mark stands after the writes so far. */
+    get countingMarked() {
+      return counting.length > 0 && counting[counting.length - 1] !== null;
+    },
+  };
 }
 
 /** Advances fake time in small steps so awaited replies settle in between. */
@@ -79,7 +96,26 @@ describe('SOS countdown', () => {
     }
   });
 
-  // Cancel and back stop the SOS until its request is out; once out, a 200 still opens the map.
+  it('keeps a counting mark, with the trip it is for, from the first count until the request leaves', async () => {
+    const h = harness();
+    const trip = { type: 'trip' as const, tripId: 't9', routeDeviationId: 'd2' };
+    const c = createCountdown(trip, h.ports);
+    c.timerchange();
+    await advance(50);
+    expect(h.counting).toEqual([]);
+    await advance(100);
+    expect(h.counting).toEqual([{ startedAt: '2026-05-01T10:15:30.123Z', params: trip }]);
+    // Through the count and "Sending SOS" it stands: a restart now finds the SOS unsent.
+    await advance(5900);
+    expect(h.calls).toEqual([]);
+    expect(h.countingMarked).toBe(true);
+    await advance(200);
+    expect(h.calls.length).toBe(1);
+    expect(h.countingMarked).toBe(false);
+    c.unmount();
+  });
+
+  // Cancel and back stop the SOS until its request is out; once out, they say so and the 200 opens the map.
   const moments: [string, number, boolean][] = [
     ['within the first 100 ms', 50, false],
     ['while counting', 2000, false],
@@ -111,7 +147,9 @@ describe('SOS countdown', () => {
         expect(h.vibrations.length).toBe(vibratedBefore);
         if (at < 100) expect(h.vibrations).toEqual([]);
         const names = h.routes.map(([n]) => n);
-        expect(names).toEqual(sent ? ['HomeScreen', 'Sosmap'] : ['HomeScreen']);
+        expect(names).toEqual(sent ? ['Sosmap'] : ['HomeScreen']);
+        expect(h.alerts).toEqual(sent ? [`|${ALREADY_SENT_TEXT}`] : []);
+        expect(h.countingMarked).toBe(false);
       });
     }
   }

@@ -40,6 +40,8 @@ export const OLDER_COUNTDOWN: CountdownProfile = {
 
 export const SENDING_TEXT = 'Sending SOS';
 export const SOS_MARK_KEY = 'SOSinitiat';
+/** Kept while a count runs and nothing has left: a restart then finds the SOS unsent. */
+export const SOS_COUNTING_KEY = 'SOSCounting';
 /** How long a missing stored region waits for a fresh fix. */
 export const FRESH_FIX_TIMEOUT_MS = 5000;
 const NO_NETWORK_DELAY_MS = 200;
@@ -49,6 +51,12 @@ const EMPTY_SEGMENT = '""';
 export interface SosInitiatedMark {
   currentDate: string;
   sosId?: Id;
+}
+
+/** A count that ran without its request leaving, and what it would have sent. */
+export interface CountingMark {
+  startedAt: string;
+  params?: SosStartParams;
 }
 
 export interface SosSession {
@@ -95,6 +103,8 @@ export interface CountdownPorts {
   /** One fresh fix, or null when none comes within the time. */
   freshFix(timeoutMs: number): Promise<Position | null>;
   writeMark(mark: SosInitiatedMark): void;
+  /** Keeps (or, with null, drops) the mark of a count whose request has not left. */
+  markCounting(mark: CountingMark | null): void;
   navigate: Navigate;
   showAlert: ShowAlert;
   track(event: string): void;
@@ -108,6 +118,7 @@ export interface CountdownState {
 }
 
 export const NOT_SENT_TEXT = 'Your SOS was not sent.';
+export const ALREADY_SENT_TEXT = 'Your SOS has already been sent.';
 const REFUSED_FALLBACK = 'Could not send your SOS.';
 
 /**
@@ -122,8 +133,10 @@ type Phase = 'idle' | 'starting' | 'counting' | 'sending' | 'locating' | 'inFlig
  * it and vibrates; at 0 it shows "Sending SOS" and 1.5 s later the request goes
  * out (after up to 5 s for a first position when none is stored). Until it has
  * left, cancel and back stop everything; a blur does not. Once out, the
- * request stands and a 200 opens the map wherever the user is. A request that
- * raised nothing says so and is sent again only by the user's tap.
+ * request stands, cancel says so, and a 200 opens the map wherever the user
+ * is. A request that raised nothing says so and is sent again only by the
+ * user's tap. While a count runs with nothing sent a mark is kept, so that a
+ * restart in the middle can say the SOS was not sent.
  */
 export function createCountdown(
   params: SosStartParams | undefined,
@@ -152,8 +165,23 @@ export function createCountdown(
     stopRun?.();
     stopRun = null;
     if (phase === 'inFlight') return;
+    if (phase !== 'idle') ports.markCounting(null);
     run++;
     phase = 'idle';
+  }
+
+  /**
+   * Cancel and back: before the request has left they stop the SOS and lead
+   * home; after, the SOS stands, so the user is told and the map (where END SOS
+   * is) opens with its reply instead of home.
+   */
+  function leave() {
+    if (phase === 'inFlight') {
+      ports.showAlert('', ALREADY_SENT_TEXT, [{ text: 'OK' }]);
+      return;
+    }
+    stopRunning();
+    ports.navigate(profile.homeRoute);
   }
 
   async function send() {
@@ -165,6 +193,8 @@ export function createCountdown(
     // Cancelled, left or unmounted while the position was awaited: nothing leaves.
     if (mine !== run || phase !== 'locating' || !life.alive) return;
     phase = 'inFlight';
+    // From here the server decides: a restart asks it whether the SOS runs.
+    ports.markCounting(null);
     const path = sosStartPath(profile.pathPrefix, params, at);
     const r = await ports.callApi(null, path, 'GET', token);
     const outcome = classify<Partial<SosSession>>(r, STATUS_200);
@@ -206,6 +236,7 @@ export function createCountdown(
       phase = 'starting';
       const cancelStart = life.after(profile.startDelayMs, () => {
         phase = 'counting';
+        ports.markCounting({ startedAt: ports.now().toISOString(), ...(hasParams(params) ? { params } : {}) });
         state.set({ count: 5, notSent: null });
         const cancelTicks = life.every(profile.tickMs, () => {
           const next = (typeof state.get().count === 'number' ? (state.get().count as number) : 0) - 1;
@@ -233,16 +264,14 @@ export function createCountdown(
       state.set({ count: SENDING_TEXT, notSent: null });
       void send();
     },
-    /** "CANCEL REQUEST": stops the SOS unless its request is already out, and leads home. */
+    /** "CANCEL REQUEST": stops the SOS and leads home, unless its request is already out. */
     cancelSOS() {
       ports.track('click_on_cancel_sos');
-      stopRunning();
-      ports.navigate(profile.homeRoute);
+      leave();
     },
     /** Hardware back: as cancel, without the event; the key is consumed. */
     handleBackButtonClick(): true {
-      stopRunning();
-      ports.navigate(profile.homeRoute);
+      leave();
       return true;
     },
     unmount() {
