@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWebIfChanged as buildWebIfChangedIn } from './webBuild.mjs';
+import { buildWebIfChanged as buildWebIfChangedIn, precompressWebBuild } from './webBuild.mjs';
 
 const sh = (cmd) => execSync(cmd, { stdio: 'inherit' });
 
@@ -97,6 +97,8 @@ export function buildWeb(outDir = 'dist') {
   const common = readdirSync(path.join(outDir, '_expo/static/js/web')).filter((f) => f.startsWith('__common'));
   // The bundler moves a module that two on-demand chunks share into a chunk the start page loads.
   if (common.length) console.warn(`warning: ${common.join(', ')} is loaded at start; see screens.web.ts`);
+  // Brotli and gzip copies made once here; the server sends the one the browser accepts.
+  precompressWebBuild(outDir);
 }
 
 /** `npm start`'s build: only when the sources, the packages or the settings changed since the last one. */

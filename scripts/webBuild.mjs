@@ -3,8 +3,9 @@
 // packages (npm's record of them) and the settings the build inlines. The hash of the last build is kept beside
 // the bundler's cache, written only once a build has succeeded.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /** Folders at the top of the checkout that no browser build reads. */
 const SKIPPED_TOP = new Set([
@@ -71,4 +72,45 @@ export function buildWebIfChanged({ root, outDir, env, build }) {
   // The hash taken before the build: a file changed while it ran makes the next start build again.
   writeFileSync(stamp, hash);
   return true;
+}
+
+/** Files of a web build worth compressing: text and fonts (pictures are compressed already). */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|map|xml|ttf|otf|ico|wasm)$/i;
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every compressible file of a built web app, once, at the smallest size
+ * each format reaches, so the server never compresses a file per request. Each copy takes its original's
+ * modification time, so the copies of one file share its age. Returns the files compressed.
+ */
+export function precompressWebBuild(dir) {
+  const done = [];
+  const visit = (d) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const file = path.join(d, e.name);
+      if (e.isDirectory()) visit(file);
+      else if (e.isFile() && COMPRESSIBLE.test(e.name)) {
+        const bytes = readFileSync(file);
+        const { atime, mtime } = statSync(file);
+        const br = brotliCompressSync(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            [zlib.BROTLI_PARAM_MODE]: /\.(ttf|otf|wasm)$/i.test(e.name)
+              ? zlib.BROTLI_MODE_GENERIC
+              : zlib.BROTLI_MODE_TEXT,
+          },
+        });
+        for (const [ext, out] of [
+          ['.br', br],
+          ['.gz', gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION })],
+        ]) {
+          writeFileSync(file + ext, out);
+          utimesSync(file + ext, atime, mtime);
+        }
+        done.push(path.relative(dir, file));
+      }
+    }
+  };
+  visit(dir);
+  return done;
 }

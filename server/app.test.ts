@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { io as connect } from 'socket.io-client';
 
+import { precompressWebBuild } from '../scripts/webBuild.mjs';
 import { createServer, type LocalServer } from './app';
 import { defineModule } from './context';
 import { coreMigrations, migrate } from './db';
@@ -330,5 +332,143 @@ describe('data files', () => {
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the web build on the wire', () => {
+  const dist = mkdtempSync(path.join(tmpdir(), 'dist-wire-'));
+  const hash = '0123456789abcdef0123456789abcdef';
+  const js = `_expo/static/js/web/index-${hash}.js`;
+  const font = `assets/node_modules/fonts/Entypo.${hash}.ttf`;
+  const picture = `assets/src/Assets/Images/pin.${hash}@2x.png`;
+  const script = Buffer.from(`console.log(${JSON.stringify('x'.repeat(50))});\n`.repeat(400));
+  const html = Buffer.from(`<!DOCTYPE html><html><body><script src="/${js}" defer></script></body></html>`);
+  const bigList = Array.from({ length: 80 }, (_, i) => ({ id: i, title: `Story number ${i}` }));
+  let server: LocalServer;
+
+  before(async () => {
+    for (const [file, bytes] of [
+      ['index.html', html],
+      [js, script],
+      [font, Buffer.alloc(4000, 7)],
+      [picture, PNG],
+    ] as const) {
+      mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
+      writeFileSync(path.join(dist, file), bytes);
+    }
+    assert.deepEqual(precompressWebBuild(dist).sort(), [font, js, 'index.html'].sort());
+    const jsonProbe = defineModule({
+      name: 'json-probe',
+      register({ api }) {
+        api.get('/probe/list', async () => ({ status: 'SUCCESS', data: bigList }));
+        api.get('/probe/small', async () => ({ status: 'SUCCESS' }));
+      },
+    });
+    server = await createServer({ distDir: dist, modules: [...modules, jsonProbe] });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') =>
+    server.app.inject({ method, url, headers });
+  const decoded = (r: { rawPayload: Buffer; headers: Record<string, unknown> }) =>
+    r.headers['content-encoding'] === 'br'
+      ? brotliDecompressSync(r.rawPayload)
+      : r.headers['content-encoding'] === 'gzip'
+        ? gunzipSync(r.rawPayload)
+        : r.rawPayload;
+
+  it('sends a hashed file in the best encoding the browser accepts, made at build time, cached for good', async () => {
+    const cases: [string | undefined, string | undefined][] = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+      ['deflate', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const r = await get(`/${js}`, accept === undefined ? {} : { 'accept-encoding': accept });
+      assert.equal(r.statusCode, 200, String(accept));
+      assert.equal(r.headers['content-encoding'], encoding, String(accept));
+      assert.match(String(r.headers['content-type']), /javascript/, String(accept));
+      assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', String(accept));
+      assert.match(String(r.headers.vary), /accept-encoding/i, String(accept));
+      assert.equal(Number(r.headers['content-length']), r.rawPayload.length, String(accept));
+      assert.deepEqual(decoded(r), script, String(accept));
+      if (encoding) assert.ok(r.rawPayload.length < script.length / 10, `${accept}: ${r.rawPayload.length}`);
+    }
+    // The copies are the build's: the same bytes as on disk, not made again for this request.
+    assert.deepEqual(
+      (await get(`/${js}`, { 'accept-encoding': 'br' })).rawPayload,
+      readFileSync(path.join(dist, `${js}.br`)),
+    );
+  });
+
+  it('caches fonts and pictures whose names carry a hash for good, and revalidates index.html', async () => {
+    const cases: [string, string, string | undefined][] = [
+      [`/${font}`, 'public, max-age=31536000, immutable', 'br'],
+      [`/${picture}`, 'public, max-age=31536000, immutable', undefined],
+      ['/index.html', 'no-cache', 'br'],
+      ['/', 'no-cache', 'br'],
+      ['/tolvo/LeaderBoard', 'no-cache', 'br'],
+    ];
+    for (const [url, cache, encoding] of cases) {
+      const r = await get(url, { 'accept-encoding': 'gzip, br' });
+      assert.equal(r.statusCode, 200, url);
+      assert.equal(r.headers['cache-control'], cache, url);
+      assert.equal(r.headers['content-encoding'], encoding, url);
+      if (url !== `/${font}` && url !== `/${picture}`) assert.deepEqual(decoded(r), html, url);
+    }
+    const first = await get('/index.html', { 'accept-encoding': 'br' });
+    assert.ok(first.headers.etag && first.headers['last-modified']);
+    const again = await get('/index.html', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.rawPayload.length, 0);
+  });
+
+  it('answers HEAD with the headers of GET and no body, and a range of the file as stored', async () => {
+    const head = await get(`/${js}`, { 'accept-encoding': 'br' }, 'HEAD');
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.headers['content-encoding'], 'br');
+    assert.equal(Number(head.headers['content-length']), readFileSync(path.join(dist, `${js}.br`)).length);
+    assert.equal(head.rawPayload.length, 0);
+
+    const range = await get(`/${js}`, { range: 'bytes=0-9' });
+    assert.equal(range.statusCode, 206);
+    assert.equal(range.headers['content-encoding'], undefined);
+    assert.equal(range.headers['content-range'], `bytes 0-9/${script.length}`);
+    assert.deepEqual(range.rawPayload, script.subarray(0, 10));
+  });
+
+  it('compresses JSON replies above 1 KB for a browser that accepts it, and nothing for one that does not', async () => {
+    const cases: [string, string | undefined, string | undefined][] = [
+      ['/api/probe/list', 'gzip, deflate, br', 'br'],
+      ['/api/probe/list', 'gzip', 'gzip'],
+      ['/api/probe/list', undefined, undefined],
+      ['/api/probe/list', 'identity', undefined],
+      ['/api/probe/small', 'gzip, br', undefined],
+    ];
+    for (const [url, accept, encoding] of cases) {
+      const r = await get(url, accept === undefined ? {} : { 'accept-encoding': accept });
+      assert.equal(r.statusCode, 200, `${url} ${accept}`);
+      assert.equal(r.headers['content-encoding'], encoding, `${url} ${accept}`);
+      const body = JSON.parse(decoded(r).toString('utf8'));
+      assert.equal(body.status, 'SUCCESS');
+      if (url.endsWith('list')) assert.deepEqual(body.data, bigList);
+      if (encoding) assert.match(String(r.headers.vary), /accept-encoding/i);
+    }
+  });
+
+  it('takes no compressed request body it was not built for', async () => {
+    const r = await server.app.inject({
+      method: 'POST',
+      url: '/api/probe/list',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(Buffer.from('{"a":1}')),
+    });
+    assert.notEqual(r.statusCode, 200);
   });
 });

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -48,6 +50,16 @@ export const SERVER_LOGGER = {
     censor: '[redacted]',
   },
 };
+
+/**
+ * A web build's file whose name carries its content's hash (`index-<hash>.js`, `pin.<hash>@2x.png`) never changes
+ * under that name: kept for a year without asking again. Anything else (`index.html`) is asked again each time,
+ * answered "not modified" while unchanged.
+ */
+export function cacheControlOf(file: string): string {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 const GENERIC_ERROR = 'Something went wrong. Please try again.';
 const STORED_FILE_MODE = 0o600;
@@ -124,6 +136,16 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
       return done(err, undefined);
     }
     parseJson(req, body as string, done);
+  });
+
+  // JSON replies over 1 KB go out compressed when the browser accepts it; the web build's files carry their own
+  // brotli and gzip copies (made by the build), so nothing else is compressed per request.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    customTypes: /^application\/(.+\+)?json\b/,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   await app.register(fastifyMultipart, {
@@ -204,7 +226,13 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
   app.get('/favicon.ico', (_req, reply) => reply.code(204).send());
 
   if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.distDir), wildcard: false });
+    await app.register(fastifyStatic, {
+      root: path.resolve(opts.distDir),
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', cacheControlOf(file)),
+    });
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !path.extname(req.url.split('?')[0])) {
         return reply.sendFile('index.html');
