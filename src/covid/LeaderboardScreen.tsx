@@ -151,7 +151,8 @@ export function LeaderboardList({ ports, headerPorts }: ListProps) {
       <FlatList
         data={state.rows}
         keyExtractor={(item, index) => `${item.id}-${index}`}
-        ListHeaderComponent={profileData}
+        // An element, not a component: a new component each draw would mount the card, and its load, again.
+        ListHeaderComponent={profileData()}
         renderItem={({ item, index }) => <Row entry={item} place={index + 1} own={isOwnRow(item, state.myId)} />}
         onEndReached={board.endReached}
         onEndReachedThreshold={0.2}

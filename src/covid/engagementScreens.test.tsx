@@ -94,6 +94,44 @@ describe('the leaderboard screen', () => {
   });
 });
 
+describe('the leaderboard screen’s profile card', () => {
+  it('asks for the profile once as the screen opens and fills, and once more at each later focus', async () => {
+    fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT a', ID: '2', userType: 1 }));
+    const users = [1, 2, 3].map((id) => ({ id, firstName: `P${id}`, profilePicture: '', rewardPoints: 100 - id }));
+    const ports = {
+      callApi: async (_b: unknown, path: string) =>
+        path.startsWith('getUserByCoins')
+          ? okData(path.endsWith('skip=0') ? { users, myRank: { ...users[1], rank: 2 } } : { users: [] })
+          : okData({ users: [users[1]], myRank: { ...users[1], rank: 1 } }),
+    };
+    const asked: string[] = [];
+    const headerPorts = {
+      readToken: async () => 'JWT a',
+      getProfile: async (token: string) => {
+        asked.push(token);
+        return okData({ firstName: 'p two', rewardPoints: 98, profilePicture: '' });
+      },
+    };
+    const { handle, focus } = focusable('LeaderBoard');
+    render(
+      <ScreenContext.Provider value={handle}>
+        <LeaderboardScreen ports={ports} headerPorts={headerPorts} />
+      </ScreenContext.Provider>,
+    );
+    await act(async () => focus());
+    await screen.findByText('P3');
+    await screen.findByText('P Two');
+    // The rows, the ranks and the buttons have all drawn by now.
+    expect(screen.getByTestId('leaderboard-own-rank').props.children).toBe(2);
+    expect(asked).toEqual(['JWT a']);
+    await act(async () => focus());
+    await waitFor(() => expect(asked).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('rank-community'));
+    await waitFor(() => expect(screen.queryByText('P3')).toBeNull());
+    expect(asked).toHaveLength(2);
+  });
+});
+
 describe('the information pages', () => {
   it('know more: the two tabs in mixed case, and the same questions on both', async () => {
     render(<KnowMoreScreen />);

@@ -69,6 +69,16 @@ describe('ProfilePointsHeader', () => {
     ]);
   });
 
+  it('a load asked while one is on its way shares it; the next one asks again', async () => {
+    const ok = { status: 200, data: { data: { firstName: 'asha', rewardPoints: 3 } } } as ApiResult;
+    const { load, tokens, applied } = loaderWith([ok, ok]);
+    await Promise.all([load(), load(), load()]);
+    expect(tokens).toHaveLength(1);
+    expect(applied).toHaveLength(1);
+    await load();
+    expect(tokens).toHaveLength(2);
+  });
+
   it('drops a reply that arrives after the card left', async () => {
     const { load, release, applied } = loaderWith([
       { status: 200, data: { data: { firstName: 'x', rewardPoints: 1 } } },

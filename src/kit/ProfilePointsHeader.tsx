@@ -36,13 +36,22 @@ export function capitaliseWords(name: string): string {
 
 /**
  * The profile card's loads. One per card: it keeps the flag that shows the
- * offline alert once per visit; `release` (the card leaving) drops replies
- * still on their way and the offline alert still waiting.
+ * offline alert once per visit; a load asked while one is on its way shares
+ * it; `release` (the card leaving) drops replies still on their way and the
+ * offline alert still waiting.
  */
 export function createProfilePointsLoader(ports: ProfilePointsPorts, apply: (p: ProfilePoints) => void) {
   let offlineShown = false;
   const life = createLifetime(ports.schedule);
-  async function load() {
+  // The mount and the screen's first focus come together: one request answers both.
+  let inFlight: Promise<void> | null = null;
+  function load(): Promise<void> {
+    inFlight ??= loadOnce().finally(() => {
+      inFlight = null;
+    });
+    return inFlight;
+  }
+  async function loadOnce() {
     const token = await ports.readToken();
     const result = await ports.getProfile(token);
     if (!life.alive) return;
