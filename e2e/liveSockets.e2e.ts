@@ -77,8 +77,9 @@ describe('live sockets', () => {
       await other.getByTestId('screen-mobileNumberEnter').waitFor();
       await eventually(async () => live().every((s) => s.ws.isClosed()), 'the live channel is closed');
       await page.getByTestId('screen-Sosmap').waitFor();
-      // The map says the live updates stopped instead of reconnecting for good.
-      await visibleById(page, 'live-ended').waitFor({ timeout: 15_000 });
+      // The map says the user was signed out while the SOS runs on, instead of reconnecting for good.
+      await visibleById(page, 'live-signed-out').waitFor({ timeout: 15_000 });
+      await page.getByText('You were signed out. Your SOS is still running.').waitFor();
       await settledScreenshot(page, 'live-sockets-cut');
 
       // A move after the logout reaches nobody, even over a socket opened again.

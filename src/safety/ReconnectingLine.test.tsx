@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ReconnectingLine } from './ReconnectingLine';
+import { ReconnectingLine, ReconnectingNotice } from './ReconnectingLine';
 import { fakeChannel } from './sos/sosPorts.testkit';
 
 describe('the reconnecting line of the live maps', () => {
@@ -30,5 +30,14 @@ describe('the reconnecting line of the live maps', () => {
     act(() => fireEvent.press(screen.getByText('Live updates stopped. Tap to try again.')));
     expect(c.retries).toBe(1);
     expect(screen.queryByTestId('live-ended')).toBeNull();
+  });
+
+  it("after a sign-out elsewhere one's own SOS map offers the sign-in instead of a retry", () => {
+    const signIn = jest.fn();
+    const retry = jest.fn();
+    render(<ReconnectingNotice visible={false} ended signedOut onRetry={retry} onSignIn={signIn} />);
+    expect(screen.queryByText('Live updates stopped. Tap to try again.')).toBeNull();
+    act(() => fireEvent.press(screen.getByText('You were signed out. Your SOS is still running.')));
+    expect([signIn.mock.calls.length, retry.mock.calls.length]).toEqual([1, 0]);
   });
 });

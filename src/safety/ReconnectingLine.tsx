@@ -8,6 +8,8 @@ import type { ChannelLink, LiveChannel } from './liveChannel';
 
 export const RECONNECTING_TEXT = 'Reconnecting…';
 export const LIVE_ENDED_TEXT = 'Live updates stopped. Tap to try again.';
+export const SIGNED_OUT_TEXT = 'You were signed out. Your SOS is still running.';
+export const SIGN_IN_TEXT = 'SIGN IN';
 
 /** What the line follows: a live channel, or a session that holds one. */
 export type LinkSource = Pick<LiveChannel, 'link' | 'onLink' | 'retry'>;
@@ -23,9 +25,33 @@ export function useChannelLink(source: LinkSource | null | undefined): ChannelLi
 /**
  * A short line over a live map while its channel cannot send, so a map that
  * looks live never hides that nothing goes out or comes in. Once the server
- * has ended the channel nothing reconnects by itself: the line offers a retry.
+ * has ended the channel nothing reconnects by itself: the line offers a retry,
+ * or, when the user's own SOS lost its channel to a sign-out elsewhere, the sign-in.
  */
-export function ReconnectingNotice(props: { visible: boolean; ended?: boolean; onRetry?: () => void }) {
+export function ReconnectingNotice(props: {
+  visible: boolean;
+  ended?: boolean;
+  onRetry?: () => void;
+  signedOut?: boolean;
+  onSignIn?: () => void;
+}) {
+  if (props.ended && props.signedOut)
+    return (
+      <TouchableOpacity
+        style={styles.line}
+        onPress={props.onSignIn}
+        testID="live-signed-out"
+        accessibilityRole="button"
+        accessibilityLiveRegion="polite"
+      >
+        <Text size={13} color="white" align="center">
+          {SIGNED_OUT_TEXT}
+        </Text>
+        <Text size={13} weight="bold" color="white" align="center">
+          {SIGN_IN_TEXT}
+        </Text>
+      </TouchableOpacity>
+    );
   if (props.ended)
     return (
       <TouchableOpacity

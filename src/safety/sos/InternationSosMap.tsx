@@ -159,7 +159,13 @@ function SosMapScreen({ params }: { params: SosMapParams }) {
         <MaterialCommunityIcons name="crosshairs-gps" size={dynamicSize(24)} color={colors.black} />
       </TouchableOpacity>
 
-      <ReconnectingNotice visible={s.reconnecting} ended={s.liveEnded} onRetry={map.retryLive} />
+      <ReconnectingNotice
+        visible={s.reconnecting}
+        ended={s.liveEnded}
+        onRetry={map.retryLive}
+        signedOut={s.signedOut}
+        onSignIn={map.signIn}
+      />
       {sender ? (
         <View style={styles.sheet}>
           <TouchableOpacity onPress={map.openEmergencyContacts} testID="sos-emergency-contacts" style={styles.chevron}>
@@ -233,7 +239,7 @@ function SosMapScreen({ params }: { params: SosMapParams }) {
         ratedstar={s.stars}
         selectStar={map.selectStar}
         yeskey="SUBMIT"
-        yes={() => void map.submitRating()}
+        yes={map.submitRating}
         nokey="NOT NOW"
         no={map.notNow}
       />

@@ -230,6 +230,43 @@ describe('SOS map, sender', () => {
   });
 });
 
+describe('SOS map, a sign-out elsewhere', () => {
+  const gone = { status: 401, data: { status: 'ERROR', message: 'Your session has expired. Please sign in again.' } };
+  it.each([
+    ['the session is no longer known to the server', gone, true],
+    ['the session still holds (too many messages, say)', ok({ runningSos: true }), false],
+    ['no connection to ask', { status: 900, data: 'Please check your internet connection.' }, false],
+  ])('an ended channel of one’s own SOS when %s', async (_w, answer, signedOut) => {
+    const h = mapHarness();
+    h.replies.set('getUserSos', answer as never);
+    const { map } = await mounted(sender, h);
+    h.channel().setLink('ended');
+    await settle();
+    expect(h.calls.filter((c) => c.path === 'getUserSos').length).toBe(1);
+    expect([map.state.get().liveEnded, map.state.get().signedOut]).toEqual([true, signedOut]);
+    map.signIn();
+    expect(h.signIns).toBe(1);
+    map.unmount();
+  });
+
+  it('a session gone from this device too says so without asking; a receiver is never told it', async () => {
+    const h = mapHarness();
+    const { map } = await mounted(sender, h);
+    h.ports.readSession = async () => null;
+    h.channel().setLink('ended');
+    await settle();
+    expect(map.state.get().signedOut).toBe(true);
+    expect(h.calls.some((c) => c.path === 'getUserSos')).toBe(false);
+
+    const r = mapHarness();
+    r.replies.set('getUserSos', gone as never);
+    const { map: rm } = await mounted(receiver, r);
+    r.channel().setLink('ended');
+    await settle();
+    expect(rm.state.get().signedOut).toBe(false);
+  });
+});
+
 describe('SOS map, receiver', () => {
   it('follows the victim, measures from it to its own relayed position, and ignores EXIT from others', async () => {
     const h = mapHarness();
@@ -324,6 +361,50 @@ describe('SOS map, receiver', () => {
     alert?.buttons?.[0].onPress?.();
     expect(ended.notifications).toEqual(['cancel']);
     expect(ended.routes).toEqual([['HomeScreen', undefined]]);
+  });
+
+  it('after a cut, back up asks again where the victim was last reported, and whether the SOS still runs', async () => {
+    const h = mapHarness();
+    const at = { lat: '28.64', lng: '77.24' };
+    h.replies.set('getUsersCurrentLocation', async () => ({
+      status: 200,
+      data: { status: 'SUCCESS', data: { ...at }, userDetails: { name: 'Meera Rao' } },
+    }));
+    const { map } = await mounted(receiver, h);
+    const c = h.channel();
+    c.deliver({ userId: '9', name: 'Meera Rao', position: { latitude: 28.65, longitude: 77.25 } });
+    const asked = () => h.calls.filter((x) => x.path === 'getUsersCurrentLocation').length;
+    const checked = () => h.calls.filter((x) => x.path.startsWith('getSosChatHistory_v1/')).length;
+    expect([asked(), checked()]).toEqual([1, 1]);
+
+    // Up again after the first connection, or a retry still connecting, asks nothing.
+    c.setLink('up');
+    await settle();
+    expect(asked()).toBe(1);
+    for (const cutBy of ['down', 'ended'] as const) {
+      c.setLink(cutBy);
+      // Meanwhile the victim moved about 400 m; the server has it, this map does not.
+      at.lat = cutBy === 'down' ? '28.6536' : '28.6572';
+      if (cutBy === 'ended') c.setLink('connecting');
+      c.setLink('up');
+      await settle();
+      expect(map.state.get().victim).toEqual({ latitude: Number(at.lat), longitude: 77.24 });
+    }
+    expect([asked(), checked()]).toEqual([3, 3]);
+    map.unmount();
+  });
+
+  it('an SOS ended while the receiver was cut is said once it is back', async () => {
+    const { h } = await mounted(receiver);
+    h.replies.set('getSosChatHistory_v1/', {
+      status: 400,
+      data: { status: 'ERROR', message: 'This SoS has been ended by Victim.' },
+    });
+    h.channel().setLink('down');
+    h.channel().setLink('up');
+    await settle(10);
+    expect(h.alerts.map((a) => a.message)).toEqual(['This SOS has been already ended.']);
+    expect(h.channel().closed).toBe(true);
   });
 
   it('dials the alert number when the details bring none, and nothing without either', async () => {

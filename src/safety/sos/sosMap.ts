@@ -81,6 +81,8 @@ export interface SosMapState {
   reconnecting: boolean;
   /** The server ended the channel: only the user's retry connects again. */
   liveEnded: boolean;
+  /** Sender: the channel ended because the user was signed out (elsewhere); only a new sign-in helps. */
+  signedOut: boolean;
   /** older map */
   chat: ChatLine[];
   draft: string;
@@ -115,6 +117,8 @@ export interface SosMapPorts {
   onBackground(listener: () => void): () => void;
   /** Holds back the app's own questions (such as "Please enable bluetooth") while the map is open. */
   holdQuestions(): () => void;
+  /** The way back in after a sign-out elsewhere: this device signs out too and opens the sign-in. */
+  signInAgain(): void;
 }
 
 export interface SosMapVariant {
@@ -178,6 +182,7 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
     ended: false,
     reconnecting: false,
     liveEnded: false,
+    signedOut: false,
     chat: [],
     draft: '',
     stopPrompt: false,
@@ -195,6 +200,8 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
   let liveAfterHistory: ChatLine[] = [];
   /** Receiver: the victim's own echo came, so it outranks the position the server reported. */
   let victimHeard = false;
+  /** The channel was cut since it was last up: echoes may have been missed meanwhile. */
+  let cut = false;
 
   const later = (fn: () => void, ms: number) => life.after(ms, fn);
   const noNetwork = () => later(() => ports.showAlert(NoNetwork), NO_NETWORK_DELAY_MS);
@@ -463,7 +470,19 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
           onFix: (f) => life.alive && onFix(f),
         }),
       );
-      const showLink = (link: ChannelLink) => state.set({ reconnecting: link === 'down', liveEnded: link === 'ended' });
+      let shown: ChannelLink | null = null;
+      const showLink = (link: ChannelLink) => {
+        const was = shown;
+        shown = link;
+        const ended = link === 'ended';
+        state.set({ reconnecting: link === 'down', liveEnded: ended, ...(ended ? {} : { signedOut: false }) });
+        if (ended && was !== 'ended' && mode === 'sender' && !variant.older) void checkSignedOut();
+        if (link === 'down' || ended) cut = true;
+        else if (link === 'up' && cut) {
+          cut = false;
+          catchUp();
+        }
+      };
       life.own(session.onLink(showLink));
       showLink(session.link);
       // A fix the session already had (a map opened again) centres this one too.
@@ -562,6 +581,7 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
 
     /** The call icon: the number from the victim's details, else the alert's. */
     retryLive: () => session?.retry(),
+    signIn: () => ports.signInAgain(),
     callVictim() {
       const number = variant.older ? victimContact : state.get().victimDetails.contact || victimContact;
       if (number) ports.dial(number);
@@ -607,6 +627,30 @@ export function createSosMap(params: SosMapParams, ports: SosMapPorts, variant: 
       ports.navigate(variant.homeRoute);
     },
   };
+
+  /**
+   * Back after a cut: what the victim did meanwhile reached the server, not
+   * this map. The receiver asks again as at mount: whether the SOS still runs
+   * and where the victim was last reported, until the victim's next echo.
+   */
+  function catchUp() {
+    if (mode !== 'receiver' || variant.older || !life.alive || state.get().ended) return;
+    victimHeard = false;
+    void getVictimData(getChatHistory());
+  }
+
+  /** An ended channel of one's own SOS: a session the server no longer knows means a sign-out elsewhere. */
+  async function checkSignedOut() {
+    const record = await ports.readSession();
+    if (!life.alive) return;
+    let gone = !record?.token;
+    if (!gone) {
+      const r = await life.settle(ports.callApi(null, 'getUserSos', 'GET', record!.token));
+      if (!r) return;
+      gone = r.status === 401 || r.status === 403;
+    }
+    if (gone && state.get().liveEnded) state.set({ signedOut: true });
+  }
 
   /** A map opened again draws at once whom its session has already heard, where they were last. */
   function replayKnown(from: SosSession) {

@@ -157,6 +157,7 @@ export function mapHarness(opts: { session?: { ID: string; name: string; token?:
   const dialled: string[] = [];
   const background = new Set<() => void>();
   let questionHolds = 0;
+  let signIns = 0;
   let distanceAnswer: () => Promise<DistanceMatrixReply> = async () => distanceReply('7 mins');
   let directionsAnswer: (destination: Position) => Promise<string> = async () => 'encoded';
   let mark: { currentDate: string; sosId?: string | number } | null = null;
@@ -200,6 +201,7 @@ export function mapHarness(opts: { session?: { ID: string; name: string; token?:
       questionHolds++;
       return () => void questionHolds--;
     },
+    signInAgain: () => void signIns++,
   };
   return {
     ports,
@@ -214,6 +216,10 @@ export function mapHarness(opts: { session?: { ID: string; name: string; token?:
     toasts,
     dialled,
     goBackground: () => [...background].forEach((l) => l()),
+    /** How many times the map led to a new sign-in. */
+    get signIns() {
+      return signIns;
+    },
     /** How many holds on the app's own questions the maps keep. */
     get questionHolds() {
       return questionHolds;

@@ -1,5 +1,6 @@
 import polyline from '@mapbox/polyline';
 
+import { signOut } from '../../account/logout';
 import { readSession, readSessionToken } from '../../account/session';
 import { eventTracker } from '../../core/analytics';
 import { callApi } from '../../core/api';
@@ -155,5 +156,6 @@ export function sosMapPorts(): SosMapPorts {
     dial: (number) => void urlOpener.openURL(`tel:${number}`),
     onBackground: (listener) => device.onForegroundChange((foreground) => !foreground && listener()),
     holdQuestions,
+    signInAgain: () => signOut(),
   };
 }
