@@ -6,7 +6,7 @@ import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { COIN_SHARE_MESSAGE } from './coinReward';
 import { colors, uiColors } from './colors';
 import { AntDesign, type AntIconName, MaterialCommunityIcons, type MaterialIconName } from './icons';
-import { TapQuiet } from './tapGuard';
+import { TapQuiet, usePressGuard } from './tapGuard';
 import { Text } from './Text';
 import { HEADER_RED } from './theme';
 
@@ -33,19 +33,21 @@ export function DialogFrame({
         <View style={styles.box} testID={testID}>
           {children}
         </View>
-        <TapQuiet />
+        {visible ? <TapQuiet /> : null}
       </View>
     </Modal>
   );
 }
 
-function AnswerButtons({ answers }: { answers: { label?: string; onPress?: () => void; positive: boolean }[] }) {
+function AnswerButtons({ answers }: { answers: { label?: string; onPress?: () => unknown; positive: boolean }[] }) {
+  // An answer usually closes the dialog or opens the next: a second tap waits for it (for its promise, if it returns one).
+  const guard = usePressGuard();
   return (
     <View style={styles.answers}>
       {answers.map((a, i) => (
         <TouchableOpacity
           key={i}
-          onPress={a.onPress}
+          onPress={a.onPress && guard(a.onPress)}
           accessibilityRole="button"
           style={styles.answer}
           testID={a.positive ? 'dialog-yes' : 'dialog-no'}
@@ -105,8 +107,8 @@ export interface CoinModalWithShareProps {
   coin?: number | string;
   heading?: string;
   message?: string;
-  share?: () => void;
-  done?: () => void;
+  share?: () => unknown;
+  done?: () => unknown;
 }
 
 /**
@@ -150,8 +152,8 @@ export interface AreyouSureProps {
   content?: string;
   yeskey?: string;
   nokey?: string;
-  yes?: () => void;
-  no?: () => void;
+  yes?: () => unknown;
+  no?: () => unknown;
 }
 
 /** An icon, a heading, a text and two answers. */
@@ -190,8 +192,8 @@ export interface YesorNoProps {
   content?: string;
   yesText?: string;
   noText?: string;
-  yes?: () => void;
-  no?: () => void;
+  yes?: () => unknown;
+  no?: () => unknown;
   [ignored: string]: unknown;
 }
 
@@ -217,8 +219,8 @@ export interface StarRatingModalProps {
   selectStar?: (stars: number) => void;
   yeskey?: string;
   nokey?: string;
-  yes?: () => void;
-  no?: () => void;
+  yes?: () => unknown;
+  no?: () => unknown;
 }
 
 /** A text, five stars and two answers; the caller passes back the stars chosen. */

@@ -102,6 +102,15 @@ describe('press guard', () => {
   });
 });
 
+it("a kit dialog's answer pressed twice while its reply is out runs once", async () => {
+  const submit = jest.fn(() => new Promise<void>((res) => setTimeout(res, 3000)));
+  render(<AreyouSure visible content="Are you sure?" yeskey="SUBMIT" nokey="NOT NOW" yes={submit} />);
+  fireEvent.press(screen.getByText('SUBMIT'));
+  await act(async () => jest.advanceTimersByTimeAsync(1000));
+  fireEvent.press(screen.getByText('SUBMIT'));
+  expect(submit).toHaveBeenCalledTimes(1);
+});
+
 describe('the moment after a screen or dialog appears', () => {
   it('a dialog that appears is covered by a layer that takes every touch, gone after the moment', () => {
     const { rerender } = render(<AreyouSure visible={false} content="Are you sure?" yeskey="YES" nokey="NO" />);

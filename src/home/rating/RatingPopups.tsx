@@ -5,6 +5,7 @@ import { appWindowWidth, dynamicSize } from '../../core/scaling';
 import { appImages } from '../../kit/appImages';
 import { colors, uiColors } from '../../kit/colors';
 import { StarRow } from '../../kit/StarRow';
+import { TapQuiet, usePressGuard } from '../../kit/tapGuard';
 import { Text } from '../../kit/Text';
 import { HEADER_RED } from '../../kit/theme';
 import type { RatingPrompts, RatingPromptState } from './ratingChain';
@@ -17,8 +18,9 @@ interface FrameProps {
   visible: boolean;
   button1text: string;
   button2text: string;
-  press1: () => void;
-  press2: () => void;
+  /** A promise keeps the popup's buttons inert until it settles. */
+  press1: () => unknown;
+  press2: () => unknown;
   children: ReactNode;
   testID: string;
   overlay?: ReactNode;
@@ -26,6 +28,8 @@ interface FrameProps {
 
 /** A bottom card over a grey backdrop with two buttons; the back button leaves it open. */
 function RatingFrame({ visible, button1text, button2text, press1, press2, children, testID, overlay }: FrameProps) {
+  // Each button sends or opens the next popup: a second tap waits for it, and a popup just shown is deaf a moment.
+  const guard = usePressGuard();
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={ignoreBack}>
       <View style={styles.backdrop}>
@@ -34,7 +38,7 @@ function RatingFrame({ visible, button1text, button2text, press1, press2, childr
           <View style={styles.content}>{children}</View>
           <View style={styles.buttons}>
             <TouchableOpacity
-              onPress={press1}
+              onPress={guard(press1)}
               style={[styles.button, styles.first]}
               accessibilityRole="button"
               testID={`${testID}-button1`}
@@ -42,7 +46,7 @@ function RatingFrame({ visible, button1text, button2text, press1, press2, childr
               <Text style={[styles.label, { color: HEADER_RED }]}>{button1text}</Text>
             </TouchableOpacity>
             <TouchableOpacity
-              onPress={press2}
+              onPress={guard(press2)}
               style={[styles.button, styles.second]}
               accessibilityRole="button"
               testID={`${testID}-button2`}
@@ -51,6 +55,7 @@ function RatingFrame({ visible, button1text, button2text, press1, press2, childr
             </TouchableOpacity>
           </View>
         </View>
+        {visible ? <TapQuiet /> : null}
       </View>
     </Modal>
   );
@@ -72,8 +77,8 @@ interface PopupTexts {
   rating: number;
   button1text: string;
   button2text: string;
-  press1: () => void;
-  press2: () => void;
+  press1: () => unknown;
+  press2: () => unknown;
 }
 
 export function AgreeDisagreeRatelocation(p: PopupTexts & { closeModal: () => void; backgroundColor: string }) {
@@ -169,7 +174,7 @@ export function RatingPopups({ prompts, state }: { prompts: RatingPrompts; state
         backgroundColor={state.RatedColor}
         button1text="AGREE"
         button2text="DISAGREE"
-        press1={() => void prompts.AgreeRateLocation()}
+        press1={() => prompts.AgreeRateLocation()}
         press2={prompts.DisagreeRateLocation}
         closeModal={prompts.NotSureRateLocation}
       />
@@ -191,7 +196,7 @@ export function RatingPopups({ prompts, state }: { prompts: RatingPrompts; state
         button1text="CANCEL"
         button2text="SUBMIT"
         press1={prompts.CancelDiagree}
-        press2={() => void prompts.SubmitRatingAgain()}
+        press2={() => prompts.SubmitRatingAgain()}
       />
       <DisagreeShareLocation
         visible={state.DisagreeShareLocation}
@@ -209,7 +214,7 @@ export function RatingPopups({ prompts, state }: { prompts: RatingPrompts; state
         button1text="CANCEL"
         button2text="SUBMIT"
         press1={prompts.CancelDiagreesos}
-        press2={() => void prompts.SubmitRatingAgainsos()}
+        press2={() => prompts.SubmitRatingAgainsos()}
       />
     </>
   );

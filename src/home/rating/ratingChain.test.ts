@@ -301,6 +301,23 @@ describe('SOS guard rating', () => {
     expect(t.routes).toEqual(['DashboardHomeTab']);
   });
 
+  it('a double tap on SUBMIT sends one rating; a refused one can be sent again', async () => {
+    const t = setup([ok]);
+    await t.prompts.Endsos('sos-1');
+    t.prompts.onStarRatingPressAgain(4);
+    t.hold();
+    void t.prompts.SubmitRatingAgainsos();
+    void t.prompts.SubmitRatingAgainsos();
+    await tick();
+    expect(t.sent.filter((s) => s.name === 'guards/ratings')).toHaveLength(1);
+    t.release(no('Rating failed'));
+    await tick();
+    void t.prompts.SubmitRatingAgainsos();
+    await tick();
+    expect(t.sent.filter((s) => s.name === 'guards/ratings')).toHaveLength(2);
+    expect(t.routes).toEqual(['DashboardHomeTab']);
+  });
+
   it('the refusal sends type 0 and shows 400 and 404 messages only', async () => {
     const t = setup([no('Not found', 404), no('Oops', 500)]);
     await t.prompts.Endsosend('sos-2');

@@ -203,6 +203,7 @@ export function createRatingPrompts(ports: RatingPorts) {
   const cell = createCell(initialRatingState);
   // Started again after a stop when the host remounts.
   let life = createLifetime(ports.schedule);
+  let guardSending = false;
 
   function dispatch(action: RatingAction) {
     cell.replace(ratingReducer(cell.get(), action));
@@ -336,15 +337,21 @@ export function createRatingPrompts(ports: RatingPorts) {
     },
     async SubmitRatingAgainsos() {
       const sosId = cell.get().guardSosId;
-      if (sosId === null) return;
-      const { token } = await ports.session();
-      const r = await ports.api.guardRating({ sosId, rating: cell.get().starrating }, token);
-      if (!life.alive) return;
-      if (classify(r, STATUS_200).kind === 'ok') {
-        dispatch({ type: 'orlunship', visible: false, resetStars: true });
-        return ports.navigate('DashboardHomeTab');
+      // One rating per SOS on its way: a second SUBMIT waits for the first answer.
+      if (sosId === null || guardSending) return;
+      guardSending = true;
+      try {
+        const { token } = await ports.session();
+        const r = await ports.api.guardRating({ sosId, rating: cell.get().starrating }, token);
+        if (!life.alive) return;
+        if (classify(r, STATUS_200).kind === 'ok') {
+          dispatch({ type: 'orlunship', visible: false, resetStars: true });
+          return ports.navigate('DashboardHomeTab');
+        }
+        guardFailure(r);
+      } finally {
+        guardSending = false;
       }
-      guardFailure(r);
     },
     CancelDiagreesos() {
       dispatch({ type: 'orlunship', visible: false });

@@ -9,6 +9,7 @@ import { CenterButton } from '../../kit/buttons';
 import { colors, uiColors } from '../../kit/colors';
 import { MaterialCommunityIcons, MaterialIcons } from '../../kit/icons';
 import { LoaderModal } from '../../kit/LoaderModal';
+import { usePressGuard } from '../../kit/tapGuard';
 import { Text } from '../../kit/Text';
 import { type MapViewHandle, Marker, Polyline } from '../../platform/mapView';
 import { useController } from '../contacts/contactParts';
@@ -40,6 +41,7 @@ export function TrackMyTrip(props: { route?: { params?: TrackMyTripParams }; por
   const map = useRef<MapViewHandle>(null);
   const destination = s.destination;
   const line = trackerLine(s.trackers.map((t) => t.name));
+  const guard = usePressGuard();
 
   return (
     <View style={styles.fill} testID="track-my-trip">
@@ -129,7 +131,7 @@ export function TrackMyTrip(props: { route?: { params?: TrackMyTripParams }; por
         </View>
         <CenterButton
           name="Track My Trip"
-          onclick={() => void planning.createTrip()}
+          onclick={guard(() => planning.createTrip())}
           disabled={!destination}
           bgColor={destination ? colors.orlun : uiColors.sectionBorder}
           textColor={destination ? colors.white : colors.greyDark}

@@ -15,6 +15,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '../../kit/icons';
 import { nameInitials } from '../../kit/initials';
 import { LoaderModal } from '../../kit/LoaderModal';
 import { AreyouSure, CoinModalWithShare } from '../../kit/modals';
+import { TapQuiet, usePressGuard } from '../../kit/tapGuard';
 import { Text } from '../../kit/Text';
 import { useFocusedBack } from '../../kit/useFocusedBack';
 import { urlOpener } from '../../platform/linking';
@@ -176,6 +177,7 @@ function CreatorView({ session, testID }: { session: CreatorSession; testID: str
   useHistoryLeave(() => session.keepOnHistoryStep(screen?.isFocused() ?? true));
   useFocusEvent('willFocus', () => session.onResume());
   useFit(view, s.fit);
+  const guard = usePressGuard();
   const d = s.destination;
   return (
     <View style={styles.page} testID={testID}>
@@ -205,7 +207,7 @@ function CreatorView({ session, testID }: { session: CreatorSession; testID: str
             styles.sos,
             { backgroundColor: s.emergencySosActive ? colors.orlun : colors.newLightGrey },
           ]}
-          onPress={session.sospress}
+          onPress={guard(session.sospress)}
           testID="trip-sos"
         >
           <Text size={13} weight="bold" color="white">
@@ -231,7 +233,7 @@ function CreatorView({ session, testID }: { session: CreatorSession; testID: str
           height={dynamicSize(44)}
           width="90%"
           borderRadius={dynamicSize(22)}
-          onclick={session.openEndDialog}
+          onclick={guard(session.openEndDialog)}
           testID="trip-end"
         />
       </View>
@@ -286,6 +288,8 @@ function CreatorView({ session, testID }: { session: CreatorSession; testID: str
         done={session.donePress}
       />
       <LoaderModal visible={s.loader} />
+      {/* The trip's controls are drawn once the session is read, after the screen's own moment may have passed. */}
+      <TapQuiet />
     </View>
   );
 }
