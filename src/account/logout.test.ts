@@ -90,3 +90,65 @@ it.each([
   expect(stopped).toEqual([]);
   expect(routes).toEqual([]);
 });
+
+describe("a logout while one's own SOS runs", () => {
+  const sosRuns = reply(200, { status: 'SUCCESS', data: { runningSos: true, sosId: 41, chatId: 'sos41' } });
+  const confirmed = reply(200, { status: 'Success' });
+
+  function withSos(end: ApiResult) {
+    const answers: Record<string, ApiResult> = { getUserSos: sosRuns, endSos_v1: end, deleteFirebaseToken: confirmed };
+    const callApi = jest.fn(async (_b: unknown, path: string) => answers[path]);
+    const run = () => createLogout({ callApi, navigate: (n) => void routes.push(n) }).logoutapi();
+    const paths = () => callApi.mock.calls.map((c) => c[1]);
+    return { run, callApi, paths };
+  }
+  const question = () =>
+    getDialogState().alerts.find((a) => a.message === 'Your SOS is still running. End it and log out?');
+  const press = (text: string) =>
+    question()
+      ?.buttons.find((b) => b.text === text)
+      ?.onPress?.();
+
+  it('asks first; cancel keeps the user signed in and the SOS running', async () => {
+    const h = withSos(reply(200, { status: 'SUCCESS' }));
+    await h.run();
+    expect(question()?.buttons.map((b) => b.text)).toEqual(['CANCEL', 'END SOS and log out']);
+    expect(question()?.cancelable).toBe(false);
+    press('CANCEL');
+    await fakeStorage.flush();
+    expect(h.paths()).toEqual(['getUserSos']);
+    expect(fakeStorage.secure.has('token')).toBe(true);
+    expect(routes).toEqual([]);
+  });
+
+  it('END SOS and log out ends the SOS, then signs out', async () => {
+    const h = withSos(reply(200, { status: 'SUCCESS' }));
+    await h.run();
+    press('END SOS and log out');
+    await fakeStorage.flush();
+    expect(h.callApi).toHaveBeenCalledWith({ sosId: 41, chatId: 'sos41' }, 'endSos_v1', 'PATCH', 'JWT t');
+    expect(h.paths()).toEqual(['getUserSos', 'endSos_v1', 'deleteFirebaseToken']);
+    expect(fakeStorage.secure.size).toBe(0);
+    expect(stopped).toEqual(['proximity']);
+    expect(routes).toEqual(['mobileNumberEnter']);
+  });
+
+  it.each([
+    ['offline', offline, { title: NoNetwork }],
+    [
+      'refused',
+      reply(400, { status: 'ERROR', message: 'Could not end the SOS.' }),
+      { message: 'Could not end the SOS.' },
+    ],
+  ])('an end that fails (%s) says why and signs nobody out', async (_w, end, alert) => {
+    const h = withSos(end);
+    await h.run();
+    press('END SOS and log out');
+    await fakeStorage.flush();
+    jest.advanceTimersByTime(200);
+    expect(getDialogState().alerts.at(-1)).toMatchObject(alert);
+    expect(h.paths()).toEqual(['getUserSos', 'endSos_v1']);
+    expect(fakeStorage.secure.has('token')).toBe(true);
+    expect(routes).toEqual([]);
+  });
+});
