@@ -71,6 +71,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
   const db = openDatabase(opts.dbFile ?? ':memory:');
   migrate(db, [...coreMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
   const settings: Settings = { ...defaultSettings(), ...opts.settings };
+  const busyMs = Number(settings.dbBusyTimeoutMs);
+  if (Number.isSafeInteger(busyMs) && busyMs >= 0) db.pragma(`busy_timeout = ${busyMs}`);
   const auth = createAuth(db, loadSecret(db, process.env.TOKEN_SECRET), { ttlMs: () => settings.tokenTtlMs, now });
   const filesDir = opts.filesDir ?? path.resolve('data/files');
   mkdirSync(filesDir, { recursive: true, mode: PRIVATE_DIR_MODE });

@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { openDatabase } from './db';
 import { groupCommit } from './groupCommit';
@@ -46,5 +51,55 @@ describe('group commit', () => {
     add.flush();
     assert.deepEqual(values(), [0, 1, 2, 3]);
     await waiting;
+  });
+
+  it('answers a batch that met a locked database as failed at once, without trying each item alone', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'group-commit-'));
+    const file = path.join(dir, 'db.sqlite');
+    const db = openDatabase(file);
+    const other = new Database(file);
+    try {
+      db.pragma('busy_timeout = 20');
+      db.exec('CREATE TABLE t (v INTEGER NOT NULL)');
+      const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+      const events: string[] = [];
+      const add = groupCommit(
+        db,
+        {
+          one: (v: number) => {
+            events.push(`one ${v}`);
+            return Number(insert.run(v).lastInsertRowid);
+          },
+          all: (vs: number[]) => {
+            events.push(`all ${vs.join(',')}`);
+            return vs.map((v) => Number(insert.run(v).lastInsertRowid));
+          },
+        },
+        { gapMs: 20, max: 100 },
+      );
+      await add(0);
+      events.length = 0;
+      other.exec('BEGIN EXCLUSIVE');
+      const batch = [1, 2, 3, 4, 5].map((v) =>
+        add(v).then(
+          () => events.push(`stored ${v}`),
+          (err: { code?: string }) => events.push(`failed ${v} ${err.code}`),
+        ),
+      );
+      await Promise.all(batch);
+      assert.deepEqual(
+        events,
+        ['all 1,2,3,4,5', ...[1, 2, 3, 4, 5].map((v) => `failed ${v} SQLITE_BUSY`)],
+        'one attempt for the batch, no item tried alone',
+      );
+      other.exec('ROLLBACK');
+      events.length = 0;
+      assert.equal(await add(6), 2, 'the next write goes through once the lock is gone');
+      assert.deepEqual(events, ['all 6']);
+    } finally {
+      other.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

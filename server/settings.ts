@@ -41,6 +41,8 @@ export interface Settings {
   uploadLimitBytes: number;
   /** Deepest nesting of arrays and objects a JSON body may have. */
   jsonMaxDepth: number;
+  /** How long a write waits for a database another connection holds locked before it fails (tests shorten it). */
+  dbBusyTimeoutMs: number;
   /** The origin links to this server are built from (pictures); unset means the address it listens on. */
   publicOrigin: string | null;
   /** Another origin the web app calls its API on, if it is not served from the same one. */
@@ -86,6 +88,7 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     bodyLimitBytes: 1024 * 1024,
     uploadLimitBytes: 12 * 1024 * 1024,
     jsonMaxDepth: 64,
+    dbBusyTimeoutMs: 5000,
     publicOrigin: env.PUBLIC_ORIGIN || null,
     apiOrigin: env.API_ORIGIN || null,
     tileUrl: env.TILE_URL || null,

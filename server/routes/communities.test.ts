@@ -4,6 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 
 import { startTestServer, type TestServer } from '../testing';
+import { MESSAGE_NOT_STORED } from './communities';
+import { startLockable } from './lockedDatabase.testkit';
 import { openSocket } from './sockets.testkit';
 
 const PNG = Buffer.from(
@@ -270,5 +272,59 @@ describe('communities server', () => {
     assert.equal(user.communityName, 'Orlun Staff');
     assert.equal(user.hrName, 'Meera Iyer');
     assert.equal((await api('leaveCommunity', a.token, 'POST', { community: org.communityId })).status, 400);
+  });
+});
+
+describe('community chat on a locked database', () => {
+  let server: Awaited<ReturnType<typeof startLockable>>;
+  before(async () => {
+    server = await startLockable('communities');
+  });
+  after(async () => {
+    await server?.close();
+  });
+
+  it('answers a message it could not store as not sent, relays nothing of it, and goes on', async () => {
+    const a = await server.user('Asha Rao');
+    const b = await server.user('Bala Krishnan');
+    const fd = new FormData();
+    fd.append('name', 'Morning walkers');
+    fd.append('description', '');
+    fd.append('members', JSON.stringify([b.number]));
+    const made = await fetch(`${server.url}/api/createUserCommunity`, {
+      method: 'POST',
+      headers: { authorization: a.token },
+      body: fd,
+    });
+    assert.equal(made.status, 201);
+    const { chatId } = ((await made.json()) as { data: { chatId: string } }).data;
+    const emit = (s: Socket, event: string, payload: unknown) =>
+      new Promise<any>((resolve) => s.emit(event, payload, resolve));
+    const sa = await openSocket(`${server.url}/community`, { token: a.token, chatId });
+    const sb = await openSocket(`${server.url}/community`, { token: b.token, chatId });
+    try {
+      await emit(sa, 'createRoom', { chatId });
+      await emit(sb, 'createRoom', { chatId });
+      const heard: string[] = [];
+      sb.on(`${chatId}client`, (m: { message: string }) => heard.push(m.message));
+
+      const release = server.lock();
+      assert.deepEqual(await emit(sa, 'sendMessage', { chatId, message: 'while locked' }), {
+        ok: false,
+        message: MESSAGE_NOT_STORED,
+      });
+      release();
+      const sent = await emit(sa, 'sendMessage', { chatId, message: 'once free' });
+      assert.equal(sent.ok, true, 'the same socket goes on');
+      const history = await server.api(`getPreviousChat/${chatId}/0`, b.token);
+      assert.deepEqual(
+        history.body.data.messages.map((m: { message: string }) => m.message),
+        ['once free'],
+      );
+      assert.deepEqual(heard, ['once free']);
+    } finally {
+      sa.close();
+      sb.close();
+    }
   });
 });

@@ -7,6 +7,7 @@ import type { Socket } from 'socket.io';
 
 import { defineModule, type ServerContext } from '../context';
 import type { DB } from '../db';
+import { serverLog } from '../log';
 import { fail, ok } from '../reply';
 import { registerUserFields } from './auth';
 import { awardCoins, DEMO_COMMUNITY_ID } from './engagement';
@@ -31,6 +32,7 @@ const COINS_PER_MEMBER = 2;
 const ORGANISATION = 2;
 
 export const NOT_MEMBER = 'You are not a member of this community.';
+export const MESSAGE_NOT_STORED = 'Your message could not be sent. Please try again.';
 const NOT_ADMIN = 'Only an admin of this community can do that.';
 
 interface CommunityRow {
@@ -607,7 +609,10 @@ export default defineModule({
       next();
     });
 
-    ctx.sockets.guard(nsp, { refusal: (message) => ({ ok: false, message }) });
+    ctx.sockets.guard(nsp, {
+      refusal: (message) => ({ ok: false, message }),
+      perAccount: () => ctx.settings.communitySocketsPerUser,
+    });
     nsp.on('connection', (socket: Socket) => {
       const userId = socket.data.userId as number;
       const memberOf = (chatId: unknown) => {
@@ -634,7 +639,14 @@ export default defineModule({
         if (text.length > MAX_MESSAGE)
           return answer(ack, { ok: false, message: `Please keep messages within ${MAX_MESSAGE} characters.` });
         const now = Date.now();
-        const id = Number(st.insertMessage.run(community.id, userId, text, now).lastInsertRowid);
+        let id: number;
+        try {
+          id = Number(st.insertMessage.run(community.id, userId, text, now).lastInsertRowid);
+        } catch (err) {
+          // A locked or failing database: the sender is told, and the server goes on.
+          serverLog.error(`community chat: a message could not be stored: ${err instanceof Error ? err.message : err}`);
+          return answer(ack, { ok: false, message: MESSAGE_NOT_STORED });
+        }
         const sender = st.user.get(userId) as { name: string | null; profile_picture: string | null };
         const out = {
           id,

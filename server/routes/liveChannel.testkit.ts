@@ -12,3 +12,6 @@ export const nextEcho = (s: Socket, chatId: string) =>
 /** Sends on a chat and resolves with the server's acknowledgement. */
 export const sendOnChat = (s: Socket, chatId: string, m: unknown) =>
   new Promise<any>((resolve) => s.emit(chatId, m, (a: unknown) => resolve(a)));
+
+/** Resolves once everything the server sent this socket before now has arrived (a round trip on its chat). */
+export const settled = (s: Socket, chatId: string) => sendOnChat(s, chatId, 'not a message');

@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io';
 
 import { defineModule, type ServerContext } from '../context';
+import { serverLog } from '../log';
 
 /**
  * The live channel of SOS and trips on the default namespace. A client names
@@ -44,7 +45,8 @@ export interface ChatRoom {
   ended(): boolean;
   /**
    * Called for each message of a member; false drops it (not relayed). A
-   * promise relays it at once and acknowledges it once it settles (stored).
+   * promise relays it at once and acknowledges it once it is stored; a
+   * rejection or a throw answers that it was not.
    */
   accept(sender: ChatMember, message: IncomingMessage): boolean | Promise<unknown>;
 }
@@ -172,6 +174,8 @@ export function memberOf(ctx: ServerContext, userId: number): ChatMember | null 
 }
 
 const TOO_MANY = 'Too many connections.';
+export const NOT_STORED = 'Your message could not be saved. Please try again.';
+const why = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export default defineModule({
   name: 'liveChannel',
@@ -238,14 +242,20 @@ export default defineModule({
           }
         }
         const { room, sender } = mine;
-        const accepted = sender && !room.ended() ? room.accept(sender, m) : false;
+        const notStored = (err: unknown) => {
+          serverLog.error(`live channel: a message could not be stored: ${why(err)}`);
+          done?.({ relayed: false, message: NOT_STORED });
+        };
+        let accepted: boolean | Promise<unknown>;
+        try {
+          accepted = sender && !room.ended() ? room.accept(sender, m) : false;
+        } catch (err) {
+          return notStored(err);
+        }
         if (!accepted) return done?.({ relayed: false });
         nsp.to(target).emit(echoEvent(chatId), echoOf(sender!, m));
         if (accepted === true) return done?.({ relayed: true });
-        accepted.then(
-          () => done?.({ relayed: true }),
-          () => done?.({ relayed: true }),
-        );
+        accepted.then(() => done?.({ relayed: true }), notStored);
       });
     });
   },

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from '../testing';
-import { openChannel, sendOnChat } from './liveChannel.testkit';
+import { NOT_STORED } from './liveChannel';
+import { openChannel, sendOnChat, settled } from './liveChannel.testkit';
+import { startLockable } from './lockedDatabase.testkit';
 
 describe('live trip server', () => {
   let server: TestServer;
@@ -177,5 +179,63 @@ describe('live trip server', () => {
       isTripInProgress: 'yes',
     });
     assert.equal(bad.status, 400);
+  });
+});
+
+describe('trip chat on a locked database', () => {
+  let server: Awaited<ReturnType<typeof startLockable>>;
+  before(async () => {
+    server = await startLockable('trip');
+  });
+  after(async () => {
+    await server?.close();
+  });
+
+  it('answers an end message it could not store as not stored, relays nothing of it, and ends on the next', async () => {
+    const creator = await server.user('Asha Rao');
+    const tracker = await server.user('Bala Iyer');
+    await server.post('/__test/emergency-contacts', { ownerId: creator.id, contactUserId: tracker.id });
+    const made = await server.api('saveTrip_v3', creator.token, 'POST', {
+      origin: { address: 'Connaught Place', lat: 28.6315, lng: 77.2167 },
+      destination: { address: 'India Gate', lat: 28.6129, lng: 77.2295 },
+      tripRoute: [
+        { latitude: 28.6315, longitude: 77.2167 },
+        { latitude: 28.6129, longitude: 77.2295 },
+      ],
+      mode: 'driving',
+      contacts: [tracker.id],
+    });
+    const { id: tripId, chat } = made.body.data as { id: number; chat: string };
+    const a = await openChannel(server.url, { token: creator.token, chatId: chat });
+    const b = await openChannel(server.url, { token: tracker.token, chatId: chat });
+    const heard: unknown[] = [];
+    b.on(`${chat}client`, (e: { message: { inProgress?: boolean } }) => heard.push(e.message.inProgress));
+    const endMarked = () =>
+      server.server.ctx.db.prepare('SELECT count(*) FROM trip_chat_ends WHERE chat_id = ?').pluck().get(chat);
+    const end = { Type: 'Trip', lat: 28.6129, lng: 77.2295, inProgress: false };
+    try {
+      const stop = await server.api('saveTripData_v1', creator.token, 'POST', {
+        tripId,
+        isTripInProgress: false,
+        isRouteDiverted: false,
+        currentLocation: { latitude: 28.6129, longitude: 77.2295 },
+      });
+      assert.equal(stop.body.status, 'SUCCESS');
+      const release = server.lock();
+      assert.deepEqual(await sendOnChat(a, chat, end), { relayed: false, message: NOT_STORED });
+      assert.equal(endMarked(), 0);
+      release();
+      await settled(b, chat);
+      assert.deepEqual(heard, [], 'the tracker heard no end that was not stored');
+
+      assert.deepEqual(await sendOnChat(a, chat, end), { relayed: true });
+      assert.equal(endMarked(), 1);
+      await settled(b, chat);
+      assert.deepEqual(heard, [false]);
+      await assert.rejects(openChannel(server.url, { token: tracker.token, chatId: chat }), 'ended now');
+    } finally {
+      a.close();
+      b.close();
+    }
   });
 });

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from '../testing';
+import { NOT_STORED } from './liveChannel';
 import { nextEcho, openChannel, sendOnChat } from './liveChannel.testkit';
+import { startLockable } from './lockedDatabase.testkit';
 
 describe('SOS server and live channel', () => {
   let server: TestServer;
@@ -244,5 +246,55 @@ describe('SOS server and live channel', () => {
     assert.equal((await api('sosUserFeedback', helper.token, 'POST', { sos: sosId, feedback: 3 })).status, 403);
     assert.equal((await api('sosUserFeedback', victim.token, 'POST', { sos: 'x', feedback: 3 })).status, 400);
     assert.equal((await api('sosVolunteers/' + sosId, helper.token)).status, 403);
+  });
+});
+
+describe('SOS live channel on a locked database', () => {
+  let server: Awaited<ReturnType<typeof startLockable>>;
+  before(async () => {
+    server = await startLockable('sos');
+  });
+  after(async () => {
+    await server?.close();
+  });
+
+  it('answers lines it could not store as not stored, and counts a contact as joined only once written', async () => {
+    const victim = await server.user('Asha Victim');
+    const helper = await server.user('Bala Helper');
+    await server.post('/__test/emergency-contacts', { ownerId: victim.id, contactUserId: helper.id });
+    const raised = await server.api('SOSClicked_v1/""/""?lat=28.6315?lng=77.2167', victim.token);
+    const { chatId, sosId } = raised.body.data;
+    const a = await openChannel(server.url, { token: victim.token, chatId });
+    const b = await openChannel(server.url, { token: helper.token, chatId });
+    const statuses = async () =>
+      (await server.api(`sosVolunteers/${sosId}`, victim.token)).body.data.contacts.map(
+        (c: any) => c.sos_volunteer_status.status,
+      );
+    const stored = () => ({
+      helperAt: server.server.ctx.db.prepare('SELECT lat FROM user_locations WHERE user_id = ?').pluck().get(helper.id),
+      lines: server.server.ctx.db.prepare('SELECT message FROM sos_chat_lines WHERE sos_id = ?').pluck().all(sosId),
+    });
+    try {
+      const release = server.lock();
+      const acks = await Promise.all([
+        sendOnChat(b, chatId, { message: '', Type: 'SOS', lat: 28.64, lng: 77.21 }),
+        sendOnChat(b, chatId, { message: '', Type: 'SOS', lat: 28.65, lng: 77.21 }),
+        sendOnChat(a, chatId, { message: 'Near the metro gate', Type: 'SOS' }),
+      ]);
+      assert.deepEqual(acks, Array(3).fill({ relayed: false, message: NOT_STORED }));
+      assert.deepEqual(await statuses(), ['PENDING'], 'a join not written is not a join');
+      release();
+      assert.deepEqual(stored(), { helperAt: undefined, lines: [] });
+
+      // The phone sends its newest position again; now it is stored, and with it the join.
+      assert.deepEqual(await sendOnChat(b, chatId, { message: '', Type: 'SOS', lat: 28.65, lng: 77.21 }), {
+        relayed: true,
+      });
+      assert.deepEqual(await statuses(), ['RUNNING']);
+      assert.deepEqual(stored(), { helperAt: 28.65, lines: [] });
+    } finally {
+      a.close();
+      b.close();
+    }
   });
 });

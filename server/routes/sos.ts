@@ -220,27 +220,28 @@ export default defineModule({
       joined: boolean;
       m: IncomingMessage;
       at: number;
-      superseded?: boolean;
     };
-    const writeLive = (w: LiveWrite) => {
+    const writeLive = (w: LiveWrite, superseded = false) => {
       if (w.joined) markRunning.run(w.at, w.sosId, w.senderId);
-      if (!w.superseded && w.m.lat !== undefined && w.m.lng !== undefined)
+      if (!superseded && w.m.lat !== undefined && w.m.lng !== undefined)
         saveLocation.run(w.senderId, w.m.lat, w.m.lng, w.at);
       if (w.m.text && w.m.text.trim() !== '') insertLine.run(w.sosId, w.senderId, w.m.text, w.at);
     };
     const liveWrites = groupCommit(
       db,
       {
-        one: writeLive,
+        one: (w: LiveWrite) => writeLive(w),
+        // Marks of this attempt stay in it: a failed batch's items may be written again alone.
         all(items: LiveWrite[]) {
           const placed = new Set<number>();
+          const superseded = new Set<LiveWrite>();
           for (let i = items.length - 1; i >= 0; i--) {
             const w = items[i];
             if (w.m.lat === undefined || w.m.lng === undefined) continue;
-            if (placed.has(w.senderId)) w.superseded = true;
+            if (placed.has(w.senderId)) superseded.add(w);
             placed.add(w.senderId);
           }
-          return items.map(writeLive);
+          return items.map((w) => writeLive(w, superseded.has(w)));
         },
       },
       { gapMs: 10, max: 1000 },
@@ -263,9 +264,15 @@ export default defineModule({
           },
           ended: () => sos.status === 'ended',
           accept(sender, m: IncomingMessage) {
+            // Joined once written: until then each message marks it again (a second mark changes nothing).
             const joining = sender.id !== sos.user_id && !joined.has(sender.id);
-            if (joining) joined.add(sender.id);
-            return liveWrites({ sosId: sos.id, senderId: sender.id, joined: joining, m, at: Date.now() });
+            const written = liveWrites({ sosId: sos.id, senderId: sender.id, joined: joining, m, at: Date.now() });
+            if (joining)
+              void written.then(
+                () => joined.add(sender.id),
+                () => undefined,
+              );
+            return written;
           },
         };
       },
