@@ -647,6 +647,49 @@ describe('waiting notifications', () => {
     expect(h.hub.getState().noNet).toBe(true);
   });
 
+  it('a popup still waiting when the victim ends its SOS goes with "This SOS has been already ended." once', async () => {
+    const ended = p('END SOS', { sosId: 's1', userId: 9 });
+    const told = (h: Harness) => h.alerts().filter((a) => a.message === 'This SOS has been already ended.').length;
+
+    // The push popup of that SOS.
+    const h = makeHarness();
+    h.hub.start();
+    await settle();
+    fakePush.receive(pushOf(SOS));
+    await settle();
+    fakePush.receive(pushOf(ended));
+    fakePush.receive(pushOf(ended));
+    await settle();
+    expect(h.hub.getState().pushPopupVisible).toBe(false);
+    expect(told(h)).toBe(1);
+    h.hub.stop();
+
+    // The waiting popup of that SOS.
+    const w = makeHarness({ replies: { getActiveNotifications: () => ok({ notifications: [record(SOS)] }) } });
+    w.hub.start();
+    await settle();
+    w.hub.setFocused(true);
+    await settle();
+    expect(w.hub.getState().popUp).toBe(true);
+    fakePush.receive(pushOf(ended));
+    await settle();
+    expect(w.hub.getState().popUp).toBe(false);
+    expect(told(w)).toBe(1);
+    w.hub.stop();
+
+    // Another SOS's end, or an end with no popup open, says nothing (the push itself is ignored).
+    const o = makeHarness();
+    o.hub.start();
+    await settle();
+    fakePush.receive(pushOf(ended));
+    fakePush.receive(pushOf(SOS));
+    await settle();
+    fakePush.receive(pushOf(p('END SOS', { sosId: 's2' })));
+    await settle();
+    expect(told(o)).toBe(0);
+    o.hub.stop();
+  });
+
   it('the landing host reads on a return to the foreground, not on focus', async () => {
     const h = makeHarness({ profile: tolvoHostProfile });
     h.hub.start();

@@ -9,6 +9,7 @@ import type { AlertButton } from '../../platform/dialogs';
 import type { NotificationApi } from './api';
 import type { EngagementClick, HubEndpoint } from './dispatcher';
 import { type HostProfile, opensOnHost } from './hostProfile';
+import { SOS_ALREADY_ENDED } from './list';
 import {
   APP_OPEN_KEY,
   BLUETOOTH_STATE_KEY,
@@ -144,6 +145,8 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
   const opens = opensOnHost(profile);
   /** The record the thank-you modal stands for; a later read may replace `popUpData`. */
   let endRecord: NotificationRecord | null = null;
+  /** SOS whose end was already told over their popup. */
+  const toldEnded = new Set<string>();
 
   const set = cell.set;
 
@@ -203,6 +206,22 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       endRecord = pick;
       set({ popUpData: pick, endVisible: true });
     } else set({ popUpData: pick, popUp: true });
+  }
+
+  /**
+   * The victim ended an SOS whose popup was still waiting for an answer: the
+   * popup goes, and the user hears why instead of seeing it vanish.
+   */
+  function endedWhileAsked(before: HubState, ended: NotificationPayload) {
+    if (ended.sosId === undefined || ended.sosId === null) return;
+    const id = String(ended.sosId);
+    const pushAsked = before.pushPopupVisible && before.type === T.SOS && String(before.sosId) === id;
+    const waiting = cell.get().popUpData?.data;
+    const activeAsked = cell.get().popUp && waiting?.type === T.SOS && String(waiting.sosId) === id;
+    if (activeAsked) set({ popUp: false });
+    if ((!pushAsked && !activeAsked) || toldEnded.has(id)) return;
+    toldEnded.add(id);
+    alert('', SOS_ALREADY_ENDED, [{ text: 'OK' }]);
   }
 
   // ---- routes
@@ -397,6 +416,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
       const parsed = parsePushMessage(m);
       if (!parsed) return;
       const { title, body, payload } = parsed;
+      const before = cell.get();
       set({ pushPopupVisible: false, alldata: payload });
       switch (payload.type) {
         case T.SOS:
@@ -431,7 +451,7 @@ export function createNotificationHub(profile: HostProfile, ports: HubPorts, hos
             { text: 'View Now', onPress: () => ports.navigate('otherEmergency') },
           ]);
         case T.END_SOS:
-          return;
+          return endedWhileAsked(before, payload);
         case T.LOCATIONRATING:
           if (profile.locationRating) return host.openLocationRating?.(payload);
           break;
