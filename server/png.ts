@@ -43,15 +43,17 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   ]);
 }
 
+/** How every picture is drawn, here and in the picture workers (server/picturePool.ts). */
+export const RENDER_OPTIONS = {
+  font: { loadSystemFonts: true, defaultFontFamily: 'Liberation Sans', sansSerifFamily: 'Liberation Sans' },
+} as const;
+
 /**
  * An SVG drawing rendered as a PNG `width` pixels wide: the app's pictures are PNG, which every image view
  * draws (Android's does not draw SVG). Text takes the machine's sans-serif font; a machine without fonts
  * still gets every shape and picture.
  */
 export function renderPng(svg: string, width: number): Buffer {
-  const picture = new Resvg(svg, {
-    fitTo: { mode: 'width', value: width },
-    font: { loadSystemFonts: true, defaultFontFamily: 'Liberation Sans', sansSerifFamily: 'Liberation Sans' },
-  });
+  const picture = new Resvg(svg, { ...RENDER_OPTIONS, fitTo: { mode: 'width', value: width } });
   return Buffer.from(picture.render().asPng());
 }

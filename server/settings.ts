@@ -41,6 +41,13 @@ export interface Settings {
   uploadLimitBytes: number;
   /** Deepest nesting of arrays and objects a JSON body may have. */
   jsonMaxDepth: number;
+  /** Most pixels (width × height, read from its header) of a picture the server decodes; larger ones are refused. */
+  pictureMaxPixels: number;
+  /** Worker threads that draw pictures at once, and drawings that may wait for one; more are refused. */
+  pictureWorkers: number;
+  pictureQueue: number;
+  /** Contest pictures one account may have drawn a minute. */
+  contestPicturesPerMinute: number;
   /** How long a write waits for a database another connection holds locked before it fails (tests shorten it). */
   dbBusyTimeoutMs: number;
   /** The origin links to this server are built from (pictures); unset means the address it listens on. */
@@ -88,6 +95,10 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     bodyLimitBytes: 1024 * 1024,
     uploadLimitBytes: 12 * 1024 * 1024,
     jsonMaxDepth: 64,
+    pictureMaxPixels: num(env.PICTURE_MAX_PIXELS, 4096 * 4096),
+    pictureWorkers: num(env.PICTURE_WORKERS, 2),
+    pictureQueue: num(env.PICTURE_QUEUE, 8),
+    contestPicturesPerMinute: num(env.CONTEST_PICTURES_PER_MINUTE, 5),
     dbBusyTimeoutMs: 5000,
     publicOrigin: env.PUBLIC_ORIGIN || null,
     apiOrigin: env.API_ORIGIN || null,

@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { PNG as Picture } from 'pngjs';
 
-import type { LocalServer } from '../app';
-import { awardCoins, CONTEST_PICTURE_WIDTHS, contestCardPng, contestCardSvg } from './engagement';
+import { createServer, type LocalServer } from '../app';
+import { greyPng, jpegClaiming, pngClaiming } from '../pictureFixtures.testkit';
+import { awardCoins, CONTEST_PICTURE_WIDTHS, contestCardPng, contestCardSvg, picturePools } from './engagement';
 import { callJson, type ListeningServer, startListening } from './listening.testkit';
 
 let local: ListeningServer;
@@ -32,15 +33,24 @@ const coinsOf = (u: Seeded) =>
 
 const call = (method: string, p: string, auth: string | null, body?: unknown) => callJson(url, method, p, auth, body);
 
-async function upload(auth: string, parts: [string, string | Blob, string?][]) {
+async function upload(auth: string, parts: [string, string | Blob, string?][], at = url) {
   const form = new FormData();
   for (const [k, v, name] of parts) {
     if (typeof v === 'string') form.append(k, v);
     else form.append(k, v, name);
   }
-  const res = await fetch(`${url}/api/getShareImage`, { method: 'POST', headers: { authorization: auth }, body: form });
-  return { status: res.status, body: (await res.json()) as any };
+  const res = await fetch(`${at}/api/getShareImage`, { method: 'POST', headers: { authorization: auth }, body: form });
+  return { status: res.status, body: (await res.json()) as any, retryAfter: res.headers.get('retry-after') };
 }
+
+const withPhoto = (bytes: Buffer): [string, string | Blob, string?][] => [
+  ['category', 'withPhoto'],
+  ['files', new Blob([new Uint8Array(bytes)]), 'selfie.png'],
+];
+const WITHOUT_PHOTO: [string, string | Blob, string?][] = [['category', 'withoutPhoto']];
+const contestImages = (userId: number) =>
+  (server.ctx.db.prepare('SELECT COUNT(*) AS c FROM contest_images WHERE user_id = ?').get(userId) as { c: number }).c;
+const TOO_LARGE = 'This picture is too large. Please choose one under 4096 × 4096 pixels.';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -196,13 +206,20 @@ describe('contest pictures and shares', () => {
       const page = await (await fetch(link)).text();
       assert.ok(page.includes(`${image}?w=600`));
     }
-    // JPEG bytes the renderer cannot decode still give a card
+    // A JPEG whose header can be read but whose data the renderer cannot decode still gives a card
     const broken = await upload(u.auth, [
       ['category', 'withPhoto'],
-      ['files', new Blob([JPEG]), 'selfie.jpg'],
+      ['files', new Blob([new Uint8Array(jpegClaiming(376, 376))]), 'selfie.jpg'],
     ]);
     assert.equal(broken.status, 201);
     assert.equal((await fetch(broken.body.data.image)).status, 200);
+    // ... and one whose header says no size is not a picture.
+    const headless = await upload(u.auth, [
+      ['category', 'withPhoto'],
+      ['files', new Blob([JPEG]), 'selfie.jpg'],
+    ]);
+    assert.equal(headless.status, 400);
+    assert.equal(headless.body.error, 'Please send a JPEG or PNG photo.');
     for (const name of [`${'0'.repeat(32)}.png`, `${'0'.repeat(32)}.svg`, '..%2F..%2Fetc%2Fpasswd'])
       assert.equal((await fetch(`${url}/contest-images/${name}`)).status, 404, name);
     assert.equal((await fetch(`${url}/contest`)).status, 200);
@@ -227,6 +244,93 @@ describe('contest pictures and shares', () => {
     assert.ok(!svg.includes('<b>'));
     const png = Picture.sync.read(contestCardPng(svg, 300));
     assert.deepEqual([png.width, png.height], [300, 300]);
+  });
+});
+
+describe('bounded contest pictures', () => {
+  it('refuses a photo whose header claims too many pixels, before anything decodes it', async () => {
+    const u = seedUser('Huge Photo');
+    // The data after each header is garbage: a decoder would give up on it and the card be drawn without it.
+    for (const photo of [pngClaiming(20000, 20000), jpegClaiming(20000, 20000), pngClaiming(4097, 4096)]) {
+      const r = await upload(u.auth, withPhoto(photo));
+      assert.equal(r.status, 400);
+      assert.equal(r.body.error, TOO_LARGE);
+      assert.equal(r.body.message, TOO_LARGE);
+    }
+    assert.equal(contestImages(u.id), 0);
+    assert.deepEqual(picturePools.get(server.ctx)?.load(), { drawing: 0, waiting: 0 });
+    // Refusals take no place in the minute's pictures.
+    for (let i = 0; i < 5; i++) assert.equal((await upload(u.auth, withPhoto(pngClaiming(4096, 4096)))).status, 201);
+  });
+
+  it("answers other requests while a picture is drawn, and refuses drawings past the workers' queue", async () => {
+    const u = seedUser('Busy Drawer');
+    const pool = picturePools.get(server.ctx)!;
+    const saved = { workers: server.ctx.settings.pictureWorkers, queue: server.ctx.settings.pictureQueue };
+    Object.assign(server.ctx.settings, { pictureWorkers: 1, pictureQueue: 0 });
+    try {
+      const drawn = upload(u.auth, withPhoto(greyPng(4096)));
+      for (let i = 0; i < 100_000 && pool.load().drawing === 0; i++) await new Promise((r) => setImmediate(r));
+      assert.equal(pool.load().drawing, 1);
+      const other = await call('GET', 'coupon/coins', u.auth);
+      assert.equal(other.status, 200);
+      const refused = await upload(u.auth, WITHOUT_PHOTO);
+      // Both came while the picture was still being drawn.
+      assert.equal(pool.load().drawing, 1);
+      assert.equal(refused.status, 503);
+      assert.equal(refused.body.error, 'The server is busy drawing pictures. Please try again in a moment.');
+      assert.ok(Number(refused.retryAfter) > 0);
+      assert.equal((await drawn).status, 201);
+      // The refused one did not count: four more fit in the minute.
+      for (let i = 0; i < 4; i++) assert.equal((await upload(u.auth, WITHOUT_PHOTO)).status, 201);
+      assert.equal((await upload(u.auth, WITHOUT_PHOTO)).status, 429);
+    } finally {
+      Object.assign(server.ctx.settings, { pictureWorkers: saved.workers, pictureQueue: saved.queue });
+    }
+  });
+
+  it("limits each account's contest pictures a minute, pictures asked for together included", async () => {
+    let clock = Date.UTC(2026, 11, 28, 12);
+    const local = await createServer({
+      dbFile: ':memory:',
+      testMode: true,
+      filesDir: server.ctx.filesDir,
+      now: () => clock,
+    });
+    const at = await local.listen(0);
+    try {
+      const make = (name: string) => {
+        const number = `98${String((n += 1)).padStart(8, '0')}`;
+        const { lastInsertRowid } = local.ctx.db
+          .prepare('INSERT INTO users (number, name, created_at) VALUES (?, ?, ?)')
+          .run(number, name, clock);
+        return local.ctx.auth.authHeader({ id: Number(lastInsertRowid), number });
+      };
+      const a = make('Limited');
+      const b = make('Unlimited');
+      const TOO_MANY = 'You can make 5 contest pictures a minute. Please try again in a minute.';
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        statuses.push((await upload(a, WITHOUT_PHOTO, at)).status);
+        clock += 10_000;
+      }
+      const over = await upload(a, WITHOUT_PHOTO, at);
+      assert.deepEqual([...statuses, over.status], [201, 201, 201, 201, 201, 429]);
+      assert.equal(over.body.error, TOO_MANY);
+      // The first picture leaves the minute 10 s from now.
+      assert.equal(over.retryAfter, '10');
+      assert.equal((await upload(b, WITHOUT_PHOTO, at)).status, 201);
+      clock += 10_000;
+      assert.equal((await upload(a, WITHOUT_PHOTO, at)).status, 201);
+      assert.equal((await upload(a, WITHOUT_PHOTO, at)).status, 429);
+
+      // Asked for at once, no more than the limit are drawn.
+      const c = make('All At Once');
+      const together = await Promise.all(Array.from({ length: 8 }, () => upload(c, WITHOUT_PHOTO, at)));
+      assert.deepEqual(together.map((r) => r.status).sort(), [201, 201, 201, 201, 201, 429, 429, 429]);
+    } finally {
+      await local.close();
+    }
   });
 });
 

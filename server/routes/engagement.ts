@@ -7,6 +7,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { defineModule, type ServerContext } from '../context';
 import type { DB } from '../db';
+import { checkPicture } from '../pictureBounds';
+import { createPicturePool, type PicturePool, PicturesBusy } from '../picturePool';
 import { renderPng } from '../png';
 import { fail, ok } from '../reply';
 import { registerUserFields } from './auth';
@@ -124,6 +126,9 @@ export function contestCardPng(svg: string, width: number): Buffer {
   return renderPng(svg, width);
 }
 
+/** Each server's picture workers, for tests and benchmarks that watch their load. */
+export const picturePools = new WeakMap<ServerContext, PicturePool>();
+
 function contestPage(image: string | null): string {
   const picture = image
     ? `<img src="${escapeXml(image)}?w=600" alt="Social distancing score" style="width:100%;max-width:600px;border-radius:12px">`
@@ -165,6 +170,41 @@ async function readContestEntry(req: FastifyRequest): Promise<ContestRead> {
 /** Refusals of the contest upload carry their text in `message` and `error`. */
 function refuse(reply: FastifyReply, code: number, text: string) {
   return reply.code(code).send({ status: 'ERROR', message: text, error: text });
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * Each account's contest pictures of the last minute. A picture takes its place before it is
+ * drawn, so pictures asked for together cannot pass the limit; one that is not drawn gives it back.
+ */
+function contestPictureWindow(now: () => number, perMinute: () => number) {
+  const taken = new Map<number, number[]>();
+  const recent = (userId: number) => {
+    const since = now() - MINUTE_MS;
+    const times = (taken.get(userId) ?? []).filter((t) => t > since);
+    if (times.length) taken.set(userId, times);
+    else taken.delete(userId);
+    return times;
+  };
+  return {
+    /** Seconds until the account may have another picture drawn; 0 when it may now. */
+    waitSeconds(userId: number): number {
+      const times = recent(userId);
+      if (times.length < perMinute()) return 0;
+      return Math.max(1, Math.ceil((times[times.length - perMinute()] + MINUTE_MS - now()) / 1000));
+    },
+    take(userId: number): (() => void) | null {
+      if (this.waitSeconds(userId) > 0) return null;
+      const at = now();
+      taken.set(userId, [...(taken.get(userId) ?? []), at]);
+      return () => {
+        const times = taken.get(userId) ?? [];
+        const i = times.indexOf(at);
+        if (i >= 0) times.splice(i, 1);
+      };
+    },
+  };
 }
 
 // ---- demo data ----
@@ -297,6 +337,19 @@ export default defineModule({
     const requireUser = (req: FastifyRequest, reply: FastifyReply) => ctx.auth.requireUser(req, reply);
     copyContestCards(ctx.filesDir);
     if (!ctx.testMode) seedDemoEngagement(db);
+    const { settings } = ctx;
+    const pictures = createPicturePool({
+      workers: () => Math.max(1, Number(settings.pictureWorkers)),
+      queue: () => Math.max(0, Number(settings.pictureQueue)),
+    });
+    picturePools.set(ctx, pictures);
+    api.addHook('onClose', () => pictures.close());
+    const contestPictures = contestPictureWindow(ctx.now, () => Number(settings.contestPicturesPerMinute));
+    const tooManyPictures = (reply: FastifyReply, userId: number) => {
+      const perMinute = Number(settings.contestPicturesPerMinute);
+      const text = `You can make ${perMinute} contest ${perMinute === 1 ? 'picture' : 'pictures'} a minute. Please try again in a minute.`;
+      return refuse(reply.header('retry-after', String(contestPictures.waitSeconds(userId))), 429, text);
+    };
 
     const communityOf = db.prepare('SELECT community_id FROM users WHERE id = ?');
     registerUserFields((_c, user) => {
@@ -374,6 +427,8 @@ export default defineModule({
     api.post('/getShareImage', async (req, reply) => {
       const user = requireUser(req, reply);
       if (!user) return reply;
+      // Over the limit, the upload is not even read.
+      if (contestPictures.waitSeconds(user.id) > 0) return tooManyPictures(reply, user.id);
       const entry = await readContestEntry(req);
       if (entry.error) return refuse(reply, entry.error.code, entry.error.text);
       if (entry.category !== 'withPhoto' && entry.category !== 'withoutPhoto')
@@ -387,6 +442,9 @@ export default defineModule({
         const kind = imageKind(entry.photos[0].bytes);
         if (!kind || (kind.ext !== 'jpg' && kind.ext !== 'png'))
           return refuse(reply, 400, 'Please send a JPEG or PNG photo.');
+        // Drawing decodes the photo whole: its header says how large that would be.
+        const bounds = checkPicture(entry.photos[0].bytes, Number(settings.pictureMaxPixels));
+        if (!bounds.ok) return refuse(reply, 400, bounds.message);
         photo = { type: kind.type, bytes: entry.photos[0].bytes };
       }
       const score = distancingScore(db, user.id, 1);
@@ -400,10 +458,23 @@ export default defineModule({
         decimal: score.percentageInDecimal,
         photo,
       });
+      const giveBack = contestPictures.take(user.id);
+      if (!giveBack) return tooManyPictures(reply, user.id);
+      const sizes = Object.entries(CONTEST_PICTURE_WIDTHS);
+      let pngs: Buffer[];
+      try {
+        pngs = await pictures.render(
+          svg,
+          sizes.map(([, width]) => width),
+        );
+      } catch (e) {
+        giveBack();
+        if (e instanceof PicturesBusy) return refuse(reply.header('retry-after', '5'), 503, e.message);
+        throw e;
+      }
       const dir = path.join(ctx.filesDir, CONTEST_DIR);
       mkdirSync(dir, { recursive: true });
-      for (const [size, width] of Object.entries(CONTEST_PICTURE_WIDTHS))
-        writeFileSync(path.join(dir, `${id}-${size}.png`), contestCardPng(svg, width));
+      sizes.forEach(([size], i) => writeFileSync(path.join(dir, `${id}-${size}.png`), pngs[i]));
       q.insertImage.run(id, user.id, entry.category, Date.now());
       return ok(
         reply,
