@@ -49,6 +49,19 @@ export interface ChatRoom {
    * rejection or a throw answers that it was not.
    */
   accept(sender: ChatMember, message: IncomingMessage): boolean | Promise<unknown>;
+  /**
+   * The newest stored position of each other member this user may see, given
+   * to a connection as it joins, so that a map that was away catches up.
+   */
+  othersAt?(userId: number): MemberPosition[];
+}
+
+export interface MemberPosition {
+  member: ChatMember;
+  lat: number;
+  lng: number;
+  /** the client's `Type` its own messages carry ("SOS", "Trip") */
+  type: string;
 }
 
 export interface LiveEcho {
@@ -225,6 +238,15 @@ export default defineModule({
         else relay.perUser.delete(userId);
       });
       void socket.join(target);
+      try {
+        for (const p of mine.room?.othersAt?.(userId) ?? [])
+          socket.emit(
+            echoEvent(chatId),
+            echoOf(p.member, { text: '', lat: p.lat, lng: p.lng, inProgress: undefined, type: p.type }),
+          );
+      } catch (err) {
+        serverLog.error(`live channel: the positions for a joining socket could not be read: ${why(err)}`);
+      }
       socket.on(chatId, (raw: unknown, ack?: unknown) => {
         const done = typeof ack === 'function' ? (ack as (v: unknown) => void) : undefined;
         const m = readIncoming(raw);

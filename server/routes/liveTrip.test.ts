@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from '../testing';
 import { NOT_STORED } from './liveChannel';
-import { openChannel, sendOnChat, settled } from './liveChannel.testkit';
+import { openChannel, openHearing, sendOnChat, settled } from './liveChannel.testkit';
 import { startLockable } from './lockedDatabase.testkit';
 
 describe('live trip server', () => {
@@ -148,6 +148,24 @@ describe('live trip server', () => {
       a.close();
       b.close();
     }
+  });
+
+  it("gives a tracker that joins the creator's newest position since the trip began, and the creator nothing", async () => {
+    const { creator, tracker, stranger, tripId, chat } = await trip();
+    const join = async (who: { token: string }) => {
+      const { socket, heard } = await openHearing(server.url, { token: who.token, chatId: chat });
+      await settled(socket, chat);
+      socket.close();
+      return heard;
+    };
+    assert.deepEqual(await join(tracker), [], 'no position yet');
+    await api('saveTripData_v1', creator.token, 'POST', progress(tripId, { latitude: 28.62, longitude: 77.22 }));
+    await api('saveTripData_v1', creator.token, 'POST', progress(tripId, { latitude: 28.621, longitude: 77.221 }));
+    assert.deepEqual(await join(tracker), [
+      { message: { lat: 28.621, lng: 77.221, message: { userId: creator.id, name: 'Asha Rao', message: '' } } },
+    ]);
+    assert.deepEqual(await join(creator), []);
+    await assert.rejects(join(stranger));
   });
 
   it('ends once: 10 coins for the first trip ended today, 0 after; a repeated final post changes nothing', async () => {

@@ -186,6 +186,11 @@ export default defineModule({
       runningOf: db.prepare("SELECT id FROM trips WHERE creator_id = ? AND status = 'RUNNING'").pluck(),
       chatEnded: db.prepare('SELECT 1 FROM trip_chat_ends WHERE chat_id = ?').pluck(),
       endChat: db.prepare('INSERT OR IGNORE INTO trip_chat_ends (chat_id, at) VALUES (?, ?)'),
+      // Where the creator is, if known since the trip began.
+      creatorAt: db.prepare(
+        `SELECT u.id, u.name, u.profile_picture, l.lat, l.lng
+           FROM users u JOIN user_locations l ON l.user_id = u.id WHERE u.id = ? AND l.updated_at >= ?`,
+      ),
     };
 
     const mayFollow = (t: TripRow, userId: number) => t.creator_id === userId || !!q.isWatcher.get(t.id, userId);
@@ -229,6 +234,15 @@ export default defineModule({
               forgetChat(ctx, chatId);
             }
             return true;
+          },
+          othersAt(userId) {
+            // Only the creator is seen on a trip's map.
+            if (userId === trip.creator_id) return [];
+            const r = q.creatorAt.get(trip.creator_id, trip.created_at) as
+              { id: number; name: string | null; profile_picture: string | null; lat: number; lng: number } | undefined;
+            if (!r) return [];
+            const member = { id: r.id, name: r.name ?? '', profilePicture: r.profile_picture ?? '' };
+            return [{ member, lat: r.lat, lng: r.lng, type: 'Trip' }];
           },
         };
       },

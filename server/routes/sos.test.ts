@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from '../testing';
 import { NOT_STORED } from './liveChannel';
-import { nextEcho, openChannel, sendOnChat } from './liveChannel.testkit';
+import { nextEcho, openChannel, openHearing, sendOnChat, settled } from './liveChannel.testkit';
 import { startLockable } from './lockedDatabase.testkit';
 
 describe('SOS server and live channel', () => {
@@ -224,6 +224,56 @@ describe('SOS server and live channel', () => {
       assert.ok(running && running.data.sosEnded === undefined, 'a running SOS alert is not marked ended');
     } finally {
       b.close();
+    }
+  });
+
+  it('gives a socket that joins the newest stored position of each other member sharing one, and no one else', async () => {
+    const { victim, helper, second, stranger } = await cast();
+    // Positions stored before the SOS: the contacts' are theirs until they join it.
+    for (const [who, lat] of [
+      [helper, 28.5],
+      [second, 28.55],
+    ] as const)
+      await api('saveCurrentLocation', who.token, 'POST', { lat, lng: 77.1 });
+    const { chatId } = (await raise(victim.token)).body.data;
+    const echoOf = (who: { id: number; name: string }, lat: number, lng: number) => ({
+      message: { lat, lng, profilePicture: '', message: { userId: who.id, name: who.name, message: '' } },
+    });
+    /** What a socket of `who` is given as it joins, and that socket. */
+    const join = async (who: { token: string }) => {
+      const { socket, heard } = await openHearing(server.url, { token: who.token, chatId });
+      await settled(socket, chatId);
+      return { socket, heard };
+    };
+    const open: { close(): void }[] = [];
+    try {
+      const a = await join(victim);
+      open.push(a.socket);
+      assert.deepEqual(a.heard, [], 'no contact has joined: nothing of theirs, and nothing of its own');
+      await send(a.socket, chatId, { message: '', Type: 'SOS', lat: 28.64, lng: 77.21 });
+
+      const b = await join(helper);
+      open.push(b.socket);
+      assert.deepEqual(b.heard, [echoOf(victim, 28.64, 77.21)], "the victim's newest position, as a relay");
+      await assert.rejects(openHearing(server.url, { token: stranger.token, chatId }), 'a stranger gets nothing');
+
+      // The helper joins by its first message; the victim's newest stored fix may come from elsewhere.
+      assert.deepEqual(await send(b.socket, chatId, { message: '', Type: 'SOS', lat: 28.62, lng: 77.23 }), {
+        relayed: true,
+      });
+      await api('saveCurrentLocation', victim.token, 'POST', { lat: 28.66, lng: 77.2 });
+      const cases: [string, { token: string }, unknown[]][] = [
+        ['victim again', victim, [echoOf(helper, 28.62, 77.23)]],
+        ['helper again', helper, [echoOf(victim, 28.66, 77.2)]],
+        ['pending contact', second, [echoOf(victim, 28.66, 77.2), echoOf(helper, 28.62, 77.23)]],
+      ];
+      for (const [who, caller, expected] of cases) {
+        const again = await join(caller);
+        open.push(again.socket);
+        assert.deepEqual(again.heard, expected, who);
+      }
+    } finally {
+      open.forEach((s) => s.close());
     }
   });
 

@@ -174,6 +174,22 @@ export default defineModule({
        WHERE excluded.updated_at >= user_locations.updated_at`,
     );
     const locationOf = db.prepare('SELECT lat, lng FROM user_locations WHERE user_id = ?');
+    // The others of an SOS: its victim, and the contacts who joined it, from their join on (a contact who has not
+    // joined shares nothing).
+    type OtherAt = { id: number; name: string | null; profile_picture: string | null; lat: number; lng: number };
+    const othersAtOf = db.prepare(
+      `SELECT u.id, u.name, u.profile_picture, l.lat, l.lng
+         FROM sos_sessions s
+         JOIN users u ON u.id = s.user_id
+         JOIN user_locations l ON l.user_id = u.id
+        WHERE s.id = @sos AND u.id != @viewer
+       UNION ALL
+       SELECT u.id, u.name, u.profile_picture, l.lat, l.lng
+         FROM sos_alerts a
+         JOIN users u ON u.id = a.contact_user_id
+         JOIN user_locations l ON l.user_id = u.id
+        WHERE a.sos_id = @sos AND a.contact_user_id != @viewer AND a.status = 'RUNNING' AND l.updated_at >= a.joined_at`,
+    );
     const insertLine = db.prepare('INSERT INTO sos_chat_lines (sos_id, user_id, message, at) VALUES (?, ?, ?, ?)');
     const linesOf = db.prepare(
       `SELECT l.user_id AS userId, l.message, COALESCE(u.name, '') AS name
@@ -273,6 +289,15 @@ export default defineModule({
                 () => undefined,
               );
             return written;
+          },
+          othersAt(userId) {
+            committed();
+            return (othersAtOf.all({ sos: sos.id, viewer: userId }) as OtherAt[]).map((r) => ({
+              member: { id: r.id, name: r.name ?? '', profilePicture: r.profile_picture ?? '' },
+              lat: r.lat,
+              lng: r.lng,
+              type: 'SOS',
+            }));
           },
         };
       },
