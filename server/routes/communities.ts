@@ -609,10 +609,7 @@ export default defineModule({
       next();
     });
 
-    ctx.sockets.guard(nsp, {
-      refusal: (message) => ({ ok: false, message }),
-      perAccount: () => ctx.settings.communitySocketsPerUser,
-    });
+    ctx.sockets.guard(nsp, { refusal: (message) => ({ ok: false, message }) });
     nsp.on('connection', (socket: Socket) => {
       const userId = socket.data.userId as number;
       const memberOf = (chatId: unknown) => {
