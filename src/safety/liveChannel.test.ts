@@ -58,10 +58,12 @@ const at = (latitude: number) => ({ latitude, longitude: 77.2 });
 function open() {
   const f = fakeSocket();
   let net: (online: boolean) => void = () => undefined;
+  /** Timers the channel set, run only when a test says so. */
+  const timers: { fn: () => void; ms: number }[] = [];
   const channel = openLiveChannel('sos1', 'JWT t', {
     siteUrl: () => 'http://h/api/',
     connect: () => f.socket,
-    setTimeout: () => undefined,
+    setTimeout: (fn, ms) => void timers.push({ fn, ms }),
     watchOnline: (listener) => {
       net = listener;
       return () => (net = () => undefined);
@@ -69,7 +71,8 @@ function open() {
   });
   const links: string[] = [];
   channel.onLink((l) => links.push(l));
-  return { f, channel, links, net: (online: boolean) => net(online) };
+  const runTimers = () => timers.splice(0).forEach((t) => t.fn());
+  return { f, channel, links, net: (online: boolean) => net(online), timers, runTimers };
 }
 
 describe('live channel', () => {
@@ -160,6 +163,41 @@ describe('live channel', () => {
     f.up();
     expect(f.wire()).toEqual([29.1]);
     expect(links).toEqual(['up', 'ended', 'connecting', 'ended', 'connecting', 'down', 'up']);
+  });
+
+  it('keeps a position the server did not store and sends it again, the newest only, until one is stored', () => {
+    const cases: [string, unknown][] = [
+      ['a refusal with its reason', { relayed: false, message: 'Your message could not be saved. Please try again.' }],
+      ['a bare refusal', { relayed: false }],
+    ];
+    for (const [name, refusal] of cases) {
+      const { f, channel, runTimers } = open();
+      f.up();
+      channel.send(LiveMessages.sosPosition(user, 'sos1', at(28.6)));
+      f.emitted[0].ack?.(refusal);
+      expect([name, f.wire()]).toEqual([name, [28.6]]);
+      runTimers();
+      expect([name, f.wire()]).toEqual([name, [28.6, 28.6]]);
+
+      // Refused again, and meanwhile a newer one went: only that one is sent from now on.
+      f.emitted[1].ack?.(refusal);
+      channel.send(LiveMessages.sosPosition(user, 'sos1', at(28.7)));
+      runTimers();
+      expect([name, f.wire()]).toEqual([name, [28.6, 28.6, 28.7]]);
+      f.emitted[2].ack?.(refusal);
+      f.down();
+      runTimers();
+      expect([name, f.wire()]).toEqual([name, [28.6, 28.6, 28.7]]);
+      f.up();
+      expect([name, f.wire()]).toEqual([name, [28.6, 28.6, 28.7, 28.7]]);
+
+      // Stored: nothing is held any more.
+      f.emitted[3].ack?.({ relayed: true });
+      runTimers();
+      f.down();
+      f.up();
+      expect([name, f.wire()]).toEqual([name, [28.6, 28.6, 28.7, 28.7]]);
+    }
   });
 
   it('counts a refused message as not delivered', async () => {

@@ -161,6 +161,9 @@ export interface ChannelSocket {
   io?: { on(event: 'reconnect', listener: () => void): unknown };
 }
 
+/** How long a position the server could not store waits before it is sent again on a connection still up. */
+export const REFUSED_RETRY_MS = 3000;
+
 export type ConnectSocket = (origin: string, auth: { token: string; chatId: string }) => ChannelSocket;
 
 export const connectSocket: ConnectSocket = (origin, auth) =>
@@ -243,9 +246,17 @@ export function openLiveChannel(chatId: Id, token: string, deps: ChannelDeps): L
   const deliverLatest = () => {
     const m = latest;
     if (!m || closed) return;
-    // What a dead connection swallowed goes again on the next one, until the server answers.
-    socket.emit(id, m, () => {
-      if (latest === m) latest = null;
+    // What a dead connection swallowed goes again on the next one, until the server says it stored it;
+    // a refusal keeps it too, and it goes again a little later unless a newer one has replaced it.
+    socket.emit(id, m, (reply) => {
+      if (latest !== m) return;
+      if ((reply as { relayed?: unknown } | null)?.relayed === true) {
+        latest = null;
+        return;
+      }
+      later(() => {
+        if (latest === m && link === 'up') deliverLatest();
+      }, REFUSED_RETRY_MS);
     });
   };
   const onEcho = (raw: unknown) => {
