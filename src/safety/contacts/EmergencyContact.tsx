@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { useCell } from '../../core/cell';
 import type { AddContactsParams } from '../../core/routeParams';
 import { LoaderModal } from '../../kit/LoaderModal';
+import { usePressGuard } from '../../kit/tapGuard';
 import { useFocusedBack } from '../../kit/useFocusedBack';
 import type { SafetyPorts } from '../safetyPorts';
 import { type AddKind, createAddContacts, EMERGENCY_ADD } from './addContacts';
@@ -33,9 +34,11 @@ export function AddContactsScreen(props: {
   const add = useController(() => createAddContacts(props.add, ports, props.params));
   useFocusedBack(() => add.onBackPress());
   const s = useCell(add.state);
+  // The add ends by leaving this screen: a second tap of NEXT would land on what shows next.
+  const guard = usePressGuard();
   return (
     <View style={styles.fill} testID={props.testID}>
-      <ContactPicker kind={props.picker} onPress={() => void add.addcontact()} buttontext="NEXT" ports={ports} />
+      <ContactPicker kind={props.picker} onPress={guard(() => add.addcontact())} buttontext="NEXT" ports={ports} />
       <LoaderModal visible={s.loader} />
     </View>
   );

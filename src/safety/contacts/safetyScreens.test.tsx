@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Circle } from 'react-native-svg';
 
+import { setTapSettleMs } from '../../kit/tapGuard';
 import { createTestPorts, reply, settle } from '../safetyPorts.testkit';
 import { AddSocialDistancingContact } from './AddSocialDistancingContact';
 import { EmergencyContact } from './EmergencyContact';
@@ -44,6 +45,35 @@ describe('picker and add screen', () => {
     fireEvent.press(screen.getByText('NEXT'));
     await flush();
     expect(t.toasts).toEqual(['Select atleast 1 member']);
+  });
+});
+
+describe('NEXT of the circle picker', () => {
+  afterEach(() => setTapSettleMs(0));
+
+  it('pressed again as its add is answered and the screen goes, adds nothing more; later it works again', async () => {
+    setTapSettleMs(300);
+    const t = createTestPorts();
+    t.book.setBook([{ name: 'Bala', phoneNumbers: ['+91 98765 00002'] }]);
+    const added = reply(201, { data: { notRegistered: [], isEmergencyContact: 0 } });
+    t.answer('addSocialDistContact', added, added);
+    render(
+      <AddSocialDistancingContact route={{ params: { type: 'emergency', numberofcontact: 0 } }} ports={t.ports} />,
+    );
+    await flush();
+    fireEvent.press(screen.getByText('Bala'));
+    fireEvent.press(screen.getByText('NEXT'));
+    await flush();
+    expect(t.backs()).toBe(1);
+    // The second tap of the double tap, while the next screen comes in.
+    fireEvent.press(screen.getByText('NEXT'));
+    await flush();
+    expect(t.callsTo('addSocialDistContact')).toHaveLength(1);
+    expect(t.backs()).toBe(1);
+    await act(() => new Promise((r) => setTimeout(r, 350)));
+    fireEvent.press(screen.getByText('NEXT'));
+    await flush();
+    expect(t.callsTo('addSocialDistContact')).toHaveLength(2);
   });
 });
 
