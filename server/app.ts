@@ -7,7 +7,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { Server as IOServer } from 'socket.io';
+import { type Namespace, Server as IOServer } from 'socket.io';
 
 import { createAuth, loadSecret } from './auth';
 import type { ServerContext, ServerModule } from './context';
@@ -84,8 +84,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
     routerOptions: { ignoreTrailingSlash: true },
   });
   const io = new IOServer(app.server, { transports: ['websocket'], cors: { origin: true }, maxHttpBufferSize: 1e6 });
-  // Every namespace, also those added later by modules, drops messages nested deeper than the JSON limit.
-  io.on('new_namespace', (nsp) => {
+  // Every namespace, the default one (made with the server) and those added later by modules, drops messages
+  // nested deeper than the JSON limit.
+  const depthChecked = (nsp: Namespace) =>
     nsp.on('connection', (socket) => {
       socket.use((packet, next) => {
         if (valueDepthExceeds(packet.slice(1), settings.jsonMaxDepth))
@@ -95,7 +96,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
       // A refused message is answered on the socket's error event; without a listener it would throw.
       socket.on('error', () => undefined);
     });
-  });
+  depthChecked(io.of('/'));
+  io.on('new_namespace', depthChecked);
   const faults = new FaultTable();
   let address = '';
   const publicOrigin = () => String(settings.publicOrigin || address).replace(/\/+$/, '');

@@ -27,9 +27,13 @@ export interface Settings {
   proximityMaxSpeedMps: number;
   /** Live-channel sockets one account may hold open. */
   liveSocketsPerUser: number;
-  /** Messages a second one socket may send (live channel, community chat, proximity); more are refused. */
+  /** Community-chat sockets one account may hold open. */
+  communitySocketsPerUser: number;
+  /** Push sockets one account may hold open (one per session). */
+  pushSocketsPerUser: number;
+  /** Messages a second one account may send on its sockets of one kind together; more are refused. */
   socketMessagesPerSecond: number;
-  /** Messages one socket may send at once before the rate above applies. */
+  /** Messages one account may send at once on its sockets of one kind before the rate above applies. */
   socketMessageBurst: number;
   /** Refused messages after which a socket that keeps sending too fast is disconnected. */
   socketFloodStrikes: number;
@@ -85,9 +89,11 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenTtlMs: num(env.TOKEN_TTL_DAYS, 30) * DAY_MS,
     proximityRadiusM: num(env.PROXIMITY_RADIUS_M, 20),
     proximityAnnounceMs: num(env.PROXIMITY_ANNOUNCE_MS, 1000),
-    proximitySocketsPerUser: num(env.PROXIMITY_SOCKETS_PER_USER, 3),
+    proximitySocketsPerUser: num(env.PROXIMITY_SOCKETS_PER_USER, 5),
     proximityMaxSpeedMps: num(env.PROXIMITY_MAX_SPEED_MPS, 100),
     liveSocketsPerUser: num(env.LIVE_SOCKETS_PER_USER, 10),
+    communitySocketsPerUser: num(env.COMMUNITY_SOCKETS_PER_USER, 10),
+    pushSocketsPerUser: num(env.PUSH_SOCKETS_PER_USER, 10),
     socketMessagesPerSecond: num(env.SOCKET_MESSAGES_PER_SECOND, 20),
     socketMessageBurst: num(env.SOCKET_MESSAGE_BURST, 40),
     socketFloodStrikes: num(env.SOCKET_FLOOD_STRIKES, 40),

@@ -4,30 +4,42 @@ import type { Auth, AuthUser, Claims } from './auth';
 import type { Settings } from './settings';
 
 /**
- * Sockets that end with their session token, and a message budget per socket.
+ * Sockets that end with their session token, a cap of sockets per account
+ * and a message budget per account.
  *
- * A namespace signs its handshakes in with `signIn` and calls `guard` once:
- * from then on a logout (revocation) or the token's end of life disconnects
- * the token's sockets, and each socket may send `socketMessagesPerSecond`
- * messages a second with bursts of `socketMessageBurst`. A message over the
- * budget is refused (its acknowledgement says so, nothing of it is handled);
- * a socket that runs up `socketFloodStrikes` refusals before it calms down is
- * disconnected.
+ * A namespace signs its handshakes in with `signIn` and calls `guard` once,
+ * after its own middleware: from then on a handshake is accepted only while
+ * the account holds fewer than the namespace's cap of sockets (the slot is
+ * taken as the handshake is accepted, so sockets opened together cannot pass
+ * it), a logout (revocation) or the token's end of life disconnects the
+ * token's sockets, and the account may send `socketMessagesPerSecond` messages
+ * a second with bursts of `socketMessageBurst` on all its sockets of the
+ * namespace together. The budget outlives the sockets, so a reconnect does not
+ * refill it. A message over the budget, or one whose text is not well-formed
+ * (a lone surrogate), is refused (its acknowledgement says so, nothing of it
+ * is handled); a socket that runs up `socketFloodStrikes` refusals before the
+ * budget fills up again is disconnected.
  */
 
 export const TOO_FAST = 'You are sending messages too fast. Please wait a moment.';
 export const SESSION_ENDED = 'Your session has expired. Please sign in again.';
+export const TOO_MANY = 'Too many connections.';
+export const NOT_TEXT = 'This message has characters that cannot be read. Please type it again.';
 
 export interface GuardOptions {
   /** The acknowledgement a refused message gets, in the shape this namespace's clients read. */
   refusal?: (message: string) => unknown;
+  /** Sockets one account may hold open in this namespace (read at each handshake). */
+  perAccount: () => unknown;
+  /** One socket per session token: a newer handshake of the token replaces the older socket. */
+  onePerSession?: boolean;
 }
 
 export interface SocketSessions {
   /** For a namespace's `use`: the user of a handshake's token, the socket tied to that token; null when invalid. */
   signIn(socket: Socket, header: unknown): AuthUser | null;
-  /** Tracks every socket of the namespace that connects, and limits its messages. */
-  guard(nsp: Namespace, opts?: GuardOptions): void;
+  /** Caps the namespace's sockets per account, tracks every socket that connects, and limits its messages. */
+  guard(nsp: Namespace, opts: GuardOptions): void;
   /** Disconnects the sockets whose token is no longer valid (also run on a timer). */
   sweep(): void;
   /** Connected sockets tied to a token, for tests and figures. */
@@ -46,8 +58,30 @@ const setting = (v: unknown, fallback: number) => {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 };
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** No string in it (keys included) holds a lone UTF-16 surrogate; what is nested too deeply counts as not. */
+export function wellFormedText(v: unknown, depth = 0): boolean {
+  if (typeof v === 'string') return !LONE_SURROGATE.test(v);
+  if (!v || typeof v !== 'object' || Buffer.isBuffer(v) || ArrayBuffer.isView(v)) return true;
+  if (depth > 100) return false;
+  if (Array.isArray(v)) return v.every((x) => wellFormedText(x, depth + 1));
+  for (const [k, x] of Object.entries(v)) if (LONE_SURROGATE.test(k) || !wellFormedText(x, depth + 1)) return false;
+  return true;
+}
+
+/** One account's message budget in one namespace. */
+interface Bucket {
+  tokens: number;
+  last: number;
+  /** Connected sockets drawing on it; an idle full bucket of none is dropped. */
+  sockets: number;
+}
+
 export function createSocketSessions({ auth, settings, now }: Deps): SocketSessions {
   const byToken = new Map<string, { claims: Claims; sockets: Set<Socket> }>();
+  const buckets = new Map<string, Bucket>();
+  let pruneAt = 1024;
   let timer: NodeJS.Timeout | null = null;
   let closed = false;
 
@@ -94,12 +128,39 @@ export function createSocketSessions({ auth, settings, now }: Deps): SocketSessi
     schedule();
   }
 
-  function limit(socket: Socket, opts: GuardOptions) {
+  const rate = () => setting(settings.socketMessagesPerSecond, 20);
+  const burst = () => setting(settings.socketMessageBurst, 40);
+
+  /** Tops the bucket up for the time since it was last drawn on. */
+  function refill(b: Bucket, t: number) {
+    b.tokens = Math.min(burst(), b.tokens + (Math.max(t - b.last, 0) * rate()) / 1000);
+    b.last = t;
+  }
+
+  function bucketOf(key: string): Bucket {
+    let b = buckets.get(key);
+    if (b) return b;
+    if (buckets.size >= pruneAt) {
+      // Buckets of accounts gone quiet long enough to be full again are as good as new.
+      const t = now();
+      for (const [k, old] of buckets) {
+        if (old.sockets > 0) continue;
+        refill(old, t);
+        if (old.tokens >= burst()) buckets.delete(k);
+      }
+      pruneAt = Math.max(1024, buckets.size * 2);
+    }
+    buckets.set(key, (b = { tokens: burst(), last: now(), sockets: 0 }));
+    return b;
+  }
+
+  function limit(socket: Socket, nsp: Namespace, opts: GuardOptions) {
     const claims = socket.data.session as Claims | undefined;
-    const rate = () => setting(settings.socketMessagesPerSecond, 20);
-    const burst = () => setting(settings.socketMessageBurst, 40);
-    let tokens = burst();
-    let last = now();
+    const bucket = bucketOf(`${nsp.name}\n${claims?.sub ?? socket.id}`);
+    bucket.sockets += 1;
+    socket.on('disconnect', () => {
+      bucket.sockets -= 1;
+    });
     let strikes = 0;
     socket.use((packet, next) => {
       const ack = packet.length > 1 ? packet[packet.length - 1] : undefined;
@@ -112,19 +173,70 @@ export function createSocketSessions({ auth, settings, now }: Deps): SocketSessi
         socket.disconnect(true);
         return;
       }
-      const t = now();
-      const full = burst();
-      tokens = Math.min(full, tokens + (Math.max(t - last, 0) * rate()) / 1000);
-      last = t;
-      if (tokens >= full) strikes = 0;
-      if (tokens >= 1) {
-        tokens -= 1;
+      refill(bucket, now());
+      if (bucket.tokens >= burst()) strikes = 0;
+      if (bucket.tokens >= 1) {
+        bucket.tokens -= 1;
+        if (!wellFormedText(typeof ack === 'function' ? packet.slice(1, -1) : packet.slice(1))) return refuse(NOT_TEXT);
         return next();
       }
       strikes += 1;
       refuse(TOO_FAST);
       if (strikes >= setting(settings.socketFloodStrikes, 40)) socket.disconnect(true);
     });
+  }
+
+  /** The cap of sockets per account: a slot is held from the accepted handshake to the disconnect. */
+  function cap(nsp: Namespace, opts: GuardOptions) {
+    const held = new Map<number, Set<Socket>>();
+    const ofSession = new Map<string, Socket>();
+    const holding = new WeakSet<Socket>();
+    const superseded = new WeakSet<Socket>();
+
+    const take = (socket: Socket, userId: number): boolean => {
+      let mine = held.get(userId);
+      if ((mine?.size ?? 0) >= setting(opts.perAccount(), 1)) return false;
+      if (!mine) held.set(userId, (mine = new Set()));
+      mine.add(socket);
+      holding.add(socket);
+      return true;
+    };
+    const release = (socket: Socket) => {
+      if (!holding.delete(socket)) return;
+      const claims = socket.data.session as Claims;
+      const mine = held.get(claims.sub);
+      mine?.delete(socket);
+      if (mine && mine.size === 0) held.delete(claims.sub);
+      if (ofSession.get(claims.jti) === socket) ofSession.delete(claims.jti);
+    };
+
+    nsp.use((socket, next) => {
+      const claims = socket.data.session as Claims | undefined;
+      if (!claims) return next(new Error(SESSION_ENDED));
+      if (opts.onePerSession) {
+        const old = ofSession.get(claims.jti);
+        if (old) {
+          // A reloaded page's new socket wins over the one the server has not yet seen close.
+          release(old);
+          superseded.add(old);
+          if (old.connected) old.disconnect();
+        }
+      }
+      if (!take(socket, claims.sub)) return next(new Error(TOO_MANY));
+      if (opts.onePerSession) ofSession.set(claims.jti, socket);
+      next();
+      // A handshake accepted here whose connection closed before it completed never connects, nor disconnects.
+      setImmediate(() => {
+        if (!socket.connected) release(socket);
+      });
+    });
+
+    return (socket: Socket): boolean => {
+      if (superseded.has(socket)) return false;
+      if (!holding.has(socket) && !take(socket, (socket.data.session as Claims).sub)) return false;
+      socket.on('disconnect', () => release(socket));
+      return true;
+    };
   }
 
   return {
@@ -134,10 +246,13 @@ export function createSocketSessions({ auth, settings, now }: Deps): SocketSessi
       socket.data.session = s.claims;
       return s.user;
     },
-    guard(nsp, opts = {}) {
+    guard(nsp, opts) {
+      const admit = cap(nsp, opts);
       nsp.on('connection', (socket: Socket) => {
+        // Refused only after the namespace's own listeners ran, so that their disconnect listeners clean up.
+        if (!admit(socket)) process.nextTick(() => socket.disconnect());
+        limit(socket, nsp, opts);
         track(socket);
-        limit(socket, opts);
       });
     },
     sweep,

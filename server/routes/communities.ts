@@ -609,7 +609,10 @@ export default defineModule({
       next();
     });
 
-    ctx.sockets.guard(nsp, { refusal: (message) => ({ ok: false, message }) });
+    ctx.sockets.guard(nsp, {
+      refusal: (message) => ({ ok: false, message }),
+      perAccount: () => ctx.settings.communitySocketsPerUser,
+    });
     nsp.on('connection', (socket: Socket) => {
       const userId = socket.data.userId as number;
       const memberOf = (chatId: unknown) => {

@@ -88,15 +88,13 @@ interface Relay {
   kinds: ChatKind[];
   /** The connections of each chat. */
   byChat: Map<string, Set<Membership>>;
-  /** Open live-channel connections per account. */
-  perUser: Map<number, number>;
 }
 const relays = new WeakMap<ServerContext, Relay>();
 
 function relayOf(ctx: ServerContext): Relay {
   let r = relays.get(ctx);
   if (!r) {
-    r = { kinds: [], byChat: new Map(), perUser: new Map() };
+    r = { kinds: [], byChat: new Map() };
     relays.set(ctx, r);
   }
   return r;
@@ -186,7 +184,6 @@ export function memberOf(ctx: ServerContext, userId: number): ChatMember | null 
   return row ? { id: row.id, name: row.name ?? '', profilePicture: row.profile_picture ?? '' } : null;
 }
 
-const TOO_MANY = 'Too many connections.';
 export const NOT_STORED = 'Your message could not be saved. Please try again.';
 const why = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -211,14 +208,15 @@ export default defineModule({
       const room = findRoom(ctx, chatId);
       if (!room || !room.admits(user.id)) return next(new Error('You are not part of this chat.'));
       if (room.ended()) return next(new Error('This chat has ended.'));
-      if ((relay.perUser.get(user.id) ?? 0) >= Number(ctx.settings.liveSocketsPerUser))
-        return next(new Error(TOO_MANY));
       socket.data.userId = user.id;
       socket.data.chatId = chatId;
       socket.data.room = room;
       next();
     });
-    ctx.sockets.guard(nsp, { refusal: (message) => ({ relayed: false, message }) });
+    ctx.sockets.guard(nsp, {
+      refusal: (message) => ({ relayed: false, message }),
+      perAccount: () => ctx.settings.liveSocketsPerUser,
+    });
     nsp.on('connection', (socket: Socket) => {
       const chatId = socket.data.chatId as string;
       const userId = socket.data.userId as number;
@@ -228,14 +226,10 @@ export default defineModule({
       let members = relay.byChat.get(chatId);
       if (!members) relay.byChat.set(chatId, (members = new Set()));
       members.add(mine);
-      relay.perUser.set(userId, (relay.perUser.get(userId) ?? 0) + 1);
       socket.on('disconnect', () => {
         const set = relay.byChat.get(chatId);
         set?.delete(mine);
         if (set && set.size === 0) relay.byChat.delete(chatId);
-        const left = (relay.perUser.get(userId) ?? 1) - 1;
-        if (left > 0) relay.perUser.set(userId, left);
-        else relay.perUser.delete(userId);
       });
       void socket.join(target);
       try {

@@ -227,7 +227,8 @@ function registerPushSocket(ctx: ServerContext) {
     socket.data.pushToken = token;
     next();
   });
-  ctx.sockets.guard(nsp);
+  // One socket per session: a reloaded page's new socket takes over from the old one.
+  ctx.sockets.guard(nsp, { perAccount: () => ctx.settings.pushSocketsPerUser, onePerSession: true });
   nsp.on('connection', (socket) => {
     void socket.join(room(socket.data.pushToken as string));
   });

@@ -123,7 +123,7 @@ describe('proximity socket', () => {
   it('refuses a fourth socket of one account, and takes it again once one closed', async () => {
     const { token } = await user();
     const first = await Promise.all([client(token), client(token), client(token)]);
-    await assert.rejects(client(token), /too many connections/);
+    await assert.rejects(client(token), /Too many connections\./);
     first[0].close();
     await settle();
     assert.ok(await client(token));

@@ -165,14 +165,11 @@ export function attachProximity(ctx: ServerContext) {
   const nsp = ctx.io.of('/proximity');
   const index = new ProximityIndex(() => Number(ctx.settings.proximityRadiusM) || 0);
   const sockets = new Map<string, { socket: Socket; peer: Peer }>();
-  const perUser = new Map<number, number>();
   const nameOf = ctx.db.prepare('SELECT bluetooth_name FROM users WHERE id = ?').pluck();
 
   nsp.use((socket, next) => {
     const user = ctx.sockets.signIn(socket, ctx.auth.handshakeToken(socket.handshake));
     if (!user) return next(new Error('unauthorized'));
-    if ((perUser.get(user.id) ?? 0) >= Number(ctx.settings.proximitySocketsPerUser))
-      return next(new Error('too many connections'));
     socket.data.userId = user.id;
     next();
   });
@@ -203,10 +200,9 @@ export function attachProximity(ctx: ServerContext) {
     publish(index.move(peer, pos.lat, pos.lng));
   }
 
-  ctx.sockets.guard(nsp);
+  ctx.sockets.guard(nsp, { perAccount: () => ctx.settings.proximitySocketsPerUser });
   nsp.on('connection', (socket) => {
     const userId = socket.data.userId as number;
-    perUser.set(userId, (perUser.get(userId) ?? 0) + 1);
     // The advertised name is the account's, whatever a message says.
     const name = (nameOf.get(userId) as string | null | undefined) ?? null;
     const peer: Peer = { key: socket.id, userId, name, lat: null, lng: null, at: 0, near: new Set(), lastNear: '' };
@@ -235,9 +231,6 @@ export function attachProximity(ctx: ServerContext) {
     socket.on('disconnect', () => {
       if (timer) clearTimeout(timer);
       sockets.delete(socket.id);
-      const left = (perUser.get(userId) ?? 1) - 1;
-      if (left > 0) perUser.set(userId, left);
-      else perUser.delete(userId);
       publish(index.leave(peer));
     });
   });

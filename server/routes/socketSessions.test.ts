@@ -8,11 +8,11 @@ import type { Socket } from 'socket.io-client';
 
 import { createServer, type LocalServer } from '../app';
 import { defaultSettings } from '../settings';
-import { SESSION_ENDED, TOO_FAST } from '../socketSessions';
+import { NOT_TEXT, SESSION_ENDED, TOO_FAST, TOO_MANY } from '../socketSessions';
 import { callJson } from './listening.testkit';
 import { forgetChat, registerChatKind } from './liveChannel';
 import { nextEcho, openChannel, sendOnChat } from './liveChannel.testkit';
-import { openSocket } from './sockets.testkit';
+import { connectAtOnce, openSocket } from './sockets.testkit';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -58,7 +58,11 @@ describe('sockets end with their token and keep to a message budget', () => {
       socketMessageBurst: 40,
       socketFloodStrikes: 40,
       liveSocketsPerUser: 10,
+      communitySocketsPerUser: 10,
+      proximitySocketsPerUser: 5,
+      pushSocketsPerUser: 10,
       socketSessionCheckMs: 20,
+      jsonMaxDepth: 64,
     });
   });
 
@@ -292,6 +296,170 @@ describe('sockets end with their token and keep to a message budget', () => {
     assert.equal((await exit).message.message.message, 'EXIT');
     assert.deepEqual(await sendOnChat(contact, chatId, { message: 'late' }), { relayed: false });
     assert.deepEqual(await sendOnChat(live, chatId, { message: 'late' }), { relayed: false });
+    now += 10_000;
+  });
+
+  /** Another session (phone) of the same account. */
+  const sessionOf = async (u: { user: { id: number } }) => {
+    const number = server.ctx.db.prepare('SELECT number FROM users WHERE id = ?').pluck().get(u.user.id);
+    return (await server.app.inject({ method: 'POST', url: '/__test/users', payload: { number } })).json()
+      .token as string;
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+
+  it('caps every socket kind per account as the handshake is accepted, also for CONNECT packets sent together', async () => {
+    const { victim, helper, chatId } = await sos();
+    const communityChat = await community(victim, helper);
+    const sessions = [victim.token, ...(await Promise.all(Array.from({ length: 5 }, () => sessionOf(victim))))];
+    const kinds = [
+      { nsp: '/', setting: 'liveSocketsPerUser', auth: (token: string) => ({ token, chatId }) },
+      {
+        nsp: '/community',
+        setting: 'communitySocketsPerUser',
+        auth: (token: string) => ({ token, chatId: communityChat }),
+      },
+      { nsp: '/proximity', setting: 'proximitySocketsPerUser', auth: (token: string) => ({ token }) },
+      // One push socket per session: the account's sessions each bring one.
+      {
+        nsp: '/push',
+        setting: 'pushSocketsPerUser',
+        auth: (token: string) => ({ authorization: token, pushToken: `web-${token.slice(-8)}` }),
+      },
+    ];
+    for (const kind of kinds) {
+      server.ctx.settings[kind.setting] = 2;
+      const raw = await connectAtOnce(
+        url,
+        sessions.map((token) => ({ nsp: kind.nsp, auth: kind.auth(token) })),
+      );
+      assert.deepEqual(
+        raw.answers.map((a) => a.kind).sort(),
+        ['accepted', 'accepted', 'refused', 'refused', 'refused', 'refused'],
+        kind.nsp,
+      );
+      assert.ok(
+        raw.answers.every((a) => a.kind !== 'refused' || a.message === TOO_MANY),
+        kind.nsp,
+      );
+      // A socket opened on its own is refused too; another account is not counted.
+      const ns = kind.nsp === '/' ? '' : kind.nsp;
+      await assert.rejects(at(ns, kind.auth(sessions[5])), /Too many connections\./, kind.nsp);
+      if (kind.nsp !== '/community') assert.ok(await at(ns, { ...kind.auth(helper.token), chatId }), kind.nsp);
+      // The connection closed, its slots are free again.
+      raw.close();
+      await settle();
+      const again = await Promise.all([at(ns, kind.auth(sessions[0])), at(ns, kind.auth(sessions[1]))]);
+      again.forEach((s) => s.close());
+      await settle();
+    }
+  });
+
+  it('keeps one push socket per session: a newer one of the same token takes over, also when sent together', async () => {
+    const a = await user('Asha Rao');
+    assert.equal((await api('refresh_token', a.token, 'POST', { firebaseToken: 'web-reload' })).status, 200);
+    const auth = { authorization: a.token, pushToken: 'web-reload' };
+    const before = await at('/push', auth);
+    const replaced = closed(before);
+    // The page reloads: its new socket comes before the server saw the old one close.
+    const after = await at('/push', auth);
+    assert.equal(await replaced, 'io server disconnect');
+    const pushed = new Promise((resolve) => after.once('push', resolve));
+    await server.app.inject({
+      method: 'POST',
+      url: '/__test/notify',
+      payload: { userId: a.user.id, data: { type: 'TRACKING', title: 'Trip', message: 'on my way' } },
+    });
+    assert.ok(await pushed);
+
+    const afterGone = closed(after);
+    const raw = await connectAtOnce(
+      url,
+      Array.from({ length: 6 }, () => ({ nsp: '/push', auth })),
+    );
+    const accepted = raw.answers.filter((x) => x.kind === 'accepted').length;
+    const gone = raw.answers.filter((x) => x.kind !== 'accepted').length;
+    assert.equal(accepted - gone, 1, 'one push socket of the session is left');
+    assert.equal(await afterGone, 'io server disconnect');
+    raw.close();
+  });
+
+  it('shares one message budget among an account’s sockets of a kind, and a reconnect does not refill it', async () => {
+    const { victim, helper, chatId, sosId } = await sos();
+    const phone = await channel({ token: victim.token, chatId });
+    const tab = await channel({ token: await sessionOf(victim), chatId });
+    const send = (s: Socket, i: number) => sendOnChat(s, chatId, { message: `line ${i}`, Type: 'SOS' });
+    const acks = await Promise.all(Array.from({ length: 25 }, (_, i) => [send(phone, i), send(tab, i)]).flat());
+    assert.equal(acks.filter((a) => a.relayed === true).length, 40, 'the burst, for both sockets together');
+    assert.equal(acks.filter((a) => a.message === TOO_FAST).length, 10);
+
+    // Closed and opened again at the same moment: still nothing to spend.
+    phone.close();
+    tab.close();
+    await settle();
+    const again = await channel({ token: victim.token, chatId });
+    assert.deepEqual(await send(again, 99), { relayed: false, message: TOO_FAST });
+    // The other kinds have budgets of their own.
+    const communityChat = await community(victim, helper);
+    const chat = await at('/community', { token: victim.token, chatId: communityChat });
+    assert.deepEqual(await emit(chat, 'createRoom', { chatId: communityChat }), { ok: true });
+    now += 1000;
+    const next = await Promise.all(Array.from({ length: 21 }, (_, i) => send(again, 100 + i)));
+    assert.equal(next.filter((a) => a.relayed).length, 20, 'a second later, a second’s worth');
+    const history = await api(`getSosChatHistory_v1/${sosId}`, helper.token);
+    assert.equal(history.body.data.messages.length, 60);
+    now += 10_000;
+  });
+
+  it('drops a live-channel message nested deeper than the JSON limit', async () => {
+    const { victim, helper, chatId, sosId } = await sos();
+    const live = await channel({ token: victim.token, chatId });
+    let deep: unknown = {};
+    for (let i = 0; i < 100; i++) deep = { deep };
+    const answer = await Promise.race([
+      sendOnChat(live, chatId, { message: 'nested', Type: 'SOS', deep }),
+      new Promise((r) => setTimeout(() => r('no answer'), 300)),
+    ]);
+    assert.equal(answer, 'no answer');
+    assert.deepEqual(await sendOnChat(live, chatId, { message: 'flat', Type: 'SOS' }), { relayed: true });
+    const history = await api(`getSosChatHistory_v1/${sosId}`, helper.token);
+    assert.deepEqual(
+      history.body.data.messages.map((m: { message: string }) => m.message),
+      ['flat'],
+    );
+  });
+
+  it('refuses text with a lone surrogate on every kind with its error acknowledgement, and stores none of it', async () => {
+    const { victim, helper, chatId, sosId } = await sos();
+    const communityChat = await community(victim, helper);
+    const live = await channel({ token: victim.token, chatId });
+    const chat = await at('/community', { token: victim.token, chatId: communityChat });
+    assert.deepEqual(await emit(chat, 'createRoom', { chatId: communityChat }), { ok: true });
+    const cases: [Socket, string, Record<string, unknown>, unknown][] = [
+      [live, chatId, { message: 'help \uD83D', Type: 'SOS' }, { relayed: false, message: NOT_TEXT }],
+      [live, chatId, { message: 'ok', Type: '\uDE00SOS' }, { relayed: false, message: NOT_TEXT }],
+      [chat, 'sendMessage', { chatId: communityChat, message: '\uDC00 hi' }, { ok: false, message: NOT_TEXT }],
+      [chat, 'sendMessage', { chatId: communityChat, message: 'hi', ['\uD800']: 1 }, { ok: false, message: NOT_TEXT }],
+      [live, chatId, { message: 'help \uD83D\uDE00', Type: 'SOS' }, { relayed: true }],
+      [chat, 'sendMessage', { chatId: communityChat, message: 'hi \uD83D\uDE00' }, { ok: true }],
+    ];
+    for (const [s, event, payload, want] of cases) {
+      const answer = await emit(s, event, payload);
+      // Only the fields the case names (a stored chat message is answered with its id and time too).
+      const named = Object.fromEntries(Object.keys(want as object).map((k) => [k, answer[k]]));
+      assert.deepEqual(named, want, JSON.stringify(payload));
+    }
+    const history = await api(`getSosChatHistory_v1/${sosId}`, helper.token);
+    assert.deepEqual(
+      history.body.data.messages.map((m: { message: string }) => m.message),
+      ['help \uD83D\uDE00'],
+    );
+    const stored = server.ctx.db
+      .prepare(
+        'SELECT m.message FROM community_messages m JOIN communities c ON c.id = m.community_id WHERE c.chat_id = ?',
+      )
+      .pluck()
+      .all(communityChat);
+    assert.deepEqual(stored, ['hi \uD83D\uDE00']);
     now += 10_000;
   });
 });
