@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthUser } from '../auth';
 import { defineModule, type ServerContext } from '../context';
 import type { DB } from '../db';
+import { wholeNumber } from '../paging';
 import { placeholderPicture, storePicture } from './bookingPictures';
 import { gazetteer } from './mapsGazetteer';
 
@@ -89,12 +90,6 @@ export function normaliseTime(t: unknown): string | null {
   const s = Number(m[3] ?? 0);
   if (h > 23 || min > 59 || s > 59) return null;
   return `${String(h).padStart(2, '0')}:${m[2]}:${String(s).padStart(2, '0')}`;
-}
-
-/** A whole number within bounds, from a number or its decimal text. */
-function wholeNumber(v: unknown, min: number, max: number): number | null {
-  const n = typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max ? n : null;
 }
 
 function idOf(v: unknown): number | null {

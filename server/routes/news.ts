@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { defineModule, type ServerContext } from '../context';
 import type { DB, Migration } from '../db';
+import { wholeNumber } from '../paging';
 import { fail, ok } from '../reply';
 import { awardCoins } from './engagement';
 import { generatedPng } from './newsPictures';
@@ -200,9 +201,9 @@ function field(body: unknown, key: string): unknown {
 /** The page of a list: `start` the 1-based position of its first row (0 counts as 1), `end` its size. */
 export function pageOf(query: unknown): { offset: number; limit: number } | null {
   const q = (query ?? {}) as Record<string, unknown>;
-  const start = q.start === undefined || q.start === '' ? 0 : Number(q.start);
-  const end = q.end === undefined || q.end === '' ? DEFAULT_PAGE : Number(q.end);
-  if (!Number.isInteger(start) || start < 0 || !Number.isInteger(end) || end < 1) return null;
+  const start = q.start === undefined || q.start === '' ? 0 : wholeNumber(q.start, 0);
+  const end = q.end === undefined || q.end === '' ? DEFAULT_PAGE : wholeNumber(q.end, 1);
+  if (start === null || end === null) return null;
   return { offset: Math.max(start, 1) - 1, limit: Math.min(end, MAX_PAGE) };
 }
 
