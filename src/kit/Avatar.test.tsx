@@ -1,11 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
 import { config } from '../core/config';
+import { fakeConnectivity } from '../platform/connectivity/fake';
 import { Avatar, AVATAR_COLORS, avatarColorFor } from './Avatar';
 import { contrastRatio } from './contrast';
 import { LoaderModal } from './LoaderModal';
+import { ProgressiveImage } from './ProgressiveImage';
 
 const discColor = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
 
@@ -60,6 +62,37 @@ describe('Avatar', () => {
     fireEvent(screen.getByTestId('a-picture'), 'error');
     expect(screen.queryByTestId('a-picture')).toBeNull();
     expect(screen.queryByText('AR')).toBeNull();
+  });
+});
+
+describe('remote pictures that failed offline', () => {
+  afterEach(() => fakeConnectivity.reset());
+  const offline = { type: 'none', isConnected: false };
+  const online = { type: 'wifi', isConnected: true };
+
+  it.each([
+    ['an avatar', <Avatar testID="a" img="users/1.png" width={40} height={40} />, 'a-picture'],
+    ['a progressive picture', <ProgressiveImage source={{ uri: 'https://x.in/n.png' }} />, 'progressive-full'],
+  ])('%s is drawn again, to be fetched anew, once the connection is back', (_name, element, id) => {
+    render(element);
+    const first = screen.getByTestId(id);
+    const source: unknown = first.props.source;
+    act(() => fakeConnectivity.emit(offline));
+    fireEvent(first, 'error');
+    act(() => fakeConnectivity.emit(offline));
+    expect(fakeConnectivity.listenerCount()).toBe(1);
+    act(() => fakeConnectivity.emit(online));
+    const again = screen.getByTestId(id);
+    expect(again).not.toBe(first);
+    expect(again.props.source).toEqual(source);
+    expect(fakeConnectivity.listenerCount()).toBe(0);
+  });
+
+  it('a picture that failed with the connection up is not fetched again and again', () => {
+    render(<Avatar testID="a" img="users/1.png" width={40} height={40} />);
+    fireEvent(screen.getByTestId('a-picture'), 'error');
+    act(() => fakeConnectivity.emit(online));
+    expect(screen.queryByTestId('a-picture')).toBeNull();
   });
 });
 

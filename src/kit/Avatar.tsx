@@ -6,6 +6,7 @@ import { config } from '../core/config';
 import { dynamicSize } from '../core/scaling';
 import { initialsDiscColors } from './colors';
 import { readableTextOn } from './contrast';
+import { useRetryOnReconnect } from './reconnect';
 import { Text } from './Text';
 
 export const AVATAR_COLORS = initialsDiscColors;
@@ -65,9 +66,12 @@ export function Avatar({
   testID,
 }: AvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
+  // A picture that failed (offline) is drawn again, and fetched anew, once the connection is back.
+  const retry = useRetryOnReconnect();
   const disc = color ? color : avatarColorFor(placeholder ?? '');
   const source = avatarSource(img, Amazon);
-  const key = source && 'uri' in (source as object) ? (source as { uri: string }).uri : null;
+  const uri = source && 'uri' in (source as object) ? (source as { uri: string }).uri : null;
+  const key = uri === null ? null : `${retry.attempt} ${uri}`;
   const radius = Math.round(width + height) / 2;
   const flat = StyleSheet.flatten(style) ?? {};
 
@@ -86,10 +90,14 @@ export function Avatar({
       {source ? (
         failed === key ? null : (
           <Image
+            key={key ?? undefined}
             source={source}
             style={{ width, height, borderRadius: roundedImage ? radius : 0 }}
             resizeMode="cover"
-            onError={() => setFailed(key)}
+            onError={() => {
+              setFailed(key);
+              retry.failed();
+            }}
             testID={testID ? `${testID}-picture` : 'avatar-picture'}
           />
         )

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colors } from './colors';
+import { useRetryOnReconnect } from './reconnect';
 
 export const FADE_MS = 300;
 
@@ -25,6 +26,8 @@ export function ProgressiveImage({ thumbnailSource, source, style, ...rest }: Pr
   const thumbOpacity = useRef(new Animated.Value(0)).current;
   const fullOpacity = useRef(new Animated.Value(0)).current;
   const [fullShown, setFullShown] = useState(false);
+  // Pictures that failed (offline) are drawn again, and fetched anew, once the connection is back.
+  const retry = useRetryOnReconnect();
   const fade = (value: Animated.Value, done?: () => void) =>
     Animated.timing(value, { toValue: 1, duration: FADE_MS, useNativeDriver: Platform.OS !== 'web' }).start(done);
 
@@ -33,18 +36,25 @@ export function ProgressiveImage({ thumbnailSource, source, style, ...rest }: Pr
       {thumbnailSource && !fullShown ? (
         <Animated.Image
           {...rest}
+          key={`thumb-${retry.attempt}`}
           source={thumbnailSource}
           blurRadius={1}
           style={[styles.fill, { opacity: thumbOpacity }]}
           onLoad={() => fade(thumbOpacity)}
+          onError={retry.failed}
           testID="progressive-thumbnail"
         />
       ) : null}
       <Animated.Image
         {...rest}
+        key={`full-${retry.attempt}`}
         source={source}
         style={[styles.fill, { opacity: fullOpacity }]}
         onLoad={() => fade(fullOpacity, () => setFullShown(true))}
+        onError={(e) => {
+          retry.failed();
+          rest.onError?.(e);
+        }}
         testID="progressive-full"
       />
     </View>

@@ -3,11 +3,14 @@ import AntDesignFamily from '@expo/vector-icons/AntDesign';
 import EntypoFamily from '@expo/vector-icons/Entypo';
 import MaterialCommunityIconsFamily from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIconsFamily from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
 import React, { type ComponentType, useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
-/** What the kit needs of an icon family: the load of its font. */
-type IconFamily = { loadFont(): Promise<void> };
+import { whenConnectionBack } from './reconnect';
+
+/** What the kit needs of an icon family: the load of its font, and the font's name. */
+type IconFamily = { loadFont(): Promise<void>; font?: Record<string, unknown> };
 
 interface FontLoad {
   loaded: boolean;
@@ -17,14 +20,26 @@ interface FontLoad {
 const loads = new Map<IconFamily, FontLoad>();
 let reportFailure: (family: string) => void = () => undefined;
 
+/**
+ * In the browser a font whose fetch failed stays failed, and the font loader takes its `@font-face` rule for a
+ * loaded font: the rule goes, so the next load writes a new one and the browser fetches the file again.
+ */
+function forgetFailedFont(family: IconFamily): Promise<void> {
+  if (Platform.OS !== 'web') return Promise.resolve();
+  return Promise.all(Object.keys(family.font ?? {}).map((name) => Font.unloadAsync(name))).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Where a family's font that did not load is told (the app logs it). */
 export function onIconFontFailure(report: (family: string) => void) {
   reportFailure = report;
 }
 
 /**
- * Loads a family's font once; a failed load (offline) is told, never thrown, and the family's next draw tries
- * again.
+ * Loads a family's font once; a failed load (offline) is told, never thrown, and the family's next draw, or the
+ * connection coming back, tries again.
  */
 function loadFontOf(family: IconFamily, name: string): Promise<boolean> {
   let load = loads.get(family);
@@ -36,9 +51,12 @@ function loadFontOf(family: IconFamily, name: string): Promise<boolean> {
   if (state.loaded) return Promise.resolve(true);
   state.running ??= Promise.resolve()
     .then(() => family.loadFont())
-    .then(() => {
-      state.loaded = true;
-    })
+    .then(
+      () => {
+        state.loaded = true;
+      },
+      (e: unknown) => forgetFailedFont(family).then(() => Promise.reject(e)),
+    )
     .finally(() => {
       state.running = null;
     });
@@ -59,14 +77,21 @@ function onDemand<F extends IconFamily>(family: F, name: string): F {
   const Family = family as unknown as ComponentType<Record<string, unknown>>;
   function Icon(props: Record<string, unknown>) {
     const [loaded, setLoaded] = useState(() => loads.get(family)?.loaded === true);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (loaded) return;
       let mounted = true;
-      void loadFontOf(family, name).then((ok) => mounted && ok && setLoaded(true));
+      let unwait = () => undefined as void;
+      void loadFontOf(family, name).then((ok) => {
+        if (!mounted) return;
+        if (ok) setLoaded(true);
+        else unwait = whenConnectionBack(() => mounted && setAttempt((n) => n + 1));
+      });
       return () => {
         mounted = false;
+        unwait();
       };
-    }, [loaded]);
+    }, [loaded, attempt]);
     if (loaded) return <Family {...props} />;
     const size = typeof props.size === 'number' ? props.size : 12;
     return <Text style={[{ width: size, height: size }, props.style as object]} testID={props.testID as string} />;
