@@ -12,6 +12,9 @@ import {
 } from './contestEntry';
 import { fakePorts, flush, offline, okData, reply } from './covid.testkit';
 
+const TOO_LARGE = 'This picture is too large. Please choose one under 4096 × 4096 pixels.';
+const TOO_MANY = 'You can make 5 contest pictures a minute. Please try again in a minute.';
+const BUSY = 'The server is busy drawing pictures. Please try again in a moment.';
 const photo: PickedPicture = { uri: 'file:///cache/selfie.jpg', type: 'image/jpeg', fileName: 'selfie.jpg' };
 const appendPhoto = (form: FormData, field: string, p: PickedPicture) =>
   form.append(field, new Blob(['x'], { type: p.type }), p.uri.slice(p.uri.lastIndexOf('/') + 1));
@@ -106,6 +109,9 @@ describe('the contest entry', () => {
     ],
     [reply(404, { status: 'ERROR', message: 'm', error: { message: 'Contest closed' } }), [], ['Contest closed'], 0],
     [reply(404, { status: 'ERROR', message: 'Not found' }), [], ['Not found'], 0],
+    [reply(400, { status: 'ERROR', message: TOO_LARGE, error: TOO_LARGE }), [], [TOO_LARGE], 0],
+    [reply(429, { status: 'ERROR', message: TOO_MANY, error: TOO_MANY }), [], [TOO_MANY], 0],
+    [reply(503, { status: 'ERROR', message: BUSY, error: BUSY }), [], [BUSY], 0],
     [reply(500, { status: 'ERROR', message: 'boom' }), [], [], 0],
     [offline, [], [], 1],
   ])('reply %#: its route, toast and offline alert; the loader is hidden', async (result, routes, toasts, alerts) => {

@@ -14,6 +14,8 @@ export const CAMERA_RATIONALE = {
 export const CAMERA_DENIED = 'Please give ORLUN camera access to continue.';
 export const SHARE_CANCELED = 'Share canceled';
 export const CONTEST_PHOTO_SIZE = 376;
+/** Refusals whose text the user is shown: the entry itself, and too many pictures or a busy server. */
+const CONTEST_REFUSALS = [400, 404, 429, 503];
 
 /** The selfie: the front camera, cropped square, full quality. */
 export const CONTEST_PICK: PickOptions = {
@@ -74,7 +76,7 @@ export function createContestEntry(ports: ContestPorts, lifetime: Lifetime) {
       const data = (typeof result.data === 'object' ? result.data.data : undefined) as
         Partial<ShareContestParams> | undefined;
       ports.navigate('ShareContest', { link: data?.link ?? '', image: data?.image ?? '' });
-    } else toastFailure(result, ports, [400, 404]);
+    } else toastFailure(result, ports, CONTEST_REFUSALS);
   }
 
   return {
