@@ -249,6 +249,19 @@ describe('bookings', () => {
       'the refused user keeps the filled form',
     );
     assert.equal(await loser.page.getByTestId('address-input').inputValue(), '14 Ring Road, Pitampura, New Delhi');
+    // Back on the slot choice, the slots are as they are now: the taken one is full, nothing is chosen.
+    const slotsAgain = loser.page.waitForResponse((r) => r.url().includes(`/api/tolvo/stores/${race.store.id}/slots`));
+    await loser.page.getByTestId('header-back').last().click();
+    await title(loser.page, 'Choose a slot');
+    await slotsAgain;
+    await loser.page.getByTestId('loader-modal').waitFor({ state: 'detached' });
+    assert.equal(await loser.page.locator('[data-testid="slot-availability"]:visible').count(), 0);
+    const taken = loser.page.locator('[data-testid="slot-11:00:00"]:visible');
+    await taken.click();
+    await loser.page.getByTestId('snackbar').getByText('This Slot is not available').waitFor();
+    await loser.page.locator('[data-testid="slot-next"]:visible').click();
+    await loser.page.getByTestId('snackbar').getByText('Select slot to continue').waitFor();
+    await screenshot(loser.page, 'bookings-race-slot-again');
     await winner.page.getByTestId('booking-success-ok').click();
     await winner.page.getByTestId('booking-success').waitFor({ state: 'detached' });
     await winner.page.getByTestId('token-code').waitFor();
