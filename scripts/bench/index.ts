@@ -20,6 +20,7 @@ async function main() {
     'addressBook.ts',
     'newsFeed.ts',
     'listGrowth.ts',
+    'oneAccount.ts',
   ]) {
     const file = path.join(__dirname, extra);
     if (existsSync(file) && statSync(file).size > 0) {
