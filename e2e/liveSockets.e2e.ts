@@ -66,15 +66,10 @@ describe('live sockets', () => {
       await phone.context.setGeolocation(moved);
       await eventually(async () => heard.some((h) => h.lat === moved.latitude), 'the contact hears the move');
 
-      // The same phone has the app open a second time; there the victim signs out, while the map stays open here.
-      const other = await phone.context.newPage();
-      await other.goto(server.url);
-      await visibleById(other, 'screen-DashboardHomeTab').waitFor({ timeout: 15_000 });
-      const banner = other.locator('[data-testid^="local-notification-"]');
-      if (await banner.count()) await banner.getByLabel('Close').click();
-      await visibleById(other, 'header-avatar').click();
-      await other.getByTestId('menu-logout').click();
-      await other.getByTestId('screen-mobileNumberEnter').waitFor();
+      // The session is signed out elsewhere (an app that no longer asks first, or the server ending it), while the
+      // map stays open here. An app asked here would first offer to end the running SOS.
+      const signedOut = await fetch(`${server.url}/api/deleteFirebaseToken`, { headers: { authorization: token } });
+      assert.equal(signedOut.status, 200);
       await eventually(async () => live().every((s) => s.ws.isClosed()), 'the live channel is closed');
       await page.getByTestId('screen-Sosmap').waitFor();
       // The map says the user was signed out while the SOS runs on, instead of reconnecting for good.
