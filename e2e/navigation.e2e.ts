@@ -135,4 +135,68 @@ describe('navigation', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('browser back goes to the tabs shown before, in reverse order, and stays in the app', async () => {
+    const { page, errors, context } = await openPhone(browser, server, {
+      session,
+      storage: { firstTimeBluetooth: 'true', BluetoothState: 'true' },
+    });
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    const start = page.url();
+    await page.getByTestId('tab-incident').click();
+    await page.waitForURL(/\/incident/);
+    await page.getByTestId('tab-home').click();
+    await page.waitForURL(/\/home/);
+    await page.getByTestId('screen-HomeScreen').waitFor();
+
+    await page.goBack();
+    await page.waitForURL(/\/incident/);
+    await eventuallyShown(page, 'tab-incident');
+    await page.goBack();
+    await page.waitForURL((u) => u.href === start || /\/tolvo\/?$/.test(u.pathname));
+    await page.getByTestId('screen-DashboardHomeTab').waitFor({ state: 'visible' });
+    assert.notEqual(page.url(), 'about:blank');
+    await screenshot(page, 'navigation-back-across-tabs');
+    // Forward again walks the same way.
+    await page.goForward();
+    await page.waitForURL(/\/incident/);
+    await eventuallyShown(page, 'tab-incident');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('browser back from the leaderboard a notification opened over another tab does what its arrow does', async () => {
+    const { page, errors, context } = await openPhone(browser, server, {
+      session,
+      storage: { firstTimeBluetooth: 'true', BluetoothState: 'true' },
+    });
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('screen-HomeScreen').waitFor();
+    await server.post('/__test/notify', {
+      userId: Number(session.ID),
+      data: { type: 'Leaderboard', title: 'Top', message: 'Top', image: `${server.url}/home-tips/sos.png` },
+    });
+    await page.getByTestId('marketing-picture').click();
+    await page.getByTestId('screen-LeaderBoard').waitFor();
+    await page.waitForURL(/\/tolvo\/LeaderBoard/);
+
+    await page.goBack();
+    // The arrow's way: the first screen of the booking stack, with its address.
+    await page.getByTestId('screen-LeaderBoard').waitFor({ state: 'detached' });
+    await page.getByTestId('screen-DashboardHomeTab').waitFor({ state: 'visible' });
+    await page.waitForURL((u) => !u.pathname.includes('LeaderBoard'));
+    assert.notEqual(page.url(), 'about:blank');
+    await screenshot(page, 'navigation-leaderboard-browser-back');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
+
+/** The tab's own screen is the one shown: its tab bar button is selected. */
+async function eventuallyShown(page: Page, tab: string) {
+  await page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-selected') === 'true',
+    tab,
+  );
+}

@@ -60,6 +60,47 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('an icon font that failed offline loads once online, and the header of the screen retried draws its chevron', async () => {
+    const { page, errors, context } = await openPhone(browser, server);
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+    const fontRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('MaterialCommunityIcons')) fontRequests.push(r.url());
+    });
+    await context.setOffline(true);
+    await page.getByTestId('legal-terms').click();
+    await page.getByText("You're offline. Please check your internet connection").waitFor();
+    await context.setOffline(false);
+    await page.getByTestId('screen-load-retry').click();
+    await page.getByTestId('screen-terms-of-service').waitFor();
+    const chevron = page.getByTestId('header-chevron').locator('div, span').last();
+    await chevron.waitFor();
+    // Painted: the glyph's font is in, and the glyph takes its width.
+    await page.waitForFunction(
+      () => {
+        const el = document.querySelector('[data-testid="header-chevron"] *:last-child') as HTMLElement | null;
+        if (!el) return false;
+        const family = getComputedStyle(el).fontFamily;
+        const faces = [...document.fonts].filter((f) => family.includes(f.family.replace(/"/g, '')));
+        return (
+          faces.length > 0 &&
+          faces.every((f) => f.status === 'loaded') &&
+          document.fonts.check(`30px ${family}`, el.textContent ?? '') &&
+          el.getBoundingClientRect().width >= 20
+        );
+      },
+      null,
+      { timeout: 15_000 },
+    );
+    assert.ok(fontRequests.length >= 2, `the font was asked ${fontRequests.length} time(s)`);
+    await screenshot(page, 'startup-icon-font-after-offline');
+    assert.deepEqual(
+      errors.filter((e) => !e.includes('legalScreens-') && !e.includes('MaterialCommunityIcons')),
+      [],
+    );
+    await context.close();
+  });
+
   it('blocks the app on the update screen when the server requires an update', async () => {
     await server.settings({ appVersionType: '1' });
     try {

@@ -3,7 +3,7 @@ import { FlatList, Platform, StyleSheet, TouchableOpacity, useWindowDimensions, 
 
 import { readSessionToken } from '../account/session';
 import { useCell } from '../core/cell';
-import { useFocusEvent } from '../core/navigation';
+import { popToTop, useFocusEvent, useHistoryLeave, useScreen } from '../core/navigation';
 import { dynamicSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
@@ -170,6 +170,14 @@ export function LeaderboardScreen(props: { route?: unknown } & ListProps) {
   // In the browser a stack screen grows with its content and the page scrolls; the
   // list must scroll inside the window instead, with the own-entry bar in view.
   const bounded = Platform.OS === 'web' ? { height: height - HEADER_HEIGHT } : null;
+  // The browser's back does what the header's arrow does: back to the first screen of the stack, wherever the
+  // leaderboard was opened from (a notification opens it over another tab).
+  const screen = useScreen();
+  useHistoryLeave(() => {
+    if (!(screen?.isFocused() ?? true)) return false;
+    popToTop();
+    return true;
+  });
   return (
     <View style={[styles.page, bounded]} testID="screen-LeaderBoard">
       <LeaderboardList ports={props.ports} headerPorts={props.headerPorts} />

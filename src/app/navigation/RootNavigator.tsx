@@ -15,7 +15,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions, type StackNavigationProp } from '@react-navigation/stack';
 import React, { useEffect, useMemo, useRef } from 'react';
-import { Image, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, Platform } from 'react-native';
 
 import { hasStoredSession } from '../../account/session';
 import {
@@ -219,6 +219,12 @@ function tabOptions({ route }: { route: RouteProp<ParamListBase> }): BottomTabNa
   };
 }
 
+/**
+ * In the browser each tab shown is a step of the history, so its back button goes to the tab shown before, as often
+ * as the user switched. Android's hardware back keeps its own rule (the screens' handlers, then leaving the app).
+ */
+const TAB_BACK_BEHAVIOR = Platform.OS === 'web' ? 'fullHistory' : 'none';
+
 /** The tab bar shows only while the selected tab's stack is at its first screen. */
 function TabBar(props: BottomTabBarProps) {
   const stack = props.state.routes[props.state.index]?.state;
@@ -246,7 +252,12 @@ function MainTabs() {
     [],
   );
   return (
-    <Tabs.Navigator initialRouteName="tolvo" backBehavior="none" screenOptions={tabOptions} tabBar={TabBar}>
+    <Tabs.Navigator
+      initialRouteName="tolvo"
+      backBehavior={TAB_BACK_BEHAVIOR}
+      screenOptions={tabOptions}
+      tabBar={TabBar}
+    >
       <Tabs.Screen
         name="tolvo"
         component={DashboardStack}
