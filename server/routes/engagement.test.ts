@@ -328,6 +328,10 @@ describe('bounded contest pictures', () => {
       const c = make('All At Once');
       const together = await Promise.all(Array.from({ length: 8 }, () => upload(c, WITHOUT_PHOTO, at)));
       assert.deepEqual(together.map((r) => r.status).sort(), [201, 201, 201, 201, 201, 429, 429, 429]);
+      // None at all: a new account waits the whole minute.
+      local.ctx.settings.contestPicturesPerMinute = 0;
+      const none = await upload(make('None Allowed'), WITHOUT_PHOTO, at);
+      assert.deepEqual([none.status, none.retryAfter], [429, '60']);
     } finally {
       await local.close();
     }

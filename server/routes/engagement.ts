@@ -191,8 +191,11 @@ function contestPictureWindow(now: () => number, perMinute: () => number) {
     /** Seconds until the account may have another picture drawn; 0 when it may now. */
     waitSeconds(userId: number): number {
       const times = recent(userId);
-      if (times.length < perMinute()) return 0;
-      return Math.max(1, Math.ceil((times[times.length - perMinute()] + MINUTE_MS - now()) / 1000));
+      const limit = Math.max(0, Math.floor(perMinute()));
+      if (times.length < limit) return 0;
+      // With no pictures allowed at all, a whole minute.
+      const freedAt = limit > 0 ? times[times.length - limit] + MINUTE_MS : now() + MINUTE_MS;
+      return Math.max(1, Math.ceil((freedAt - now()) / 1000));
     },
     take(userId: number): (() => void) | null {
       if (this.waitSeconds(userId) > 0) return null;
