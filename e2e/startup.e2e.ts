@@ -101,6 +101,38 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('the start page comes compressed, and a second visit takes its JavaScript from the browser cache', async () => {
+    const { page, errors, context } = await openPhone(browser, server);
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+    // Compressed on the wire: far fewer bytes came than the script holds.
+    const start = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\/_expo\/static\/js\/web\/index-[^/]*\.js$/.test(e.name))
+        .map((e) => ({ encoded: e.encodedBodySize, decoded: e.decodedBodySize })),
+    );
+    assert.equal(start.length, 1);
+    assert.ok(start[0].encoded * 3 < start[0].decoded, JSON.stringify(start));
+
+    const second = await context.newPage();
+    const cdp = await context.newCDPSession(second);
+    await cdp.send('Network.enable');
+    const js: { url: string; cached: boolean }[] = [];
+    cdp.on('Network.responseReceived', (e) => {
+      if (/\.js(\?|$)/.test(e.response.url))
+        js.push({ url: e.response.url, cached: Boolean(e.response.fromDiskCache || e.response.fromMemoryCache) });
+    });
+    const html = await second.goto(server.url);
+    assert.equal(html?.headers()['cache-control'], 'no-cache');
+    await second.getByTestId('screen-mobileNumberEnter').waitFor();
+    assert.ok(js.length > 0, 'the start script was asked for');
+    assert.deepEqual(
+      js.filter((r) => !r.cached),
+      [],
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('blocks the app on the update screen when the server requires an update', async () => {
     await server.settings({ appVersionType: '1' });
     try {
