@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 
 import type { Socket } from 'socket.io-client';
 
+import { serverLog } from '../log';
 import { startTestServer, type TestServer } from '../testing';
 import { MESSAGE_NOT_STORED } from './communities';
 import { startLockable } from './lockedDatabase.testkit';
@@ -308,12 +309,15 @@ describe('community chat on a locked database', () => {
       const heard: string[] = [];
       sb.on(`${chatId}client`, (m: { message: string }) => heard.push(m.message));
 
+      const logged = mock.method(serverLog, 'error', () => undefined);
       const release = server.lock();
       assert.deepEqual(await emit(sa, 'sendMessage', { chatId, message: 'while locked' }), {
         ok: false,
         message: MESSAGE_NOT_STORED,
       });
       release();
+      logged.mock.restore();
+      assert.equal(logged.mock.callCount(), 1, 'logged once');
       const sent = await emit(sa, 'sendMessage', { chatId, message: 'once free' });
       assert.equal(sent.ok, true, 'the same socket goes on');
       const history = await server.api(`getPreviousChat/${chatId}/0`, b.token);

@@ -186,6 +186,15 @@ export function memberOf(ctx: ServerContext, userId: number): ChatMember | null 
 
 export const NOT_STORED = 'Your message could not be saved. Please try again.';
 const why = (err: unknown) => (err instanceof Error ? err.message : String(err));
+/** Failures already logged: the messages of one failed commit share its error, which is logged once. */
+const logged = new WeakSet<object>();
+const logFailure = (what: string, err: unknown) => {
+  if (typeof err === 'object' && err !== null) {
+    if (logged.has(err)) return;
+    logged.add(err);
+  }
+  serverLog.error(`live channel: ${what}: ${why(err)}`);
+};
 
 export default defineModule({
   name: 'liveChannel',
@@ -239,7 +248,7 @@ export default defineModule({
             echoOf(p.member, { text: '', lat: p.lat, lng: p.lng, inProgress: undefined, type: p.type }),
           );
       } catch (err) {
-        serverLog.error(`live channel: the positions for a joining socket could not be read: ${why(err)}`);
+        logFailure('the positions for a joining socket could not be read', err);
       }
       socket.on(chatId, (raw: unknown, ack?: unknown) => {
         const done = typeof ack === 'function' ? (ack as (v: unknown) => void) : undefined;
@@ -259,7 +268,7 @@ export default defineModule({
         }
         const { room, sender } = mine;
         const notStored = (err: unknown) => {
-          serverLog.error(`live channel: a message could not be stored: ${why(err)}`);
+          logFailure('a message could not be stored', err);
           done?.({ relayed: false, message: NOT_STORED });
         };
         let accepted: boolean | Promise<unknown>;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 
+import { serverLog } from '../log';
 import { startTestServer, type TestServer } from '../testing';
 import { NOT_STORED } from './liveChannel';
 import { openChannel, openHearing, sendOnChat, settled } from './liveChannel.testkit';
@@ -239,10 +240,13 @@ describe('trip chat on a locked database', () => {
         currentLocation: { latitude: 28.6129, longitude: 77.2295 },
       });
       assert.equal(stop.body.status, 'SUCCESS');
+      const logged = mock.method(serverLog, 'error', () => undefined);
       const release = server.lock();
       assert.deepEqual(await sendOnChat(a, chat, end), { relayed: false, message: NOT_STORED });
       assert.equal(endMarked(), 0);
       release();
+      logged.mock.restore();
+      assert.equal(logged.mock.callCount(), 1, 'logged once');
       await settled(b, chat);
       assert.deepEqual(heard, [], 'the tracker heard no end that was not stored');
 
