@@ -239,21 +239,20 @@ describe('SOS server and live channel', () => {
     const echoOf = (who: { id: number; name: string }, lat: number, lng: number) => ({
       message: { lat, lng, profilePicture: '', message: { userId: who.id, name: who.name, message: '' } },
     });
-    /** What a socket of `who` is given as it joins, and that socket. */
+    const open: { close(): void }[] = [];
+    /** What a socket of `who` is given as it joins, and that socket (closed at the end). */
     const join = async (who: { token: string }) => {
       const { socket, heard } = await openHearing(server.url, { token: who.token, chatId });
+      open.push(socket);
       await settled(socket, chatId);
       return { socket, heard };
     };
-    const open: { close(): void }[] = [];
     try {
       const a = await join(victim);
-      open.push(a.socket);
       assert.deepEqual(a.heard, [], 'no contact has joined: nothing of theirs, and nothing of its own');
       await send(a.socket, chatId, { message: '', Type: 'SOS', lat: 28.64, lng: 77.21 });
 
       const b = await join(helper);
-      open.push(b.socket);
       assert.deepEqual(b.heard, [echoOf(victim, 28.64, 77.21)], "the victim's newest position, as a relay");
       await assert.rejects(openHearing(server.url, { token: stranger.token, chatId }), 'a stranger gets nothing');
 
@@ -268,10 +267,14 @@ describe('SOS server and live channel', () => {
         ['pending contact', second, [echoOf(victim, 28.66, 77.2), echoOf(helper, 28.62, 77.23)]],
       ];
       for (const [who, caller, expected] of cases) {
-        const again = await join(caller);
-        open.push(again.socket);
-        assert.deepEqual(again.heard, expected, who);
+        assert.deepEqual((await join(caller)).heard, expected, who);
       }
+
+      // The helper leaves (a message without a position takes it off the maps), then comes back.
+      await send(b.socket, chatId, { message: 'I have to go' });
+      assert.deepEqual((await join(victim)).heard, [], 'a contact who left is not drawn again');
+      await send(b.socket, chatId, { message: '', Type: 'SOS', lat: 28.63, lng: 77.24 });
+      assert.deepEqual((await join(victim)).heard, [echoOf(helper, 28.63, 77.24)], 'back on the map');
     } finally {
       open.forEach((s) => s.close());
     }

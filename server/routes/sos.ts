@@ -121,6 +121,11 @@ export default defineModule({
         );
       `,
     },
+    {
+      // A contact whose newest message carried no position (a leave) is off the map until one does.
+      id: 'sos-2',
+      sql: `ALTER TABLE sos_alerts ADD COLUMN unplaced_at INTEGER;`,
+    },
   ],
   register({ api, root }, ctx) {
     const { db } = ctx;
@@ -168,14 +173,18 @@ export default defineModule({
       "UPDATE sos_alerts SET status = 'RUNNING', joined_at = ? WHERE sos_id = ? AND contact_user_id = ? AND status = 'PENDING'",
     );
     const alertedOf = db.prepare('SELECT contact_user_id FROM sos_alerts WHERE sos_id = ?').pluck();
+    const markUnplaced = db.prepare('UPDATE sos_alerts SET unplaced_at = ? WHERE sos_id = ? AND contact_user_id = ?');
+    const markPlaced = db.prepare(
+      'UPDATE sos_alerts SET unplaced_at = NULL WHERE sos_id = ? AND contact_user_id = ? AND unplaced_at IS NOT NULL',
+    );
     const saveLocation = db.prepare(
       `INSERT INTO user_locations (user_id, lat, lng, source, updated_at) VALUES (?, ?, ?, 'sos', ?)
        ON CONFLICT(user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, source = excluded.source, updated_at = excluded.updated_at
        WHERE excluded.updated_at >= user_locations.updated_at`,
     );
     const locationOf = db.prepare('SELECT lat, lng FROM user_locations WHERE user_id = ?');
-    // The others of an SOS: its victim, and the contacts who joined it, from their join on (a contact who has not
-    // joined shares nothing).
+    // The others of an SOS: its victim, and the contacts who joined it, from their join on and until they left (a
+    // contact who has not joined shares nothing).
     type OtherAt = { id: number; name: string | null; profile_picture: string | null; lat: number; lng: number };
     const othersAtOf = db.prepare(
       `SELECT u.id, u.name, u.profile_picture, l.lat, l.lng
@@ -188,7 +197,8 @@ export default defineModule({
          FROM sos_alerts a
          JOIN users u ON u.id = a.contact_user_id
          JOIN user_locations l ON l.user_id = u.id
-        WHERE a.sos_id = @sos AND a.contact_user_id != @viewer AND a.status = 'RUNNING' AND l.updated_at >= a.joined_at`,
+        WHERE a.sos_id = @sos AND a.contact_user_id != @viewer AND a.status = 'RUNNING'
+          AND a.unplaced_at IS NULL AND l.updated_at >= a.joined_at`,
     );
     const insertLine = db.prepare('INSERT INTO sos_chat_lines (sos_id, user_id, message, at) VALUES (?, ?, ?, ?)');
     const linesOf = db.prepare(
@@ -234,13 +244,18 @@ export default defineModule({
       sosId: number;
       senderId: number;
       joined: boolean;
+      /** a contact, not the victim */
+      contact: boolean;
       m: IncomingMessage;
       at: number;
     };
     const writeLive = (w: LiveWrite, superseded = false) => {
       if (w.joined) markRunning.run(w.at, w.sosId, w.senderId);
-      if (!superseded && w.m.lat !== undefined && w.m.lng !== undefined)
-        saveLocation.run(w.senderId, w.m.lat, w.m.lng, w.at);
+      const placed = w.m.lat !== undefined && w.m.lng !== undefined;
+      if (!superseded && placed) saveLocation.run(w.senderId, w.m.lat, w.m.lng, w.at);
+      // As the maps read a contact's messages: one without a position takes the contact off them.
+      if (w.contact && !placed) markUnplaced.run(w.at, w.sosId, w.senderId);
+      else if (w.contact && !superseded) markPlaced.run(w.sosId, w.senderId);
       if (w.m.text && w.m.text.trim() !== '') insertLine.run(w.sosId, w.senderId, w.m.text, w.at);
     };
     const liveWrites = groupCommit(
@@ -282,7 +297,14 @@ export default defineModule({
           accept(sender, m: IncomingMessage) {
             // Joined once written: until then each message marks it again (a second mark changes nothing).
             const joining = sender.id !== sos.user_id && !joined.has(sender.id);
-            const written = liveWrites({ sosId: sos.id, senderId: sender.id, joined: joining, m, at: Date.now() });
+            const written = liveWrites({
+              sosId: sos.id,
+              senderId: sender.id,
+              joined: joining,
+              contact: sender.id !== sos.user_id,
+              m,
+              at: Date.now(),
+            });
             if (joining)
               void written.then(
                 () => joined.add(sender.id),
