@@ -23,14 +23,16 @@ const NORTH_400M = { latitude: 28.6351, longitude: 77.2167 };
 describe('the SOS after a restart, a reconnect or a second SOS', () => {
   let server: TestServer;
   let browser: Browser;
-  useAppUnderTest((s, b) => {
+  const CODE = '604215';
+  useAppUnderTest(async (s, b) => {
     server = s;
     browser = b;
+    await server.settings({ fixedOtp: CODE });
   });
 
   /** A signed-in phone at `at` with a stored region, Bluetooth answered. */
-  async function person(name: string, at: { latitude: number; longitude: number }) {
-    const { user, token } = await server.createUser({ name });
+  async function person(name: string, at: { latitude: number; longitude: number }, number?: string) {
+    const { user, token } = await server.createUser(number ? { name, number } : { name });
     const phone = await openPhone(browser, server, {
       session: { token, ID: String(user.id), name },
       geolocation: at,
@@ -223,6 +225,74 @@ describe('the SOS after a restart, a reconnect or a second SOS', () => {
       ['running'],
     );
     assert.deepEqual(a.phone.errors, []);
+    await a.phone.context.close();
+    await b.phone.context.close();
+  });
+
+  it("a sign-out elsewhere during one's own SOS says so on the map; signing in again reopens the map, live", async () => {
+    const a = await person('Uma Nath', CONNAUGHT_PLACE, '9876512345');
+    const b = await person('Vikram Jain', HELPER_START);
+    await contacts(a, b);
+    await openHomeTabRegistering(a.phone);
+    const chatId = await raise(a);
+
+    const revoked = await fetch(`${server.url}/api/deleteFirebaseToken`, { headers: { authorization: a.token } });
+    assert.equal(revoked.status, 200);
+    const line = visibleById(a.page, 'live-signed-out');
+    await line.waitFor({ timeout: 20_000 });
+    await line.getByText('You were signed out. Your SOS is still running.').waitFor();
+    assert.deepEqual(
+      (await sosOf(a.user.id)).map((x) => x.status),
+      ['running'],
+    );
+
+    await line.getByText('SIGN IN', { exact: true }).click();
+    await a.page.getByTestId('screen-mobileNumberEnter').waitFor();
+    await a.page.getByTestId('phone-input').fill('9876512345');
+    await a.page.getByTestId('phone-continue').click();
+    await a.page.getByTestId('otp-input').fill(CODE);
+    await a.page.getByTestId('otp-continue').click();
+    await visibleById(a.page, 'screen-Sosmap').waitFor({ timeout: 20_000 });
+    await visibleById(a.page, 'sos-end').waitFor();
+    await settledScreenshot(a.page, 'sos-catchup-signed-in-again');
+
+    const follower = await openSocket(server.url, { token: b.token, chatId });
+    const heard: number[] = [];
+    follower.on(`${chatId}client`, (e: { message: { lat: number; message: { userId: number } } }) => {
+      if (e.message.message.userId === a.user.id) heard.push(e.message.lat);
+    });
+    try {
+      await a.phone.context.setGeolocation(NORTH_400M);
+      await eventually(async () => heard.includes(NORTH_400M.latitude), 'the move goes out after the new sign-in');
+    } finally {
+      follower.close();
+    }
+    await a.phone.context.close();
+    await b.phone.context.close();
+  });
+
+  it('a popup left unanswered when the victim ends the SOS goes with "This SOS has been already ended.", once', async () => {
+    const a = await person('Sunil Roy', CONNAUGHT_PLACE);
+    const b = await person('Tara Iyer', HELPER_START);
+    await contacts(a, b);
+    await openHomeTabRegistering(a.phone);
+    await openHomeTabRegistering(b.phone);
+    await raise(a);
+    const popup = visibleById(b.page, 'push-popup');
+    await popup.waitFor({ timeout: 15_000 });
+
+    await visibleById(a.page, 'sos-end').click();
+    await visibleById(a.page, 'areyousure-modal').getByText('OK', { exact: true }).click();
+    await a.page.getByText('How would you rate your experience of ORLUN SOS?').waitFor();
+
+    const told = b.page.getByText('This SOS has been already ended.');
+    await told.waitFor({ timeout: 15_000 });
+    await eventually(async () => (await popup.count()) === 0, 'the popup is gone', 3000);
+    await settledScreenshot(b.page, 'sos-catchup-popup-ended');
+    await visibleById(b.page, 'alert-button-OK').click();
+    await b.page.waitForTimeout(1500);
+    assert.equal(await told.count(), 0, 'said once');
+    assert.deepEqual(b.phone.errors, []);
     await a.phone.context.close();
     await b.phone.context.close();
   });
