@@ -67,6 +67,10 @@ export const fakeMapView = {
   emitRegionChange(region: Region) {
     for (const m of maps) m.current.props.onRegionChangeComplete?.(region);
   },
+  /** A finger drags every mounted map. */
+  emitPanDrag() {
+    for (const m of maps) m.current.props.onPanDrag?.();
+  },
   emitPress(coordinate: LatLng) {
     for (const m of maps) m.current.props.onPress?.(coordinate);
   },

@@ -58,6 +58,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
       onPress: props.onPress
         ? (e: { nativeEvent: { coordinate: MarkerProps['coordinate'] } }) => props.onPress?.(e.nativeEvent.coordinate)
         : undefined,
+      onPanDrag: props.onPanDrag ? () => props.onPanDrag?.() : undefined,
     },
     props.children,
   );

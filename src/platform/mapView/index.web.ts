@@ -138,6 +138,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
     }
     m.on('move', () => latest.current.onRegionChange?.(regionOfBounds(m.getBounds())));
     m.on('moveend', () => latest.current.onRegionChangeComplete?.(regionOfBounds(m.getBounds())));
+    m.on('drag', () => latest.current.onPanDrag?.());
     m.on('click', (e: L.LeafletMouseEvent) =>
       latest.current.onPress?.({ latitude: e.latlng.lat, longitude: e.latlng.lng }),
     );

@@ -60,6 +60,8 @@ export interface MapViewProps {
   onRegionChange?: (region: Region) => void;
   /** After the user or an animation moved the map. */
   onRegionChangeComplete?: (region: Region) => void;
+  /** The user drags the map with a finger (never an animation the app asked for). */
+  onPanDrag?: () => void;
   /** A style in the vendor's JSON format; the browser's offline layer takes its land, boundary and water colours. */
   customMapStyle?: MapStyleEntry[];
   /** Shows a loading indicator while map tiles load (on by default). */

@@ -306,12 +306,19 @@ function TrackerTrip({ params, testID }: { params: TripStartedParams; testID: st
   useFocusedBack(goBack);
   useFit(view, s.fit);
   useCentre(view, s.centre);
-  useKeepInView(view, s.creatorAt);
+  useKeepInView(view, s.keepInView);
   const d = s.destination;
   const name = s.creator.name;
   return (
     <View style={styles.page} testID={testID}>
-      <MapView ref={view} style={styles.map} initialRegion={PLACEHOLDER_REGION} showsUserLocation testID="trip-map">
+      <MapView
+        ref={view}
+        style={styles.map}
+        initialRegion={PLACEHOLDER_REGION}
+        showsUserLocation
+        onPanDrag={tracker.userPanned}
+        testID="trip-map"
+      >
         <RouteMarkers trip={s} />
         {s.creatorAt ? (
           <Marker coordinate={s.creatorAt} title={name} anchor={{ x: 0.5, y: 0.5 }} testID="trip-creator-marker">

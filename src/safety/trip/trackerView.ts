@@ -12,6 +12,8 @@ import type { Position } from './deviationWatch';
 
 export const TRIP_ENDED_TEXT = 'Trip is already ended by creator';
 const NO_NETWORK_DELAY_MS = 200;
+/** After the user re-centres or pans, the map is theirs this long before it follows the creator again. */
+export const KEEP_IN_VIEW_HOLD_MS = 30_000;
 
 export interface TripRecord {
   id: Id;
@@ -35,6 +37,8 @@ export interface TrackerState {
   mode: string;
   creator: { name: string; contact: string; picture: string };
   creatorAt: Position | null;
+  /** The creator's position the map keeps in view; it stands still while the user holds the map. */
+  keepInView: Position | null;
   estimate: Estimate;
   fit: { points: Position[]; seq: number } | null;
   /** Where the re-centre button asks the map to go; a new `ask` each time. */
@@ -108,6 +112,7 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
     mode: '',
     creator: { name: '', contact: '', picture: '' },
     creatorAt: null,
+    keepInView: null,
     estimate: { duration: '', distance: '' },
     fit: null,
     centre: null,
@@ -119,6 +124,19 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
   let fitSeq = 0;
   let left = false;
   let asks = 0;
+  let cancelHold: (() => void) | null = null;
+  /** Live positions of the creator heard so far. */
+  let heard = 0;
+
+  /** The creator is at `at`: followed by the map unless the user holds it. */
+  const creatorMoved = (at: Position) => state.set({ creatorAt: at, ...(cancelHold ? {} : { keepInView: at }) });
+  /** The user moved the map: keep-in-view waits, counted from the last move. */
+  const holdMap = () => {
+    cancelHold?.();
+    cancelHold = life.after(KEEP_IN_VIEW_HOLD_MS, () => {
+      cancelHold = null;
+    });
+  };
 
   const noNetwork = () => life.after(NO_NETWORK_DELAY_MS, () => ports.showAlert(NoNetwork));
   const leave = () => {
@@ -184,13 +202,17 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
         channel.listen((echo) => {
           if (!sameId(echo.userId, creatorId)) return;
           if (echo.position) {
-            state.set({ creatorAt: echo.position });
+            heard += 1;
+            creatorMoved(echo.position);
             void receiverEstimateEndTime();
           }
           if (echo.inProgress === false || echo.inProgress === 0) ended();
         });
-        // After a reconnect the trip may have ended meanwhile.
-        channel.onReconnect(() => void receiverEndData());
+        // After a reconnect the trip may have ended meanwhile, and the creator moved unheard.
+        channel.onReconnect(() => {
+          const since = heard;
+          void receiverEndData().then((running) => running && life.alive && getuserlocation(since));
+        });
       }
       return true;
     }
@@ -207,7 +229,12 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
     return false;
   }
 
-  async function getuserlocation() {
+  /**
+   * The creator's stored position. A catch-up after a reconnect passes the live positions heard until then, and
+   * takes the stored one unless a live one came since.
+   */
+  async function getuserlocation(catchUpSince?: number) {
+    const catchUp = catchUpSince !== undefined;
     const r = await life.settle(ports.callApi({ userId: creatorId }, 'getUsersCurrentLocation', 'POST', token));
     if (!r) return;
     // Decided by the reply's own text, whatever the HTTP status (a rule classify does not have).
@@ -221,13 +248,13 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
       const at = point(reply.data as { lat: unknown; lng: unknown });
       const d = reply.userDetails ?? {};
       const t = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-      state.set({
-        creator: { name: t(d.name), contact: t(d.contact), picture: t(d.prifilePicture) },
-        ...(at && !state.get().creatorAt ? { creatorAt: at } : {}),
-      });
+      state.set({ creator: { name: t(d.name), contact: t(d.contact), picture: t(d.prifilePicture) } });
+      if (at && (catchUp ? heard === catchUpSince : !state.get().creatorAt)) creatorMoved(at);
       void receiverEstimateEndTime();
       return;
     }
+    // A catch-up that fails is quiet: the next live position will come anyway.
+    if (catchUp) return;
     if (isOffline(r)) return void noNetwork();
     ports.showAlert('', reply.message ?? '', [{ text: 'OK' }]);
   }
@@ -267,8 +294,12 @@ export function createTrackerView(params: TripStartedParams, ports: TrackerPorts
               lng: record?.coords?.longitude,
             });
       const at = own ?? state.get().creatorAt;
-      if (at) state.set({ centre: { point: at, ask: ++asks } });
+      if (!at) return;
+      holdMap();
+      state.set({ centre: { point: at, ask: ++asks } });
     },
+    /** The user drags the map. */
+    userPanned: holdMap,
     callCreator() {
       const n = state.get().creator.contact;
       if (n) ports.dial(n);

@@ -317,18 +317,22 @@ function trackerHarness(getTripData: () => Promise<ApiResult>) {
   const alerts: { message?: string; onPress?: () => void }[] = [];
   let popped = 0;
   const estimates: unknown[] = [];
+  let stored = { lat: '28.62', lng: '77.22' };
+  let located = 0;
   const ports: TrackerPorts = {
     schedule: jestScheduler,
     readSession: async () => ({ token: 'JWT b' }),
     callApi: (_b, path) => {
       if (path.startsWith('getTripData')) return getTripData();
-      if (path === 'getUsersCurrentLocation')
+      if (path === 'getUsersCurrentLocation') {
+        located++;
         return Promise.resolve(
           success({
-            data: { lat: '28.62', lng: '77.22' },
+            data: stored,
             userDetails: { name: 'Asha', contact: '+9198', prifilePicture: '' },
           }),
         );
+      }
       return Promise.resolve(success({ data: { messages: [] } }));
     },
     distanceMatrix: async (origin) => {
@@ -354,6 +358,9 @@ function trackerHarness(getTripData: () => Promise<ApiResult>) {
     estimates,
     popped: () => popped,
     fix: (lat: number, lng: number) => (own = locationRecordFromFix(lat, lng)),
+    /** The creator's position the server holds. */
+    store: (lat: number, lng: number) => (stored = { lat: String(lat), lng: String(lng) }),
+    located: () => located,
   };
 }
 
@@ -423,6 +430,59 @@ describe('tracker view', () => {
     expect(h.alerts.map((a) => a.message)).toEqual([TRIP_ENDED_TEXT]);
     h.alerts[0].onPress?.();
     expect(h.popped()).toBe(1);
+  });
+
+  it('after a re-centre or a pan the map stays put for 30 s, counted from the last, then follows the creator again', async () => {
+    const h = trackerHarness(async () => runningTrip());
+    const v = createTrackerView({ tripid: 'trip-1', userid: 4 }, h.ports);
+    await v.mount();
+    await settle();
+    const c = h.channels[0];
+    const at = (latitude: number) => ({ latitude, longitude: 77.22 });
+    c.deliver({ userId: '4', position: at(28.621) });
+    expect(v.state.get().keepInView).toEqual(at(28.621));
+    h.fix(28.5921, 77.2507);
+    v.recentre();
+    c.deliver({ userId: '4', position: at(28.622) });
+    // The marker moves; the map does not.
+    expect(v.state.get().creatorAt).toEqual(at(28.622));
+    expect(v.state.get().keepInView).toEqual(at(28.621));
+    jest.advanceTimersByTime(20_000);
+    v.userPanned();
+    jest.advanceTimersByTime(29_999);
+    c.deliver({ userId: '4', position: at(28.623) });
+    expect(v.state.get().keepInView).toEqual(at(28.621));
+    jest.advanceTimersByTime(1);
+    // The hold over, the map waits for the next position rather than jumping at once.
+    expect(v.state.get().keepInView).toEqual(at(28.621));
+    c.deliver({ userId: '4', position: at(28.624) });
+    expect(v.state.get().keepInView).toEqual(at(28.624));
+    v.unmount();
+  });
+
+  it('after its own reconnect asks where the creator is, unless a live position came meanwhile', async () => {
+    const h = trackerHarness(async () => runningTrip());
+    const v = createTrackerView({ tripid: 'trip-1', userid: 4 }, h.ports);
+    await v.mount();
+    await settle();
+    expect(h.located()).toBe(1);
+    const c = h.channels[0];
+    // Moved 400 m while the link was down; the server holds the newest position.
+    h.store(28.6236, 77.22);
+    c.reconnect();
+    await settle();
+    expect(h.located()).toBe(2);
+    expect(v.state.get().creatorAt).toEqual({ latitude: 28.6236, longitude: 77.22 });
+    expect(v.state.get().keepInView).toEqual({ latitude: 28.6236, longitude: 77.22 });
+    // A live position heard while the question is out is newer than the stored answer.
+    h.store(28.63, 77.22);
+    c.reconnect();
+    c.deliver({ userId: '4', position: { latitude: 28.64, longitude: 77.22 } });
+    await settle();
+    expect(h.located()).toBe(3);
+    expect(v.state.get().creatorAt).toEqual({ latitude: 28.64, longitude: 77.22 });
+    expect(h.alerts).toEqual([]);
+    v.unmount();
   });
 
   it("re-centres on the tracker's own position; on the creator's only while the tracker has no fix", async () => {
