@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { execSync } from 'node:child_process';
 import { after, afterEach, before } from 'node:test';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing';
 
@@ -194,4 +194,28 @@ export async function eventually(check: () => Promise<boolean>, what: string, ms
     await new Promise((r) => setTimeout(r, 200));
   }
   assert.fail(`never: ${what}`);
+}
+
+/**
+ * A quick double tap as a finger makes it: a tap on `target`, then a second one at the same point the moment
+ * `next` (what the first tap opens) is drawn, or after `gapMs` when no `next` is given. Gives the point.
+ */
+export async function doubleTap(page: Page, target: Locator, next?: Locator, gapMs = 120) {
+  // The first tap is a deliberate one: it waits, as a click does, until nothing lies over the control.
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  assert.ok(box, 'the control to tap is drawn');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  if (next) await next.waitFor();
+  else await page.waitForTimeout(gapMs);
+  await page.mouse.click(x, y);
+  return { x, y };
+}
+
+/** Whether a point lies on what `locator` draws. */
+export async function isOver(locator: Locator, at: { x: number; y: number }) {
+  const box = await locator.boundingBox();
+  return !!box && at.x >= box.x && at.x <= box.x + box.width && at.y >= box.y && at.y <= box.y + box.height;
 }

@@ -6,7 +6,9 @@ import { computeDestinationPoint, getDistance } from 'geolib';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
+  doubleTap,
   eventually,
+  isOver,
   openHomeTab,
   openPhone,
   settledScreenshot,
@@ -70,8 +72,8 @@ describe('live trip', () => {
       .map(([latitude, longitude]) => ({ latitude, longitude }));
   }
 
-  /** Plans a trip from here to India Gate with one tracker and starts it. */
-  async function startTrip(pa: Page, trackerNumber: string, trackerName: string) {
+  /** Plans a trip from here to India Gate with one tracker, up to its Track My Trip button. */
+  async function planTrip(pa: Page, trackerNumber: string, trackerName: string) {
     await pa.getByTestId('tab-tracktrip').click();
     const tracking = visibleById(pa, 'screen-searchLocation');
     await tracking.getByTestId('add-destination').click();
@@ -86,6 +88,11 @@ describe('live trip', () => {
     await picker.getByText('Add Trackers', { exact: true }).click();
     await visibleById(pa, 'track-my-trip').getByText(`Tracked by ${trackerName}`).waitFor();
     await visibleById(pa, 'track-my-trip').getByTestId('trip-loading').waitFor({ state: 'detached' });
+  }
+
+  /** Plans a trip from here to India Gate with one tracker and starts it. */
+  async function startTrip(pa: Page, trackerNumber: string, trackerName: string) {
+    await planTrip(pa, trackerNumber, trackerName);
     await visibleById(pa, 'track-my-trip').getByTestId('track-my-trip-button').click();
     await visibleById(pa, 'screen-TripStarted').waitFor();
   }
@@ -128,10 +135,72 @@ describe('live trip', () => {
       .waitFor();
     await visibleById(pc, 'trip-route').waitFor({ state: 'attached' });
     await settledScreenshot(pc, 'trip-after-reload');
+    // Back from the reopened trip: the landing tab, as the hardware back does; the trip runs on in its tab.
+    await pc.goBack();
+    await visibleById(pc, 'screen-DashboardHomeTab').waitFor();
+    await pc.getByTestId('tab-tracktrip').click();
+    await visibleById(pc, 'screen-TripStarted').waitFor();
     await visibleById(pc, 'trip-end').click();
     await visibleById(pc, 'areyousure-modal').getByText('YES', { exact: true }).click();
     await pc.getByText('Thanks for using Track My Trip!').waitFor();
     assert.deepEqual(c.phone.errors, []);
+  });
+
+  it('double taps: Track My Trip starts one trip and asks nothing of it; YES ends it once and shares nothing', async () => {
+    const E_NUMBER = '919811400005';
+    const F_NUMBER = '919811400006';
+    await server.post('/__test/addressBook', {
+      device: `book-${E_NUMBER.slice(2)}`,
+      contacts: [{ name: 'Farah Khan', phoneNumbers: [`+${F_NUMBER}`] }],
+    });
+    const e = await person('Esha Nair', E_NUMBER.slice(2), CONNAUGHT_PLACE);
+    const f = await signedInUser(server, 'Farah Khan', F_NUMBER.slice(2), { iso: 'IN' });
+    await server.post('/__test/emergency-contacts', {
+      ownerId: e.user.id,
+      contactUserId: f.user.id,
+      name: 'Farah Khan',
+    });
+    await server.post('/__test/emergency-contacts', { ownerId: f.user.id, contactUserId: e.user.id, name: e.name });
+    const pe = e.phone.page;
+    const sent: string[] = [];
+    pe.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('/saveTrip_v3')) sent.push('start');
+      if (path.endsWith('/saveTripData_v1') && r.postDataJSON()?.isTripInProgress === false) sent.push('end');
+    });
+    await planTrip(pe, F_NUMBER.slice(2), 'Farah Khan');
+
+    // The second tap comes as the trip screen is drawn, where its End Tracking lies.
+    const endTracking = visibleById(pe, 'trip-end');
+    const at = await doubleTap(pe, visibleById(pe, 'track-my-trip-button'), endTracking);
+    assert.ok(await isOver(endTracking, at), 'the second tap lands on End Tracking');
+    await pe.waitForTimeout(800);
+    assert.equal(await pe.getByText('Are you sure you want to end tracking?').isVisible(), false);
+    assert.deepEqual(sent, ['start']);
+    await settledScreenshot(pe, 'trip-double-tap-start');
+
+    // YES twice: the second tap comes as the coin popup replaces the question, where its SHARE lies.
+    await endTracking.click();
+    const question = visibleById(pe, 'areyousure-modal');
+    await question.waitFor();
+    const share = visibleById(pe, 'coin-share-modal').getByTestId('dialog-yes');
+    const yesAt = await doubleTap(pe, question.getByTestId('dialog-yes'), share);
+    assert.ok(await isOver(share, yesAt), 'the second tap lands on SHARE');
+    await pe.waitForTimeout(800);
+    assert.equal(await visibleById(pe, 'share-sheet').count(), 0);
+    assert.deepEqual(sent, ['start', 'end']);
+    await settledScreenshot(pe, 'trip-double-tap-end');
+
+    // SHARE, then cancel: the ended trip stays; ending it again leaves it at once, with no dialog left open.
+    await share.click();
+    await visibleById(pe, 'share-sheet').waitFor();
+    await visibleById(pe, 'share-cancel').click();
+    await endTracking.click();
+    await question.getByText('YES', { exact: true }).click();
+    await visibleById(pe, 'screen-searchLocation').waitFor();
+    assert.equal(await visibleById(pe, 'areyousure-modal').count(), 0);
+    assert.deepEqual(sent, ['start', 'end']);
+    assert.deepEqual(e.phone.errors, []);
   });
 
   it('a traveller is followed live, asked on leaving the route, and ends the trip with a reward', async () => {
