@@ -27,6 +27,9 @@ const PER_SOCKET_RATE = 20;
 const LOOP_SOCKETS = 10;
 const LOOP_MESSAGES = 40;
 const PICTURES_AT_ONCE = 4;
+/** BENCH_ACCOUNT_ONLY narrows the account's load to some of live, chat, nearby, push, loop, pictures. */
+const ONLY = process.env.BENCH_ACCOUNT_ONLY?.split(',').map((x: string) => x.trim());
+const doing = (part: string) => !ONLY || ONLY.includes(part);
 
 interface Running {
   url: string;
@@ -218,9 +221,9 @@ async function attack(url: string, a: Account, picture: Buffer, until: number) {
   };
   try {
     await Promise.all([
-      ...kinds.map(hold),
-      loop(),
-      ...Array.from({ length: PICTURES_AT_ONCE }, pictures),
+      ...kinds.filter((k) => doing(k.key)).map(hold),
+      doing('loop') ? loop() : undefined,
+      ...Array.from({ length: doing('pictures') ? PICTURES_AT_ONCE : 0 }, pictures),
       new Promise((r) => setTimeout(r, Math.max(until - Date.now(), 0))),
     ]);
   } finally {
@@ -289,7 +292,8 @@ runBench(async () => {
     const ratio = (p: number) => (percentile(loaded.latencies, p) / percentile(quiet.latencies, p)).toFixed(2);
     console.log(
       `\n## One account at its limits: ${OTHERS} other users at ${OTHERS_RATE} requests a second in all, ` +
-        `${DURATION_MS / 1000} s each run, on the server as \`npm start\` runs it`,
+        `${DURATION_MS / 1000} s each run, on the server as \`npm start\` runs it` +
+        (ONLY ? ` (the account doing only: ${ONLY.join(', ')})` : ''),
     );
     console.log(row('quiet', quiet));
     console.log(row('one account at its limits', loaded));
