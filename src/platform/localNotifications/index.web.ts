@@ -9,6 +9,11 @@ export type * from './types';
  * refuses or hides requests that no tap started.
  */
 const BANNER_MS = 8000;
+/**
+ * Below the app's header band (50 units of its 375-wide column, at most 430 px wide in the browser), so a
+ * banner never lies over a header's back arrow or title.
+ */
+const BANNER_TOP = 'calc(env(safe-area-inset-top, 0px) + min(100vw, 430px) * 50 / 375 + 8px)';
 const taps = new Set<(t: LocalNotificationTap) => void>();
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
 const shown = new Map<string, { close(): void }>();
@@ -28,7 +33,7 @@ function showBanner(n: LocalNotification): { close(): void } {
   el.setAttribute('data-testid', `local-notification-${n.id}`);
   Object.assign(el.style, {
     position: 'fixed',
-    top: '8px',
+    top: BANNER_TOP,
     left: '50%',
     transform: 'translateX(-50%)',
     width: 'min(400px, calc(100% - 16px))',
