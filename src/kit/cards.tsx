@@ -4,6 +4,7 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { colors, uiColors } from './colors';
 import { MaterialCommunityIcons } from './icons';
+import { useRetryOnReconnect } from './reconnect';
 import { Text } from './Text';
 
 type Shown = string | number | undefined | null;
@@ -118,11 +119,18 @@ export interface RewardCardProps {
 /** A reward offer. */
 export function RewardCard(p: RewardCardProps) {
   const short = p.availablecoins !== undefined && p.coinstoRedeem !== undefined && p.availablecoins < p.coinstoRedeem;
+  const retry = useRetryOnReconnect();
   return (
     <View style={[styles.reward, { backgroundColor: p.color, height: p.heightcard }]}>
       <View style={[styles.rewardPanel, { height: p.heightview, borderColor: p.borderColorr }]}>
         {p.imagesource ? (
-          <Image source={{ uri: p.imagesource }} style={styles.rewardImage} resizeMode="contain" />
+          <Image
+            key={retry.attempt}
+            source={{ uri: p.imagesource }}
+            style={styles.rewardImage}
+            resizeMode="contain"
+            onError={retry.failed}
+          />
         ) : null}
         <View style={styles.row}>
           <MaterialCommunityIcons name="star" size={18} color={colors.yellow} />
