@@ -1,11 +1,19 @@
 import AntDesignFamily from '@expo/vector-icons/AntDesign';
 import EntypoFamily from '@expo/vector-icons/Entypo';
+import MaterialCommunityIconsFamily from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIconsFamily from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { fakeConnectivity } from '../platform/connectivity/fake';
-import { AntDesign, Entypo, MaterialIcons, onIconFontFailure } from './icons';
+import { AntDesign, Entypo, MaterialCommunityIcons, MaterialIcons, onIconFontFailure } from './icons';
+
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  unloadAsync: jest.fn(() => Promise.resolve()),
+}));
 
 describe('icon fonts on demand', () => {
   afterEach(() => {
@@ -58,5 +66,26 @@ describe('icon fonts on demand', () => {
     await waitFor(() => expect(screen.getByTestId('chevron').props.children).toBeTruthy());
     expect(load).toHaveBeenCalledTimes(2);
     expect(fakeConnectivity.listenerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a fetch that failed: its font rule goes, for the next load to fetch anew', 'NetworkError', 1],
+    ['a load that only took too long: the file is still coming', '12000ms timeout exceeded', 0],
+  ])('in the browser, %s', async (_what, message, unloads) => {
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    try {
+      const failed: string[] = [];
+      onIconFontFailure((family) => failed.push(family));
+      const unload = jest.mocked(Font.unloadAsync);
+      unload.mockClear();
+      jest.spyOn(MaterialCommunityIconsFamily, 'loadFont').mockRejectedValueOnce(new Error(message));
+      const { unmount } = render(<MaterialCommunityIcons name="home" size={20} />);
+      await waitFor(() => expect(failed).toEqual(['MaterialCommunityIcons']));
+      expect(unload.mock.calls).toEqual(unloads ? [['material-community']] : []);
+      unmount();
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
   });
 });

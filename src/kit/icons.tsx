@@ -22,10 +22,12 @@ let reportFailure: (family: string) => void = () => undefined;
 
 /**
  * In the browser a font whose fetch failed stays failed, and the font loader takes its `@font-face` rule for a
- * loaded font: the rule goes, so the next load writes a new one and the browser fetches the file again.
+ * loaded font: the rule goes, so the next load writes a new one and the browser fetches the file again. A load
+ * that only took too long (a slow link) keeps its rule: the file is still coming.
  */
-function forgetFailedFont(family: IconFamily): Promise<void> {
-  if (Platform.OS !== 'web') return Promise.resolve();
+function forgetFailedFont(family: IconFamily, error: unknown): Promise<void> {
+  if (Platform.OS !== 'web' || /timeout exceeded/i.test(String((error as Error | undefined)?.message)))
+    return Promise.resolve();
   return Promise.all(Object.keys(family.font ?? {}).map((name) => Font.unloadAsync(name))).then(
     () => undefined,
     () => undefined,
@@ -55,7 +57,7 @@ function loadFontOf(family: IconFamily, name: string): Promise<boolean> {
       () => {
         state.loaded = true;
       },
-      (e: unknown) => forgetFailedFont(family).then(() => Promise.reject(e)),
+      (e: unknown) => forgetFailedFont(family, e).then(() => Promise.reject(e)),
     )
     .finally(() => {
       state.running = null;
