@@ -143,7 +143,8 @@ describe('navigation', () => {
     });
     await page.getByTestId('screen-DashboardHomeTab').waitFor();
     const start = page.url();
-    await page.getByTestId('tab-incident').click();
+    // A double tap on a tab is one step.
+    await page.getByTestId('tab-incident').dblclick();
     await page.waitForURL(/\/incident/);
     await page.getByTestId('tab-home').click();
     await page.waitForURL(/\/home/);
@@ -161,6 +162,20 @@ describe('navigation', () => {
     await page.goForward();
     await page.waitForURL(/\/incident/);
     await eventuallyShown(page, 'tab-incident');
+
+    // After a reload the entries before it lead nowhere: back keeps a screen of the app.
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('screen-HomeScreen').waitFor();
+    await page.reload();
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    await page.getByTestId('tab-incident').click();
+    await page.waitForURL(/\/incident/);
+    await page.goBack();
+    await page.getByTestId('screen-DashboardHomeTab').waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.waitForTimeout(500);
+    assert.match(page.url(), new RegExp(`^${server.url}`));
+    assert.equal((await page.locator('[data-testid^="tab-"]').count()) > 0, true, 'still in the app');
     assert.deepEqual(errors, []);
     await context.close();
   });
