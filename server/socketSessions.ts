@@ -18,7 +18,10 @@ import type { Settings } from './settings';
  * refill it. A message over the budget, or one whose text is not well-formed
  * (a lone surrogate), is refused (its acknowledgement says so, nothing of it
  * is handled); a socket that runs up `socketFloodStrikes` refusals before the
- * budget fills up again is disconnected.
+ * budget fills up again is disconnected, and so is each socket of an account
+ * whose sockets of the kind ran them up together; such an account's new
+ * handshakes of the kind are refused until its budget is full again, so that
+ * reconnecting does not start the count afresh.
  */
 
 export const TOO_FAST = 'You are sending messages too fast. Please wait a moment.';
@@ -76,6 +79,8 @@ interface Bucket {
   last: number;
   /** Connected sockets drawing on it; an idle full bucket of none is dropped. */
   sockets: number;
+  /** Messages refused since the bucket was last full, on all the account's sockets of the kind. */
+  strikes: number;
 }
 
 export function createSocketSessions({ auth, settings, now }: Deps): SocketSessions {
@@ -150,13 +155,25 @@ export function createSocketSessions({ auth, settings, now }: Deps): SocketSessi
       }
       pruneAt = Math.max(1024, buckets.size * 2);
     }
-    buckets.set(key, (b = { tokens: burst(), last: now(), sockets: 0 }));
+    buckets.set(key, (b = { tokens: burst(), last: now(), sockets: 0, strikes: 0 }));
     return b;
+  }
+
+  const floodStrikes = () => setting(settings.socketFloodStrikes, 40);
+  const bucketKey = (nsp: Namespace, userId: number | string) => `${nsp.name}\n${userId}`;
+
+  /** The account kept sending past its budget of this kind, and its budget has not filled up since. */
+  function flooding(nsp: Namespace, userId: number): boolean {
+    const b = buckets.get(bucketKey(nsp, userId));
+    if (!b) return false;
+    refill(b, now());
+    if (b.tokens >= burst()) b.strikes = 0;
+    return b.strikes >= floodStrikes();
   }
 
   function limit(socket: Socket, nsp: Namespace, opts: GuardOptions) {
     const claims = socket.data.session as Claims | undefined;
-    const bucket = bucketOf(`${nsp.name}\n${claims?.sub ?? socket.id}`);
+    const bucket = bucketOf(bucketKey(nsp, claims?.sub ?? socket.id));
     bucket.sockets += 1;
     socket.on('disconnect', () => {
       bucket.sockets -= 1;
@@ -174,15 +191,16 @@ export function createSocketSessions({ auth, settings, now }: Deps): SocketSessi
         return;
       }
       refill(bucket, now());
-      if (bucket.tokens >= burst()) strikes = 0;
+      if (bucket.tokens >= burst()) strikes = bucket.strikes = 0;
       if (bucket.tokens >= 1) {
         bucket.tokens -= 1;
         if (!wellFormedText(typeof ack === 'function' ? packet.slice(1, -1) : packet.slice(1))) return refuse(NOT_TEXT);
         return next();
       }
       strikes += 1;
+      bucket.strikes += 1;
       refuse(TOO_FAST);
-      if (strikes >= setting(settings.socketFloodStrikes, 40)) socket.disconnect(true);
+      if (Math.max(strikes, bucket.strikes) >= floodStrikes()) socket.disconnect(true);
     });
   }
 
@@ -213,6 +231,7 @@ export function createSocketSessions({ auth, settings, now }: Deps): SocketSessi
     nsp.use((socket, next) => {
       const claims = socket.data.session as Claims | undefined;
       if (!claims) return next(new Error(SESSION_ENDED));
+      if (flooding(nsp, claims.sub)) return next(new Error(TOO_FAST));
       if (opts.onePerSession) {
         const old = ofSession.get(claims.jti);
         if (old) {

@@ -462,4 +462,29 @@ describe('sockets end with their token and keep to a message budget', () => {
     assert.deepEqual(stored, ['hi \uD83D\uDE00']);
     now += 10_000;
   });
+
+  it('counts the refusals of an account’s sockets together, and takes no new socket of it until its budget is full again', async () => {
+    const { victim, chatId } = await sos();
+    const send = (s: Socket) => sendOnChat(s, chatId, { message: '', Type: 'SOS' });
+    // Short-lived sockets, each sending less than a flood of its own.
+    const first = await channel({ token: victim.token, chatId });
+    assert.equal(
+      (await Promise.all(Array.from({ length: 30 }, () => send(first)))).filter((a) => a.relayed).length,
+      30,
+    );
+    first.close();
+    const second = await channel({ token: victim.token, chatId });
+    const acks = await Promise.all(Array.from({ length: 30 }, () => send(second)));
+    assert.equal(acks.filter((a) => a.message === TOO_FAST).length, 20);
+    second.close();
+    const third = await channel({ token: victim.token, chatId });
+    const cut = closed(third);
+    for (let i = 0; i < 30 && third.connected; i++) third.emit(chatId, { message: '' });
+    assert.equal(await cut, 'io server disconnect', '40 refusals of the account in all');
+
+    await assert.rejects(channel({ token: victim.token, chatId }), /too fast/);
+    now += 2000;
+    assert.deepEqual(await send(await channel({ token: victim.token, chatId })), { relayed: true });
+    now += 10_000;
+  });
 });
