@@ -41,7 +41,10 @@ export function ProgressiveImage({ thumbnailSource, source, style, ...rest }: Pr
           blurRadius={1}
           style={[styles.fill, { opacity: thumbOpacity }]}
           onLoad={() => fade(thumbOpacity)}
-          onError={retry.failed}
+          onError={(e) => {
+            retry.failed();
+            rest.onError?.(e);
+          }}
           testID="progressive-thumbnail"
         />
       ) : null}
