@@ -21,7 +21,10 @@ import type { Settings } from './settings';
  * budget fills up again is disconnected, and so is each socket of an account
  * whose sockets of the kind ran them up together; such an account's new
  * handshakes of the kind are refused until its budget is full again, so that
- * reconnecting does not start the count afresh.
+ * reconnecting does not start the count afresh. Handshakes themselves keep to
+ * the same rate and burst, in a budget of their own per account and kind, so
+ * that sockets opened and closed in a loop (or push sockets replacing each
+ * other) cost no more than a steady sender.
  */
 
 export const TOO_FAST = 'You are sending messages too fast. Please wait a moment.';
@@ -232,6 +235,10 @@ export function createSocketSessions({ auth, settings, now }: Deps): SocketSessi
       const claims = socket.data.session as Claims | undefined;
       if (!claims) return next(new Error(SESSION_ENDED));
       if (flooding(nsp, claims.sub)) return next(new Error(TOO_FAST));
+      const door = bucketOf(bucketKey(nsp, `${claims.sub}\nhandshakes`));
+      refill(door, now());
+      if (door.tokens < 1) return next(new Error(TOO_FAST));
+      door.tokens -= 1;
       if (opts.onePerSession) {
         const old = ofSession.get(claims.jti);
         if (old) {

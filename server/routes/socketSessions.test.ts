@@ -487,4 +487,17 @@ describe('sockets end with their token and keep to a message budget', () => {
     assert.deepEqual(await send(await channel({ token: victim.token, chatId })), { relayed: true });
     now += 10_000;
   });
+
+  it('keeps an account’s handshakes of one kind to the budget’s rate, so sockets that replace each other are bounded', async () => {
+    const a = await user('Asha Rao');
+    const auth = { authorization: a.token, pushToken: 'web-loop' };
+    for (let i = 0; i < 40; i++) (await at('/push', auth)).close();
+    await assert.rejects(at('/push', auth), /too fast/);
+    // Another kind has its own.
+    assert.ok(await at('/proximity', { token: a.token }));
+    now += 1000;
+    for (let i = 0; i < 20; i++) (await at('/push', auth)).close();
+    await assert.rejects(at('/push', auth), /too fast/);
+    now += 10_000;
+  });
 });
