@@ -125,7 +125,10 @@ describe('the moment after a screen or dialog appears', () => {
     expect(screen.queryByTestId('tap-quiet', hidden)).toBeNull();
   });
 
-  it('a screen is deaf for the moment after each focus, its first included', () => {
+  it.each([
+    ['a screen', 'context'],
+    ['a header drawn outside its screen', 'prop'],
+  ] as const)('%s is deaf for the moment after each focus, its first included', (_, given) => {
     const listeners = new Set<() => void>();
     const handle: ScreenHandle = {
       key: 's',
@@ -140,9 +143,13 @@ describe('the moment after a screen or dialog appears', () => {
       isFocused: () => true,
     };
     render(
-      <ScreenContext.Provider value={handle}>
-        <TapQuietOnFocus />
-      </ScreenContext.Provider>,
+      given === 'context' ? (
+        <ScreenContext.Provider value={handle}>
+          <TapQuietOnFocus />
+        </ScreenContext.Provider>
+      ) : (
+        <TapQuietOnFocus screen={handle} />
+      ),
     );
     expect(screen.getByTestId('tap-quiet-screen', hidden)).toBeTruthy();
     act(() => jest.advanceTimersByTime(TAP_SETTLE_MS));

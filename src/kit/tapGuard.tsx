@@ -21,7 +21,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type Scheduler, systemScheduler } from '../core/lifetime';
-import { useScreen } from '../core/navigation';
+import { type ScreenHandle, useScreen } from '../core/navigation';
 import { setTapSettleMs, TAP_SETTLE_MS, tapSettleMs } from './tapSettle';
 
 export { setTapSettleMs, TAP_SETTLE_MS, tapSettleMs };
@@ -135,9 +135,13 @@ export function TapQuiet({ testID = 'tap-quiet' }: { testID?: string }) {
 const swallow = () => true;
 const refuse = () => false;
 
-/** `TapQuiet` again at each focus of the screen it is drawn in (its first included). */
-export function TapQuietOnFocus() {
-  const screen = useScreen();
+/** What `TapQuietOnFocus` needs of a screen; a header outside the screen passes its own. */
+export type FocusSource = Pick<ScreenHandle, 'isFocused' | 'addListener'>;
+
+/** `TapQuiet` again at each focus of the screen it is drawn in, or of `screen` (its first focus included). */
+export function TapQuietOnFocus(props: { screen?: FocusSource }) {
+  const own = useScreen();
+  const screen = props.screen ?? own;
   const [shown, setShown] = useState(0);
   useEffect(() => {
     if (!screen) return;

@@ -13,9 +13,14 @@ import {
   TabActions,
   type Theme,
 } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions, type StackNavigationProp } from '@react-navigation/stack';
+import {
+  createStackNavigator,
+  type StackHeaderProps,
+  type StackNavigationOptions,
+  type StackNavigationProp,
+} from '@react-navigation/stack';
 import React, { useEffect, useMemo, useRef } from 'react';
-import { Image, type ImageSourcePropType, Platform } from 'react-native';
+import { Image, type ImageSourcePropType, Platform, View } from 'react-native';
 
 import { hasStoredSession } from '../../account/session';
 import {
@@ -34,7 +39,7 @@ import { colors, uiColors } from '../../kit/colors';
 import { CustomHeader } from '../../kit/CustomHeader';
 import { HeaderWithoutColor } from '../../kit/HeaderWithoutColor';
 import { MaterialCommunityIcons } from '../../kit/icons';
-import { TapQuietOnFocus } from '../../kit/tapGuard';
+import { type FocusSource, TapQuietOnFocus } from '../../kit/tapGuard';
 import { HEADER_RED } from '../../kit/theme';
 import { showAlert } from '../../platform/dialogs';
 import { foregroundService } from '../../platform/foregroundService';
@@ -113,6 +118,19 @@ function hostedScreen(name: string): React.ComponentType<ScreenProps> {
   return h;
 }
 
+/** The header is part of the screen just shown: it too ignores presses for the moment after each focus. */
+function HeaderQuiet({ navigation }: { navigation: StackHeaderProps['navigation'] }) {
+  const focus = useMemo<FocusSource>(
+    () => ({
+      isFocused: () => navigation.isFocused(),
+      addListener: (event, listener) =>
+        navigation.addListener(event === 'willBlur' ? 'blur' : 'focus', () => listener()),
+    }),
+    [navigation],
+  );
+  return <TapQuietOnFocus screen={focus} />;
+}
+
 function headerOptions(entry: RouteSpec): StackNavigationOptions {
   const gestureEnabled = swipeEnabled(entry);
   switch (entry.header) {
@@ -120,24 +138,30 @@ function headerOptions(entry: RouteSpec): StackNavigationOptions {
       return {
         headerShown: true,
         gestureEnabled,
-        header: ({ route }) => (
-          <HeaderWithoutColor
-            text1={entry.title}
-            source2={appImages.back_arrow}
-            onPress1={() => runBack(entry.back, route.params as object | undefined, backPorts)}
-          />
+        header: ({ route, navigation }) => (
+          <View>
+            <HeaderWithoutColor
+              text1={entry.title}
+              source2={appImages.back_arrow}
+              onPress1={() => runBack(entry.back, route.params as object | undefined, backPorts)}
+            />
+            <HeaderQuiet navigation={navigation} />
+          </View>
         ),
       };
     case 'custom':
       return {
         headerShown: true,
         gestureEnabled,
-        header: ({ route }) => (
-          <CustomHeader
-            text1={entry.title}
-            source1={appImages.back_arrow}
-            onPress1={() => runBack(entry.back, route.params as object | undefined, backPorts)}
-          />
+        header: ({ route, navigation }) => (
+          <View>
+            <CustomHeader
+              text1={entry.title}
+              source1={appImages.back_arrow}
+              onPress1={() => runBack(entry.back, route.params as object | undefined, backPorts)}
+            />
+            <HeaderQuiet navigation={navigation} />
+          </View>
         ),
       };
     default:
