@@ -208,6 +208,71 @@ describe('navigation', () => {
   });
 });
 
+describe('pictures after an offline moment', () => {
+  let server: TestServer;
+  let browser: Browser;
+  useAppUnderTest((s, b) => {
+    server = s;
+    browser = b;
+  });
+
+  it("the landing's place pictures that failed offline load once the connection is back", async () => {
+    const { token, user } = await server.createUser({ name: 'Asha' });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 1,
+      geolocation: DELHI,
+      permissions: ['geolocation'],
+    });
+    await context.addInitScript(
+      (record) => localStorage.setItem('token', record),
+      JSON.stringify({ token, ID: String(user.id), name: 'Asha' }),
+    );
+    // The pictures' fetches fail as they would offline; the list itself comes.
+    const pictures = /\/files\/tolvo\/store-[^/]*\.png/;
+    let blocked = 0;
+    await context.route(pictures, (route) => {
+      blocked += 1;
+      return route.abort('internetdisconnected');
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(server.url);
+    await page.getByTestId('screen-DashboardHomeTab').waitFor();
+    await page.getByTestId('screen-DashboardHomeTab').getByText('Listed Places').waitFor();
+    for (let i = 0; i < 50 && blocked === 0; i++) await page.waitForTimeout(100);
+    assert.ok(blocked > 0, 'the pictures were asked for');
+    const drawn = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-testid^="store-"] *')].filter((el) =>
+            /store-/.test(getComputedStyle(el).backgroundImage),
+          ).length,
+      );
+    assert.equal(await drawn(), 0);
+
+    await context.setOffline(true);
+    await context.unroute(pictures);
+    const loaded = page.waitForResponse((r) => pictures.test(r.url()) && r.ok());
+    await context.setOffline(false);
+    await loaded;
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid^="store-"] *')].some((el) =>
+          /store-/.test(getComputedStyle(el).backgroundImage),
+        ),
+      null,
+      { timeout: 10_000 },
+    );
+    assert.ok((await drawn()) > 0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'navigation-pictures-after-offline');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 /** The tab's own screen is the one shown: its tab bar button is selected. */
 async function eventuallyShown(page: Page, tab: string) {
   await page.waitForFunction(

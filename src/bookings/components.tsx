@@ -17,6 +17,7 @@ import { CenterButton } from '../kit/buttons';
 import { UpcomingEventCard } from '../kit/cards';
 import { bookingColors, colors } from '../kit/colors';
 import { MaterialCommunityIcons } from '../kit/icons';
+import { RemoteImage } from '../kit/RemoteImage';
 import { TabStrip } from '../kit/TabStrip';
 import { Text, textFont } from '../kit/Text';
 import { appTheme } from '../kit/theme';
@@ -38,7 +39,12 @@ export interface BookcardProps {
 export function Bookcard({ place, estimate, picture, hours, onPress, testID }: BookcardProps) {
   return (
     <View style={styles.card} testID={testID ?? 'store-card'}>
-      <Image source={{ uri: picture }} style={styles.cardPicture} resizeMode="contain" accessibilityLabel={place} />
+      <RemoteImage
+        source={{ uri: picture }}
+        style={styles.cardPicture}
+        resizeMode="contain"
+        accessibilityLabel={place}
+      />
       <View style={styles.cardBody}>
         <View style={styles.cardLine}>
           <MaterialCommunityIcons name="city-variant-outline" size={18} color={colors.orlun} />

@@ -1,11 +1,12 @@
 import React from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { appWindowWidth, dynamicSize, getFontSize } from '../core/scaling';
 import { Avatar } from '../kit/Avatar';
 import { colors } from '../kit/colors';
 import { KIT_FONT } from '../kit/fonts';
 import { getInitials } from '../kit/initials';
+import { RemoteImage } from '../kit/RemoteImage';
 import { ScoreRing } from '../kit/ScoreRing';
 import { Text } from '../kit/Text';
 import type { CircleMemberScore, HomeTip } from './types';
@@ -22,7 +23,7 @@ export function rendercarouselTipItems(tip: HomeTip, index: number, count: numbe
         <Text style={styles.tipBadgeText}>{`Tip ${index + 1}/${count}`}</Text>
       </View>
       <View style={styles.tipBody}>
-        <Image source={{ uri: tip.image }} style={styles.tipImage} />
+        <RemoteImage source={{ uri: tip.image }} style={styles.tipImage} />
         <View style={styles.tipTexts}>
           <Text style={styles.tipText} numberOfLines={3}>
             {tip.text}

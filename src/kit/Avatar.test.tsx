@@ -8,6 +8,7 @@ import { Avatar, AVATAR_COLORS, avatarColorFor } from './Avatar';
 import { contrastRatio } from './contrast';
 import { LoaderModal } from './LoaderModal';
 import { ProgressiveImage } from './ProgressiveImage';
+import { RemoteImage } from './RemoteImage';
 
 const discColor = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
 
@@ -73,6 +74,7 @@ describe('remote pictures that failed offline', () => {
   it.each([
     ['an avatar', <Avatar testID="a" img="users/1.png" width={40} height={40} />, 'a-picture'],
     ['a progressive picture', <ProgressiveImage source={{ uri: 'https://x.in/n.png' }} />, 'progressive-full'],
+    ['a remote picture', <RemoteImage testID="r" source={{ uri: 'https://x.in/p.png' }} />, 'r'],
   ])('%s is drawn again, to be fetched anew, once the connection is back', (_name, element, id) => {
     render(element);
     const first = screen.getByTestId(id);
