@@ -436,6 +436,13 @@ describe('the web build on the wire', () => {
     assert.equal(Number(head.headers['content-length']), readFileSync(path.join(dist, `${js}.br`)).length);
     assert.equal(head.rawPayload.length, 0);
 
+    // An app address answers HEAD as GET does: the start page's headers.
+    const page = await get('/tolvo/LeaderBoard', { 'accept-encoding': 'br' }, 'HEAD');
+    assert.equal(page.statusCode, 200);
+    assert.equal(page.headers['cache-control'], 'no-cache');
+    assert.match(String(page.headers['content-type']), /text\/html/);
+    assert.equal(page.rawPayload.length, 0);
+
     const range = await get(`/${js}`, { range: 'bytes=0-9' });
     assert.equal(range.statusCode, 206);
     assert.equal(range.headers['content-encoding'], undefined);

@@ -238,7 +238,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<LocalServe
       setHeaders: (reply, file) => void reply.header('cache-control', cacheControlOf(file)),
     });
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && !path.extname(req.url.split('?')[0])) {
+      if (
+        (req.method === 'GET' || req.method === 'HEAD') &&
+        !req.url.startsWith('/api/') &&
+        !path.extname(req.url.split('?')[0])
+      ) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ status: 'ERROR', message: 'Not found' });
