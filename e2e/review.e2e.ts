@@ -210,6 +210,9 @@ describe('the Distancing home screen as a user meets it', () => {
     await screenshot(page, 'review-home-offline');
     // The side menu draws an icon family the pages before it did not use.
     await page.getByRole('tab', { name: /Tolvo/ }).click();
+    // The tab says it is offline again: answered first, as a user would before the avatar.
+    await page.waitForTimeout(1500);
+    await dismissAlerts(page);
     await page.getByTestId('header-avatar').first().click();
     await page.getByTestId('screen-drawerMenu').waitFor();
     await page.waitForTimeout(1500);
