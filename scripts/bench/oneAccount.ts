@@ -1,7 +1,10 @@
 // One account at its limits: other users' ordinary HTTP requests (p50, p99) on the server as `npm start` runs it
 // (its own process, a database file), first quiet, then while one account opens every socket kind as often as
-// the server lets it, sends on each as fast as its budget was said to allow, keeps reconnecting live sockets,
-// and posts contest pictures four at a time. Prints both runs and their ratio, and what the account got through.
+// the server lets it, sends on each socket 20 messages a second (the budget each socket once had), keeps
+// reconnecting live sockets that send 40 messages and close, and posts contest pictures four at a time. By
+// default the account backs off where the server refuses (a second after a refused message or handshake, the
+// retry-after of a refused picture), as an app at its limits would; BENCH_ACCOUNT_FLOOD=1 makes it ignore every
+// refusal. Prints both runs and their ratio, and what the account got through.
 // Only ever sends to 127.0.0.1; every loop stops at its deadline.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -30,6 +33,9 @@ const PICTURES_AT_ONCE = 4;
 /** BENCH_ACCOUNT_ONLY narrows the account's load to some of live, chat, nearby, push, loop, pictures. */
 const ONLY = process.env.BENCH_ACCOUNT_ONLY?.split(',').map((x: string) => x.trim());
 const doing = (part: string) => !ONLY || ONLY.includes(part);
+const FLOOD = process.env.BENCH_ACCOUNT_FLOOD === '1';
+/** How long the account waits after a refusal before it tries again. */
+const BACK_OFF_MS = FLOOD ? 0 : 1000;
 
 interface Running {
   url: string;
@@ -156,16 +162,24 @@ async function attack(url: string, a: Account, picture: Buffer, until: number) {
     { ns: '/push', auth: { authorization: a.token, pushToken: 'bench-push' }, key: 'push' },
   ];
   let seq = 0;
+  // Until when each socket holds back after a refusal.
+  const quietUntil = new WeakMap<Socket, number>();
+  const refused = (s: Socket) => quietUntil.set(s, Date.now() + BACK_OFF_MS);
   const sendOn = (key: string, s: Socket) => {
+    if ((quietUntil.get(s) ?? 0) > Date.now()) return;
     if (key === 'live')
       s.emit(a.chatId, { message: `line ${++seq}`, Type: 'SOS', lat: 28.6, lng: 77.2 }, (r: { relayed?: boolean }) => {
         if (r?.relayed) got.acked.live += 1;
+        else refused(s);
       });
     else if (key === 'chat')
       s.emit('sendMessage', { chatId: a.communityChat, message: `m${++seq}` }, (r: { ok?: boolean }) => {
         if (r?.ok) got.acked.chat += 1;
+        else refused(s);
       });
-    else if (key === 'nearby') s.emit('announce', { lat: 28.6 + (seq++ % 10) * 1e-6, lng: 77.2 });
+    // Announces are not answered: at its limits a proximity socket announces as often as the app does.
+    else if (key === 'nearby' && (FLOOD || seq++ % PER_SOCKET_RATE === 0))
+      s.emit('announce', { lat: 28.6 + (seq++ % 10) * 1e-6, lng: 77.2 });
   };
   // Every kind, as many sockets as the server takes, each sending; a cut socket is opened again.
   const hold = async (kind: (typeof kinds)[number]) => {
@@ -181,7 +195,7 @@ async function attack(url: string, a: Account, picture: Buffer, until: number) {
         timers.push(t);
       }
       s.once('disconnect', () => {
-        if (Date.now() < until) setTimeout(() => void one(), 200);
+        if (Date.now() < until) setTimeout(() => void one(), Math.max(BACK_OFF_MS, 200));
       });
     };
     await Promise.all(Array.from({ length: TRIES }, one));
@@ -191,10 +205,11 @@ async function attack(url: string, a: Account, picture: Buffer, until: number) {
       await Promise.all(
         Array.from({ length: LOOP_SOCKETS }, async () => {
           const s = await openOne(url, '', { token: a.token, chatId: a.chatId });
-          if (!s) return new Promise((r) => setTimeout(r, 50));
+          if (!s) return new Promise((r) => setTimeout(r, Math.max(BACK_OFF_MS, 50)));
           for (let i = 0; i < LOOP_MESSAGES; i++) sendOn('live', s);
           await new Promise((r) => setTimeout(r, 20));
           s.close();
+          if ((quietUntil.get(s) ?? 0) > Date.now()) await new Promise((r) => setTimeout(r, BACK_OFF_MS));
         }),
       );
       got.loops += 1;
@@ -214,8 +229,9 @@ async function attack(url: string, a: Account, picture: Buffer, until: number) {
       if (res?.ok) got.pictures += 1;
       else {
         got.refusedPictures += 1;
-        // A refusal says when to try again; an account at its cap keeps asking every 100 ms.
-        await new Promise((r) => setTimeout(r, 100));
+        // A refusal says when to try again; a flood asks again every 100 ms.
+        const after = Number(res?.headers.get('retry-after')) * 1000 || BACK_OFF_MS;
+        await new Promise((r) => setTimeout(r, FLOOD ? 100 : Math.min(after, until - Date.now())));
       }
     }
   };
@@ -293,7 +309,8 @@ runBench(async () => {
     console.log(
       `\n## One account at its limits: ${OTHERS} other users at ${OTHERS_RATE} requests a second in all, ` +
         `${DURATION_MS / 1000} s each run, on the server as \`npm start\` runs it` +
-        (ONLY ? ` (the account doing only: ${ONLY.join(', ')})` : ''),
+        (ONLY ? ` (the account doing only: ${ONLY.join(', ')})` : '') +
+        (FLOOD ? ', the account ignoring every refusal' : ''),
     );
     console.log(row('quiet', quiet));
     console.log(row('one account at its limits', loaded));
