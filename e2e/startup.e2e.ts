@@ -117,9 +117,11 @@ describe('start-up', () => {
     const cdp = await context.newCDPSession(second);
     await cdp.send('Network.enable');
     const js: { url: string; cached: boolean }[] = [];
+    const fromMemory = new Set<string>();
+    cdp.on('Network.requestServedFromCache', (e) => fromMemory.add(e.requestId));
     cdp.on('Network.responseReceived', (e) => {
       if (/\.js(\?|$)/.test(e.response.url))
-        js.push({ url: e.response.url, cached: Boolean(e.response.fromDiskCache || e.response.fromMemoryCache) });
+        js.push({ url: e.response.url, cached: e.response.fromDiskCache === true || fromMemory.has(e.requestId) });
     });
     const html = await second.goto(server.url);
     assert.equal(html?.headers()['cache-control'], 'no-cache');
