@@ -236,6 +236,19 @@ describe('hardware back under the real navigator: only the focused screen holds 
   });
 });
 
+describe("the navigator's own back on a phone", () => {
+  it("does not walk back through the tabs shown before: a tab's first screen keeps the phone's rule", async () => {
+    await app();
+    await go('incident');
+    await go('home');
+    expect(focusedPath().slice(-2)).toEqual(['home', 'HomeScreen']);
+    // What React Navigation does with the hardware back when no screen holds it.
+    await act(async () => navigationRef.dispatch(CommonActions.goBack()));
+    await settle();
+    expect(focusedPath().slice(-2)).toEqual(['home', 'HomeScreen']);
+  });
+});
+
 describe('the community chat under its stack', () => {
   it('holds the back only while the chat is in front; the details screen over it does not close it', async () => {
     const ref = createNavigationContainerRef<ParamListBase>();
