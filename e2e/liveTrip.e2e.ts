@@ -138,6 +138,7 @@ describe('live trip', () => {
     // Back from the reopened trip: the landing tab, as the hardware back does; the trip runs on in its tab.
     await pc.goBack();
     await visibleById(pc, 'screen-DashboardHomeTab').waitFor();
+    await pc.waitForURL((u) => u.pathname === '/tolvo');
     await pc.getByTestId('tab-tracktrip').click();
     await visibleById(pc, 'screen-TripStarted').waitFor();
     await visibleById(pc, 'trip-end').click();
