@@ -7,6 +7,7 @@ import { log } from '../../core/log';
 import { ScreenContext, type ScreenHandle, useScreen } from '../../core/navigation';
 import { CenterButton } from '../../kit/buttons';
 import { colors } from '../../kit/colors';
+import { TapQuiet } from '../../kit/tapGuard';
 import { Text } from '../../kit/Text';
 import { HEADER_RED } from '../../kit/theme';
 import { createScreenLoader, type ScreenLoader } from './screenLoader';
@@ -18,7 +19,14 @@ export function LazyScreenHost<T>({ loader, render }: { loader: ScreenLoader<T>;
   const readyAtMount = useRef(state.status === 'ready');
   useEffect(() => loader.load(), [loader]);
   if (state.status === 'ready') {
-    return readyAtMount.current ? <>{render(state.value)}</> : <LateFocus>{render(state.value)}</LateFocus>;
+    if (readyAtMount.current) return <>{render(state.value)}</>;
+    // Drawn late, after the screen's own deaf moment may be over: the moment starts again with the content.
+    return (
+      <>
+        <LateFocus>{render(state.value)}</LateFocus>
+        <TapQuiet />
+      </>
+    );
   }
   if (state.status === 'failed') {
     return (

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { ScreenContext, type ScreenHandle, useFocusEvent } from '../../core/navigation';
+import { setTapSettleMs, TAP_SETTLE_MS } from '../../kit/tapGuard';
 import { lazyScreens } from './LazyScreen';
 import * as native from './screens';
 import * as web from './screens.web';
@@ -28,6 +29,23 @@ describe('the browser registry', () => {
     expect(await screen.findByText('ShownRoute')).toBeTruthy();
     expect(screen.queryByTestId('screen-load-failed')).toBeNull();
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('a screen whose code comes in late is deaf for the moment after it is drawn', async () => {
+    jest.useFakeTimers();
+    setTapSettleMs(TAP_SETTLE_MS);
+    try {
+      const Shown = () => <Text testID="shown">shown</Text>;
+      const Lazy = lazyScreens('deaf', ['Shown'], () => Promise.resolve({ Shown })).Shown as ComponentType<object>;
+      render(<Lazy />);
+      await screen.findByTestId('shown');
+      expect(screen.getByTestId('tap-quiet', { includeHiddenElements: true })).toBeTruthy();
+      act(() => jest.advanceTimersByTime(TAP_SETTLE_MS));
+      expect(screen.queryByTestId('tap-quiet', { includeHiddenElements: true })).toBeNull();
+    } finally {
+      setTapSettleMs(0);
+      jest.useRealTimers();
+    }
   });
 
   it.each([
