@@ -7,6 +7,7 @@ import { appImages } from '../kit/appImages';
 import { ButtonWithIcon, CenterButton } from '../kit/buttons';
 import { colors } from '../kit/colors';
 import { LoaderModal } from '../kit/LoaderModal';
+import { usePressGuard } from '../kit/tapGuard';
 import { Text } from '../kit/Text';
 import { appendPicture, imagePicker } from '../platform/imagePicker';
 import { appCovidPorts } from './appPorts';
@@ -27,6 +28,8 @@ export function ContestScreen(props: { route?: unknown; ports?: Partial<ContestP
     ),
   );
   const { loading } = useCell(contest.cell);
+  // A quick refusal must not let a second tap enter again.
+  const guard = usePressGuard();
   return (
     <View style={styles.page} testID="screen-Contest">
       <ScrollView contentContainerStyle={styles.body}>
@@ -55,7 +58,7 @@ export function ContestScreen(props: { route?: unknown; ports?: Partial<ContestP
             width={dynamicSize(300)}
             height={dynamicSize(48)}
             borderRadius={dynamicSize(24)}
-            onclick={() => void contest.requestCameraPermission()}
+            onclick={guard(() => contest.requestCameraPermission())}
             testID="contest-take-photo"
           />
           <View style={styles.gap} />
@@ -68,7 +71,7 @@ export function ContestScreen(props: { route?: unknown; ports?: Partial<ContestP
             width={dynamicSize(300)}
             height={dynamicSize(48)}
             borderRadius={dynamicSize(24)}
-            onclick={() => void contest.shareWithoutPhoto()}
+            onclick={guard(() => contest.shareWithoutPhoto())}
             testID="contest-without-photo"
           />
         </View>

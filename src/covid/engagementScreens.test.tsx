@@ -5,9 +5,19 @@ import { StyleSheet } from 'react-native';
 import type { TestServer } from '../../server/testing';
 import { ScreenContext } from '../core/navigation';
 import { colors } from '../kit/colors';
+import { setTapSettleMs, TAP_SETTLE_MS } from '../kit/tapGuard';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeStorage } from '../platform/storage/fake';
-import { focusable, okData, resetScreenState, type RouteLog, snackbarText, startScreenServer } from './covid.testkit';
+import { ContestScreen } from './ContestScreen';
+import {
+  focusable,
+  okData,
+  reply,
+  resetScreenState,
+  type RouteLog,
+  snackbarText,
+  startScreenServer,
+} from './covid.testkit';
 import { CovidProfileScreen } from './CovidProfileScreen';
 import { FAQ, KnowMoreScreen } from './KnowMoreScreen';
 import { LeaderboardScreen } from './LeaderboardScreen';
@@ -158,5 +168,24 @@ describe('the information pages', () => {
     render(<WashHandsScreen readSession={async () => ({ token: 'JWT a', iso: 'IN' })} ports={ports} />);
     await screen.findByTestId('contest-dot-current');
     expect(screen.getAllByTestId('contest-dot')).toHaveLength(1);
+  });
+});
+
+describe('the contest screen', () => {
+  afterEach(() => setTapSettleMs(0));
+
+  it('a second tap right after a quick refusal enters nothing; one after the moment enters again', async () => {
+    setTapSettleMs(TAP_SETTLE_MS);
+    const uploadMultipart = jest.fn(async () => reply(429, { message: 'You can make 5 contest pictures a minute.' }));
+    const ports = { readSession: async () => ({ token: 'JWT a', ID: 7 }), uploadMultipart };
+    render(<ContestScreen ports={ports} />);
+    fireEvent.press(screen.getByTestId('contest-without-photo'));
+    await waitFor(() => expect(snackbarText()).toBe('You can make 5 contest pictures a minute.'));
+    fireEvent.press(screen.getByTestId('contest-without-photo'));
+    await act(() => new Promise((res) => setTimeout(res, 20)));
+    expect(uploadMultipart).toHaveBeenCalledTimes(1);
+    await act(() => new Promise((res) => setTimeout(res, TAP_SETTLE_MS + 50)));
+    fireEvent.press(screen.getByTestId('contest-without-photo'));
+    await waitFor(() => expect(uploadMultipart).toHaveBeenCalledTimes(2));
   });
 });
