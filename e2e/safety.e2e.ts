@@ -47,13 +47,16 @@ describe('safety network', () => {
 
   /** The back arrow of the screen on top (the screens below keep theirs in the page). */
   async function back(page: Page) {
-    const top = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="header-back"]')].findIndex((b) => {
+    // Asked until one is found: a screen just shown lets no touch through for a moment, its arrow included.
+    const found = await page.waitForFunction(() => {
+      const i = [...document.querySelectorAll('[data-testid="header-back"]')].findIndex((b) => {
         const r = b.getBoundingClientRect();
         const hit = r.width ? document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) : null;
         return !!hit && b.contains(hit);
-      }),
-    );
+      });
+      return i >= 0 ? { i } : null;
+    });
+    const top = ((await found.jsonValue()) as { i: number }).i;
     await page.getByTestId('header-back').nth(top).click();
   }
   /** Back until the tab bar shows (a stack shows it on its first screen only). */
