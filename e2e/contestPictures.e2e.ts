@@ -34,6 +34,8 @@ describe('contest pictures over the limit', () => {
     await page.getByTestId('screen-ShareContest').waitFor();
     assert.deepEqual(entries, [201]);
 
+    // The header takes no press for a moment after its screen is shown.
+    await page.waitForFunction(() => !document.querySelector('[data-testid^="tap-quiet"]'));
     await page.mouse.click(24, 24);
     await page.getByTestId('screen-Contest').waitFor();
     // A screen shown again ignores presses for a moment.
@@ -52,6 +54,8 @@ describe('contest pictures over the limit', () => {
 
     // With room again, the same screen enters at once.
     await server.settings({ contestPicturesPerMinute: 5 });
+    // The refused entry's button takes presses again once the moment after its reply is over.
+    await page.waitForTimeout(600);
     await page.getByTestId('contest-without-photo').click();
     await page.getByTestId('screen-ShareContest').waitFor();
     assert.deepEqual(entries, [201, 429, 201]);
