@@ -1,17 +1,12 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
+
+import { pngChunk } from './png';
+
+export { pngChunk };
 
 /** Small picture files whose headers say one thing, for the checks made before decoding. */
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-export function pngChunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([len, body, crc]);
-}
 
 /** A PNG whose header claims `width` × `height` (8-bit grey), followed by `body` instead of picture data. */
 export function pngClaiming(width: number, height: number, body = Buffer.from('not picture data')): Buffer {

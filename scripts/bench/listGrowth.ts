@@ -4,7 +4,6 @@
 // machine's load falls on every size alike. Prints the median of each request at each size and the ratio
 // 100k/1k beside the goals (pages at most 50 ms and 5 times the 1k median; whole lists and counts linear).
 // Figures, not a test.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,8 +11,8 @@ import path from 'node:path';
 import { createServer } from '../../server/app';
 import { createAuth, loadSecret } from '../../server/auth';
 import { type DB, openDatabase } from '../../server/db';
+import { type RunningServer, startServerProcess, stopServerProcess } from './serverProcess';
 
-const root = path.resolve(__dirname, '../..');
 const SIZES = (process.env.BENCH_LIST_SIZES ?? '1000,10000,100000').split(',').map(Number);
 /** Samples per request and size, and the time one request may take over them. */
 const SAMPLES = Number(process.env.BENCH_LIST_SAMPLES ?? 21);
@@ -212,57 +211,6 @@ function grow(db: DB, from: number, to: number) {
   })();
 }
 
-interface Running {
-  url: string;
-  child: ChildProcess;
-}
-
-/** The server as `npm start` starts it: server/main.ts under tsx, on the database file, not in test mode. */
-function startServer(file: string, filesDir: string): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
-      path.join(root, 'server/main.ts'),
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--db',
-      file,
-      '--dist',
-      path.join(root, '.no-dist'),
-    ],
-    { cwd: root, env: { ...process.env, FILES_DIR: filesDir, TEST_MODE: '' }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child });
-      }
-    });
-    child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited ${code}:\n${out}`));
-    });
-  });
-}
-
-function stopServer(r: Running): Promise<void> {
-  return new Promise((resolve) => {
-    if (r.child.exitCode !== null) return resolve();
-    r.child.once('exit', () => resolve());
-    r.child.kill('SIGTERM');
-    setTimeout(() => r.child.kill('SIGKILL'), 5000).unref();
-  });
-}
-
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -305,7 +253,7 @@ const label = (n: number) => (n >= 1000 ? `${n / 1000}k` : String(n));
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-lists-'));
   const results = new Map<string, Measured[]>();
-  const servers: Running[] = [];
+  const servers: RunningServer[] = [];
   try {
     // One database file and one server for each size, all running while they are measured.
     const targets: { url: string; header: Record<Request['as'], string> }[] = [];
@@ -324,7 +272,7 @@ async function main() {
         friend: auth.authHeader({ id: ids().friend, number: '9300000001' }),
       };
       db.close();
-      const server = await startServer(file, filesDir);
+      const server = await startServerProcess(file, filesDir);
       servers.push(server);
       targets.push({ url: server.url, header });
       console.error(`(lists: ${label(n)} rows seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
@@ -342,7 +290,7 @@ async function main() {
       );
     }
   } finally {
-    for (const s of servers) await stopServer(s);
+    for (const s of servers) await stopServerProcess(s);
     rmSync(dir, { recursive: true, force: true });
   }
 

@@ -6,7 +6,7 @@
 // retry-after of a refused picture), as an app at its limits would; BENCH_ACCOUNT_FLOOD=1 makes it ignore every
 // refusal. Prints both runs and their ratio, and what the account got through.
 // Only ever sends to 127.0.0.1; every loop stops at its deadline.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 
 import { encodePng } from '../../server/png';
+import { startServerProcess, stopServerProcess } from './serverProcess';
 import { runBench } from './sockets';
 import { percentile } from './stats';
 
@@ -36,51 +37,6 @@ const doing = (part: string) => !ONLY || ONLY.includes(part);
 const FLOOD = process.env.BENCH_ACCOUNT_FLOOD === '1';
 /** How long the account waits after a refusal before it tries again. */
 const BACK_OFF_MS = FLOOD ? 0 : 1000;
-
-interface Running {
-  url: string;
-  port: number;
-  child: ChildProcess;
-}
-
-/** server/main.ts under tsx on a database file; test mode only for its seeding routes. */
-function startServer(file: string, filesDir: string): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    [tsx, path.join(root, 'server/main.ts'), '--port', '0', '--host', '127.0.0.1', '--db', file],
-    {
-      cwd: root,
-      env: { ...process.env, FILES_DIR: filesDir, TEST_MODE: '1', DIST_DIR: path.join(root, '.no-dist') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening (http:\/\/127\.0\.0\.1:(\d+))/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], port: Number(m[2]), child });
-      }
-    });
-    child.stderr?.on('data', (d: Buffer) => (out = (out + d.toString()).slice(-20_000)));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited ${code}:\n${out}`));
-    });
-  });
-}
-
-function stopServer(r: Running): Promise<void> {
-  return new Promise((resolve) => {
-    if (r.child.exitCode !== null) return resolve();
-    r.child.once('exit', () => resolve());
-    r.child.kill('SIGTERM');
-    setTimeout(() => r.child.kill('SIGKILL'), 3000).unref();
-  });
-}
 
 async function post(url: string, p: string, body: unknown) {
   const res = await fetch(url + p, {
@@ -256,7 +212,7 @@ const lines = (url: string, a: Account) =>
 
 runBench(async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-one-account-'));
-  const server = await startServer(path.join(dir, 'bench.sqlite'), path.join(dir, 'files'));
+  const server = await startServerProcess(path.join(dir, 'bench.sqlite'), path.join(dir, 'files'), true);
   try {
     const { url } = server;
     const phones = [];
@@ -323,7 +279,7 @@ runBench(async () => {
         `contest pictures ${got.pictures} drawn, ${got.refusedPictures} refused`,
     );
   } finally {
-    await stopServer(server);
+    await stopServerProcess(server);
     rmSync(dir, { recursive: true, force: true });
   }
 });
