@@ -50,9 +50,12 @@ describe('kit alert host and snackbars in the browser', () => {
       await page.waitForTimeout(300);
       assert.equal(await alert.count(), 1);
 
+      // In the browser, updating is loading the app again; the server still asks for the update, so it is asked again.
+      const reloaded = page.waitForEvent('framenavigated');
       await ok.click();
-      await alert.waitFor({ state: 'detached' });
+      await reloaded;
       await page.getByText('App update available!').waitFor();
+      await alert.waitFor();
       assert.deepEqual(errors, []);
       await context.close();
     } finally {
