@@ -37,35 +37,9 @@ export function ReconnectingNotice(props: {
 }) {
   if (props.ended && props.signedOut)
     return (
-      <TouchableOpacity
-        style={styles.line}
-        onPress={props.onSignIn}
-        testID="live-signed-out"
-        accessibilityRole="button"
-        accessibilityLiveRegion="polite"
-      >
-        <Text size={13} color="white" align="center">
-          {SIGNED_OUT_TEXT}
-        </Text>
-        <Text size={13} weight="bold" color="white" align="center">
-          {SIGN_IN_TEXT}
-        </Text>
-      </TouchableOpacity>
+      <TappableLine text={SIGNED_OUT_TEXT} action={SIGN_IN_TEXT} onPress={props.onSignIn} testID="live-signed-out" />
     );
-  if (props.ended)
-    return (
-      <TouchableOpacity
-        style={styles.line}
-        onPress={props.onRetry}
-        testID="live-ended"
-        accessibilityRole="button"
-        accessibilityLiveRegion="polite"
-      >
-        <Text size={13} color="white" align="center">
-          {LIVE_ENDED_TEXT}
-        </Text>
-      </TouchableOpacity>
-    );
+  if (props.ended) return <TappableLine text={LIVE_ENDED_TEXT} onPress={props.onRetry} testID="live-ended" />;
   if (!props.visible) return null;
   return (
     <View style={styles.line} testID="live-reconnecting" accessibilityLiveRegion="polite">
@@ -73,6 +47,27 @@ export function ReconnectingNotice(props: {
         {RECONNECTING_TEXT}
       </Text>
     </View>
+  );
+}
+
+function TappableLine(props: { text: string; action?: string; onPress?: () => void; testID: string }) {
+  return (
+    <TouchableOpacity
+      style={styles.line}
+      onPress={props.onPress}
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLiveRegion="polite"
+    >
+      <Text size={13} color="white" align="center">
+        {props.text}
+      </Text>
+      {props.action ? (
+        <Text size={13} weight="bold" color="white" align="center">
+          {props.action}
+        </Text>
+      ) : null}
+    </TouchableOpacity>
   );
 }
 
