@@ -75,6 +75,34 @@ export async function openPhone(
   return { context, page, errors };
 }
 
+/** Connaught Place, inside the maps stand-in's cover; `HELPER_START` lies some 2 km south. */
+export const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
+export const HELPER_START = { latitude: 28.6129, longitude: 77.2295 };
+
+/**
+ * A new user signed in on a phone at `at`, with a stored map region and the Bluetooth question answered; with `at`
+ * null the phone has neither a position nor a stored region.
+ */
+export async function signedInPerson(
+  browser: Browser,
+  server: TestServer,
+  name: string,
+  at: { latitude: number; longitude: number } | null,
+  opts: { number?: string; bluetoothAnswered?: boolean } = {},
+) {
+  const { user, token } = await server.createUser(opts.number ? { name, number: opts.number } : { name });
+  const phone = await openPhone(browser, server, {
+    session: { token, ID: String(user.id), name },
+    geolocation: at ?? undefined,
+    storage: {
+      ...(opts.bluetoothAnswered === false ? {} : { firstTimeBluetooth: 'true' }),
+      BluetoothState: 'true',
+      ...(at ? { location: JSON.stringify({ ...at, latitudeDelta: 0.075, longitudeDelta: 0.0605 }) } : {}),
+    },
+  });
+  return { user, token, phone, name, page: phone.page };
+}
+
 /** Waits for fonts so icons are painted, then saves a screenshot under e2e/screenshots. */
 export async function screenshot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);

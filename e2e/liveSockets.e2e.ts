@@ -5,16 +5,15 @@ import type { Browser, WebSocket } from 'playwright-core';
 
 import { openSocket } from '../server/routes/sockets.testkit';
 import {
+  CONNAUGHT_PLACE,
   eventually,
   openHomeTabRegistering,
-  openPhone,
   settledScreenshot,
+  signedInPerson,
   type TestServer,
   useAppUnderTest,
   visibleById,
 } from './harness';
-
-const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
 
 describe('live sockets', () => {
   let server: TestServer;
@@ -25,18 +24,9 @@ describe('live sockets', () => {
   });
 
   it('logout cuts an open socket: the map left open is disconnected and nothing more of it is relayed', async () => {
-    const { user, token } = await server.createUser({ name: 'Asha Verma' });
+    const { user, token, phone } = await signedInPerson(browser, server, 'Asha Verma', CONNAUGHT_PLACE);
     const contact = await server.createUser({ name: 'Bala Iyer' });
     await server.post('/__test/emergency-contacts', { ownerId: user.id, contactUserId: contact.user.id });
-    const phone = await openPhone(browser, server, {
-      session: { token, ID: String(user.id), name: 'Asha Verma' },
-      geolocation: CONNAUGHT_PLACE,
-      storage: {
-        firstTimeBluetooth: 'true',
-        BluetoothState: 'true',
-        location: JSON.stringify({ ...CONNAUGHT_PLACE, latitudeDelta: 0.075, longitudeDelta: 0.0605 }),
-      },
-    });
     const page = phone.page;
     // The page's sockets, and the frames each sent.
     const sockets: { ws: WebSocket; sent: string[] }[] = [];

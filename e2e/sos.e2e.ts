@@ -4,18 +4,16 @@ import { describe, it } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
 
 import {
+  CONNAUGHT_PLACE,
   eventually,
+  HELPER_START,
   openHomeTabRegistering,
-  openPhone,
   settledScreenshot,
+  signedInPerson,
   type TestServer,
   useAppUnderTest,
   visibleById,
 } from './harness';
-
-/** Connaught Place, inside the maps stand-in's cover; the helper starts some 2 km south. */
-const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
-const HELPER_START = { latitude: 28.6129, longitude: 77.2295 };
 
 describe('SOS', () => {
   let server: TestServer;
@@ -25,25 +23,8 @@ describe('SOS', () => {
     browser = b;
   });
 
-  /** A signed-in phone at `at`; with `at` null it has neither a position nor a stored region. */
-  async function person(
-    name: string,
-    at: { latitude: number; longitude: number } | null,
-    opts: { bluetoothAnswered?: boolean } = {},
-  ) {
-    const { user, token } = await server.createUser({ name });
-    const session = { token, ID: String(user.id), name };
-    const phone = await openPhone(browser, server, {
-      session,
-      geolocation: at ?? undefined,
-      storage: {
-        ...(opts.bluetoothAnswered === false ? {} : { firstTimeBluetooth: 'true' }),
-        BluetoothState: 'true',
-        ...(at ? { location: JSON.stringify({ ...at, latitudeDelta: 0.075, longitudeDelta: 0.0605 }) } : {}),
-      },
-    });
-    return { user, token, phone, name };
-  }
+  const person = (name: string, at: { latitude: number; longitude: number } | null, opts = {}) =>
+    signedInPerson(browser, server, name, at, opts);
 
   /** The SOS the server holds for a user. */
   async function sosOf(userId: number): Promise<{ id: number; status: string }[]> {

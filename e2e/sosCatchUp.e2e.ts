@@ -5,18 +5,17 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { openSocket } from '../server/routes/sockets.testkit';
 import {
+  CONNAUGHT_PLACE,
   eventually,
+  HELPER_START,
   openHomeTabRegistering,
-  openPhone,
   settledScreenshot,
+  signedInPerson,
   type TestServer,
   useAppUnderTest,
   visibleById,
 } from './harness';
 
-/** Connaught Place, inside the maps stand-in's cover; the helper starts some 2 km south. */
-const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
-const HELPER_START = { latitude: 28.6129, longitude: 77.2295 };
 /** About 400 m north of Connaught Place. */
 const NORTH_400M = { latitude: 28.6351, longitude: 77.2167 };
 
@@ -30,20 +29,8 @@ describe('the SOS after a restart, a reconnect or a second SOS', () => {
     await server.settings({ fixedOtp: CODE });
   });
 
-  /** A signed-in phone at `at` with a stored region, Bluetooth answered. */
-  async function person(name: string, at: { latitude: number; longitude: number }, number?: string) {
-    const { user, token } = await server.createUser(number ? { name, number } : { name });
-    const phone = await openPhone(browser, server, {
-      session: { token, ID: String(user.id), name },
-      geolocation: at,
-      storage: {
-        firstTimeBluetooth: 'true',
-        BluetoothState: 'true',
-        location: JSON.stringify({ ...at, latitudeDelta: 0.075, longitudeDelta: 0.0605 }),
-      },
-    });
-    return { user, token, phone, name, page: phone.page };
-  }
+  const person = (name: string, at: { latitude: number; longitude: number }, number?: string) =>
+    signedInPerson(browser, server, name, at, { number });
   type Person = Awaited<ReturnType<typeof person>>;
 
   async function contacts(owner: Person, contact: Person) {

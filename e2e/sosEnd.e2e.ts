@@ -4,16 +4,15 @@ import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import {
+  CONNAUGHT_PLACE,
   doubleTap,
   openHomeTabRegistering,
-  openPhone,
   settledScreenshot,
+  signedInPerson,
   type TestServer,
   useAppUnderTest,
   visibleById,
 } from './harness';
-
-const CONNAUGHT_PLACE = { latitude: 28.6315, longitude: 77.2167 };
 
 describe('the end of an SOS', () => {
   let server: TestServer;
@@ -24,18 +23,9 @@ describe('the end of an SOS', () => {
   });
 
   it("the SOS banner leaves the header free; the rating's SUBMIT tapped twice is sent once", async () => {
-    const { user, token } = await server.createUser({ name: 'Tara Bose' });
+    const { user, phone } = await signedInPerson(browser, server, 'Tara Bose', CONNAUGHT_PLACE);
     const { user: contact } = await server.createUser({ name: 'Tara Bose Contact' });
     await server.post('/__test/emergency-contacts', { ownerId: user.id, contactUserId: contact.id });
-    const phone = await openPhone(browser, server, {
-      session: { token, ID: String(user.id), name: 'Tara Bose' },
-      geolocation: CONNAUGHT_PLACE,
-      storage: {
-        firstTimeBluetooth: 'true',
-        BluetoothState: 'true',
-        location: JSON.stringify({ ...CONNAUGHT_PLACE, latitudeDelta: 0.075, longitudeDelta: 0.0605 }),
-      },
-    });
     const page = phone.page;
     const rated: string[] = [];
     page.on('request', (r) => {
