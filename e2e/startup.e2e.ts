@@ -31,6 +31,19 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it("the start script carries none of the SOS map's code, which start-up's SOS check must not pull in", async () => {
+    const { page, context } = await openPhone(browser, server);
+    await page.getByTestId('screen-mobileNumberEnter').waitFor();
+    const src = await page.evaluate(
+      () => (document.querySelector('script[src*="/_expo/static/js/web/index-"]') as HTMLScriptElement | null)?.src,
+    );
+    assert.ok(src, 'no start script');
+    const code = await (await fetch(src)).text();
+    assert.ok(code.length > 100_000);
+    assert.ok(!code.includes('This SoS has been ended by Victim.'), 'the SOS map is in the start script');
+    await context.close();
+  });
+
   it('a screen whose code is fetched on demand says offline when the fetch fails, and opens once retried online', async () => {
     const { page, errors, context } = await openPhone(browser, server);
     await page.getByTestId('screen-mobileNumberEnter').waitFor();

@@ -5,7 +5,7 @@ import { ownSosMapParams } from '../../home/sosEntry';
 import type { RunningSosStatus } from '../../home/types';
 import { type AlertButton, showAlert } from '../../platform/dialogs';
 import { type CountingMark, NOT_SENT_TEXT } from './countdown';
-import { countdownPorts, readCountingMark } from './sosPorts';
+import { readCountingMark, writeCountingMark } from './countingMark';
 
 export const SEND_SOS_TEXT = 'SEND SOS';
 
@@ -57,7 +57,7 @@ export const resumeSosAtStart = createSosResume({
   readToken: async () => (await readSessionToken()) || null,
   callApi: (body, path, method, token) => callApi(body, path, method, token),
   readCountingMark,
-  clearCountingMark: () => countdownPorts().markCounting(null),
+  clearCountingMark: () => writeCountingMark(null),
   navigate,
   showAlert: (title, message, buttons, options) => void showAlert(title, message, buttons, options),
 });

@@ -22,30 +22,13 @@ import { foregroundLocation } from '../../platform/location';
 import { keyValueStore } from '../../platform/storage';
 import { vibration } from '../../platform/vibration';
 import { openLiveChannel } from '../liveChannel';
-import {
-  type CountdownPorts,
-  type CountingMark,
-  SOS_COUNTING_KEY,
-  SOS_MARK_KEY,
-  type SosInitiatedMark,
-} from './countdown';
+import { type CountdownPorts, SOS_MARK_KEY, type SosInitiatedMark } from './countdown';
+import { writeCountingMark } from './countingMark';
 import { ACTIVE_SOS_NOTIFICATION_ID, type SosMapPorts } from './sosMap';
 import { type Position, sosSessionFor, type SosSessionPorts, stopAllSosSessions } from './sosSession';
 
-// A signed-out user's SOS sessions stop publishing, and a count cut short is no longer theirs to hear of.
+// A signed-out user's SOS sessions stop publishing.
 onLogout(stopAllSosSessions);
-onLogout(() => keyValueStore.removeItem(SOS_COUNTING_KEY));
-
-/** The mark of a count that a restart cut before its request left. */
-export async function readCountingMark(): Promise<CountingMark | null> {
-  try {
-    const raw = await keyValueStore.getItem(SOS_COUNTING_KEY);
-    const v = raw ? (JSON.parse(raw) as CountingMark) : null;
-    return v && typeof v.startedAt === 'string' ? v : null;
-  } catch {
-    return null;
-  }
-}
 
 async function readStoredPosition(): Promise<Position | null> {
   const region = parseStoredRegion(await keyValueStore.getItem('location'));
@@ -96,10 +79,7 @@ export function countdownPorts(): CountdownPorts {
     readStoredPosition,
     freshFix,
     writeMark: (mark: SosInitiatedMark) => void keyValueStore.setItem(SOS_MARK_KEY, JSON.stringify(mark)),
-    markCounting: (mark) =>
-      void (mark
-        ? keyValueStore.setItem(SOS_COUNTING_KEY, JSON.stringify(mark))
-        : keyValueStore.removeItem(SOS_COUNTING_KEY)),
+    markCounting: writeCountingMark,
     navigate,
     showAlert: alert,
     track: (event) => eventTracker.trackWithoutParam(event),
