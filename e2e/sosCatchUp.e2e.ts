@@ -37,6 +37,16 @@ describe('the SOS after a restart, a reconnect or a second SOS', () => {
     await server.post('/__test/emergency-contacts', { ownerId: owner.user.id, contactUserId: contact.user.id });
   }
 
+  /** A victim and a helper who is their emergency contact, both on the Distancing tab. */
+  async function victimAndHelper(victimName: string, helperName: string) {
+    const a = await person(victimName, CONNAUGHT_PLACE);
+    const b = await person(helperName, HELPER_START);
+    await contacts(a, b);
+    await openHomeTabRegistering(a.phone);
+    await openHomeTabRegistering(b.phone);
+    return { a, b };
+  }
+
   /** The SOS the server holds for a user. */
   async function sosOf(userId: number): Promise<{ id: number; status: string }[]> {
     const res = await fetch(`${server.url}/__test/sos-sessions/${userId}`);
@@ -78,11 +88,7 @@ describe('the SOS after a restart, a reconnect or a second SOS', () => {
   }
 
   it("a responder offline while the victim moves 400 m is shown the victim's new place within seconds of coming back", async () => {
-    const a = await person('Ira Bose', CONNAUGHT_PLACE);
-    const b = await person('Jai Kapoor', HELPER_START);
-    await contacts(a, b);
-    await openHomeTabRegistering(a.phone);
-    await openHomeTabRegistering(b.phone);
+    const { a, b } = await victimAndHelper('Ira Bose', 'Jai Kapoor');
     await raise(a);
     const victim = await accept(b.page);
     await eventually(async () => (await markerAt(victim))[0] === CONNAUGHT_PLACE.latitude, 'the victim at the start');
@@ -117,11 +123,7 @@ describe('the SOS after a restart, a reconnect or a second SOS', () => {
   });
 
   it('a reload during a running SOS reopens the sender map, and the responder gets the next position', async () => {
-    const a = await person('Kavya Rao', CONNAUGHT_PLACE);
-    const b = await person('Lal Singh', HELPER_START);
-    await contacts(a, b);
-    await openHomeTabRegistering(a.phone);
-    await openHomeTabRegistering(b.phone);
+    const { a, b } = await victimAndHelper('Kavya Rao', 'Lal Singh');
     await raise(a);
     const victim = await accept(b.page);
 
@@ -259,11 +261,7 @@ describe('the SOS after a restart, a reconnect or a second SOS', () => {
   });
 
   it('a popup left unanswered when the victim ends the SOS goes with "This SOS has been already ended.", once', async () => {
-    const a = await person('Sunil Roy', CONNAUGHT_PLACE);
-    const b = await person('Tara Iyer', HELPER_START);
-    await contacts(a, b);
-    await openHomeTabRegistering(a.phone);
-    await openHomeTabRegistering(b.phone);
+    const { a, b } = await victimAndHelper('Sunil Roy', 'Tara Iyer');
     await raise(a);
     const popup = visibleById(b.page, 'push-popup');
     await popup.waitFor({ timeout: 15_000 });

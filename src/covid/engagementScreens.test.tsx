@@ -70,26 +70,45 @@ describe('the referral screen', () => {
   });
 });
 
+/** Ranks of `count` users, the second of them the own one. */
+function leaderboardPorts(count: number) {
+  const users = Array.from({ length: count }, (_, i) => i + 1).map((id) => ({
+    id,
+    firstName: `P${id}`,
+    profilePicture: '',
+    rewardPoints: 100 - id,
+  }));
+  return {
+    callApi: async (_b: unknown, path: string) =>
+      path.startsWith('getUserByCoins')
+        ? okData(path.endsWith('skip=0') ? { users, myRank: { ...users[1], rank: 2 } } : { users: [] })
+        : okData({ users: [users[1]], myRank: { ...users[1], rank: 1 } }),
+  };
+}
+
+/** The screen in its own route; the returned call focuses it. */
+function renderLeaderboard(
+  ports: React.ComponentProps<typeof LeaderboardScreen>['ports'],
+  headerPorts: React.ComponentProps<typeof LeaderboardScreen>['headerPorts'],
+) {
+  const { handle, focus } = focusable('LeaderBoard');
+  render(
+    <ScreenContext.Provider value={handle}>
+      <LeaderboardScreen ports={ports} headerPorts={headerPorts} />
+    </ScreenContext.Provider>,
+  );
+  return focus;
+}
+
 describe('the leaderboard screen', () => {
   it('shows the card, the buttons for type 1, the rows with the own one tinted, and the own bar', async () => {
     fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT a', ID: '2', userType: 1 }));
-    const users = [1, 2, 3, 4].map((id) => ({ id, firstName: `P${id}`, profilePicture: '', rewardPoints: 100 - id }));
-    const ports = {
-      callApi: async (_b: unknown, path: string) =>
-        path.startsWith('getUserByCoins')
-          ? okData(path.endsWith('skip=0') ? { users, myRank: { ...users[1], rank: 2 } } : { users: [] })
-          : okData({ users: [users[1]], myRank: { ...users[1], rank: 1 } }),
-    };
+    const ports = leaderboardPorts(4);
     const headerPorts = {
       readToken: async () => 'JWT a',
       getProfile: async () => okData({ firstName: 'p two', rewardPoints: 98, profilePicture: '' }),
     };
-    const { handle, focus } = focusable('LeaderBoard');
-    render(
-      <ScreenContext.Provider value={handle}>
-        <LeaderboardScreen ports={ports} headerPorts={headerPorts} />
-      </ScreenContext.Provider>,
-    );
+    const focus = renderLeaderboard(ports, headerPorts);
     await act(async () => focus());
     await screen.findByText('P Two');
     await screen.findByText('P4');
@@ -107,13 +126,7 @@ describe('the leaderboard screen', () => {
 describe('the leaderboard screen’s profile card', () => {
   it('asks for the profile once as the screen opens and fills, and once more at each later focus', async () => {
     fakeStorage.secure.set('token', JSON.stringify({ token: 'JWT a', ID: '2', userType: 1 }));
-    const users = [1, 2, 3].map((id) => ({ id, firstName: `P${id}`, profilePicture: '', rewardPoints: 100 - id }));
-    const ports = {
-      callApi: async (_b: unknown, path: string) =>
-        path.startsWith('getUserByCoins')
-          ? okData(path.endsWith('skip=0') ? { users, myRank: { ...users[1], rank: 2 } } : { users: [] })
-          : okData({ users: [users[1]], myRank: { ...users[1], rank: 1 } }),
-    };
+    const ports = leaderboardPorts(3);
     const asked: string[] = [];
     const headerPorts = {
       readToken: async () => 'JWT a',
@@ -122,12 +135,7 @@ describe('the leaderboard screen’s profile card', () => {
         return okData({ firstName: 'p two', rewardPoints: 98, profilePicture: '' });
       },
     };
-    const { handle, focus } = focusable('LeaderBoard');
-    render(
-      <ScreenContext.Provider value={handle}>
-        <LeaderboardScreen ports={ports} headerPorts={headerPorts} />
-      </ScreenContext.Provider>,
-    );
+    const focus = renderLeaderboard(ports, headerPorts);
     await act(async () => focus());
     await screen.findByText('P3');
     await screen.findByText('P Two');
